@@ -1,0 +1,102 @@
+// Start-up, in order: fresh state and the stored login, the router with its gate, the services every screen
+// gets, the settings copies and the global dialog, then the launch handler, none of whose requests is
+// awaited.
+
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import { createAppGlobal, Session } from './app-global';
+import { apiUrls } from './api-urls';
+import type { AppContext } from './context';
+import { DateService } from './date';
+import { EventBus } from './event-bus';
+import { HttpRequest, isOk } from './http';
+import { Message } from './message';
+import { Router, needLoginPages } from './router';
+import { ChatStore } from '../chat/chat-store';
+import { ChatConnection, type ChatConnectionLike } from '../chat/connection';
+import { checkVersion } from './version-update';
+import { isRecord } from '@contract/records';
+import { markRaw } from 'vue';
+
+export interface StartOptions {
+  settings: Settings;
+  platform: Platform;
+  /** Routes of the page table. */
+  knownRoutes: ReadonlySet<string>;
+  /** The chat connection; the default is the app's own. */
+  connection?: (ctx: AppContext) => ChatConnectionLike;
+  /** Tests may skip the version check. */
+  versionCheck?: boolean;
+}
+
+export interface StartedApp {
+  ctx: AppContext;
+  connection: ChatConnectionLike;
+}
+
+export function startApp(options: StartOptions): StartedApp {
+  const { settings, platform } = options;
+  const bus = new EventBus();
+  // Steps 1, 2 and 5: state, restored login, settings copies.
+  const app = createAppGlobal(settings, platform.storage);
+  const session = new Session(app, platform.storage, bus);
+  // Step 3: the router and its gate.
+  const router = new Router({ pages: platform.pages, app, knownRoutes: options.knownRoutes }, needLoginPages);
+  app.customShowModalPopup = (opts) => router.customShowModalPopup(opts);
+  // Step 4: the services.
+  const http = new HttpRequest({
+    transport: platform.http,
+    ui: platform.ui,
+    pages: platform.pages,
+    app,
+    session,
+    bus,
+    loginPageUrl: settings.LOGIN_PAGE_URL,
+  });
+  http.setConfig((config) => ({ ...config, baseUrl: settings.API_BASE_URL }));
+  http.interceptor.request((o) => http.addSessionHeaders(o));
+  http.interceptor.response((r) => r);
+
+  // Services are shared by every screen model; Vue must not wrap them in reactive proxies.
+  const ctx: AppContext = markRaw({
+    settings,
+    platform,
+    app,
+    session,
+    bus,
+    http,
+    apiUrls,
+    router,
+    message: new Message(platform.ui),
+    date: new DateService(),
+    chat: new ChatStore(bus, platform.device),
+  });
+  for (const service of [bus, app, session, http, router, ctx.message, ctx.date, platform]) markRaw(service);
+
+  const connection = (options.connection ?? ((c) => new ChatConnection(c)))(ctx);
+  session.onLogout(() => connection.close());
+
+  // Step 9: the launch handler.
+  if (options.versionCheck !== false) void checkVersion(ctx);
+  bus.on('appLoginSuccess', () => connection.initializeSocket());
+  bus.on('GLOBAL_SEND_MESSAGE', (list) => connection.sendRelay(list));
+  void loadCustomerService(ctx);
+  connection.initializeSocket();
+
+  return { ctx, connection };
+}
+
+/** The customer-service record; the envelope's `data` holds a field `data`. Failures leave it absent. */
+export async function loadCustomerService(ctx: AppContext): Promise<boolean> {
+  try {
+    const reply = await ctx.http.get(ctx.apiUrls.getOperationGetServiceId);
+    const record = reply.data?.data?.data;
+    if (isOk(reply) && isRecord(record)) {
+      ctx.app.CUSTOMER_INFOS = record as AppContext['app']['CUSTOMER_INFOS'];
+      return true;
+    }
+  } catch {
+    // the messages tab asks again
+  }
+  return false;
+}

@@ -1,0 +1,175 @@
+// What the app needs from a device. The browser implementation lives in ./web, a scripted one for tests in
+// ./memory. Nothing above this layer touches window, document or localStorage.
+
+/** Synchronous key-value storage. Values are texts or records (records round-trip as JSON). */
+export interface KeyValueStorage {
+  /** The stored value, or undefined when nothing is stored. Throws when the storage itself fails. */
+  get(key: string): unknown;
+  /** Throws when the storage refuses the write (full, disabled). */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface TransportRequest {
+  url: string;
+  method: HttpMethod;
+  header: Record<string, string>;
+  /** Flat record; becomes the query string for GET and the form-encoded body for POST. */
+  data: Record<string, unknown>;
+  /** "json": the body is parsed as JSON when it can be; anything else passes the text through. */
+  dataType: string;
+  timeout: number;
+}
+
+export interface TransportReply {
+  statusCode: number;
+  data: unknown;
+  header: Record<string, string>;
+}
+
+/** A failure of the transport that carries no HTTP status (no network, time-out, aborted). */
+export interface TransportFailure {
+  errMsg: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file address as a picker returned it (on the web: a blob: or data: address). */
+  filePath: string;
+  name: string;
+  formData: Record<string, string>;
+  header: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadReply {
+  statusCode: number;
+  /** The reply body as text. */
+  data: string;
+}
+
+export interface DownloadReply {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+export interface HttpTransport {
+  /** Resolves with any HTTP status; rejects with a TransportFailure only when there is no status. */
+  request(req: TransportRequest): Promise<TransportReply>;
+  upload(req: UploadRequest): Promise<UploadReply>;
+  download(req: { url: string; timeout: number }): Promise<DownloadReply>;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  windowHeight: number;
+  windowWidth: number;
+  /** "android", "ios" or "web". */
+  platform: string;
+  /** The installed app's version name. */
+  appVersion: string;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  position?: ToastPosition;
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UiService {
+  toast(opts: ToastOptions): void;
+  /** A loading indicator; with mask true it blocks input until hidden. */
+  showLoading(opts: { title: string; mask: boolean }): void;
+  hideLoading(): void;
+  /** A modal notice; resolves with the user's answer. */
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean }>;
+  /** Resolves with the chosen index, or -1 when the sheet was dismissed. */
+  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number>;
+  hideKeyboard(): void;
+}
+
+export interface PageEntry {
+  /** Route path without query, e.g. /pages/index/order-detail/index */
+  route: string;
+  query: Record<string, string>;
+}
+
+/** The page stack of the device; the Router puts the login gate and the page table in front of it. */
+export interface PageStackHost {
+  navigateTo(url: string): void;
+  redirectTo(url: string): void;
+  reLaunch(url: string): void;
+  switchTab(url: string): void;
+  navigateBack(delta?: number): void;
+  /** Open pages, bottom first. */
+  getPages(): PageEntry[];
+  stopPullDownRefresh(): void;
+  startPullDownRefresh(): void;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Reverse-geocoded address of the position, GCJ-02. */
+  address?: { province?: string; city?: string; district?: string; street?: string; poiName?: string };
+}
+
+export interface LocationService {
+  /** The device position in GCJ-02 with its reverse-geocoded address. Rejects when denied or unavailable. */
+  getLocation(): Promise<GeoPosition>;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface PaymentService {
+  /** Settles an external payment with the provider's order text. Rejects on failure or cancellation. */
+  requestPayment(provider: PaymentProvider, orderInfo: string): Promise<void>;
+}
+
+export interface MapPlace {
+  latitude: number;
+  longitude: number;
+  name: string;
+  address: string;
+}
+
+export interface DeviceService {
+  vibrateLong(): void;
+  /** A local notification; each one is added, none replaces another. */
+  notify(opts: { title: string; content: string; payload: unknown }): void;
+  makePhoneCall(phoneNumber: string): void;
+  openLocation(place: MapPlace): void;
+  setClipboardData(text: string): Promise<void>;
+  openUrl(url: string): void;
+}
+
+export interface RandomSource {
+  /** A uniformly random real in [0, 1) from the platform's cryptographic source. */
+  random(): number;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  http: HttpTransport;
+  system: SystemInfo;
+  ui: UiService;
+  pages: PageStackHost;
+  location: LocationService;
+  payment: PaymentService;
+  device: DeviceService;
+  random: RandomSource;
+}

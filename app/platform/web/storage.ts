@@ -1,0 +1,28 @@
+import type { KeyValueStorage } from '../types';
+
+/** localStorage with every value kept as JSON, so texts and records read back as they were written. */
+export class WebStorage implements KeyValueStorage {
+  constructor(
+    private readonly store: Storage,
+    private readonly prefix = '',
+  ) {}
+
+  get(key: string): unknown {
+    const text = this.store.getItem(this.prefix + key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      // written by something else: hand back the text as it stands
+      return text;
+    }
+  }
+
+  set(key: string, value: unknown): void {
+    this.store.setItem(this.prefix + key, JSON.stringify(value));
+  }
+
+  remove(key: string): void {
+    this.store.removeItem(this.prefix + key);
+  }
+}

@@ -1,0 +1,68 @@
+// A started app on the memory platform, for model tests.
+
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { makeSettings } from '../settings';
+import { startApp } from '../core/startup';
+import { KNOWN_ROUTES } from '../routes';
+import type { AppContext } from '../core/context';
+import type { ChatConnectionLike } from '../chat/connection';
+import type { UserRecord } from '@contract/records';
+
+export interface TestApp {
+  ctx: AppContext;
+  platform: MemoryPlatform;
+  connection: ChatConnectionLike;
+}
+
+export const TEST_BASE = 'http://api.test';
+
+export function demoUser(overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    id: 7,
+    user_token: 'tok-7',
+    user_nickname: '张三',
+    head_img: '/static/uploads/a.png',
+    mobile: '13800000001',
+    sex: 1,
+    is_check: 1,
+    pay_pwd: '',
+    user_money: '1000.00',
+    commission_money: '0.00',
+    invitation_code: 'ABC123',
+    publish_number: 0,
+    coupon_number: 0,
+    ...overrides,
+  };
+}
+
+export function createTestApp(
+  options: {
+    loggedIn?: boolean | UserRecord;
+    prepare?: (platform: MemoryPlatform) => void;
+    connection?: (ctx: AppContext) => ChatConnectionLike;
+  } = {},
+): TestApp {
+  const platform = createMemoryPlatform();
+  // Start-up asks for the customer-service record; tests that care script their own.
+  platform.http.reply('GET', '/api/user/csInfo', { code: 0, msg: '', data: null });
+  if (options.loggedIn) {
+    const user = options.loggedIn === true ? demoUser() : options.loggedIn;
+    platform.storage.set('USER_TOKEN', user.user_token);
+    platform.storage.set('USER_INFO', user);
+  }
+  options.prepare?.(platform);
+  const { ctx, connection } = startApp({
+    settings: makeSettings({ API_BASE_URL: TEST_BASE }),
+    platform,
+    knownRoutes: KNOWN_ROUTES,
+    connection: options.connection,
+    versionCheck: false,
+  });
+  return { ctx, platform, connection };
+}
+
+/** Lets pending promise callbacks run. */
+/** Lets pending promise callbacks run; works under fake timers too. */
+export async function flush(times = 30): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

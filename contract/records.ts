@@ -1,0 +1,237 @@
+// Wire records that the app reads and the sandbox writes. Field names are the server's.
+
+export type Code = number | string;
+
+/** The envelope of every API reply. `code` 1 is success, "-201" an expired login. */
+export interface ApiResponse<T = any> {
+  code: Code;
+  msg: string;
+  data: T;
+}
+
+export interface UserRecord {
+  id: number | string;
+  user_id?: number | string;
+  user_token: string;
+  user_nickname: string;
+  head_img: string;
+  mobile: string;
+  /** 0 not set, 1 male, 2 female */
+  sex: number | string;
+  /** 1 verified, 2 refused, -1 not verified, 0 pending */
+  is_check: number | string;
+  /** Non-empty when a payment password exists. */
+  pay_pwd: string;
+  user_money: string;
+  commission_money: string;
+  invitation_code: string;
+  publish_number: number | string;
+  coupon_number: number | string;
+  [extra: string]: unknown;
+}
+
+export interface CarTypeEntry {
+  id: number | string;
+  car_name: string;
+}
+export interface CarWeightEntry {
+  id: number | string;
+  weight: string;
+}
+export interface CarLengthEntry {
+  id: number | string;
+  length: string;
+}
+export interface CarTimeEntry {
+  id: number | string;
+  time: string;
+}
+export interface CarUseforEntry {
+  id: number | string;
+  name: string;
+}
+
+/** `data.list` of /api/car/carParam: all lists without fields, `weight` when asked with `car_id`. */
+export interface CarParamLists {
+  type?: CarTypeEntry[];
+  length?: CarLengthEntry[];
+  time?: CarTimeEntry[];
+  usefor?: CarUseforEntry[];
+  weight?: CarWeightEntry[];
+}
+
+/** `data.data` of /api/car/getMoneya */
+export interface MinimumPrices {
+  start_price: string;
+  tai_price: string;
+}
+
+/** `data.data` of /api/car/getMoney */
+export interface FeeBreakdown {
+  margin: string;
+  info_money: string;
+  all_money: string;
+  [extra: string]: unknown;
+}
+
+export interface CityRecord {
+  id: number | string;
+  name: string;
+  spell: string;
+  lat: string | number;
+  lng: string | number;
+  [extra: string]: unknown;
+}
+
+export interface CityGroup {
+  /** The initial letter of the group. */
+  title: string;
+  lists: CityRecord[];
+}
+
+/** `data` of /api/Index/cityList, stored whole under CITYS_DATA. */
+export interface CityListData {
+  hot_city: CityRecord[];
+  city_list: CityGroup[];
+}
+
+/** A coupon of the customer (element of `data.coupon_list`). */
+export interface CouponRecord {
+  ticket_id?: number | string;
+  /** The offered coupon's id on the home screen (claimed with `coupon_id`). */
+  id?: number | string;
+  name?: string;
+  /** 3 = discount coupon; anything else = amount off. */
+  coupon_class?: number | string;
+  money?: string | number;
+  min_order_money?: string | number;
+  /** "YYYY-MM-DD HH:mm", seconds may follow. */
+  end_time?: string;
+  /** 0 expired, 1 usable, 2 and 3 used, 4 invalid. */
+  status?: number | string;
+  [extra: string]: unknown;
+}
+
+export interface AddressRecord {
+  id: number | string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  is_default: number | string;
+  province_id?: number | string;
+  city_id?: number | string;
+  district_id?: number | string;
+  location_address?: string;
+  lat?: string | number;
+  lng?: string | number;
+}
+
+export interface DriverInfo {
+  driver: {
+    id: number | string;
+    head_img: string;
+    is_verify: boolean;
+    user_nickname: string;
+    mobile: string;
+    total_number: number | string;
+    company_name: string;
+    join_time: string;
+  };
+  car: { car_number: string; [extra: string]: unknown };
+}
+
+export interface OrderRecord {
+  id: number | string;
+  order_sn: string;
+  /** 0 unpaid, 1 waiting for a driver, 2 in progress, 3 finished, -1 cancelled. */
+  status: number | string;
+  status_text: string;
+  op_status: number | string;
+  button_show: number | string;
+  js_time: number | string;
+  is_timing: number | string;
+  driver_id: number | string;
+  car_name: string;
+  weight: string;
+  length: string;
+  start_price: string;
+  tai_price: string;
+  address: string;
+  lat: string | number;
+  lng: string | number;
+  length_ex: string;
+  weight_ex: string;
+  pre_time: string;
+  extra_req: string;
+  pre_money: string;
+  pre_pay: string;
+  pre_real: string;
+  money: string;
+  last_pay_money: string;
+  pay_money: string;
+  note: string;
+  createtime: string;
+  is_invoice: number | string;
+  driver?: DriverInfo | null;
+  [extra: string]: unknown;
+}
+
+export interface ChatMessage {
+  id: number | string;
+  from_id: number | string;
+  to_id: number | string;
+  type: number | string;
+  msg_type: number | string;
+  content: string;
+  nickname: string;
+  avatar: string;
+  send_time: number;
+  socket_type?: string;
+  [extra: string]: unknown;
+}
+
+/** What the app hands to the chat server with `sendmsg`, unchanged. */
+export interface RelayMessage {
+  uid: string;
+  msg: Record<string, unknown> & { socket_type?: string };
+  [extra: string]: unknown;
+}
+
+/** Paged reply, shape A: `data.lists` and `data.total_page`. */
+export interface PagedA<T> {
+  lists: T[];
+  total_page: number;
+  [extra: string]: unknown;
+}
+
+/** Paged reply, shape B: `data.list.data` and `data.list.last_page`. */
+export interface PagedB<T> {
+  list: { data: T[]; last_page: number; [extra: string]: unknown };
+  [extra: string]: unknown;
+}
+
+export interface CancelReason {
+  id: number | string;
+  cancel_name: string;
+}
+
+export interface CustomerServiceRecord {
+  id: number | string;
+  nickname?: string;
+  avatar?: string;
+  [extra: string]: unknown;
+}
+
+export function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `code` compared by value: 1 and "1" are both success. */
+export function isOkCode(code: unknown): boolean {
+  return code == 1; // eslint-disable-line eqeqeq
+}
+
+export function isExpiredCode(code: unknown): boolean {
+  return code == -201; // eslint-disable-line eqeqeq
+}
