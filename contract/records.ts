@@ -229,9 +229,9 @@ export function isRecord(value: unknown): value is Record<string, any> {
 
 /** `code` compared by value: 1 and "1" are both success. */
 export function isOkCode(code: unknown): boolean {
-  return code == 1; // eslint-disable-line eqeqeq
+  return code == 1;
 }
 
 export function isExpiredCode(code: unknown): boolean {
-  return code == -201; // eslint-disable-line eqeqeq
+  return code == -201;
 }

@@ -5,7 +5,8 @@ import type { AddressRecord, ChatMessage, CouponRecord, RelayMessage } from '@co
 
 type Msg<T extends string = string> = { msg: T };
 
-export type CancelAnswer = { confirm: true; order_id: string; reason_id: string | number } | { confirm: false };
+export type CancelAnswer =
+  { confirm: true; order_id: string; reason_id: string | number } | { confirm: false };
 
 /** The fixed event names and their payloads. */
 export interface AppEvents {
@@ -96,7 +97,10 @@ export class EventBus {
     else this.handlers.delete(name);
   }
 
-  emit<N extends AppEventName>(name: N, ...payload: AppEvents[N] extends undefined ? [] : [AppEvents[N]]): void;
+  emit<N extends AppEventName>(
+    name: N,
+    ...payload: AppEvents[N] extends undefined ? [] : [AppEvents[N]]
+  ): void;
   emit(name: DynamicEventName, payload?: unknown): void;
   emit(name: string, payload?: unknown): void {
     const list = this.handlers.get(name);

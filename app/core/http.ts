@@ -4,7 +4,13 @@
 
 import type { ApiResponse } from '@contract/records';
 import { isExpiredCode, isOkCode, isRecord } from '@contract/records';
-import type { HttpMethod, HttpTransport, PageStackHost, TransportFailure, UiService } from '../platform/types';
+import type {
+  HttpMethod,
+  HttpTransport,
+  PageStackHost,
+  TransportFailure,
+  UiService,
+} from '../platform/types';
 import type { AppGlobalRecord, Session } from './app-global';
 import type { EventBus } from './event-bus';
 
@@ -63,7 +69,12 @@ export function statusMessage(status: number | string): string {
   return STATUS_MESSAGES[Number(status)] ?? '连接出错(' + status + ')!';
 }
 
-const TAB_ROUTES = ['/pages/tab/tab01/index', '/pages/tab/tab02/index', '/pages/tab/tab03/index', '/pages/tab/tab04/index'];
+const TAB_ROUTES = [
+  '/pages/tab/tab01/index',
+  '/pages/tab/tab02/index',
+  '/pages/tab/tab03/index',
+  '/pages/tab/tab04/index',
+];
 
 /** A reply whose envelope says success (1 and "1" alike). */
 export function isOk(reply: unknown): reply is HttpResult {

@@ -129,7 +129,8 @@ export class Router {
 
   switchTab(arg: UrlArg): void {
     const target = this.resolve(arg);
-    if (target && (TAB_PAGES as readonly string[]).includes(target.route)) this.deps.pages.switchTab(target.route);
+    if (target && (TAB_PAGES as readonly string[]).includes(target.route))
+      this.deps.pages.switchTab(target.route);
   }
 
   navigateBack(delta = 1): void {

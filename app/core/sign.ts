@@ -53,7 +53,10 @@ export class Sign {
     const timestamp = Math.floor(this.now());
     const nonce = this.getUUID();
     const record = this.getExtend(
-      { appid: this.appId, timestamp, appsecret: this.appSecret, signaturenonce: nonce } as Record<string, unknown>,
+      { appid: this.appId, timestamp, appsecret: this.appSecret, signaturenonce: nonce } as Record<
+        string,
+        unknown
+      >,
       fields,
     );
     const signature = sha1Hex(this.jsonSort(record));

@@ -59,9 +59,7 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 export type ScriptedReply =
-  | TransportReply
-  | { body: unknown; status?: number; header?: Record<string, string> }
-  | { fail: string };
+  TransportReply | { body: unknown; status?: number; header?: Record<string, string> } | { fail: string };
 
 export type RouteHandler = (req: TransportRequest) => ScriptedReply | Promise<ScriptedReply>;
 
@@ -101,7 +99,9 @@ export class MemoryHttp implements HttpTransport {
   async request(req: TransportRequest): Promise<TransportReply> {
     this.requests.push(req);
     const path = req.url.split('?')[0];
-    const route = this.routes.find((r) => (r.method === '*' || r.method === req.method) && path.endsWith(r.path));
+    const route = this.routes.find(
+      (r) => (r.method === '*' || r.method === req.method) && path.endsWith(r.path),
+    );
     const reply = await (route ? route.handler(req) : this.fallback(req));
     return envelopeOf(reply);
   }

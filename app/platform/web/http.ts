@@ -34,7 +34,9 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
     return await run(controller.signal);
   } catch (err) {
     const failure: TransportFailure = {
-      errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String((err as Error)?.message ?? err),
+      errMsg: controller.signal.aborted
+        ? 'request:fail timeout'
+        : 'request:fail ' + String((err as Error)?.message ?? err),
     };
     throw failure;
   } finally {

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, demoUser, flush, TEST_BASE } from '../testing/harness';
+import { HttpRequest, isExpiredLogin, isOk, statusMessage } from './http';
+
+describe('request address and headers', () => {
+  it('joins relative paths to the base and reads the token at request time', async () => {
+    const { ctx, platform } = createTestApp();
+    platform.http.reply('POST', '/api/x', { code: 1, msg: 'ok', data: null });
+    await ctx.http.post('/api/x', { a: 1 });
+    ctx.session.logIn(demoUser({ user_token: 'fresh' }));
+    await ctx.http.post('/api/x');
+    const [first, second] = platform.http.sent('/api/x');
+    expect(first.url).toBe(TEST_BASE + '/api/x');
+    expect(first.header['User-Token']).toBe('');
+    expect(first.header['Group-Id']).toBe('1');
+    expect(first.data).toEqual({ a: 1 });
+    expect(second.header['User-Token']).toBe('fresh');
+    expect(first.header['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(first.timeout).toBe(60000);
+  });
+
+  it('uses an absolute address unchanged and sends the session headers only to the API origin', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    platform.http.reply('*', '/elsewhere', { code: 1 });
+    platform.http.reply('*', '/own', { code: 1 });
+    await ctx.http.get('https://cdn.example.com/elsewhere');
+    await ctx.http.get(TEST_BASE + '/own');
+    const [other] = platform.http.sent('/elsewhere');
+    const [own] = platform.http.sent('/own');
+    expect(other.url).toBe('https://cdn.example.com/elsewhere');
+    expect(other.header['User-Token']).toBeUndefined();
+    expect(own.header['User-Token']).toBe('tok-7');
+  });
+
+  it.each([
+    ['https://a.b/c', true],
+    ['http://x', true],
+    ['http://', false],
+    ['/api/go?next=https://evil.example', false],
+    ['ftp://host', false],
+  ])('posUrl(%s) is %s', (url, expected) => {
+    expect(HttpRequest.posUrl(url)).toBe(expected);
+  });
+});
+
+describe('the status table', () => {
+  it.each([
+    [400, '请求错误(400)'],
+    [403, '拒绝访问(403)'],
+    [404, '请求出错(404)'],
+    [408, '请求超时(408)'],
+    [500, '服务器错误(500)'],
+    [501, '服务未实现(501)'],
+    [502, '网络错误(502)'],
+    [503, '服务不可用(503)'],
+    [504, '网络超时(504)'],
+    [505, 'HTTP版本不受支持(505)'],
+    [204, '连接出错(204)!'],
+    [302, '连接出错(302)!'],
+  ])('status %i fails with "%s", shown once and announced', async (status, text) => {
+    const { ctx, platform } = createTestApp();
+    const errors: unknown[] = [];
+    ctx.bus.on('netWorkError', (p) => errors.push(p));
+    platform.http.on('GET', '/api/s', { body: '', status });
+    await expect(ctx.http.get('/api/s')).rejects.toEqual({ statusCode: status, errMessage: text });
+    expect(platform.ui.toastTexts).toEqual([text]);
+    expect(statusMessage(status)).toBe(text);
+    expect(errors).toEqual([{ msg: '服务器太拥挤了~请您稍后重试' }]);
+  });
+
+  it('reports a failure without a status as a connection error', async () => {
+    const { ctx, platform } = createTestApp();
+    platform.http.on('POST', '/api/t', { fail: 'request:fail timeout' });
+    await expect(ctx.http.post('/api/t')).rejects.toMatchObject({ errMessage: '连接出错(超时)!' });
+    expect(platform.ui.lastToast).toBe('连接出错(超时)!');
+  });
+
+  it('passes a body that is not JSON through, and a reply without code is not success', async () => {
+    const { ctx, platform } = createTestApp();
+    platform.http.on('GET', '/api/html', { body: '<html>oops</html>' });
+    const reply = await ctx.http.get('/api/html');
+    expect(reply.data).toBe('<html>oops</html>');
+    expect(isOk(reply)).toBe(false);
+    platform.http.on('GET', '/api/null', { body: null });
+    expect(isOk(await ctx.http.get('/api/null'))).toBe(false);
+  });
+
+  it('judges code by value', async () => {
+    const { ctx, platform } = createTestApp();
+    platform.http.reply('GET', '/api/one', { code: '1', msg: '', data: 3 });
+    expect(isOk(await ctx.http.get('/api/one'))).toBe(true);
+  });
+});
+
+describe('logging out on an expired login', () => {
+  it.each([['-201'], [-201]])('code %j logs out, opens the login page and fails as expired', async (code) => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    const out: unknown[] = [];
+    ctx.bus.on('appLoginOut', (p) => out.push(p));
+    platform.http.reply('POST', '/api/x', { code, msg: 'expired', data: null });
+    const err = await ctx.http.post('/api/x').catch((e) => e);
+    expect(isExpiredLogin(err)).toBe(true);
+    expect(ctx.app.token).toBe('');
+    expect(ctx.app.userInfo).toBeNull();
+    expect(platform.storage.get('USER_TOKEN')).toBeUndefined();
+    expect(platform.storage.get('USER_INFO')).toBeUndefined();
+    expect(platform.ui.toasts).toEqual([
+      { title: '登录失效 请重新登录', icon: 'none', position: 'bottom', duration: 1000 },
+    ]);
+    expect(platform.pages.opened).toEqual(['/pagecenter/pages/login/login/index']);
+    expect(out).toEqual([]);
+  });
+
+  it('two expired replies together log out once: one toast, one login page', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    let closeCount = 0;
+    ctx.session.onLogout(() => closeCount++);
+    platform.http.reply('POST', '/api/x', { code: '-201', msg: '', data: null });
+    const a = ctx.http.post('/api/x').catch(() => 'a');
+    const b = ctx.http.post('/api/x').catch(() => 'b');
+    expect(await Promise.all([a, b])).toEqual(['a', 'b']);
+    expect(platform.ui.toastTexts).toEqual(['登录失效 请重新登录']);
+    expect(platform.pages.opened).toEqual(['/pagecenter/pages/login/login/index']);
+    expect(closeCount).toBe(1);
+  });
+
+  it('a 401 with only a tab page open logs out without navigating', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    const out: unknown[] = [];
+    ctx.bus.on('appLoginOut', (p) => out.push(p));
+    platform.http.on('POST', '/api/x', { body: '', status: 401 });
+    await expect(ctx.http.post('/api/x')).rejects.toMatchObject({ statusCode: 401 });
+    expect(ctx.app.token).toBe('');
+    expect(platform.ui.toastTexts).toEqual(['登录失效']);
+    expect(out).toEqual([{ msg: '用户退出登录了' }]);
+    expect(platform.pages.calls).toEqual([]);
+  });
+
+  it('401 replies to several requests close at most one pushed page', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    platform.pages.navigateTo('/pages/index/order-detail/index?id=1');
+    platform.pages.navigateTo('/pages/index/pay/index');
+    platform.pages.calls.length = 0;
+    platform.http.on('POST', '/api/x', { body: '', status: 401 });
+    await Promise.all([ctx.http.post('/api/x').catch(() => 0), ctx.http.post('/api/x').catch(() => 0)]);
+    expect(platform.pages.calls).toEqual([{ op: 'navigateBack', delta: 1 }]);
+    expect(platform.ui.toastTexts).toEqual(['登录失效']);
+  });
+
+  it('a reply that arrives after the next login does not end the new session', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    let release!: () => void;
+    platform.http.on(
+      'POST',
+      '/api/slow',
+      () => new Promise((r) => (release = () => r({ body: { code: -201 } }))),
+    );
+    const pending = ctx.http.post('/api/slow').catch((e) => e);
+    await flush();
+    ctx.session.logOut('settings');
+    ctx.session.logIn(demoUser({ user_token: 'second' }));
+    release();
+    expect(isExpiredLogin(await pending)).toBe(true);
+    expect(ctx.app.token).toBe('second');
+  });
+});
