@@ -12,6 +12,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // Views render a reactive screen model passed as a prop and bind inputs to its fields on purpose.
+    rules: { 'vue/no-mutating-props': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
