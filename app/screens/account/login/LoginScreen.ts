@@ -1,0 +1,124 @@
+// Login by password or by SMS code. The session itself is stored by Session.logIn, which also announces
+// appLoginSuccess; this screen only checks the form, asks the server and goes back where the gate stopped
+// the user.
+
+import { isRecord, type UserRecord } from '@contract/records';
+import { isOk, replyMsg } from '../../../core/http';
+import { Screen } from '../../../core/screen';
+import { validate } from '../../../core/validate';
+
+export type LoginType = 'password' | 'code';
+
+const COUNTDOWN_SECONDS = 60;
+
+export class LoginScreen extends Screen {
+  loginType: LoginType = 'password';
+  account = '';
+  password = '';
+  phone = '';
+  vercode = '';
+  loginBtnLoading = false;
+  verCodeBtnLoading = false;
+  time = COUNTDOWN_SECONDS;
+  beginning = false;
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  get verCodeBtnText(): string {
+    return this.beginning ? '倒计时' + this.time + 's' : '获取验证码';
+  }
+
+  handleToggleLoginType(type: LoginType): void {
+    this.loginType = type;
+  }
+
+  async handleLogin(): Promise<void> {
+    // A second tap while the request is out would log in twice.
+    if (this.loginBtnLoading) return;
+    let url: string;
+    let fields: Record<string, string>;
+    if (this.loginType === 'password') {
+      if (!validate(this.account, 'phone')) return this.ctx.message.info('请正确输入手机号');
+      if (this.password === '') return this.ctx.message.info('请输入密码');
+      if (!validate(this.password, 'password')) {
+        return this.ctx.message.info('请输入正确格式的密码（6-12位数字加字母）');
+      }
+      url = this.ctx.apiUrls.postUserUserNameLogin;
+      fields = { mobile: this.account, password: this.password };
+    } else {
+      if (!validate(this.phone, 'phone')) return this.ctx.message.info('请正确输入手机号');
+      if (this.vercode === '') return this.ctx.message.info('请正确输入验证码');
+      url = this.ctx.apiUrls.loginByMobile;
+      fields = { mobile: this.phone, code: this.vercode };
+    }
+    this.loginBtnLoading = true;
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(url, fields);
+    } catch {
+      // The HTTP client has already told the user.
+      return;
+    } finally {
+      this.loginBtnLoading = false;
+    }
+    this._loginSuccess(reply);
+  }
+
+  _loginSuccess(reply: unknown): void {
+    if (!isOk(reply)) {
+      this.ctx.message.info(replyMsg(reply));
+      return;
+    }
+    const data = reply.data.data;
+    const userinfo = isRecord(data) ? data.userinfo : undefined;
+    if (!isRecord(userinfo) || !userinfo.user_token) {
+      // A success without a usable record is not a login.
+      this.ctx.message.info('登录失败，请稍后重试');
+      return;
+    }
+    this.ctx.message.info(replyMsg(reply));
+    // Writes USER_TOKEN and USER_INFO and announces the login even when storage refuses the write: the
+    // session then lives in memory for this run, and the user still gets back to where they were.
+    this.ctx.session.logIn(userinfo as UserRecord);
+    this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+  }
+
+  async handleSendVerCode(): Promise<void> {
+    if (!validate(this.phone, 'phone')) return this.ctx.message.info('请正确输入手机号');
+    if (this.beginning || this.verCodeBtnLoading) return;
+    this.verCodeBtnLoading = true;
+    const mobile = this.phone;
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls.aliSend, { mobile, event: 'mobilelogin' });
+    } catch {
+      return;
+    } finally {
+      this.verCodeBtnLoading = false;
+    }
+    if (!isOk(reply)) {
+      this.ctx.message.info(replyMsg(reply));
+      return;
+    }
+    this.ctx.message.info('验证码已发送至手机' + mobile + '请注意查收');
+    this.startCountdown();
+  }
+
+  private startCountdown(): void {
+    this.clearTimer(this.timer);
+    this.time = COUNTDOWN_SECONDS;
+    this.beginning = true;
+    // Started through the screen, so the tick ends when the screen closes.
+    this.timer = this.setInterval(() => this.countdownTick(), 1000);
+  }
+
+  private countdownTick(): void {
+    if (this.time === 0) {
+      this.clearTimer(this.timer);
+      this.timer = null;
+      this.beginning = false;
+      this.time = COUNTDOWN_SECONDS;
+    } else {
+      this.time -= 1;
+    }
+  }
+}
