@@ -1,0 +1,538 @@
+// The home tab: the publish form ("发货源"), the current city, the city list for the city screen and the
+// home coupons. Replies to the price lookups are matched against the choice they were asked for, so a
+// stale minimum or fee breakdown never reaches the confirmation screen.
+
+import {
+  isRecord,
+  type AddressRecord,
+  type CouponRecord,
+  type FeeBreakdown,
+  type UserRecord,
+} from '@contract/records';
+import { API_PATHS } from '../../../core/api-urls';
+import { isOk } from '../../../core/http';
+import { PagingList } from '../../../core/paging-list';
+import { Screen, type Query } from '../../../core/screen';
+import { CITYS_DATA, HISTORY_ADDRESS } from '../../../core/storage-keys';
+import { validate } from '../../../core/validate';
+import { minutePrice, pickerEntries, type PickerEntry } from '../../../core/vehicle';
+import { findCity } from './city-list';
+
+export const ORDER_SUBMIT_ROUTE = '/pages/index/order-submit/index';
+export const ADDRESS_BOOK_URL = '/pagecenter/pages/address/address/index?type=ADDRESS_CHOOSE';
+/** Gated; the router shows the system message list for it. */
+export const MESSAGE_URL = '/pagecenter/pages/message/message/index';
+export const AUTH_ROUTE = '/pagecenter/pages/my/auth/index';
+export const COUPON_CALLBACK = 'modalCouponCallback';
+export const PRICE_PENDING_TEXT = '费用计算中，请稍后重试';
+export const CRANE_TRUCK = '随车吊';
+
+export interface PostData {
+  car_id: string | number;
+  weight: string | number;
+  length: string | number;
+  time: string | number;
+  address_id: string | number;
+  pre_time: string;
+  usefor_id: string | number;
+  start_price: string;
+  tai_price: string;
+  length_ex: string;
+  weight_ex: string;
+  extra_req: string;
+  my_coupon_id: string | number;
+  type: number;
+  car_order_id: string | number;
+}
+
+export interface SelectDatas {
+  carModalShow: boolean;
+  carModalData: PickerEntry[];
+  carModalValue: string;
+  carWeightShow: boolean;
+  carWeightData: PickerEntry[];
+  carWeightValue: string;
+  carLengthShow: boolean;
+  carLengthData: PickerEntry[];
+  carLengthValue: string;
+  carTimeShow: boolean;
+  carTimeData: PickerEntry[];
+  carTimeValue: string;
+  carUseforShow: boolean;
+  carUseforData: PickerEntry[];
+  carUseforValue: string;
+}
+
+export type PickerName = 'carModal' | 'carWeight' | 'carLength' | 'carTime' | 'carUsefor';
+type JobField = 'car_id' | 'weight' | 'length' | 'time' | 'usefor_id';
+type DataKey = `${PickerName}Data`;
+type ValueKey = `${PickerName}Value`;
+type ShowKey = `${PickerName}Show`;
+
+export interface LocationData {
+  cityId: string | number;
+  cityName: string;
+  latitude: string | number;
+  longitude: string | number;
+}
+
+export interface HistoryCity {
+  id: string | number;
+  name: string;
+  lat: string | number;
+  lng: string | number;
+}
+
+export interface DateHourParts {
+  year: number | string;
+  month: number | string;
+  day: number | string;
+  hour: number | string;
+}
+
+const pad2 = (v: number | string) => String(v).padStart(2, '0');
+const empty = (v: unknown) => !validate(v, 'require');
+const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+
+export class HomeScreen extends Screen {
+  tabList = [
+    { name: '发货源', type: 'send' },
+    { name: '找车源', type: 'find' },
+  ];
+  tabListCurrentIndex = 0;
+
+  postData: PostData = {
+    car_id: '',
+    weight: '',
+    length: '',
+    time: '',
+    address_id: '',
+    pre_time: '',
+    usefor_id: '',
+    start_price: '',
+    tai_price: '',
+    length_ex: '',
+    weight_ex: '',
+    extra_req: '',
+    my_coupon_id: '',
+    type: 0,
+    car_order_id: '',
+  };
+
+  selectDatas: SelectDatas = {
+    carModalShow: false,
+    carModalData: [],
+    carModalValue: '',
+    carWeightShow: false,
+    carWeightData: [],
+    carWeightValue: '',
+    carLengthShow: false,
+    carLengthData: [],
+    carLengthValue: '',
+    carTimeShow: false,
+    carTimeData: [],
+    carTimeValue: '',
+    carUseforShow: false,
+    carUseforData: [],
+    carUseforValue: '',
+  };
+
+  startPrice: string[] = [];
+  taiPrice: string[] = [];
+  totalMoney: FeeBreakdown | null = null;
+  addressText = '';
+  selectTimeShow = false;
+  locationData: LocationData = { cityId: '', cityName: '', latitude: '', longitude: '' };
+  coupons: CouponRecord[] = [];
+  topBarOpacity = 0;
+
+  /** The vehicle search list; it loads only when the search tab asks for it. */
+  pagingList: PagingList;
+
+  /** A coupon sequence is on screen or between two coupons. */
+  couponRunning = false;
+  /** The hand-over to confirmation is scheduled; a second tap in the meantime does nothing. */
+  private publishPending = false;
+
+  constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
+    super(ctx);
+    this.pagingList = new PagingList(ctx.http, ctx.app.PAGE_SIZE, ctx.apiUrls.postCarOrderCarList, {
+      pagingListPostData: () => this.pagingListPostData(),
+    });
+    this.pagingList.allowOnloadGetList = false;
+  }
+
+  get minutePrice(): string | 0 {
+    return minutePrice(this.postData.start_price, this.postData.tai_price);
+  }
+
+  get minutePriceText(): string {
+    const value = this.minutePrice;
+    return '￥' + (value === 0 ? '--' : value);
+  }
+
+  get isCraneTruck(): boolean {
+    return this.selectDatas.carModalValue === CRANE_TRUCK;
+  }
+
+  get topBarHeight(): number {
+    return this.mixinStatusHeight + this.mixinTopBarHeight;
+  }
+
+  override onLoad(_query: Query): void {
+    void this.getCarParams();
+    this.on('ADDRESS_CHOOSE', (record) => this.ADDRESS_CHOOSE(record));
+    this.on('myPublishPayment', () => this.pagingListToggle());
+    this.on('myOrderPayment', () => this.pagingListToggle());
+    void this.loadCities();
+  }
+
+  override onShow(): void {
+    if (this.ctx.app.token) void this.getHomeCoupon();
+  }
+
+  override onPageScroll(e: { scrollTop: number }): void {
+    const ratio = Number(e?.scrollTop) / 50;
+    this.topBarOpacity = Number.isFinite(ratio) ? Math.min(1, Math.max(0, ratio)) : 0;
+  }
+
+  override onPullDownRefresh(): void {
+    const waits: Array<Promise<unknown>> = [this.getCarParams()];
+    if (this.postData.car_id !== '') waits.push(this.getCarParamsWeight(this.postData.car_id));
+    if (this.ctx.app.token) waits.push(this.getHomeCoupon());
+    void Promise.allSettled(waits).then(() => this.ctx.platform.pages.stopPullDownRefresh());
+  }
+
+  // ---- load: parameter lists, cities, location ----
+
+  async getCarParams(): Promise<void> {
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {});
+      if (!isOk(reply) || !isRecord(reply.data.data)) return;
+      const lists = reply.data.data.list;
+      if (!isRecord(lists)) return;
+      this.selectDatas.carModalData = pickerEntries(lists, 'type');
+      this.selectDatas.carLengthData = pickerEntries(lists, 'length');
+      this.selectDatas.carTimeData = pickerEntries(lists, 'time');
+      this.selectDatas.carUseforData = pickerEntries(lists, 'usefor');
+    } catch {
+      /* reported by the HTTP client; the lists stay as they were */
+    }
+  }
+
+  /** The tonnages of a type. A reply for a type that is no longer chosen is dropped. */
+  async getCarParamsWeight(carId: string | number): Promise<void> {
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, { car_id: carId });
+      if (!isOk(reply) || !isRecord(reply.data.data)) return;
+      if (!same(this.currentTypeId(), carId)) return;
+      this.selectDatas.carWeightData = pickerEntries(reply.data.data.list, 'weight');
+    } catch {
+      /* reported by the HTTP client */
+    }
+  }
+
+  /** The type whose tonnages the tonnage picker offers: the one chosen on the visible tab. */
+  private currentTypeId(): string | number {
+    return this.postData.car_id;
+  }
+
+  private async loadCities(): Promise<void> {
+    let cityList: unknown;
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postIndexCityList, {});
+      if (isOk(reply) && isRecord(reply.data.data)) {
+        const data = reply.data.data;
+        try {
+          this.ctx.platform.storage.set(CITYS_DATA, data);
+        } catch {
+          /* the city screen then has no list; locating still works from the reply */
+        }
+        cityList = data.city_list;
+      }
+    } catch {
+      /* reported by the HTTP client */
+    }
+    if (cityList !== undefined) await this.getLocation(cityList);
+    // Kept past unload on purpose: a city chosen after the home tab was relaunched still reaches the
+    // stored history.
+    this.ctx.bus.on('indexChooseCity', (city) => this.handleChooseCity(city));
+  }
+
+  async getLocation(cityList: unknown): Promise<void> {
+    let position;
+    try {
+      position = await this.ctx.platform.location.getLocation();
+    } catch {
+      // Denied or unavailable: nothing changes and nothing is shown.
+      return;
+    }
+    this.locationData.longitude = position.longitude;
+    this.locationData.latitude = position.latitude;
+    const city = findCity(cityList, position.address?.city);
+    if (city) {
+      this.locationData.cityId = city.id;
+      this.locationData.cityName = city.name;
+    }
+  }
+
+  handleChooseCity(city: { id: string | number; name: string; lng: string | number; lat: string | number }): void {
+    if (!isRecord(city)) return;
+    this.locationData.cityId = city.id;
+    this.locationData.cityName = city.name;
+    this.locationData.longitude = city.lng;
+    this.locationData.latitude = city.lat;
+    let history: HistoryCity[] = [];
+    try {
+      const stored = this.ctx.platform.storage.get(HISTORY_ADDRESS);
+      if (Array.isArray(stored)) history = stored.filter(isRecord) as HistoryCity[];
+    } catch {
+      /* unreadable history starts afresh */
+    }
+    history = history.filter((c) => !same(c.id, city.id));
+    history.unshift({ id: city.id, name: city.name, lat: city.lat, lng: city.lng });
+    try {
+      this.ctx.platform.storage.set(HISTORY_ADDRESS, history);
+    } catch {
+      /* the history is a convenience; the city is set all the same */
+    }
+  }
+
+  // ---- navigation ----
+
+  handleOpenCity(): void {
+    this.ctx.router.navigateTo('/pages/index/city/index?name=' + encodeURIComponent(this.locationData.cityName));
+  }
+
+  handleOpenMessages(): void {
+    this.ctx.router.navigateTo(MESSAGE_URL);
+  }
+
+  handleChooseAddress(): void {
+    this.ctx.router.navigateTo(ADDRESS_BOOK_URL);
+  }
+
+  ADDRESS_CHOOSE(record: AddressRecord): void {
+    if (!isRecord(record)) return;
+    this.postData.address_id = record.id;
+    this.addressText = [record.province, record.city, record.district, record.address]
+      .map((p) => (p == null ? '' : String(p)))
+      .join(' ');
+  }
+
+  handleToggleTabList(index: number): void {
+    if (index === this.tabListCurrentIndex) return;
+    this.tabListCurrentIndex = index;
+    const carId = this.currentTypeId();
+    if (carId !== '') void this.getCarParamsWeight(carId);
+  }
+
+  // ---- the vehicle search list (the search tab drives it) ----
+
+  pagingListPostData(): Record<string, unknown> {
+    return {};
+  }
+
+  pagingListToggle(): void {
+    this.pagingList.pagingListToggle();
+  }
+
+  // ---- pickers and prices ----
+
+  handleShowSelector(showKey: ShowKey): void {
+    this.selectDatas[showKey] = true;
+  }
+
+  /**
+   * A picker's choice. `index` is the chosen entry's position in `dataKey`'s list.
+   */
+  handleSelectConfirm(index: number, dataKey: DataKey, valueKey: ValueKey, field: JobField): void {
+    const entry = this.selectDatas[dataKey][index];
+    if (!entry) return;
+    if (this.tabListCurrentIndex !== 0) return;
+    const changed = !same(this.postData[field], entry.value);
+
+    if (field === 'car_id') {
+      void this.getCarParamsWeight(entry.value);
+      if (changed) {
+        this.selectDatas.carWeightValue = '';
+        this.postData.weight = '';
+        this.startPrice = [];
+        this.taiPrice = [];
+      }
+    } else if (field === 'weight' && changed) {
+      // Minimums belong to a type and tonnage; another tonnage has its own.
+      this.startPrice = [];
+      this.taiPrice = [];
+    }
+    if (changed && (field === 'car_id' || field === 'weight' || field === 'length')) this.totalMoney = null;
+
+    this.selectDatas[valueKey] = entry.label;
+    this.postData[field] = entry.value;
+
+    if (this.postData.car_id !== '' && this.postData.weight !== '') void this.getPrice();
+
+    const feeFields: JobField[] = ['car_id', 'weight', 'time', 'length'];
+    if (feeFields.includes(field) && this.feeBreakdownReady()) void this.calcTotalPrice();
+  }
+
+  /** Type and tonnage chosen, and for the truck-mounted crane also the rear-deck length. */
+  private feeBreakdownReady(): boolean {
+    if (this.postData.car_id === '' || this.postData.weight === '') return false;
+    return !this.isCraneTruck || this.postData.length !== '';
+  }
+
+  /** The minimum prices of the chosen type and tonnage. */
+  async getPrice(): Promise<void> {
+    const carId = this.postData.car_id;
+    const weight = this.postData.weight;
+    try {
+      const reply = await this.ctx.http.get(this.ctx.apiUrls.getPrice, { car_id: carId, weight });
+      if (!isOk(reply) || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
+      if (!same(this.postData.car_id, carId) || !same(this.postData.weight, weight)) return;
+      const prices = reply.data.data.data;
+      if (empty(prices.start_price) || empty(prices.tai_price)) return;
+      this.startPrice = [String(prices.start_price)];
+      this.taiPrice = [String(prices.tai_price)];
+    } catch {
+      /* reported by the HTTP client; the inputs stay hidden */
+    }
+  }
+
+  /** The fee breakdown behind the blocking "计算中". */
+  calcTotalPrice(): Promise<void> {
+    return this.requestTotalMoney(true);
+  }
+
+  private async requestTotalMoney(blocking: boolean): Promise<void> {
+    const fields = { car_id: this.postData.car_id, weight: this.postData.weight, length: this.postData.length };
+    const ui = this.ctx.platform.ui;
+    if (blocking) ui.showLoading({ title: '计算中', mask: true });
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.get(this.ctx.apiUrls.getCarGetMoney, fields);
+    } catch {
+      return;
+    } finally {
+      if (blocking) ui.hideLoading();
+    }
+    if (!isOk(reply) || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
+    const current =
+      same(this.postData.car_id, fields.car_id) &&
+      same(this.postData.weight, fields.weight) &&
+      same(this.postData.length, fields.length);
+    if (current) this.totalMoney = reply.data.data.data as FeeBreakdown;
+  }
+
+  // ---- appointment ----
+
+  handleSelectTime(): void {
+    this.selectTimeShow = true;
+  }
+
+  /** Date and hour from the picker; the text compares with "now" as text, so every field has two digits. */
+  handleConfimSelectTime(parts: DateHourParts): void {
+    this.selectTimeShow = false;
+    if (!parts) return;
+    const year = String(parts.year).padStart(4, '0');
+    this.postData.pre_time = `${year}-${pad2(parts.month)}-${pad2(parts.day)} ${pad2(parts.hour)}:00:00`;
+  }
+
+  // ---- publish ----
+
+  handlePublish(): void {
+    if (this.publishPending) return;
+    const p = this.postData;
+    const info = (text: string) => this.ctx.message.info(text);
+    if (empty(p.car_id)) return info('请选择车型');
+    if (empty(p.weight)) return info('请选择吨位');
+    if (this.isCraneTruck && empty(p.length)) return info('请选择随车吊后兜长度');
+    if (empty(p.usefor_id)) return info('请选择用途');
+    if (this.startPrice.length === 0 || this.taiPrice.length === 0) {
+      // Without the minimums the prices cannot be judged, and the inputs are not even shown.
+      void this.getPrice();
+      return info(PRICE_PENDING_TEXT);
+    }
+    const start = Number(p.start_price);
+    const tai = Number(p.tai_price);
+    if (empty(p.start_price)) return info('请输入两小时费用');
+    if (start < Number(this.startPrice[0])) return info('两小时费用最低为' + this.startPrice[0]);
+    if (empty(p.tai_price)) return info('请输入八小时费用');
+    if (tai < Number(this.taiPrice[0])) return info('八小时费用最低为' + this.taiPrice[0]);
+    if (tai < start) return info('八小时费用不得小于两小时费用');
+    if (empty(p.pre_time)) return info('请选择预约时间');
+    if (this.ctx.date.format('YYYY-MM-DD HH:mm:ss') >= p.pre_time) return info('预约时间不得小于当前时间');
+    if (!this.totalMoney) {
+      // The breakdown failed or is still on its way: ask again rather than hand over without it.
+      void this.requestTotalMoney(false);
+      return info(PRICE_PENDING_TEXT);
+    }
+
+    this.totalMoney.all_money = String(this.minutePrice);
+    // The form's own records: what confirmation writes into postData (the coupon) is seen here too.
+    this.ctx.app.ORDER_TEMP_DATAS = {
+      postData: this.postData,
+      selectDatas: this.selectDatas,
+      addressText: this.addressText,
+      totalMoney: this.totalMoney,
+    };
+    this.publishPending = true;
+    this.setTimeout(() => {
+      this.publishPending = false;
+      this.ctx.router.navigateTo(ORDER_SUBMIT_ROUTE);
+    }, 0);
+  }
+
+  // ---- home coupons ----
+
+  async getHomeCoupon(): Promise<void> {
+    // One sequence at a time: a second one would install a second close listener.
+    if (this.couponRunning) return;
+    try {
+      const reply = await this.ctx.http.post(API_PATHS.getHomeCoupon, {});
+      if (!isOk(reply) || !Array.isArray(reply.data.data) || this.couponRunning || this.unloaded) return;
+      this.coupons = reply.data.data.filter(isRecord) as CouponRecord[];
+      if (this.coupons.length > 0) this.handlePopupCoupon();
+    } catch {
+      /* no pop-up */
+    }
+  }
+
+  /** Shows the first coupon of the queue on the layer and waits for the layer to be closed. */
+  handlePopupCoupon(): void {
+    const coupon = this.coupons[0];
+    if (!coupon) {
+      this.couponRunning = false;
+      return;
+    }
+    this.couponRunning = true;
+    this.once(COUPON_CALLBACK, () => this.handleCouponClosed());
+    this.ctx.bus.emit('popupLayerMessage', { callBackId: COUPON_CALLBACK, content: coupon });
+  }
+
+  private handleCouponClosed(): void {
+    const coupon = this.coupons.shift();
+    if (coupon) {
+      // The claim's outcome is not shown; the coupon leaves the queue either way.
+      this.ctx.http.post(API_PATHS.saveTicket, { coupon_id: coupon.id }).catch(() => undefined);
+    }
+    if (this.coupons.length > 0) {
+      this.setTimeout(() => this.handlePopupCoupon(), 500);
+      return;
+    }
+    this.couponRunning = false;
+    const user = this.ctx.app.userInfo as UserRecord | null;
+    if (user && Number(user.is_check) === -1) this.setTimeout(() => this.handleNotifyAuth(), 800);
+  }
+
+  /** After the last coupon, a customer who is not verified is asked whether to verify now. */
+  handleNotifyAuth(): void {
+    if (!this.ctx.app.token) return;
+    this.ctx.app.customShowModalPopup({
+      content: '您还未进行实名认证，是否立即进行实名认证？',
+      success: ({ confirm }) => {
+        if (confirm) this.ctx.router.navigateTo(AUTH_ROUTE);
+      },
+    });
+  }
+}

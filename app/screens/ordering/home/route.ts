@@ -1,0 +1,1 @@
+export const route = '/pages/tab/tab01/index';
