@@ -1,6 +1,14 @@
-// The sandbox chat server: Socket.IO on the API's HTTP server. (Being written; this is its interface.)
+// The sandbox chat server: Socket.IO on the API's HTTP server, WebSocket transport only.
+//
+// A socket proves who it is in two steps. The handshake carries the app's login token (`auth.token`); the
+// `conn` event then carries the chat identity "user-<id>" signed with the shared secret (SHA-1 over the
+// sorted fields, time stamp within five minutes, nonce used once). Only when the signature is sound AND the
+// identity is the token's own user does the socket join that user's room; until then it receives nothing
+// and may relay nothing. Relays (`sendmsg`) go only to the named identity, and only where `mayRelay` allows.
 
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
 
 export interface ChatDeps {
   appId: string;
@@ -10,6 +18,8 @@ export interface ChatDeps {
   /** Whether `fromUserId` may relay to the chat identity `toUid` ("user-<id>"). */
   mayRelay(fromUserId: number, toUid: string): boolean;
   now?: () => number;
+  /** How far a signature's time stamp may lie from now, in ms; 5 minutes unless told. */
+  signatureWindowMs?: number;
 }
 
 export interface ChatHub {
@@ -18,9 +28,159 @@ export interface ChatHub {
   close(): Promise<void>;
 }
 
-export function attachChat(_server: HttpServer, _deps: ChatDeps): ChatHub {
+export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
+const CHAT_UID = /^user-\d{1,15}$/;
+
+/** The identity a user speaks under on the chat server. */
+export function chatUid(userId: number | string): string {
+  return 'user-' + String(userId);
+}
+
+function sha1Hex(text: string): string {
+  return createHash('sha1').update(text, 'utf8').digest('hex');
+}
+
+/** name=value pairs in ascending order of the names (by character code), joined by "&". */
+export function signedText(record: Record<string, string | number>): string {
+  return Object.keys(record)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .map((name) => name + '=' + String(record[name]))
+    .join('&');
+}
+
+/** The signature the app must send for `uid`, for the given nonce and time stamp. */
+export function expectedSignature(
+  appId: string,
+  appSecret: string,
+  uid: string,
+  signaturenonce: string,
+  timestamp: number,
+): string {
+  return sha1Hex(signedText({ appid: appId, appsecret: appSecret, signaturenonce, timestamp, uid }));
+}
+
+function sameHex(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8');
+  const right = Buffer.from(b, 'utf8');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type ConnAnswer = { code: 0 | 1; msg: string };
+
+interface ChatSocketData {
+  /** Set once `conn` succeeded: the user this socket speaks for. */
+  userId?: number;
+}
+
+type ChatSocket = Socket<any, any, any, ChatSocketData>;
+
+export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
+  const now = deps.now ?? (() => Date.now());
+  const windowMs = deps.signatureWindowMs ?? SIGNATURE_WINDOW_MS;
+  // Nonces seen with a sound signature, and the time after which their time stamp is stale anyway.
+  const usedNonces = new Map<string, number>();
+
+  const io = new Server<any, any, any, ChatSocketData>(server, {
+    transports: ['websocket'],
+    cors: { origin: '*' },
+    serveClient: false,
+  });
+
+  function forgetStaleNonces(at: number): void {
+    for (const [nonce, expires] of usedNonces) if (expires < at) usedNonces.delete(nonce);
+  }
+
+  /** Judges a `conn` payload; on success returns the user id the socket now speaks for. */
+  function judgeConn(socket: ChatSocket, payload: unknown): { answer: ConnAnswer; userId?: number } {
+    const refuse = (msg: string) => ({ answer: { code: 0 as const, msg } });
+    if (!isRecord(payload) || !isRecord(payload.sign)) return refuse('缺少签名');
+    const { uid } = payload;
+    const { appid, signaturenonce, timestamp, signature } = payload.sign;
+    if (typeof uid !== 'string' || uid === '') return refuse('缺少用户标识');
+    if (typeof appid !== 'string' || appid !== deps.appId) return refuse('应用标识错误');
+    if (typeof signaturenonce !== 'string' || signaturenonce === '' || signaturenonce.length > 128) {
+      return refuse('签名随机串错误');
+    }
+    if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return refuse('签名时间错误');
+    if (typeof signature !== 'string') return refuse('签名错误');
+    const at = now();
+    if (Math.abs(at - timestamp) > windowMs) return refuse('签名已过期');
+    const expected = expectedSignature(deps.appId, deps.appSecret, uid, signaturenonce, timestamp);
+    if (!sameHex(signature, expected)) return refuse('签名错误');
+    forgetStaleNonces(at);
+    if (usedNonces.has(signaturenonce)) return refuse('签名已使用');
+    usedNonces.set(signaturenonce, timestamp + windowMs);
+
+    const auth: unknown = socket.handshake.auth;
+    const token = isRecord(auth) && typeof auth.token === 'string' ? auth.token : '';
+    const userId = token === '' ? null : deps.userIdForToken(token);
+    if (userId === null || userId === undefined) return refuse('请先登录');
+    if (uid !== chatUid(userId)) return refuse('用户标识与登录不符');
+    return { answer: { code: 1, msg: '链接成功' }, userId };
+  }
+
+  io.on('connection', (socket: ChatSocket) => {
+    socket.on('conn', (payload: unknown) => {
+      // A new attempt replaces whatever this socket proved before.
+      if (socket.data.userId !== undefined) {
+        void socket.leave(chatUid(socket.data.userId));
+        socket.data.userId = undefined;
+      }
+      let verdict: ReturnType<typeof judgeConn>;
+      try {
+        verdict = judgeConn(socket, payload);
+      } catch {
+        verdict = { answer: { code: 0, msg: '链接失败' } };
+      }
+      if (verdict.answer.code === 1 && verdict.userId !== undefined) {
+        socket.data.userId = verdict.userId;
+        void socket.join(chatUid(verdict.userId));
+      }
+      socket.emit('conn', verdict.answer);
+    });
+
+    socket.on('sendmsg', (relay: unknown) => {
+      const from = socket.data.userId;
+      if (from === undefined) {
+        socket.emit('error', { code: 0, msg: '请先链接' });
+        return;
+      }
+      // Only chat identities are addresses; a socket's own room name is never one.
+      if (
+        !isRecord(relay) ||
+        typeof relay.uid !== 'string' ||
+        !CHAT_UID.test(relay.uid) ||
+        !isRecord(relay.msg)
+      ) {
+        socket.emit('error', { code: 0, msg: '消息格式错误' });
+        return;
+      }
+      let allowed = false;
+      try {
+        allowed = deps.mayRelay(from, relay.uid);
+      } catch {
+        allowed = false;
+      }
+      if (!allowed) {
+        socket.emit('error', { code: 0, msg: '无权发送给该用户' });
+        return;
+      }
+      io.to(relay.uid).emit('broadcastingListen', [relay.msg]);
+    });
+  });
+
   return {
-    broadcastToUser() {},
-    async close() {},
+    broadcastToUser(userId, items) {
+      io.to(chatUid(userId)).emit('broadcastingListen', items);
+    },
+    // The HTTP server belongs to the caller, who closes it; only the chat side ends here.
+    async close() {
+      io.disconnectSockets(true);
+      io.engine.close();
+    },
   };
 }
