@@ -1,0 +1,193 @@
+// Confirms a job written on the home screen, lets the customer pick a coupon and creates the order. The
+// job records are the home form's own (ORDER_TEMP_DATAS holds them, not copies), so the coupon written into
+// postData is seen there too. On success the screen replaces itself with payment, so that going back from
+// payment lands on the home screen.
+
+import { isRecord } from '@contract/records';
+import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from '../../../core/coupon';
+import { isOk, replyMsg } from '../../../core/http';
+import { formatMoney } from '../../../core/money';
+import { Screen, type Query } from '../../../core/screen';
+
+export const PAY_ROUTE = '/pages/index/pay/index';
+export const DESCRIBE_ROUTE = '/pages/global-pop/describe/index';
+
+/** What the server expects of a job; fields the home form left out still travel, empty. */
+export const ORDER_FIELDS = [
+  'start_price',
+  'tai_price',
+  'car_id',
+  'weight',
+  'length',
+  'time',
+  'address_id',
+  'pre_time',
+  'usefor_id',
+  'length_ex',
+  'weight_ex',
+  'extra_req',
+  'my_coupon_id',
+  'type',
+  'car_order_id',
+] as const;
+
+/** The coupon sheet fades and slides out in this time before it leaves the page. */
+export const SHEET_OUT_MS = 200;
+/** Pause after the sheet is drawn so that its entrance is animated. */
+export const SHEET_IN_DELAY_MS = 30;
+
+type Fields = Record<string, any>;
+
+export class OrderSubmitScreen extends Screen {
+  postData: Fields = {};
+  selectDatas: Fields = {};
+  addressText = '';
+  totalMoney: Fields | null = null;
+  couponList: JudgedCoupon[] = [];
+  hasAllowUseCoupon = false;
+  choosedCoupon: JudgedCoupon | null = null;
+  showCouponPop = false;
+  showCouponAnimationStart = false;
+  publishBtnLoading = false;
+
+  private sheetTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Deposit, information fee and the two-hour fee: what is paid in advance, before any coupon. */
+  get advancePayment(): string {
+    const fees = this.totalMoney;
+    if (!isRecord(fees)) return '0.00';
+    return formatMoney(Number(fees.margin) + Number(fees.info_money) + Number(this.postData.start_price));
+  }
+
+  /** The total shown; the amount charged is the server's. */
+  get showMoney(): string {
+    return couponTotalText(Number(this.advancePayment), this.choosedCoupon);
+  }
+
+  get isCraneTruck(): boolean {
+    return this.selectDatas.carModalValue === '随车吊';
+  }
+
+  /** The coupon row's value text. */
+  get couponText(): string {
+    if (!this.hasAllowUseCoupon) return '暂无可用优惠券';
+    return this.choosedCoupon ? couponTitle(this.choosedCoupon) : '请选择';
+  }
+
+  couponRowTitle(coupon: JudgedCoupon): string {
+    return couponTitle(coupon, ' ');
+  }
+
+  /** An optional field of the card: its value, or "无" when the home form left it empty. */
+  orNone(value: unknown): string {
+    return value === undefined || value === null || String(value) === '' ? '无' : String(value);
+  }
+
+  override onLoad(_query: Query): void {
+    const temp = this.ctx.app.ORDER_TEMP_DATAS;
+    // Without a hand-over (a reload of this address) the card stays empty and the server refuses the
+    // empty job with its own message; nothing here may throw.
+    if (isRecord(temp)) {
+      this.addressText = typeof temp.addressText === 'string' ? temp.addressText : '';
+      if (isRecord(temp.selectDatas)) this.selectDatas = temp.selectDatas;
+      if (isRecord(temp.postData)) this.postData = temp.postData;
+      this.totalMoney = isRecord(temp.totalMoney) ? temp.totalMoney : null;
+    }
+    void this.getCouponList();
+  }
+
+  async getCouponList(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 });
+    } catch {
+      return;
+    }
+    if (this.unloaded || !isOk(reply)) return;
+    const data = reply.data.data;
+    this.calcCouponIsAllowUse(isRecord(data) ? data.coupon_list : undefined);
+  }
+
+  /** Judged once, on arrival: the amount due depends only on the hand-over, so the result holds. */
+  calcCouponIsAllowUse(list: unknown): void {
+    const now = this.ctx.date.format('YYYY-MM-DD HH:mm');
+    this.couponList = judgeCoupons(list, Number(this.advancePayment), now);
+    this.hasAllowUseCoupon = this.couponList.some((c) => c.allowUse);
+  }
+
+  handleToggleCouponShow(): void {
+    if (!this.hasAllowUseCoupon) {
+      this.ctx.message.info('暂无可用优惠券');
+      return;
+    }
+    this.clearTimer(this.sheetTimer);
+    this.sheetTimer = null;
+    if (this.showCouponPop) {
+      this.showCouponAnimationStart = false;
+      this.sheetTimer = this.setTimeout(() => {
+        this.sheetTimer = null;
+        this.showCouponPop = false;
+      }, SHEET_OUT_MS);
+    } else {
+      // The view reports when the sheet is in the page (handleCouponPopDrawn); the shown state follows.
+      this.showCouponPop = true;
+    }
+  }
+
+  /** Called by the view once the sheet has been drawn. */
+  handleCouponPopDrawn(): void {
+    if (!this.showCouponPop) return;
+    this.clearTimer(this.sheetTimer);
+    this.sheetTimer = this.setTimeout(() => {
+      this.sheetTimer = null;
+      if (this.showCouponPop) this.showCouponAnimationStart = true;
+    }, SHEET_IN_DELAY_MS);
+  }
+
+  handleChooseCoupon(index: number): void {
+    const coupon = this.couponList[index];
+    if (!coupon) return;
+    if (!coupon.allowUse) {
+      this.ctx.message.info('当前优惠券不可用');
+      return;
+    }
+    this.choosedCoupon = JSON.parse(JSON.stringify(coupon)) as JudgedCoupon;
+    if (this.showCouponPop) this.handleToggleCouponShow();
+  }
+
+  handleDescribe(id: 29 | 44): void {
+    this.ctx.router.navigateTo(DESCRIBE_ROUTE + '?id=' + id);
+  }
+
+  async handlePublish(): Promise<void> {
+    if (this.publishBtnLoading) return;
+    this.postData.my_coupon_id = this.choosedCoupon?.ticket_id ?? '';
+    const fields: Record<string, unknown> = {};
+    for (const name of ORDER_FIELDS) fields[name] = '';
+    for (const [name, value] of Object.entries(this.postData)) {
+      fields[name] = value === undefined || value === null ? '' : value;
+    }
+    this.publishBtnLoading = true;
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields);
+    } catch {
+      // The HTTP client has told the user; the expired-login path opened the login page.
+      return;
+    } finally {
+      this.publishBtnLoading = false;
+    }
+    if (!isOk(reply)) {
+      this.ctx.message.info(replyMsg(reply));
+      return;
+    }
+    // Gone back while the order was being created: replacing would throw away the page now on top. The
+    // order waits, unpaid, in the customer's publications.
+    if (this.unloaded) return;
+    const data = isRecord(reply.data.data) ? reply.data.data : {};
+    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+    this.ctx.router.redirectTo(
+      PAY_ROUTE + '?type=publish&ordersn=' + enc(data.order_sn) + '&money=' + enc(data.money),
+    );
+  }
+}
