@@ -1,0 +1,123 @@
+// The address book. Opened with `type`, it is a chooser: a tapped row goes back to the opener as the event
+// named by `type`. Either way it reloads on every showing, so a saved address appears on return.
+
+import { isRecord, type AddressRecord } from '@contract/records';
+import { isOk, replyMsg } from '../../../core/http';
+import { Screen, type Query } from '../../../core/screen';
+
+export const ADD_ADDRESS_URL = '/pagecenter/pages/address/add-address/index?type=add';
+const EDIT_ADDRESS_URL = '/pagecenter/pages/address/add-address/index?type=edit&id=';
+
+export class AddressListScreen extends Screen {
+  type = '';
+  listData: AddressRecord[] = [];
+  loaded = false;
+  currentIndex = -1;
+  checked = false;
+  /** A set-default or delete request is out; further taps wait for it. */
+  apiLoading = false;
+  /** Counts list requests, so that only the newest reply is shown. */
+  private listRequest = 0;
+
+  override onLoad(query: Query): void {
+    this.type = query.type ?? '';
+  }
+
+  override onShow(): void {
+    void this.getList();
+  }
+
+  async getList(): Promise<void> {
+    const request = ++this.listRequest;
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserAddressList, {});
+      if (request !== this.listRequest) return;
+      if (isOk(reply)) {
+        const rows = Array.isArray(reply.data.data) ? (reply.data.data.filter(isRecord) as AddressRecord[]) : [];
+        this.listData = rows;
+        this.currentIndex = rows.findIndex((r) => Number(r.is_default) === 1);
+        this.checked = this.currentIndex >= 0;
+      } else {
+        this.ctx.message.info(replyMsg(reply));
+      }
+    } catch {
+      /* reported by the HTTP client; the rows stay */
+    } finally {
+      if (request === this.listRequest) this.loaded = true;
+    }
+  }
+
+  isDefaultRow(index: number): boolean {
+    return this.checked && index === this.currentIndex;
+  }
+
+  regionText(row: AddressRecord): string {
+    return [row.province, row.city, row.district].map((p) => (p == null ? '' : String(p))).join(' ');
+  }
+
+  handleChooseAddress(row: AddressRecord): void {
+    if (this.type) {
+      this.ctx.bus.emit(this.type, row);
+      this.ctx.router.navigateBack();
+    } else {
+      this.ctx.router.navigateTo(EDIT_ADDRESS_URL + encodeURIComponent(String(row.id)));
+    }
+  }
+
+  handleAdd(): void {
+    this.ctx.router.navigateTo(ADD_ADDRESS_URL);
+  }
+
+  async handleAddress(row: AddressRecord): Promise<void> {
+    if (this.apiLoading) return;
+    this.apiLoading = true;
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserSetDefaultAddress, { address_id: row.id });
+      this.ctx.message.info(replyMsg(reply));
+      if (!isOk(reply)) return;
+      // The row may have moved while the request was out.
+      const index = this.listData.findIndex((r) => String(r.id) === String(row.id));
+      if (index < 0) return;
+      if (index === this.currentIndex) this.checked = !this.checked;
+      else {
+        this.currentIndex = index;
+        this.checked = true;
+      }
+    } catch {
+      /* reported by the HTTP client */
+    } finally {
+      this.apiLoading = false;
+    }
+  }
+
+  handleDeleteAddress(row: AddressRecord): void {
+    if (this.apiLoading) return;
+    this.ctx.app.customShowModalPopup({
+      content: '确认删除地址？',
+      success: ({ confirm }) => {
+        if (confirm) void this.deleteAddress(row);
+      },
+    });
+  }
+
+  private async deleteAddress(row: AddressRecord): Promise<void> {
+    if (this.apiLoading) return;
+    this.apiLoading = true;
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserDeleteAddress, { address_id: row.id });
+      this.ctx.message.info(replyMsg(reply));
+      if (!isOk(reply)) return;
+      const index = this.listData.findIndex((r) => String(r.id) === String(row.id));
+      if (index < 0) return;
+      // The mark stays with the address that carried it.
+      const marked = this.checked ? this.listData[this.currentIndex] : undefined;
+      this.listData.splice(index, 1);
+      this.currentIndex = marked ? this.listData.indexOf(marked) : -1;
+      this.checked = this.currentIndex >= 0;
+    } catch {
+      /* reported by the HTTP client */
+    } finally {
+      this.apiLoading = false;
+    }
+  }
+}
