@@ -237,13 +237,25 @@ describe('sendmsg: relays', () => {
     expect(lists).toEqual([[{ socket_type: 'marker' }]]);
   });
 
-  it('drops a relay from a socket that has not passed conn', async () => {
+  // The Socket.IO client flushes its buffer before its connect handler sends conn.
+  it('holds a relay sent ahead of conn and delivers it once conn succeeds', async () => {
+    const { url } = await start();
+    const driver = await verified(url, 8);
+    const arriving = nextBroadcast(driver);
+    const sender = await client(url, 'tok-7');
+    sender.emit('sendmsg', { uid: 'user-8', msg: { socket_type: 'updateOrderList', early: true } });
+    expect((await conn(sender, { uid: 'user-7', sign: sign('user-7') })).code).toBe(1);
+    await expect(arriving).resolves.toEqual([{ socket_type: 'updateOrderList', early: true }]);
+  });
+
+  it('drops a relay sent ahead of conn when conn is refused', async () => {
     const { url, hub } = await start({ mayRelay: () => true });
-    const stranger = await client(url, 'tok-7');
     const driver = await verified(url, 8);
     const lists = inbox(driver);
+    const stranger = await client(url, 'tok-7');
     const refused = nextError(stranger);
     stranger.emit('sendmsg', { uid: 'user-8', msg: { socket_type: 'say' } });
+    expect((await conn(stranger, { uid: 'user-8', sign: sign('user-8') })).code).toBe(0);
     expect((await refused).code).toBe(0);
     hub.broadcastToUser(8, [{ socket_type: 'marker' }]);
     await nextBroadcast(driver);

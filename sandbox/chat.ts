@@ -4,7 +4,7 @@
 // `conn` event then carries the chat identity "user-<id>" signed with the shared secret (SHA-1 over the
 // sorted fields, time stamp within five minutes, nonce used once). Only when the signature is sound AND the
 // identity is the token's own user does the socket join that user's room; until then it receives nothing
-// and may relay nothing. Relays (`sendmsg`) go only to the named identity, and only where `mayRelay` allows.
+// and relays nothing. Relays (`sendmsg`) go only to the named identity, and only where `mayRelay` allows.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
@@ -30,6 +30,8 @@ export interface ChatHub {
 
 export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
 const CHAT_UID = /^user-\d{1,15}$/;
+/** Relays a socket may send ahead of its `conn`; more are refused. */
+const MAX_WAITING_RELAYS = 100;
 
 /** The identity a user speaks under on the chat server. */
 export function chatUid(userId: number | string): string {
@@ -123,7 +125,37 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
     return { answer: { code: 1, msg: '链接成功' }, userId };
   }
 
+  /** Relays one message from a verified user, if it names a chat identity the user may reach. */
+  function relay(socket: ChatSocket, from: number, message: unknown): void {
+    // Only chat identities are addresses; a socket's own room name is never one.
+    if (
+      !isRecord(message) ||
+      typeof message.uid !== 'string' ||
+      !CHAT_UID.test(message.uid) ||
+      !isRecord(message.msg)
+    ) {
+      socket.emit('error', { code: 0, msg: '消息格式错误' });
+      return;
+    }
+    let allowed = false;
+    try {
+      allowed = deps.mayRelay(from, message.uid);
+    } catch {
+      allowed = false;
+    }
+    if (!allowed) {
+      socket.emit('error', { code: 0, msg: '无权发送给该用户' });
+      return;
+    }
+    io.to(message.uid).emit('broadcastingListen', [message.msg]);
+  }
+
   io.on('connection', (socket: ChatSocket) => {
+    // The Socket.IO client sends what it buffered while disconnected BEFORE its connect handler emits
+    // `conn`, so relays can arrive ahead of the proof. They wait here (bounded) for the verdict: relayed
+    // after a successful conn, dropped after a refused one. Nothing moves before the identity is proven.
+    let waiting: unknown[] = [];
+
     socket.on('conn', (payload: unknown) => {
       // A new attempt replaces whatever this socket proved before.
       if (socket.data.userId !== undefined) {
@@ -136,40 +168,28 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
       } catch {
         verdict = { answer: { code: 0, msg: '链接失败' } };
       }
+      const held = waiting;
+      waiting = [];
       if (verdict.answer.code === 1 && verdict.userId !== undefined) {
         socket.data.userId = verdict.userId;
         void socket.join(chatUid(verdict.userId));
       }
       socket.emit('conn', verdict.answer);
+      for (const message of held) {
+        if (socket.data.userId === undefined) socket.emit('error', { code: 0, msg: '请先链接' });
+        else relay(socket, socket.data.userId, message);
+      }
     });
 
-    socket.on('sendmsg', (relay: unknown) => {
+    socket.on('sendmsg', (message: unknown) => {
       const from = socket.data.userId;
-      if (from === undefined) {
+      if (from !== undefined) {
+        relay(socket, from, message);
+      } else if (waiting.length < MAX_WAITING_RELAYS) {
+        waiting.push(message);
+      } else {
         socket.emit('error', { code: 0, msg: '请先链接' });
-        return;
       }
-      // Only chat identities are addresses; a socket's own room name is never one.
-      if (
-        !isRecord(relay) ||
-        typeof relay.uid !== 'string' ||
-        !CHAT_UID.test(relay.uid) ||
-        !isRecord(relay.msg)
-      ) {
-        socket.emit('error', { code: 0, msg: '消息格式错误' });
-        return;
-      }
-      let allowed = false;
-      try {
-        allowed = deps.mayRelay(from, relay.uid);
-      } catch {
-        allowed = false;
-      }
-      if (!allowed) {
-        socket.emit('error', { code: 0, msg: '无权发送给该用户' });
-        return;
-      }
-      io.to(relay.uid).emit('broadcastingListen', [relay.msg]);
     });
   });
 
