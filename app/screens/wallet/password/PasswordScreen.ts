@@ -84,7 +84,7 @@ export class PasswordScreen extends Screen {
   }
 
   override onUnload(): void {
-    this.forget();
+    this.forgetDigits();
   }
 
   handleShowKeyboard(): void {
@@ -183,7 +183,7 @@ export class PasswordScreen extends Screen {
     this.ctx.router.navigateBack(this.type === 'reset' ? 2 : 1);
   }
 
-  private forget(): void {
+  private forgetDigits(): void {
     this.password = '';
     this.types = freshModes();
   }
