@@ -1,3 +1,41 @@
-import { createApp, h } from 'vue';
+// Composition root: settings → the browser platform → start-up → the shell.
 
-createApp({ render: () => h('div', { class: 'boot' }, 'Tolvaro') }).mount('#app');
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import './shell/theme.css';
+import App from './App.vue';
+import { makeSettings } from './settings';
+import { createWebPlatform } from './platform/web';
+import { HistorySync } from './platform/web/pages';
+import { startApp } from './core/startup';
+import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTES } from './routes';
+import { TAB_PAGES } from './core/router';
+import { loadScreen } from './screens/registry';
+import CustomPopModal from './screens/global/modal/CustomPopModal.vue';
+
+const settings = makeSettings();
+const platform = createWebPlatform({
+  version: settings.VERSION_CODE,
+  routes: ROUTES,
+  tabRoutes: TAB_PAGES,
+  entryRoute: ENTRY_ROUTE,
+  load: loadScreen,
+});
+const { ctx } = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES });
+platform.pages.attach(ctx);
+
+const history = new HistorySync(platform.pages, { window, open: (url) => ctx.router.navigateTo(url) });
+history.start();
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') ctx.bus.emit('APP_HIDE', { msg: 'app hide' });
+});
+
+const app = createApp(App, { stack: platform.pages, router: ctx.router });
+app.component('custom-pop-modal', CustomPopModal);
+app.mount('#app');
+
+// Browser tests drive the app from outside; only builds made for them carry this hook.
+if (import.meta.env.VITE_E2E === '1') {
+  (window as unknown as { __tolvaro: unknown }).__tolvaro = { ctx, pages: platform.pages };
+}

@@ -21,8 +21,14 @@ export abstract class Screen {
   /** Set once onUnload has run: late replies must not act on a closed screen. */
   unloaded = false;
 
-  private readonly subscriptions: Array<{ name: string; handler: (p: any) => void }> = markRaw([]);
-  private readonly timers: Set<ReturnType<typeof setTimeout>> = markRaw(new Set());
+  /** The route this model was opened for; set by the page stack before onLoad. */
+  pageRoute = '';
+
+  /** A title set at run time; null keeps the page table's title. */
+  navigationBarTitle: string | null = null;
+
+  private readonly screenSubscriptions: Array<{ name: string; handler: (p: any) => void }> = markRaw([]);
+  private readonly screenTimers: Set<ReturnType<typeof setTimeout>> = markRaw(new Set());
 
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx);
@@ -56,38 +62,38 @@ export abstract class Screen {
   protected on(name: DynamicEventName, handler: (payload: any) => void): void;
   protected on(name: string, handler: (payload: any) => void): void {
     this.ctx.bus.on(name as DynamicEventName, handler);
-    this.subscriptions.push({ name, handler });
+    this.screenSubscriptions.push({ name, handler });
   }
 
   protected once<N extends AppEventName>(name: N, handler: Handler<N>): void;
   protected once(name: DynamicEventName, handler: (payload: any) => void): void;
   protected once(name: string, handler: (payload: any) => void): void {
     const wrapped = (payload: unknown) => {
-      this.forget(name, wrapped);
+      this.screenForget(name, wrapped);
       handler(payload);
     };
     this.ctx.bus.once(name as DynamicEventName, wrapped);
-    this.subscriptions.push({ name, handler: wrapped });
+    this.screenSubscriptions.push({ name, handler: wrapped });
   }
 
   /** Drops this screen's own handlers of a name. */
   protected off(name: string): void {
-    for (const s of this.subscriptions.filter((s) => s.name === name)) this.ctx.bus.off(name, s.handler);
-    this.forget(name);
+    for (const s of this.screenSubscriptions.filter((s) => s.name === name)) this.ctx.bus.off(name, s.handler);
+    this.screenForget(name);
   }
 
   protected setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
     const id = setTimeout(() => {
-      this.timers.delete(id);
+      this.screenTimers.delete(id);
       fn();
     }, ms);
-    this.timers.add(id);
+    this.screenTimers.add(id);
     return id;
   }
 
   protected setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
     const id = setInterval(fn, ms);
-    this.timers.add(id);
+    this.screenTimers.add(id);
     return id;
   }
 
@@ -95,25 +101,30 @@ export abstract class Screen {
     if (id === null || id === undefined) return;
     clearTimeout(id);
     clearInterval(id);
-    this.timers.delete(id);
+    this.screenTimers.delete(id);
   }
 
   /** Drops every subscription and timer; also used when a model is thrown away without a page. */
   protected dropAll(): void {
-    for (const s of this.subscriptions) this.ctx.bus.off(s.name, s.handler);
-    this.subscriptions.length = 0;
-    for (const id of this.timers) {
+    for (const s of this.screenSubscriptions) this.ctx.bus.off(s.name, s.handler);
+    this.screenSubscriptions.length = 0;
+    for (const id of this.screenTimers) {
       clearTimeout(id);
       clearInterval(id);
     }
-    this.timers.clear();
+    this.screenTimers.clear();
   }
 
-  private forget(name: string, handler?: (p: any) => void): void {
-    for (let i = this.subscriptions.length - 1; i >= 0; i--) {
-      const s = this.subscriptions[i];
-      if (s.name === name && (!handler || s.handler === handler)) this.subscriptions.splice(i, 1);
+  private screenForget(name: string, handler?: (p: any) => void): void {
+    for (let i = this.screenSubscriptions.length - 1; i >= 0; i--) {
+      const s = this.screenSubscriptions[i];
+      if (s.name === name && (!handler || s.handler === handler)) this.screenSubscriptions.splice(i, 1);
     }
+  }
+
+  /** Sets the title bar's text (for pages whose title depends on what they show). */
+  setNavigationBarTitle(title: string): void {
+    this.navigationBarTitle = title;
   }
 
   handleJump(event: JumpEvent): void {

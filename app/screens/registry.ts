@@ -13,3 +13,16 @@ for (const [file, route] of Object.entries(routeFiles)) {
   const load = moduleFiles[folder + 'index.ts'];
   if (load) SCREEN_LOADERS[route] = () => load().then((m) => m.default);
 }
+
+/** The stand-in for every route whose screen is not built yet. */
+const loadUnopened = () => import('./unopened/index').then((m) => m.default as PageModule);
+
+/** The screen of a route, or the plain "未开放" page when the route has none. */
+export function loadScreen(route: string): Promise<PageModule> {
+  const load = SCREEN_LOADERS[route];
+  return load ? load() : loadUnopened();
+}
+
+export function hasScreen(route: string): boolean {
+  return route in SCREEN_LOADERS;
+}

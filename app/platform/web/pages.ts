@@ -1,0 +1,434 @@
+// The browser's page stack. Every open page stays mounted under the top one with its state; the four tab
+// pages live at the bottom for the life of the app (created on first visit); pop-up pages sit transparent
+// over the page below.
+//
+// Lifecycle, on the reactive model: onLoad(query) → onShow → onReady (after the first render). A page is
+// "shown" while no full page lies above it: a pop-up page over it leaves it shown (no onHide), as on the
+// phone, where a transparent page leaves the one below on screen. Switching tabs hides one tab and shows the
+// other. Closing a page runs model.unload() (onUnload, then its subscriptions and timers are dropped).
+//
+// All stack changes are synchronous; only the loading of a screen's chunk is not. A page closed while its
+// chunk loads never gets a model.
+
+import { markRaw, reactive, type Component } from 'vue';
+import type { PageEntry, PageStackHost } from '../types';
+import type { AppContext } from '../../core/context';
+import type { PageModule } from '../../core/page-module';
+import type { Screen } from '../../core/screen';
+import { splitUrl } from '../../core/router';
+import type { RouteOptions } from '../../routes';
+
+export interface PageInstance {
+  id: number;
+  route: string;
+  query: Record<string, string>;
+  /** The address as opened, query included. */
+  url: string;
+  options: RouteOptions;
+  isTab: boolean;
+  /** The reactive model, once the screen's chunk has loaded. */
+  model: Screen | null;
+  view: Component | null;
+  /** The screen's chunk could not be loaded. */
+  failed: boolean;
+  refreshing: boolean;
+  shown: boolean;
+  ready: boolean;
+  closed: boolean;
+}
+
+export interface PageStackOptions {
+  routes: Record<string, RouteOptions>;
+  tabRoutes: readonly string[];
+  entryRoute: string;
+  /** The screen of a route; routes without a screen of their own get a stand-in. */
+  load: (route: string) => Promise<PageModule>;
+}
+
+interface StackState {
+  tabs: PageInstance[];
+  activeTab: string | null;
+  /** Non-tab pages above the active tab, bottom first. */
+  stack: PageInstance[];
+}
+
+export type StackListener = () => void;
+
+export class WebPageStack implements PageStackHost {
+  readonly state: StackState = reactive({ tabs: [], activeTab: null, stack: [] }) as StackState;
+  private ctx: AppContext | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<StackListener>();
+  private syncing = false;
+  private syncAgain = false;
+
+  constructor(private readonly opts: PageStackOptions) {}
+
+  /** The services the screen models get; pages opened before this wait for it. */
+  attach(ctx: AppContext): void {
+    this.ctx = ctx;
+    for (const page of this.allPages()) if (!page.model && !page.failed) void this.loadModel(page);
+  }
+
+  /** Called after every change of the stack (the address bar follows it). */
+  subscribe(listener: StackListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  isKnown(route: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.opts.routes, route);
+  }
+
+  get entryRoute(): string {
+    return this.opts.entryRoute;
+  }
+
+  optionsOf(route: string): RouteOptions {
+    return this.opts.routes[route] ?? { title: null };
+  }
+
+  isTabRoute(route: string): boolean {
+    return this.opts.tabRoutes.includes(route);
+  }
+
+  get activeTabPage(): PageInstance | null {
+    return this.state.tabs.find((t) => t.route === this.state.activeTab) ?? null;
+  }
+
+  /** Open pages, bottom first: the active tab (when there is one), then the pages above it. */
+  openPages(): PageInstance[] {
+    const tab = this.activeTabPage;
+    return tab ? [tab, ...this.state.stack] : [...this.state.stack];
+  }
+
+  get top(): PageInstance | null {
+    const open = this.openPages();
+    return open[open.length - 1] ?? null;
+  }
+
+  getPages(): PageEntry[] {
+    return this.openPages().map((p) => ({ route: p.route, query: { ...p.query } }));
+  }
+
+  navigateTo(url: string): void {
+    const page = this.create(url);
+    if (!page) return;
+    if (page.isTab) return this.switchTab(page.route);
+    this.state.stack.push(page);
+    this.changed();
+  }
+
+  redirectTo(url: string): void {
+    const page = this.create(url);
+    if (!page) return;
+    if (page.isTab) return this.switchTab(page.route);
+    // From a tab page the tab stays, covered by the new page: tabs live for the life of the app.
+    const old = this.state.stack.pop();
+    if (old) this.close(old);
+    this.state.stack.push(page);
+    this.changed();
+  }
+
+  reLaunch(url: string): void {
+    const page = this.create(url);
+    if (!page) return;
+    for (const p of this.state.stack.splice(0).reverse()) this.close(p);
+    for (const t of this.state.tabs.splice(0)) this.close(t);
+    this.state.activeTab = null;
+    if (page.isTab) {
+      this.state.tabs.push(page);
+      this.state.activeTab = page.route;
+    } else {
+      this.state.stack.push(page);
+    }
+    this.changed();
+  }
+
+  switchTab(url: string): void {
+    const { route } = splitUrl(url);
+    if (!this.isTabRoute(route)) {
+      console.warn('not a tab page:', route);
+      return;
+    }
+    for (const p of this.state.stack.splice(0).reverse()) this.close(p);
+    if (!this.state.tabs.some((t) => t.route === route)) {
+      const page = this.create(route);
+      if (!page) return;
+      this.state.tabs.push(page);
+    }
+    this.state.activeTab = route;
+    this.changed();
+  }
+
+  /** Closes `delta` pages from the top; the bottom page always stays. */
+  navigateBack(delta = 1): void {
+    const open = this.openPages();
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), open.length - 1);
+    if (count <= 0) return;
+    for (let i = 0; i < count; i++) {
+      const page = this.state.stack.pop();
+      if (page) this.close(page);
+    }
+    this.changed();
+  }
+
+  startPullDownRefresh(): void {
+    const page = this.top;
+    if (!page || !page.options.pullToRefresh || page.refreshing) return;
+    page.refreshing = true;
+    page.model?.onPullDownRefresh();
+  }
+
+  /** Stops the refresh indicator (callers do not say of which page; at most one refreshes at a time). */
+  stopPullDownRefresh(): void {
+    for (const page of this.allPages()) page.refreshing = false;
+  }
+
+  /** The shell's view of a page calls this once its first render is on screen. */
+  pageRendered(page: PageInstance): void {
+    if (page.ready || page.closed || !page.model) return;
+    page.ready = true;
+    page.model.onReady();
+  }
+
+  /** Pull-to-refresh gesture of the shell: the indicator is already showing. */
+  pulledDown(page: PageInstance): void {
+    if (page.closed || !page.model) {
+      page.refreshing = false;
+      return;
+    }
+    page.refreshing = true;
+    page.model.onPullDownRefresh();
+  }
+
+  private allPages(): PageInstance[] {
+    return [...this.state.tabs, ...this.state.stack];
+  }
+
+  private create(url: string): PageInstance | null {
+    if (typeof url !== 'string' || url === '') return null;
+    const { route, query } = splitUrl(url);
+    if (!this.isKnown(route)) {
+      console.warn('not in the page table:', route);
+      return null;
+    }
+    const page = reactive({
+      id: this.nextId++,
+      route,
+      query,
+      url,
+      options: this.opts.routes[route],
+      isTab: this.isTabRoute(route),
+      model: null,
+      view: null,
+      failed: false,
+      refreshing: false,
+      shown: false,
+      ready: false,
+      closed: false,
+    }) as PageInstance;
+    if (this.ctx) void this.loadModel(page);
+    return page;
+  }
+
+  private async loadModel(page: PageInstance): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    let module: PageModule;
+    try {
+      module = await this.opts.load(page.route);
+    } catch (err) {
+      console.error('screen failed to load:', page.route, err);
+      page.failed = true;
+      return;
+    }
+    if (page.closed || page.model) return;
+    const model = reactive(module.model(ctx)) as Screen;
+    model.pageRoute = page.route;
+    page.view = markRaw(module.view);
+    page.model = model;
+    model.onLoad({ ...page.query });
+    this.sync();
+  }
+
+  private close(page: PageInstance): void {
+    if (page.closed) return;
+    page.closed = true;
+    page.refreshing = false;
+    const model = page.model;
+    if (!model) return;
+    if (page.shown) {
+      page.shown = false;
+      this.call(model, 'onHide');
+    }
+    try {
+      model.unload();
+    } catch (err) {
+      console.error('onUnload failed:', page.route, err);
+    }
+  }
+
+  private changed(): void {
+    this.sync();
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Brings every model's shown state in line with the stack: hides first, then shows. */
+  private sync(): void {
+    if (this.syncing) {
+      this.syncAgain = true;
+      return;
+    }
+    this.syncing = true;
+    try {
+      do {
+        this.syncAgain = false;
+        const visible = this.visiblePages();
+        for (const page of this.allPages()) {
+          if (page.model && page.shown && !visible.has(page)) {
+            page.shown = false;
+            this.call(page.model, 'onHide');
+          }
+        }
+        for (const page of this.openPages()) {
+          if (page.model && !page.shown && !page.closed && this.visiblePages().has(page)) {
+            page.shown = true;
+            this.call(page.model, 'onShow');
+          }
+        }
+      } while (this.syncAgain);
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private visiblePages(): Set<PageInstance> {
+    const open = this.openPages();
+    const visible = new Set<PageInstance>();
+    for (let i = open.length - 1; i >= 0; i--) {
+      visible.add(open[i]);
+      if (!open[i].options.popup) break;
+    }
+    return visible;
+  }
+
+  private call(model: Screen, hook: 'onShow' | 'onHide'): void {
+    try {
+      model[hook]();
+    } catch (err) {
+      console.error(hook + ' failed:', err);
+    }
+  }
+}
+
+/** The address of a page as the address bar shows it: `#/pages/index/order-detail/index?id=7`. */
+export function hashOf(page: Pick<PageInstance, 'route' | 'query'>): string {
+  const qs = Object.entries(page.query)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
+    .join('&');
+  return '#' + page.route + (qs ? '?' + qs : '');
+}
+
+const TAB_KEY = 'tolvaro.activeTab';
+
+export interface HistoryDeps {
+  window: Window;
+  /** Opens the page of an address through the login gate (a reload of a gated page while logged out). */
+  open: (url: string) => void;
+}
+
+/**
+ * Keeps the address bar on the top page and turns the browser's back button into one step back. Two
+ * history entries are kept, a guard under the current one: going back lands on the guard, the stack goes
+ * back one page, and the current entry is pushed again, so back never leaves the app from a tab page.
+ * Pop-up pages are not mirrored (their options do not survive a reload) and ignore the back button, as they
+ * ignore the swipe-back gesture: each one closes through its own choices.
+ */
+export class HistorySync {
+  private readonly win: Window;
+
+  constructor(
+    private readonly stack: WebPageStack,
+    private readonly deps: HistoryDeps,
+  ) {
+    this.win = deps.window;
+  }
+
+  /** Opens the page of the current address over its tab, then follows the stack. */
+  start(): void {
+    const url = this.currentUrl();
+    const { route } = splitUrl(url);
+    const known = route !== '' && this.stack.isKnown(route);
+    const remembered = this.readTab();
+    const baseTab =
+      known && this.stack.isTabRoute(route)
+        ? route
+        : remembered && this.stack.isTabRoute(remembered)
+          ? remembered
+          : this.stack.entryRoute;
+    this.stack.switchTab(baseTab);
+    if (known && !this.stack.isTabRoute(route) && !this.stack.optionsOf(route).popup) this.deps.open(url);
+    const h = this.win.history;
+    h.replaceState({ tolvaro: 'guard' }, '', this.addressOfTop());
+    h.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
+    this.stack.subscribe(() => this.mirror());
+    this.win.addEventListener('popstate', (e) => this.onPopState(e));
+  }
+
+  private currentUrl(): string {
+    const hash = this.win.location.hash;
+    return hash.startsWith('#') ? hash.slice(1) : hash;
+  }
+
+  private addressOfTop(): string {
+    const open = this.stack.openPages();
+    for (let i = open.length - 1; i >= 0; i--) {
+      if (!open[i].options.popup) return hashOf(open[i]);
+    }
+    return '#' + this.stack.entryRoute;
+  }
+
+  private mirror(): void {
+    const tab = this.stack.state.activeTab;
+    if (tab) this.writeTab(tab);
+    const address = this.addressOfTop();
+    if (this.win.location.hash !== address) this.win.history.replaceState({ tolvaro: 'top' }, '', address);
+  }
+
+  private onPopState(e: PopStateEvent): void {
+    const state = e.state as { tolvaro?: string } | null;
+    if (state?.tolvaro === 'guard') {
+      const top = this.stack.top;
+      if (top && !top.options.popup) this.stack.navigateBack(1);
+      this.win.history.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
+      return;
+    }
+    if (state?.tolvaro === 'top') {
+      this.mirror();
+      return;
+    }
+    // An address typed or followed by hand: open it when it names a page, else show where the user is.
+    const url = this.currentUrl();
+    const { route } = splitUrl(url);
+    this.win.history.replaceState({ tolvaro: 'guard' }, '', this.addressOfTop());
+    if (route && this.stack.isKnown(route)) this.deps.open(url);
+    this.win.history.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
+  }
+
+  private readTab(): string | null {
+    try {
+      return this.win.sessionStorage.getItem(TAB_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  private writeTab(route: string): void {
+    try {
+      this.win.sessionStorage.setItem(TAB_KEY, route);
+    } catch {
+      // private mode: a reload starts from the entry tab
+    }
+  }
+}

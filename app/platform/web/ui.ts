@@ -1,0 +1,102 @@
+// Toasts, the loading indicator, modal notices and action sheets on Vant. One toast shows at a time, as on
+// the phone: a toast replaces the loading indicator and the reverse.
+
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { ModalOptions, ToastIcon, ToastOptions, ToastPosition, UiService } from '../types';
+
+const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+};
+
+const TOAST_POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
+  top: 'top',
+  center: 'middle',
+  bottom: 'bottom',
+};
+
+export class WebUi implements UiService {
+  constructor(private readonly doc: Document = document) {}
+
+  toast(opts: ToastOptions): void {
+    showToast({
+      message: opts.title,
+      type: TOAST_TYPE[opts.icon ?? 'none'] ?? 'text',
+      position: TOAST_POSITION[opts.position ?? 'center'] ?? 'middle',
+      duration: opts.duration ?? 1500,
+      wordBreak: 'break-word',
+    });
+  }
+
+  showLoading(opts: { title: string; mask: boolean }): void {
+    showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0, loadingType: 'spinner' });
+  }
+
+  hideLoading(): void {
+    closeToast();
+  }
+
+  async showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+    const base = {
+      title: opts.title,
+      message: opts.content ?? '',
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: 'var(--app-accent)',
+      closeOnPopstate: false,
+    };
+    try {
+      if (opts.showCancel === false) await showDialog(base);
+      else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
+      return { confirm: true };
+    } catch {
+      return { confirm: false };
+    }
+  }
+
+  /** Resolves with the chosen index, or -1 when dismissed. */
+  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number> {
+    return new Promise((resolve) => {
+      const host = this.doc.createElement('div');
+      this.doc.body.appendChild(host);
+      const show = ref(true);
+      let answered = false;
+      const finish = (index: number) => {
+        if (answered) return;
+        answered = true;
+        show.value = false;
+        resolve(index);
+        // leave time for the closing animation
+        setTimeout(() => {
+          app.unmount();
+          host.remove();
+        }, 400);
+      };
+      const app = createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            title: opts.title,
+            actions: opts.itemList.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            closeOnPopstate: false,
+            teleport: 'body',
+            'onUpdate:show': (v: boolean) => {
+              if (!v) finish(-1);
+            },
+            onSelect: (_action: unknown, index: number) => finish(index),
+            onCancel: () => finish(-1),
+          }),
+      });
+      app.mount(host);
+    });
+  }
+
+  hideKeyboard(): void {
+    const active = this.doc.activeElement as HTMLElement | null;
+    if (active && typeof active.blur === 'function' && active !== this.doc.body) active.blur();
+  }
+}

@@ -1,0 +1,1 @@
+export const route = '/pages/global-pop/modal/index';
