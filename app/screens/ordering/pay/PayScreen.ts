@@ -1,0 +1,144 @@
+// Pays an order: from the wallet balance after a payment-password check, or through WeChat Pay or Alipay
+// with the order text the server prepares. A passed check holds for the rest of this screen's life. Success
+// is announced on the bus so that the home list and the order screens reload.
+
+import { isRecord } from '@contract/records';
+import { isExpiredLogin, isOk, replyMsg } from '../../../core/http';
+import { Screen, type Query } from '../../../core/screen';
+import type { PaymentProvider } from '../../../platform/types';
+
+export const PASSWORD_ROUTE = '/pagecenter/pages/wallet/password/index';
+export const PAY_SUCCESS_ROUTE = '/pages/index/pay-success/index';
+/** How long "支付成功" stands before the result screen. */
+export const BALANCE_SUCCESS_DELAY_MS = 1000;
+
+export interface PayMode {
+  icon: string;
+  label: string;
+  method: 1 | 2 | 3;
+  provider: PaymentProvider | null;
+}
+
+export const BALANCE_METHOD = 3;
+
+export class PayScreen extends Screen {
+  payOptions: Query = {};
+  modes: { index: number; list: PayMode[] } = {
+    index: 0,
+    list: [
+      { icon: '/static/pay/pay001.png', label: '余额支付', method: 3, provider: null },
+      { icon: '/static/pay/pay003.png', label: '微信', method: 2, provider: 'wxpay' },
+      { icon: '/static/pay/pay002.png', label: '支付宝', method: 1, provider: 'alipay' },
+    ],
+  };
+  passwordChecked = false;
+  submitBtnLoading = false;
+
+  get chosenMode(): PayMode {
+    return this.modes.list[this.modes.index] ?? this.modes.list[0];
+  }
+
+  /** The amount as the opener passed it; shown only, the server charges by order number. */
+  get moneyText(): string {
+    const money = this.payOptions.money;
+    return money === undefined || money === '' ? '0' : money;
+  }
+
+  override onLoad(query: Query): void {
+    this.payOptions = { ...query };
+    this.on('PASSWORD_CHECK_SUCCESS', () => {
+      this.passwordChecked = true;
+      void this.handleSubmit();
+    });
+    if (this.payOptions.type === 'order') {
+      this.ctx.bus.emit('orderListDataNeedChange', { msg: '抢单了刷新页面数据' });
+    }
+  }
+
+  handleRadioChange(index: number): void {
+    if (index >= 0 && index < this.modes.list.length) this.modes.index = index;
+  }
+
+  async handleSubmit(): Promise<void> {
+    if (this.submitBtnLoading) return;
+    const mode = this.chosenMode;
+    if (mode.method === BALANCE_METHOD && !this.passwordChecked) {
+      if (this.ctx.app.userInfo?.pay_pwd) {
+        // The pop-up emits PASSWORD_CHECK_SUCCESS on a right password; the listener pays from there.
+        this.ctx.router.navigateTo(PASSWORD_ROUTE + '?type=check');
+      } else {
+        this.ctx.router.navigateTo(PASSWORD_ROUTE + '?type=setting');
+        this.ctx.message.info('请先设置支付密码');
+      }
+      return;
+    }
+    this.submitBtnLoading = true;
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls.postCarOrderPay, {
+        order_sn: this.payOptions.ordersn ?? '',
+        method: mode.method,
+      });
+    } catch (err) {
+      this.submitBtnLoading = false;
+      if (!isExpiredLogin(err)) this.ctx.message.info('支付失败');
+      return;
+    }
+    if (!isOk(reply)) {
+      this.submitBtnLoading = false;
+      this.ctx.message.info(replyMsg(reply));
+      return;
+    }
+    if (mode.provider === null) {
+      this.ctx.message.info('支付成功');
+      this.announcePayment();
+      // The button stays busy until the result screen takes this one's place: the order is paid, and a
+      // second tap in this second must not pay it again. Closing the screen cancels the replace.
+      this.setTimeout(() => this.openResult(mode), BALANCE_SUCCESS_DELAY_MS);
+      return;
+    }
+    const data = reply.data.data;
+    await this.startPay(mode, isRecord(data) && typeof data.url === 'string' ? data.url : '');
+  }
+
+  /** The external payment with the provider's order text; busy while the provider's sheet is up. */
+  async startPay(mode: PayMode, orderInfo: string): Promise<void> {
+    if (!mode.provider) return;
+    this.submitBtnLoading = true;
+    try {
+      await this.ctx.platform.payment.requestPayment(mode.provider, orderInfo);
+    } catch {
+      this.submitBtnLoading = false;
+      this.ctx.message.info('取消支付');
+      return;
+    }
+    this.announcePayment();
+    this.openResult(mode);
+  }
+
+  private announcePayment(): void {
+    if (this.payOptions.type === 'publish') {
+      this.ctx.bus.emit('myPublishPayment', { msg: '支付成功' });
+    } else {
+      this.ctx.bus.emit('myOrderPayment', { msg: '支付成功' });
+      this.ctx.bus.emit('ORDER_STATUS_CHANGED');
+    }
+  }
+
+  private openResult(mode: PayMode): void {
+    // A payment that settled after the customer left: replacing would close whatever page is on top now.
+    if (this.unloaded) return;
+    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+    this.ctx.router.redirectTo(
+      PAY_SUCCESS_ROUTE +
+        '?type=' +
+        enc(this.payOptions.type) +
+        '&method=' +
+        enc(mode.label) +
+        '&money=' +
+        enc(this.payOptions.money) +
+        '&ordersn=' +
+        enc(this.payOptions.ordersn),
+    );
+  }
+}
