@@ -32,6 +32,8 @@ document.addEventListener('visibilitychange', () => {
 });
 
 const app = createApp(App, { stack: platform.pages, router: ctx.router });
+// Registered under the name screens use in templates.
+// eslint-disable-next-line vue/component-definition-name-casing
 app.component('custom-pop-modal', CustomPopModal);
 app.mount('#app');
 

@@ -27,7 +27,10 @@ function purifier(win: Window): ReturnType<typeof DOMPurify> {
 /** Completes relative image and media paths with the image base address, before sanitising. */
 function completePaths(html: string, base: string): string {
   if (!base) return html;
-  return html.replace(/(\s(?:src|poster)\s*=\s*["'])(\/[^"']*)/gi, (_m, head: string, path: string) => head + base + path);
+  return html.replace(
+    /(\s(?:src|poster)\s*=\s*["'])(\/[^"']*)/gi,
+    (_m, head: string, path: string) => head + base + path,
+  );
 }
 
 export function sanitizeHtml(html: unknown, imgBaseUrl = '', win: Window = window): string {
@@ -36,7 +39,20 @@ export function sanitizeHtml(html: unknown, imgBaseUrl = '', win: Window = windo
     USE_PROFILES: { html: true },
     ADD_TAGS: ['video', 'audio', 'source'],
     ADD_ATTR: ['controls', 'poster', 'target'],
-    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'link', 'meta', 'base'],
+    FORBID_TAGS: [
+      'script',
+      'style',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'link',
+      'meta',
+      'base',
+    ],
     FORBID_ATTR: ['style'],
     ALLOW_DATA_ATTR: false,
   }) as string;

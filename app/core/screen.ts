@@ -78,7 +78,8 @@ export abstract class Screen {
 
   /** Drops this screen's own handlers of a name. */
   protected off(name: string): void {
-    for (const s of this.screenSubscriptions.filter((s) => s.name === name)) this.ctx.bus.off(name, s.handler);
+    for (const s of this.screenSubscriptions.filter((s) => s.name === name))
+      this.ctx.bus.off(name, s.handler);
     this.screenForget(name);
   }
 
