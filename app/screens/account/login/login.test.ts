@@ -111,7 +111,7 @@ describe('a successful login', () => {
 
   it('a second tap while the login is out sends one request', async () => {
     const { m, platform } = setup();
-    let answer!: (v: unknown) => void;
+    let answer!: (v: any) => void;
     platform.http.on('POST', PWD_LOGIN, () => new Promise((r) => (answer = r)));
     Object.assign(m, { account: '13800000001', password: 'abc12345' });
     const first = m.handleLogin();
@@ -172,7 +172,7 @@ describe('SMS code countdown', () => {
 
   it('a double tap sends one code request', async () => {
     const { m, platform } = setup();
-    let answer!: (v: unknown) => void;
+    let answer!: (v: any) => void;
     platform.http.on('POST', SEND_SMS, () => new Promise((r) => (answer = r)));
     m.phone = '13800000001';
     const first = m.handleSendVerCode();

@@ -33,7 +33,9 @@ export class AddressListScreen extends Screen {
       const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserAddressList, {});
       if (request !== this.listRequest) return;
       if (isOk(reply)) {
-        const rows = Array.isArray(reply.data.data) ? (reply.data.data.filter(isRecord) as AddressRecord[]) : [];
+        const rows = Array.isArray(reply.data.data)
+          ? (reply.data.data.filter(isRecord) as AddressRecord[])
+          : [];
         this.listData = rows;
         this.currentIndex = rows.findIndex((r) => Number(r.is_default) === 1);
         this.checked = this.currentIndex >= 0;
@@ -72,7 +74,9 @@ export class AddressListScreen extends Screen {
     if (this.apiLoading) return;
     this.apiLoading = true;
     try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserSetDefaultAddress, { address_id: row.id });
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserSetDefaultAddress, {
+        address_id: row.id,
+      });
       this.ctx.message.info(replyMsg(reply));
       if (!isOk(reply)) return;
       // The row may have moved while the request was out.

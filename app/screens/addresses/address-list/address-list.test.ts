@@ -34,7 +34,7 @@ const marks = (m: AddressListScreen) => m.listData.map((_r, i) => m.isDefaultRow
 describe('address list', () => {
   it('shows "加载中" state until the first reply, then the rows with the default marked', async () => {
     const app = createTestApp({ loggedIn: true });
-    let answer!: (v: unknown) => void;
+    let answer!: (v: any) => void;
     app.platform.http.on('POST', LIST, () => new Promise((r) => (answer = r)));
     const m = new AddressListScreen(app.ctx);
     m.onLoad({});

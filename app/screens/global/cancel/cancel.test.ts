@@ -8,7 +8,10 @@ const LIST = [
   { id: 7, cancel_name: '司机迟到' },
 ];
 
-async function open(reply: unknown = { body: { code: 1, msg: '', data: LIST } }, name = 'order_list_cancel_order') {
+async function open(
+  reply: unknown = { body: { code: 1, msg: '', data: LIST } },
+  name = 'order_list_cancel_order',
+) {
   const app = createTestApp({ loggedIn: true });
   app.platform.http.on('POST', REASONS, reply as never);
   app.platform.pages.navigateTo(`/pages/global-pop/cancel/index?name=${name}&id=12`);

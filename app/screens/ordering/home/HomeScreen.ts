@@ -64,10 +64,10 @@ export interface SelectDatas {
 }
 
 export type PickerName = 'carModal' | 'carWeight' | 'carLength' | 'carTime' | 'carUsefor';
-type JobField = 'car_id' | 'weight' | 'length' | 'time' | 'usefor_id';
-type DataKey = `${PickerName}Data`;
-type ValueKey = `${PickerName}Value`;
-type ShowKey = `${PickerName}Show`;
+export type JobField = 'car_id' | 'weight' | 'length' | 'time' | 'usefor_id';
+export type DataKey = `${PickerName}Data`;
+export type ValueKey = `${PickerName}Value`;
+export type ShowKey = `${PickerName}Show`;
 
 export interface LocationData {
   cityId: string | number;
@@ -276,7 +276,12 @@ export class HomeScreen extends Screen {
     }
   }
 
-  handleChooseCity(city: { id: string | number; name: string; lng: string | number; lat: string | number }): void {
+  handleChooseCity(city: {
+    id: string | number;
+    name: string;
+    lng: string | number;
+    lat: string | number;
+  }): void {
     if (!isRecord(city)) return;
     this.locationData.cityId = city.id;
     this.locationData.cityName = city.name;
@@ -301,7 +306,9 @@ export class HomeScreen extends Screen {
   // ---- navigation ----
 
   handleOpenCity(): void {
-    this.ctx.router.navigateTo('/pages/index/city/index?name=' + encodeURIComponent(this.locationData.cityName));
+    this.ctx.router.navigateTo(
+      '/pages/index/city/index?name=' + encodeURIComponent(this.locationData.cityName),
+    );
   }
 
   handleOpenMessages(): void {
@@ -343,10 +350,15 @@ export class HomeScreen extends Screen {
     this.selectDatas[showKey] = true;
   }
 
+  handleCloseSelector(showKey: ShowKey): void {
+    this.selectDatas[showKey] = false;
+  }
+
   /**
    * A picker's choice. `index` is the chosen entry's position in `dataKey`'s list.
    */
   handleSelectConfirm(index: number, dataKey: DataKey, valueKey: ValueKey, field: JobField): void {
+    this.selectDatas[dataKey.replace(/Data$/, 'Show') as ShowKey] = false;
     const entry = this.selectDatas[dataKey][index];
     if (!entry) return;
     if (this.tabListCurrentIndex !== 0) return;
@@ -405,7 +417,11 @@ export class HomeScreen extends Screen {
   }
 
   private async requestTotalMoney(blocking: boolean): Promise<void> {
-    const fields = { car_id: this.postData.car_id, weight: this.postData.weight, length: this.postData.length };
+    const fields = {
+      car_id: this.postData.car_id,
+      weight: this.postData.weight,
+      length: this.postData.length,
+    };
     const ui = this.ctx.platform.ui;
     if (blocking) ui.showLoading({ title: '计算中', mask: true });
     let reply: unknown;

@@ -62,7 +62,12 @@ function scriptServer(platform: App['platform']) {
     body: {
       code: 1,
       msg: '',
-      data: { data: { start_price: req.data.car_id == 1 ? '300' : '500', tai_price: req.data.car_id == 1 ? '1200' : '2000' } },
+      data: {
+        data: {
+          start_price: req.data.car_id == 1 ? '300' : '500',
+          tai_price: req.data.car_id == 1 ? '1200' : '2000',
+        },
+      },
     },
   }));
   platform.http.on('GET', GET_MONEY, () => ({
@@ -83,7 +88,12 @@ async function setup(options: { loggedIn?: boolean | ReturnType<typeof demoUser>
 
 /** Picks by label, as a user would. */
 function pick(m: HomeScreen, name: 'carModal' | 'carWeight' | 'carLength' | 'carUsefor', label: string) {
-  const field = { carModal: 'car_id', carWeight: 'weight', carLength: 'length', carUsefor: 'usefor_id' } as const;
+  const field = {
+    carModal: 'car_id',
+    carWeight: 'weight',
+    carLength: 'length',
+    carUsefor: 'usefor_id',
+  } as const;
   const index = m.selectDatas[`${name}Data`].findIndex((e) => e.label === label);
   expect(index, label).toBeGreaterThanOrEqual(0);
   m.handleSelectConfirm(index, `${name}Data`, `${name}Value`, field[name]);
@@ -125,7 +135,12 @@ describe('loading the home tab', () => {
     const m = new HomeScreen(app.ctx);
     m.onLoad({});
     await flush();
-    expect(m.locationData).toEqual({ cityId: 320100, cityName: '南京市', latitude: 32.05, longitude: 118.78 });
+    expect(m.locationData).toEqual({
+      cityId: 320100,
+      cityName: '南京市',
+      latitude: 32.05,
+      longitude: 118.78,
+    });
   });
 
   it('a denied position changes nothing and shows nothing', async () => {
@@ -156,7 +171,12 @@ describe('choosing a city', () => {
     ctx.bus.emit('indexChooseCity', beijing);
     ctx.bus.emit('indexChooseCity', nanjing);
     expect(platform.storage.get('HISTORY_ADDRESS')).toEqual([nanjing, beijing]);
-    expect(m.locationData).toEqual({ cityId: 320100, cityName: '南京市', latitude: '32.06', longitude: '118.79' });
+    expect(m.locationData).toEqual({
+      cityId: 320100,
+      cityName: '南京市',
+      latitude: '32.06',
+      longitude: '118.79',
+    });
   });
 
   it('still hears the chosen city after the screen closed', async () => {
@@ -243,7 +263,11 @@ describe('pickers and prices', () => {
     const { m, platform } = await setup();
     const answers: Array<() => void> = [];
     platform.http.on('GET', GET_PRICE, (req) => {
-      const body = { code: 1, msg: '', data: { data: { start_price: 'OLD' + req.data.car_id, tai_price: '9' } } };
+      const body = {
+        code: 1,
+        msg: '',
+        data: { data: { start_price: 'OLD' + req.data.car_id, tai_price: '9' } },
+      };
       return new Promise((resolve) => answers.push(() => resolve({ body })));
     });
     pick(m, 'carModal', '随车吊');
@@ -263,7 +287,11 @@ describe('pickers and prices', () => {
     const { m, platform } = await setup();
     const money: Array<() => void> = [];
     platform.http.on('GET', GET_MONEY, (req) => {
-      const body = { code: 1, msg: '', data: { data: { margin: 'for' + req.data.weight, info_money: '1', all_money: '' } } };
+      const body = {
+        code: 1,
+        msg: '',
+        data: { data: { margin: 'for' + req.data.weight, info_money: '1', all_money: '' } },
+      };
       return new Promise((resolve) => money.push(() => resolve({ body })));
     });
     const weights: Array<() => void> = [];
@@ -344,7 +372,11 @@ describe('publishing', () => {
       '八小时费用不得小于两小时费用',
     ],
     ['no appointment', (m) => (m.postData.pre_time = ''), '请选择预约时间'],
-    ['an appointment in the current hour', (m) => (m.postData.pre_time = '2026-03-05 08:00:00'), '预约时间不得小于当前时间'],
+    [
+      'an appointment in the current hour',
+      (m) => (m.postData.pre_time = '2026-03-05 08:00:00'),
+      '预约时间不得小于当前时间',
+    ],
     ['unknown minimums', (m) => (m.startPrice = []), PRICE_PENDING_TEXT],
     ['no fee breakdown', (m) => (m.totalMoney = null), PRICE_PENDING_TEXT],
   ])('with %s it stops at its message and hands nothing over', async (_name, spoil, text) => {
@@ -428,7 +460,10 @@ describe('navigation from the home tab', () => {
     const { m, platform } = await setup({ loggedIn: false });
     m.handleChooseAddress();
     m.handleOpenMessages();
-    expect(platform.pages.opened).toEqual(['/pagecenter/pages/login/login/index', '/pagecenter/pages/login/login/index']);
+    expect(platform.pages.opened).toEqual([
+      '/pagecenter/pages/login/login/index',
+      '/pagecenter/pages/login/login/index',
+    ]);
   });
 
   it('a payment reloads the vehicle list from page 1', async () => {
@@ -484,7 +519,11 @@ describe('home coupons', () => {
     ctx.bus.emit('modalCouponCallback', { type: 'mask' });
     vi.advanceTimersByTime(2000);
     expect(shown).toHaveLength(3);
-    expect(platform.http.sent(SAVE_TICKET).map((r) => r.data)).toEqual([{ coupon_id: 1 }, { coupon_id: 2 }, { coupon_id: 3 }]);
+    expect(platform.http.sent(SAVE_TICKET).map((r) => r.data)).toEqual([
+      { coupon_id: 1 },
+      { coupon_id: 2 },
+      { coupon_id: 3 },
+    ]);
     expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(0);
     expect(platform.pages.opened).toEqual([]);
   });
