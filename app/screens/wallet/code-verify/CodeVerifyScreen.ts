@@ -1,0 +1,123 @@
+// The road into resetting a forgotten payment password: an SMS code to the customer's own number, checked by
+// the server (type 4), then the password pop-up in reset mode, which closes this screen too when it is done.
+
+import { API_PATHS } from '../../../core/api-urls';
+import { isOk, replyMsg } from '../../../core/http';
+import { Screen, type Query } from '../../../core/screen';
+
+export const COUNTDOWN_SECONDS = 60;
+export const CODE_LENGTH = 6;
+export const RESET_POPUP_URL = '/pagecenter/pages/wallet/password/index?type=reset';
+
+/** "138****0001": the number as shown on screen. */
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile;
+}
+
+export class CodeVerifyScreen extends Screen {
+  step = 0;
+  mobile = '';
+  code = '';
+  time = COUNTDOWN_SECONDS;
+  beginning = false;
+  verCodeBtnLoading = false;
+  submitBtnLoading = false;
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  get maskedMobile(): string {
+    return maskMobile(this.mobile);
+  }
+
+  get countdownText(): string {
+    return this.beginning ? '倒计时' + this.time + 's' : '重新获取';
+  }
+
+  /** One character per box; the hidden input holds the code. */
+  get codeBoxes(): string[] {
+    return Array.from({ length: CODE_LENGTH }, (_, i) => this.code[i] ?? '');
+  }
+
+  override onLoad(_query: Query): void {
+    this.mobile = String(this.ctx.app.userInfo?.mobile ?? '');
+    void this.handleSendVerCode();
+  }
+
+  /** The hidden input: digits only, at most six. */
+  handleCodeInput(value: string): void {
+    this.code = String(value).replace(/\D/g, '').slice(0, CODE_LENGTH);
+  }
+
+  async handleSendVerCode(): Promise<void> {
+    if (this.beginning || this.verCodeBtnLoading) return;
+    this.verCodeBtnLoading = true;
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls.aliSend, {
+        mobile: this.mobile,
+        event: 'forget_pwd',
+      });
+    } catch {
+      return;
+    } finally {
+      this.verCodeBtnLoading = false;
+    }
+    if (this.unloaded) return;
+    if (!isOk(reply)) {
+      this.stopCountdown();
+      this.ctx.message.info(replyMsg(reply));
+      return;
+    }
+    this.ctx.message.info('验证码已发送至手机' + this.maskedMobile + '请注意查收');
+    this.startCountdown();
+  }
+
+  async handleSubmit(): Promise<void> {
+    if (this.submitBtnLoading) return;
+    if (this.code === '') {
+      this.ctx.message.info('请输入正确的验证码');
+      return;
+    }
+    this.ctx.platform.ui.hideKeyboard();
+    this.submitBtnLoading = true;
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(API_PATHS.setPayPwdBySms, { type: 4, pwd: this.code });
+    } catch {
+      return;
+    } finally {
+      this.submitBtnLoading = false;
+    }
+    if (!isOk(reply)) {
+      this.ctx.message.info(replyMsg(reply));
+      return;
+    }
+    if (this.unloaded) return;
+    this.step = 1;
+    this.handleReset();
+  }
+
+  /** Step 1's "重置密码", and the automatic first opening after a right code. */
+  handleReset(): void {
+    this.ctx.router.navigateTo(RESET_POPUP_URL);
+  }
+
+  private startCountdown(): void {
+    this.clearTimer(this.timer);
+    this.time = COUNTDOWN_SECONDS;
+    this.beginning = true;
+    this.timer = this.setInterval(() => {
+      if (this.time <= 1) {
+        this.stopCountdown();
+      } else {
+        this.time -= 1;
+      }
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    this.clearTimer(this.timer);
+    this.timer = null;
+    this.beginning = false;
+    this.time = COUNTDOWN_SECONDS;
+  }
+}

@@ -1,0 +1,1 @@
+export const route = '/pagecenter/pages/wallet/code-verify/index';
