@@ -1,0 +1,222 @@
+// The orders tab: the customer's orders by tab and phone-number search, each card with the actions its state
+// allows. A tab screen lives as long as the app, so the list remembers whose orders it holds and starts
+// again when another user (or nobody) is logged in at the next show.
+
+import type { OrderRecord } from '@contract/records';
+import type { CancelAnswer } from '../../../core/event-bus';
+import { PagingList } from '../../../core/paging-list';
+import {
+  askConfirm,
+  listButtons,
+  opStatus,
+  orderChangeNotice,
+  orderUrls,
+  runningTick,
+  sendOrderAction,
+  type OrderButton,
+  type OpStatusRow,
+} from '../../../core/orders';
+import { Screen, type Query } from '../../../core/screen';
+
+export const CANCEL_EVENT = 'order_list_cancel_order';
+export const LOGIN_GATED_ROUTE = '/pagecenter/pages/my/person/index';
+
+export type OrderRow = OrderRecord & { js_time_show: string };
+
+export interface OrderTab {
+  name: string;
+  type: number;
+}
+
+export class OrderListScreen extends Screen {
+  isLogin = false;
+  searchKeyWord = '';
+  keyword = '';
+  readonly tabList: readonly OrderTab[] = [
+    { name: '全部', type: 0 },
+    { name: '待付款', type: 1 },
+    { name: '进行中', type: 2 },
+    { name: '已完成', type: 3 },
+  ];
+  tabListCurrentIndex = 0;
+  apiLoading = false;
+  readonly opStatus = opStatus;
+  timer: ReturnType<typeof setInterval> | null = null;
+  pagingList: PagingList<OrderRow>;
+
+  /** Whose orders the list holds; null while it holds nobody's. */
+  listUserId: string | null = null;
+
+  constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
+    super(ctx);
+    this.pagingList = this.createPagingList();
+  }
+
+  private createPagingList(): PagingList<OrderRow> {
+    const list = new PagingList<OrderRow>(
+      this.ctx.http,
+      this.ctx.app.PAGE_SIZE,
+      this.ctx.apiUrls.postCarOrderOrderList,
+      {
+        pagingListPostData: () => this.pagingListPostData(),
+        pagingListResponseData: (rows) => rows.map((row) => ({ ...row, js_time_show: '' })),
+      },
+    );
+    list.allowOnloadGetList = false;
+    return list;
+  }
+
+  get listData(): OrderRow[] {
+    return this.pagingList.listData;
+  }
+
+  pagingListPostData(): Record<string, unknown> {
+    return { type: this.tabList[this.tabListCurrentIndex]?.type ?? 0, keyword: this.keyword };
+  }
+
+  override onLoad(_query: Query): void {
+    this.on('ORDER_STATUS_CHANGED', () => this.pagingListToggle());
+    this.on(CANCEL_EVENT, (answer: CancelAnswer) => void this.handleCancelOrder(answer));
+    this.clearTimer(this.timer);
+    this.timer = this.setInterval(() => this.tick(), 1000);
+  }
+
+  override onShow(): void {
+    this.isLogin = Boolean(this.ctx.app.userInfo);
+    if (!this.ctx.app.token) {
+      // Nobody's orders stay behind a logout; a reply still out lands in the list thrown away.
+      if (this.listUserId !== null || this.pagingList.listData.length)
+        this.pagingList = this.createPagingList();
+      this.pagingList.allowOnloadGetList = false;
+      this.listUserId = null;
+      return;
+    }
+    if (!this.pagingList.allowOnloadGetList) {
+      this.pagingList.allowOnloadGetList = true;
+      this.pagingListToggle();
+    } else if (this.currentUserId() !== this.listUserId) {
+      this.pagingListToggle();
+    }
+  }
+
+  override onPullDownRefresh(): void {
+    if (this.pagingList.allowOnloadGetList)
+      this.pagingListToggle(() => this.ctx.platform.pages.stopPullDownRefresh());
+    else this.ctx.platform.pages.stopPullDownRefresh();
+  }
+
+  override onReachBottom(): void {
+    if (this.pagingList.allowOnloadGetList) this.pagingList.pagingListGetLists();
+  }
+
+  private currentUserId(): string {
+    return String(this.ctx.app.userInfo?.id ?? '');
+  }
+
+  /** Starts the list again from page 1, for the user logged in now. */
+  pagingListToggle(complete?: () => void): void {
+    if (!this.pagingList.allowOnloadGetList || !this.ctx.app.token) {
+      complete?.();
+      return;
+    }
+    this.listUserId = this.currentUserId();
+    this.pagingList.pagingListToggle(complete);
+  }
+
+  tick(): void {
+    for (const row of this.pagingList.listData) {
+      const shown = runningTick(row);
+      if (shown !== null) row.js_time_show = shown;
+    }
+  }
+
+  /** Typing in the search field: surrounding blanks never stay. */
+  handleSearchInput(value: unknown): void {
+    this.searchKeyWord = String(value ?? '').trim();
+  }
+
+  handleSearch(): void {
+    this.keyword = this.searchKeyWord;
+    this.pagingListToggle();
+  }
+
+  handleToggleTabList(index: number): void {
+    if (!(index >= 0 && index < this.tabList.length)) return;
+    this.tabListCurrentIndex = index;
+    this.pagingListToggle();
+  }
+
+  handleLogin(): void {
+    this.ctx.router.navigateTo(LOGIN_GATED_ROUTE);
+  }
+
+  handleOpenDetail(order: OrderRow): void {
+    this.ctx.router.navigateTo(orderUrls.detail(order));
+  }
+
+  /** A card button. */
+  handleButton(order: OrderRow, button: OrderButton, index: number): void {
+    switch (button.key) {
+      case 'detail':
+        return this.handleOpenDetail(order);
+      case 'cancel':
+        return this.ctx.router.navigateTo(orderUrls.cancel(CANCEL_EVENT, order));
+      case 'delete':
+        return void this.handleDeleteOrder(order);
+      case 'pay':
+        return this.ctx.router.navigateTo(orderUrls.pay(order));
+      case 'step':
+        if (button.row) void this.handleControlOrder(order, button.row, index);
+        return;
+      case 'invoice':
+        return this.ctx.router.navigateTo(orderUrls.invoice(order));
+    }
+  }
+
+  buttons(order: OrderRow): OrderButton[] {
+    return listButtons(order);
+  }
+
+  async handleDeleteOrder(order: OrderRow): Promise<void> {
+    if (!(await askConfirm(this.ctx, '确认删除订单？'))) return;
+    const ok = await sendOrderAction(this, this.ctx.apiUrls.postCarOrderDel, { order_id: order.id });
+    if (ok) this.pagingListToggle();
+  }
+
+  /** A step button; the balance step goes straight to payment. */
+  async handleControlOrder(order: OrderRow, row: OpStatusRow, _index?: number): Promise<void> {
+    if (row.type === null) {
+      this.ctx.router.navigateTo(orderUrls.balance(order));
+      return;
+    }
+    if (!(await askConfirm(this.ctx, row.name + '？'))) return;
+    const ok = await sendOrderAction(this, this.ctx.apiUrls.getCarOrderTimeArea, {
+      order_id: order.id,
+      type: row.type,
+    });
+    if (!ok) return;
+    this.ctx.bus.emit('GLOBAL_SEND_MESSAGE', orderChangeNotice(order.driver_id));
+    this.pagingListToggle();
+  }
+
+  /** The cancel pop-up's answer. */
+  async handleCancelOrder(answer: CancelAnswer): Promise<void> {
+    if (!answer || !answer.confirm) return;
+    const ok = await sendOrderAction(this, this.ctx.apiUrls.postCarOrderCancel, {
+      order_id: answer.order_id,
+      reason_id: answer.reason_id,
+    });
+    if (ok) this.pagingListToggle();
+  }
+
+  /** The address line: the map, not the detail. */
+  handleOpenLoaction(order: OrderRow): void {
+    const address = order.address === undefined || order.address === null ? '' : String(order.address);
+    this.ctx.platform.device.openLocation({
+      latitude: Number(order.lat),
+      longitude: Number(order.lng),
+      name: address,
+      address,
+    });
+  }
+}

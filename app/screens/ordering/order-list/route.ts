@@ -1,0 +1,1 @@
+export const route = '/pages/tab/tab02/index';
