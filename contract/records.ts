@@ -89,10 +89,14 @@ export interface CityGroup {
   lists: CityRecord[];
 }
 
-/** `data` of /api/Index/cityList, stored whole under CITYS_DATA. */
+/**
+ * `data` of /api/Index/cityList, stored whole under CITYS_DATA: `city_list` is keyed by the index letter
+ * (in display order), `hot` lists the hot cities. `hot_city` carries the same list under its older name.
+ */
 export interface CityListData {
-  hot_city: CityRecord[];
-  city_list: CityGroup[];
+  city_list: Record<string, CityRecord[]>;
+  hot: CityRecord[];
+  hot_city?: CityRecord[];
 }
 
 /** A coupon of the customer (element of `data.coupon_list`). */

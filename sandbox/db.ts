@@ -1,0 +1,298 @@
+// The sandbox database: one SQLite file in WAL mode. The schema lives here as an ordered list of
+// migrations; `schema_version` records how many have run, so an older data folder is brought up to date
+// on start and a new migration is only ever appended. Money is stored as whole cents (integers) so that
+// sums and refunds never drift.
+
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const MIGRATIONS: string[] = [
+  // 1: the whole first schema.
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    role TEXT NOT NULL CHECK (role IN ('customer', 'driver', 'service')),
+    mobile TEXT NOT NULL UNIQUE,
+    nickname TEXT NOT NULL DEFAULT '',
+    head_img TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 0,
+    is_check INTEGER NOT NULL DEFAULT -1,
+    pwd_hash TEXT NOT NULL DEFAULT '',
+    pay_pwd_hash TEXT NOT NULL DEFAULT '',
+    money_cents INTEGER NOT NULL DEFAULT 0 CHECK (money_cents >= 0),
+    commission_cents INTEGER NOT NULL DEFAULT 0,
+    invitation_code TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    event TEXT NOT NULL,
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+  CREATE TABLE pay_checks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('password', 'sms')),
+    created_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE car_types (
+    id INTEGER PRIMARY KEY,
+    car_name TEXT NOT NULL,
+    needs_length INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE car_weights (
+    id INTEGER PRIMARY KEY,
+    car_id INTEGER NOT NULL REFERENCES car_types(id),
+    weight TEXT NOT NULL,
+    start_cents INTEGER NOT NULL,
+    tai_cents INTEGER NOT NULL,
+    margin_cents INTEGER NOT NULL,
+    info_cents INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE car_lengths (id INTEGER PRIMARY KEY, length TEXT NOT NULL, extra_margin_cents INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE car_times (id INTEGER PRIMARY KEY, time TEXT NOT NULL);
+  CREATE TABLE usefors (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    spell TEXT NOT NULL,
+    initial TEXT NOT NULL,
+    province TEXT NOT NULL,
+    district TEXT NOT NULL DEFAULT '',
+    township TEXT NOT NULL DEFAULT '',
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    hot INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE configs (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL);
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    cat_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    click_count INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE cancel_reasons (id INTEGER PRIMARY KEY, cancel_name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    coupon_class INTEGER NOT NULL,
+    value INTEGER NOT NULL,
+    min_order_cents INTEGER NOT NULL DEFAULT 0,
+    valid_days INTEGER NOT NULL DEFAULT 30
+  );
+  CREATE TABLE home_offers (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+    claimed INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, coupon_id)
+  );
+  CREATE TABLE user_coupons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    coupon_id INTEGER REFERENCES coupons(id),
+    name TEXT NOT NULL,
+    coupon_class INTEGER NOT NULL,
+    value INTEGER NOT NULL,
+    min_order_cents INTEGER NOT NULL DEFAULT 0,
+    end_time TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    order_id INTEGER,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_coupons_user ON user_coupons(user_id);
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    district TEXT NOT NULL,
+    province_id INTEGER NOT NULL,
+    city_id INTEGER NOT NULL,
+    district_id INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    location_address TEXT NOT NULL DEFAULT '',
+    lat REAL NOT NULL DEFAULT 0,
+    lng REAL NOT NULL DEFAULT 0,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id);
+  CREATE TABLE drivers (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    company_name TEXT NOT NULL,
+    is_verify INTEGER NOT NULL DEFAULT 1,
+    total_number INTEGER NOT NULL DEFAULT 0,
+    join_time TEXT NOT NULL,
+    car_number TEXT NOT NULL,
+    car_id INTEGER NOT NULL REFERENCES car_types(id),
+    weight_id INTEGER NOT NULL REFERENCES car_weights(id),
+    lat REAL NOT NULL,
+    lng REAL NOT NULL
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    driver_id INTEGER REFERENCES users(id),
+    type INTEGER NOT NULL DEFAULT 0,
+    car_id INTEGER NOT NULL,
+    car_name TEXT NOT NULL,
+    weight_id INTEGER NOT NULL,
+    weight TEXT NOT NULL,
+    length_id INTEGER,
+    length TEXT NOT NULL DEFAULT '',
+    time_id INTEGER,
+    time TEXT NOT NULL DEFAULT '',
+    usefor_id INTEGER NOT NULL,
+    usefor TEXT NOT NULL,
+    address_id INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    lat REAL NOT NULL DEFAULT 0,
+    lng REAL NOT NULL DEFAULT 0,
+    length_ex TEXT NOT NULL DEFAULT '',
+    weight_ex TEXT NOT NULL DEFAULT '',
+    pre_time TEXT NOT NULL,
+    extra_req TEXT NOT NULL DEFAULT '',
+    note TEXT NOT NULL DEFAULT '',
+    start_cents INTEGER NOT NULL,
+    tai_cents INTEGER NOT NULL,
+    margin_cents INTEGER NOT NULL,
+    info_cents INTEGER NOT NULL,
+    coupon_ticket_id INTEGER,
+    discount_cents INTEGER NOT NULL DEFAULT 0,
+    money_cents INTEGER NOT NULL,
+    paid_cents INTEGER NOT NULL DEFAULT 0,
+    advance_paid_cents INTEGER NOT NULL DEFAULT 0,
+    advance_method INTEGER,
+    last_pay_cents INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 0,
+    op_status INTEGER NOT NULL DEFAULT 0,
+    timed_seconds INTEGER NOT NULL DEFAULT 0,
+    timing_since INTEGER,
+    cancel_reason_id INTEGER,
+    is_invoice INTEGER NOT NULL DEFAULT -1,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX orders_user ON orders(user_id, deleted, status);
+  CREATE INDEX orders_driver ON orders(driver_id);
+  CREATE TABLE money_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    change_cents INTEGER NOT NULL,
+    balance_cents INTEGER NOT NULL,
+    memo TEXT NOT NULL,
+    order_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE payments (
+    id TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    stage TEXT NOT NULL CHECK (stage IN ('advance', 'balance')),
+    provider TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL,
+    to_id INTEGER NOT NULL,
+    type INTEGER NOT NULL DEFAULT 1,
+    msg_type INTEGER NOT NULL DEFAULT 1,
+    content TEXT NOT NULL,
+    send_time INTEGER NOT NULL
+  );
+  CREATE INDEX chat_pair ON chat_messages(from_id, to_id);
+  CREATE TABLE system_messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    title TEXT NOT NULL,
+    tax_no TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    money_cents INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  for (; version < MIGRATIONS.length; version++) {
+    const sql = MIGRATIONS[version];
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('UPDATE schema_version SET version = ?').run(version + 1);
+    })();
+  }
+}
+
+export interface OpenedDb {
+  db: Db;
+  /** True when the file was new (or wiped): the caller seeds it. */
+  created: boolean;
+}
+
+/** Opens (or creates) `<dataDir>/sandbox.db`; `fresh` deletes the old file and the uploads first. */
+export function openDb(dataDir: string, fresh: boolean): OpenedDb {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'sandbox.db');
+  if (fresh) {
+    for (const f of [file, file + '-wal', file + '-shm']) fs.rmSync(f, { force: true });
+    fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true });
+  }
+  const existed = fs.existsSync(file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  const hadSchema =
+    existed &&
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='users'").get() !== undefined;
+  migrate(db);
+  return { db, created: !hadSchema };
+}

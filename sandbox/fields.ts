@@ -1,0 +1,74 @@
+// Field checks for the routes. Each one refuses with the message a person would understand, before
+// anything is changed.
+
+import { Refusal, type Call } from './http';
+import { MOBILE_RE, parseYuan } from './util';
+
+/** A text field; refused with `missing` when empty and `missing` is given, and beyond `max` characters. */
+export function text(call: Call, name: string, missing?: string, max = 500): string {
+  const value = call.fields[name] ?? '';
+  if (value === '' && missing) throw new Refusal(missing);
+  if ([...value].length > max) throw new Refusal(`${name} 过长（最多${max}个字）`);
+  return value;
+}
+
+/** A positive whole id; `missing` when absent or not one. */
+export function id(call: Call, name: string, missing: string): number {
+  const value = call.fields[name] ?? '';
+  if (!/^[1-9]\d{0,9}$/.test(value)) throw new Refusal(missing);
+  return Number(value);
+}
+
+/** An optional positive id: null when empty. */
+export function optionalId(call: Call, name: string, invalid: string): number | null {
+  const value = call.fields[name] ?? '';
+  if (value === '' || value === '0') return null;
+  if (!/^[1-9]\d{0,9}$/.test(value)) throw new Refusal(invalid);
+  return Number(value);
+}
+
+/** One of a few whole numbers. */
+export function oneOf<T extends number>(call: Call, name: string, allowed: readonly T[], invalid: string): T {
+  const value = call.fields[name] ?? '';
+  const n = /^-?\d{1,3}$/.test(value) ? Number(value) : NaN;
+  if (!allowed.includes(n as T)) throw new Refusal(invalid);
+  return n as T;
+}
+
+export function mobile(call: Call, name = 'mobile'): string {
+  const value = call.fields[name] ?? '';
+  if (value === '') throw new Refusal('请输入手机号');
+  if (!MOBILE_RE.test(value)) throw new Refusal('请输入正确的手机号');
+  return value;
+}
+
+/** An amount in yuan with at most two decimals, as cents. */
+export function money(call: Call, name: string, missing: string, invalid: string): number {
+  const value = call.fields[name] ?? '';
+  if (value === '') throw new Refusal(missing);
+  const cents = parseYuan(value);
+  if (cents === null) throw new Refusal(invalid);
+  return cents;
+}
+
+/** An optional decimal number text (distance, weight): "" or digits with up to two decimals. */
+export function optionalNumber(call: Call, name: string, invalid: string): string {
+  const value = call.fields[name] ?? '';
+  if (value === '') return '';
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(value)) throw new Refusal(invalid);
+  return value;
+}
+
+export function sixDigits(call: Call, name: string, invalid: string): string {
+  const value = call.fields[name] ?? '';
+  if (!/^\d{6}$/.test(value)) throw new Refusal(invalid);
+  return value;
+}
+
+export function coordinate(call: Call, name: string, lo: number, hi: number): number {
+  const value = call.fields[name] ?? '';
+  if (value === '') return 0;
+  const n = Number(value);
+  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(value) || n < lo || n > hi) throw new Refusal('位置坐标不正确');
+  return n;
+}

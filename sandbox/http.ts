@@ -1,0 +1,155 @@
+// How a sandbox route is written: a handler takes the call (merged query and form fields, the caller's
+// login) and returns the `data` of a success, or throws a Refusal (code 0 with a Chinese message) or
+// Expired (code "-201"). Every route answers GET and POST alike, with HTTP status 200.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ChatHub } from './chat';
+import type { Db } from './db';
+
+export interface SandboxContext {
+  db: Db;
+  hub: ChatHub;
+  testMode: boolean;
+  dataDir: string;
+  now: () => number;
+  log: (line: string) => void;
+  /** The last code sent per mobile and event (the test API reads it). */
+  lastSms: Map<string, string>;
+}
+
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly data: unknown = [],
+  ) {
+    super(message);
+  }
+}
+
+export class Expired extends Error {
+  constructor(message = '请先登录') {
+    super(message);
+  }
+}
+
+export interface UserRow {
+  id: number;
+  role: 'customer' | 'driver' | 'service';
+  mobile: string;
+  nickname: string;
+  head_img: string;
+  sex: number;
+  is_check: number;
+  pwd_hash: string;
+  pay_pwd_hash: string;
+  money_cents: number;
+  commission_cents: number;
+  invitation_code: string;
+  created_at: number;
+}
+
+export interface Call {
+  /** Query and body fields, trimmed texts; the body wins on a clash. */
+  fields: Record<string, string>;
+  req: FastifyRequest;
+  /** The logged-in user from `User-Token`, or Expired. */
+  user(): UserRow;
+  /** The logged-in user, or null without a valid token. */
+  maybeUser(): UserRow | null;
+  /** Whether the field was sent at all (even empty). */
+  has(name: string): boolean;
+}
+
+export type Handler = (call: Call) => unknown | Promise<unknown>;
+
+export interface Envelope {
+  code: number | string;
+  msg: string;
+  data: unknown;
+}
+
+export function flatFields(...sources: unknown[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const src of sources) {
+    if (!src || typeof src !== 'object') continue;
+    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+      const value = Array.isArray(v) ? v[v.length - 1] : v;
+      if (value === undefined || value === null) out[k] = '';
+      else if (typeof value === 'object')
+        continue; // files and nested records are never fields
+      else out[k] = String(value).trim();
+    }
+  }
+  return out;
+}
+
+export function userForToken(ctx: SandboxContext, token: string | undefined | null): UserRow | null {
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ?`,
+    )
+    .get(token, ctx.now()) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function headerText(req: FastifyRequest, name: string): string {
+  const v = req.headers[name.toLowerCase()];
+  return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
+}
+
+/** A success envelope; `msg` defaults to "操作成功". */
+export class Ok {
+  constructor(
+    readonly data: unknown,
+    readonly msg = '操作成功',
+  ) {}
+}
+
+export function makeCall(ctx: SandboxContext, req: FastifyRequest): Call {
+  const fields = flatFields(req.query, req.body);
+  let cached: UserRow | null | undefined;
+  const maybeUser = () => {
+    if (cached === undefined) cached = userForToken(ctx, headerText(req, 'User-Token'));
+    return cached;
+  };
+  return {
+    fields,
+    req,
+    maybeUser,
+    user() {
+      const u = maybeUser();
+      if (!u) throw new Expired(headerText(req, 'User-Token') ? '登录已失效，请重新登录' : '请先登录');
+      return u;
+    },
+    has: (name) => Object.prototype.hasOwnProperty.call(fields, name),
+  };
+}
+
+export async function runHandler(
+  ctx: SandboxContext,
+  handler: Handler,
+  req: FastifyRequest,
+): Promise<Envelope> {
+  try {
+    const result = await handler(makeCall(ctx, req));
+    if (result instanceof Ok) return { code: 1, msg: result.msg, data: result.data };
+    return { code: 1, msg: '操作成功', data: result ?? [] };
+  } catch (err) {
+    if (err instanceof Refusal) return { code: 0, msg: err.message, data: err.data };
+    if (err instanceof Expired) return { code: '-201', msg: err.message, data: [] };
+    throw err;
+  }
+}
+
+/** Registers `handler` for GET and POST on `path`. */
+export function route(app: FastifyInstance, ctx: SandboxContext, path: string, handler: Handler): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: path,
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      const envelope = await runHandler(ctx, handler, req);
+      reply.code(200).header('Cache-Control', 'no-store').send(envelope);
+    },
+  });
+}

@@ -1,0 +1,37 @@
+// Rows to the wire records the app reads.
+
+import type { UserRecord } from '../contract/records';
+import type { SandboxContext, UserRow } from './http';
+import { minuteText, yuan } from './util';
+
+export function usableCouponCount(ctx: SandboxContext, userId: number): number {
+  const row = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND deleted = 0 AND status = 1 AND end_time > ?`,
+    )
+    .get(userId, minuteText(ctx.now())) as { n: number };
+  return row.n;
+}
+
+export function userRecord(ctx: SandboxContext, u: UserRow, token: string): UserRecord {
+  const pub = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0')
+    .get(u.id) as { n: number };
+  return {
+    id: u.id,
+    user_id: u.id,
+    user_token: token,
+    user_nickname: u.nickname,
+    head_img: u.head_img,
+    mobile: u.mobile,
+    sex: u.sex,
+    is_check: u.is_check,
+    // Only whether a payment password exists; the hash never leaves the server.
+    pay_pwd: u.pay_pwd_hash ? '1' : '',
+    user_money: yuan(u.money_cents),
+    commission_money: yuan(u.commission_cents),
+    invitation_code: u.invitation_code,
+    publish_number: pub.n,
+    coupon_number: usableCouponCount(ctx, u.id),
+  };
+}

@@ -1,0 +1,151 @@
+// The customer's site address book. Region ids arrive as numbers; the names are resolved on the server.
+
+import type { FastifyInstance } from 'fastify';
+import { coordinate, id, oneOf, text } from '../fields';
+import { Ok, Refusal, route, type Call, type SandboxContext } from '../http';
+import { hasRegionTable, regionNames } from '../regions';
+import { nearestCity } from './amap';
+
+interface AddressRow {
+  id: number;
+  user_id: number;
+  province: string;
+  city: string;
+  district: string;
+  province_id: number;
+  city_id: number;
+  district_id: number;
+  address: string;
+  location_address: string;
+  lat: number;
+  lng: number;
+  is_default: number;
+}
+
+export function addressRecord(a: AddressRow) {
+  return {
+    id: a.id,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    address: a.address,
+    is_default: a.is_default,
+    province_id: a.province_id,
+    city_id: a.city_id,
+    district_id: a.district_id,
+    location_address: a.location_address,
+    lat: String(a.lat),
+    lng: String(a.lng),
+  };
+}
+
+export function ownAddress(ctx: SandboxContext, userId: number, addressId: number): AddressRow {
+  const row = ctx.db
+    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
+    .get(addressId, userId) as AddressRow | undefined;
+  if (!row) throw new Refusal('地址不存在');
+  return row;
+}
+
+function addressFields(ctx: SandboxContext, call: Call) {
+  const location_address = text(call, 'location_address', '请选择地址', 200);
+  const provinceId = id(call, 'province', '请选择省市区');
+  const cityId = id(call, 'city', '请选择省市区');
+  const districtId = id(call, 'area', '请选择省市区');
+  const address = text(call, 'address_info', '请输入详细地址', 200);
+  const isDefault =
+    call.fields.is_default === '' || call.fields.is_default === undefined
+      ? 0
+      : oneOf(call, 'is_default', [0, 1] as const, '默认地址设置不正确');
+  if (!call.fields.lat || !call.fields.lng) throw new Refusal('请选择地址');
+  const lat = coordinate(call, 'lat', -90, 90);
+  const lng = coordinate(call, 'lng', -180, 180);
+  let names = regionNames(provinceId, cityId, districtId);
+  if (!names) {
+    if (hasRegionTable()) throw new Refusal('省市区不正确');
+    const c = nearestCity(ctx, lat, lng);
+    names = { province: c.province, city: c.name, district: c.district };
+  }
+  return {
+    ...names,
+    province_id: provinceId,
+    city_id: cityId,
+    district_id: districtId,
+    address,
+    location_address,
+    lat,
+    lng,
+    is_default: isDefault,
+  };
+}
+
+export function addressRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  route(app, ctx, '/api/User/addressList', (call) => {
+    const u = call.user();
+    const rows = ctx.db
+      .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id')
+      .all(u.id) as AddressRow[];
+    return rows.map(addressRecord);
+  });
+
+  route(app, ctx, '/api/User/oneAddresInfo', (call) => {
+    const u = call.user();
+    return addressRecord(ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址')));
+  });
+
+  route(app, ctx, '/api/User/setDefaultAddress', (call) => {
+    const u = call.user();
+    const a = ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址'));
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(u.id);
+      // Setting the default address again clears it, as the list's mark shows.
+      if (!a.is_default) ctx.db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a.id);
+    })();
+    return new Ok([], a.is_default ? '已取消默认地址' : '设置成功');
+  });
+
+  route(app, ctx, '/api/User/deleteAddress', (call) => {
+    const u = call.user();
+    const a = ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址'));
+    ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id);
+    return new Ok([], '删除成功');
+  });
+
+  route(app, ctx, '/api/User/addAddress', (call) => {
+    const u = call.user();
+    const f = addressFields(ctx, call);
+    const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(u.id) as {
+      n: number;
+    };
+    if (count.n >= 50) throw new Refusal('地址最多保存50个');
+    ctx.db.transaction(() => {
+      if (f.is_default) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(u.id);
+      ctx.db
+        .prepare(
+          `INSERT INTO addresses (user_id, province, city, district, province_id, city_id, district_id, address,
+             location_address, lat, lng, is_default, created_at)
+           VALUES (@user_id, @province, @city, @district, @province_id, @city_id, @district_id, @address,
+             @location_address, @lat, @lng, @is_default, @created_at)`,
+        )
+        .run({ ...f, user_id: u.id, created_at: Math.floor(ctx.now() / 1000) });
+    })();
+    return new Ok([], '添加成功');
+  });
+
+  route(app, ctx, '/api/User/updateAddress', (call) => {
+    const u = call.user();
+    const a = ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址'));
+    const f = addressFields(ctx, call);
+    ctx.db.transaction(() => {
+      if (f.is_default) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(u.id);
+      ctx.db
+        .prepare(
+          `UPDATE addresses SET province = @province, city = @city, district = @district, province_id = @province_id,
+             city_id = @city_id, district_id = @district_id, address = @address, location_address = @location_address,
+             lat = @lat, lng = @lng, is_default = @is_default WHERE id = @id`,
+        )
+        .run({ ...f, id: a.id });
+    })();
+    return new Ok([], '修改成功');
+  });
+}

@@ -1,0 +1,166 @@
+// The sandbox server: the API, uploads, the chat server, sandbox payments and the driver console on one
+// port, backed by one SQLite file. `startSandbox` is what `npm start`, `npm run sandbox` and the tests use.
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_APP_ID, DEV_APP_SECRET } from '../app/settings';
+import { attachChat, type ChatHub } from './chat';
+import { openDb } from './db';
+import { userForToken, type SandboxContext } from './http';
+import { loadRegions } from './regions';
+import { addressRoutes } from './routes/addresses';
+import { amapRoutes } from './routes/amap';
+import { couponRoutes } from './routes/coupons';
+import { indexRoutes } from './routes/index';
+import { userRoutes } from './routes/user';
+import { vehicleRoutes } from './routes/vehicles';
+import { mayRelay } from './relay';
+import { seed } from './seed';
+import { extraRoutes } from './extra-routes';
+
+export interface SandboxOptions {
+  /** 0 picks a free port; default PORT or 8080. */
+  port?: number;
+  /** Default HOST or 127.0.0.1. */
+  host?: string;
+  /** Default SANDBOX_DATA_DIR or ".data". */
+  dataDir?: string;
+  /** Delete the database and uploads and seed anew. */
+  fresh?: boolean;
+  /** Adds the test-only API under /__test/. */
+  testMode?: boolean;
+  /** A built app to serve at "/". */
+  staticDir?: string;
+  /** Print requests and SMS codes (SMS codes are always printed unless false). */
+  log?: boolean;
+  /** A clock for tests. */
+  now?: () => number;
+}
+
+export interface RunningSandbox {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** For tests in this process: the server's context (database, chat hub). */
+  ctx: SandboxContext;
+  app: FastifyInstance;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function allowCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    reply.header('Access-Control-Allow-Origin', origin ?? '*');
+    if (origin) reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header(
+      'Access-Control-Allow-Headers',
+      'Content-Type, User-Token, Group-Id, X-Access-Token, X-Requested-With',
+    );
+    reply.header('Access-Control-Max-Age', '600');
+    if (req.method === 'OPTIONS') {
+      reply.code(204).send();
+      return reply;
+    }
+  });
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
+  const dataDir = path.resolve(opts.dataDir ?? process.env.SANDBOX_DATA_DIR ?? '.data');
+  const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
+  const port = opts.port ?? Number(process.env.PORT ?? 8080);
+  const now = opts.now ?? (() => Date.now());
+  const verbose = opts.log === true;
+
+  await loadRegions();
+  const { db, created } = openDb(dataDir, opts.fresh === true);
+  if (created) await seed(db, now());
+  fs.mkdirSync(path.join(dataDir, 'uploads'), { recursive: true });
+
+  const app = Fastify({ logger: verbose ? { level: 'info' } : false, bodyLimit: 1_048_576 });
+  const hubRef: { hub: ChatHub | null } = { hub: null };
+  const ctx: SandboxContext = {
+    db,
+    get hub() {
+      return hubRef.hub!;
+    },
+    testMode: opts.testMode === true,
+    dataDir,
+    now,
+    log: opts.log === false ? () => {} : (line) => console.log(line),
+    lastSms: new Map(),
+  };
+
+  allowCors(app);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
+  // GET requests of the app carry a form content type without a body; accept any other type as text.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  const appDir = opts.staticDir ? path.resolve(opts.staticDir) : null;
+  await app.register(fastifyStatic, {
+    root: path.join(dataDir, 'uploads'),
+    prefix: '/static/uploads/',
+    index: false,
+    dotfiles: 'deny',
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(here, 'public'),
+    prefix: '/static/sandbox/',
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(here, 'driver-console'),
+    prefix: '/driver/',
+    decorateReply: false,
+  });
+  if (appDir && fs.existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+  }
+
+  userRoutes(app, ctx);
+  vehicleRoutes(app, ctx);
+  indexRoutes(app, ctx);
+  couponRoutes(app, ctx);
+  addressRoutes(app, ctx);
+  amapRoutes(app, ctx);
+  await extraRoutes(app, ctx);
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ code: 0, msg: '接口不存在: ' + req.url.split('?')[0], data: [] });
+  });
+
+  hubRef.hub = attachChat(app.server, {
+    appId: process.env.VITE_APP_ID || DEV_APP_ID,
+    appSecret: process.env.VITE_APP_SECRET || DEV_APP_SECRET,
+    userIdForToken: (token) => userForToken(ctx, token)?.id ?? null,
+    mayRelay: (from, to) => mayRelay(ctx, from, to),
+    now,
+  });
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${actualPort}`,
+    port: actualPort,
+    ctx,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await hubRef.hub?.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,82 @@
+// Small helpers shared by the sandbox routes: money in cents, local date-time texts, secrets.
+
+import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+/** Cents as the server's decimal text: 123456 -> "1234.56". */
+export function yuan(cents: number): string {
+  const negative = cents < 0;
+  const abs = Math.abs(Math.round(cents));
+  const text = Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0');
+  return negative && abs !== 0 ? '-' + text : text;
+}
+
+/** A decimal yuan text with at most two decimals to cents, or null when it is not one. */
+export function parseYuan(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** Rounds a fractional number of cents to whole cents, halves away from zero. */
+export function roundCents(cents: number): number {
+  return Math.sign(cents) * Math.round(Math.abs(cents) + 1e-9);
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local "YYYY-MM-DD HH:mm:ss" (the form the app compares as text). */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** Local "YYYY-MM-DD HH:mm". */
+export function minuteText(ms: number): string {
+  return dateTimeText(ms).slice(0, 16);
+}
+
+export function dateText(ms: number): string {
+  return dateTimeText(ms).slice(0, 10);
+}
+
+/** A login token: 32 random bytes, hex. */
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** A random id for links that must not be guessable (sandbox payments). */
+export function newSecretId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function smsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+const SCRYPT_LEN = 32;
+
+/** "scrypt$<salt hex>$<hash hex>", salted per password. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(secret, salt, SCRYPT_LEN);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
+  const salt = Buffer.from(parts[1], 'hex');
+  const expected = Buffer.from(parts[2], 'hex');
+  const hash = await scrypt(secret, salt, expected.length);
+  return hash.length === expected.length && timingSafeEqual(hash, expected);
+}
+
+export const MOBILE_RE = /^1[3-9]\d{9}$/;
