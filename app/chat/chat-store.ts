@@ -1,5 +1,6 @@
 // The app-wide message store: the conversation with customer service and the news of arriving messages.
 
+import { shallowReactive } from 'vue';
 import type { ChatMessage } from '@contract/records';
 import type { EventBus } from '../core/event-bus';
 import type { DeviceService } from '../platform/types';
@@ -17,12 +18,24 @@ export function notificationText(message: ChatMessage): string {
   return NOTIFY_TEXT[kind] ?? '暂无消息';
 }
 
+export interface ChatState {
+  isChatPage: boolean;
+  CUSTOMER_INFO_ID: string | number;
+  historyList: ChatMessage[];
+}
+
+/**
+ * The store lives outside any screen model and is changed by socket callbacks, so its state is reactive in
+ * itself: a view reading `state` follows every change, whoever made it. Shallow on purpose: a message never
+ * changes once stored, and thousands of them need no deep proxies; the list itself is reactive, so pushes
+ * show.
+ */
 export class ChatStore {
-  state = {
+  readonly state: ChatState = shallowReactive({
     isChatPage: false,
     CUSTOMER_INFO_ID: '' as string | number,
-    historyList: [] as ChatMessage[],
-  };
+    historyList: shallowReactive<ChatMessage[]>([]),
+  });
 
   constructor(
     private readonly bus: EventBus,
@@ -40,8 +53,8 @@ export class ChatStore {
   /** Page 1 replaces the conversation; later pages are older messages and go in front. */
   addHistory({ listData, page }: { listData: ChatMessage[]; page: number }): void {
     const list = Array.isArray(listData) ? listData : [];
-    if (Number(page) === 1) this.state.historyList = list.slice();
-    else this.state.historyList = [...list, ...this.state.historyList];
+    if (Number(page) === 1) this.state.historyList = shallowReactive(list.slice());
+    else this.state.historyList = shallowReactive([...list, ...this.state.historyList]);
   }
 
   messageReceived(message: ChatMessage): void {

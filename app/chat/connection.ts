@@ -1,7 +1,13 @@
-// The live connection to the chat server. Filled in with the chat work; until then relays wait in the queue.
+// The live connection to the chat server: one Socket.IO socket for the whole process, WebSocket transport
+// only, reconnected by the client library. Every transport connect proves the user again with a freshly
+// signed `conn`; the login token rides in the handshake `auth` so the server can tie the signed identity to
+// a real login. Broadcasts become store changes and app events.
 
-import type { RelayMessage } from '@contract/records';
+import { io } from 'socket.io-client';
+import type { ChatMessage, RelayMessage } from '@contract/records';
 import type { AppContext } from '../core/context';
+import { Sign } from '../core/sign';
+import type { ChatSocket, ChatSocketOptions } from '../platform/types';
 
 export interface ChatConnectionLike {
   initializeSocket(): void;
@@ -9,15 +15,183 @@ export interface ChatConnectionLike {
   close(): void;
 }
 
-export class ChatConnection implements ChatConnectionLike {
-  constructor(private readonly ctx: AppContext) {}
+export type SocketFactory = (url: string, options: ChatSocketOptions) => ChatSocket;
 
-  initializeSocket(): void {}
+/** The socket and the blocking indicator may not wait longer than this for a connection. */
+export const CONNECT_TIMEOUT = 60000;
+
+/** socket.io-client itself. */
+export const socketIoFactory: SocketFactory = (url, options) => io(url, options) as unknown as ChatSocket;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class ChatConnection implements ChatConnectionLike {
+  /** Set on every transport connect; a disconnection leaves it set; only a logout clears it. */
+  ConnectedFlag = false;
+  socket: ChatSocket | null = null;
+  /** True while our "链接中" is up, so we never hide an indicator someone else showed. */
+  private loadingShown = false;
+  private loadingTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * `openSocket` replaces the default, which is the platform's sockets when it has them, socket.io-client
+   * when it names none, and no socket at all when it says it has none.
+   */
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly openSocket?: SocketFactory,
+  ) {}
+
+  private socketFactory(): SocketFactory | null {
+    if (this.openSocket) return this.openSocket;
+    const sockets = this.ctx.platform.socket;
+    if (sockets === null) return null;
+    if (sockets) return (url, options) => sockets.open(url, options);
+    return socketIoFactory;
+  }
+
+  initializeSocket(): void {
+    if (this.ConnectedFlag) return;
+    if (!this.ctx.app.token) return;
+    const open = this.socketFactory();
+    if (!open) return;
+    this.showConnecting();
+    if (this.socket) this.dropSocket();
+
+    const socket = open(this.ctx.settings.WS_HOST, {
+      transports: ['websocket'],
+      reconnection: true,
+      timeout: CONNECT_TIMEOUT,
+      // Handlers go on before the first attempt, so even an immediate failure is seen.
+      autoConnect: false,
+      // A socket closed at logout must not share its manager with the next user's.
+      forceNew: true,
+      // Asked at every (re)connect: a renewed token is the one sent.
+      auth: (cb) => cb({ token: this.ctx.app.token }),
+    });
+    this.socket = socket;
+    // A socket we have let go of may still deliver a late event; it must change nothing.
+    const current =
+      (handler: (...args: any[]) => void) =>
+      (...args: any[]) => {
+        if (this.socket === socket) handler(...args);
+      };
+    socket.on(
+      'connect',
+      current(() => this.onConnect(socket)),
+    );
+    socket.on(
+      'conn',
+      current((reply: unknown) => this.onConnReply(socket, reply)),
+    );
+    socket.on(
+      'broadcastingListen',
+      current((items: unknown) => this.onBroadcast(items)),
+    );
+    // A failed attempt ends the indicator; the client keeps retrying without showing anything.
+    socket.on(
+      'connect_error',
+      current(() => this.hideConnecting()),
+    );
+    socket.connect();
+  }
 
   sendRelay(list: RelayMessage[]): void {
     if (!Array.isArray(list)) return;
-    this.ctx.app.MESSAGE_QUEUE.push(...list);
+    if (this.socket) {
+      // Connected or not: the Socket.IO client buffers emits until it is connected again.
+      for (const item of list) this.socket.emit('sendmsg', item);
+    } else {
+      this.ctx.app.MESSAGE_QUEUE.push(...list);
+    }
   }
 
-  close(): void {}
+  /** The logout hook: nothing of this user may reach the device or leave it under the next user. */
+  close(): void {
+    if (this.socket) this.dropSocket();
+    this.ConnectedFlag = false;
+    this.ctx.app.MESSAGE_QUEUE.splice(0);
+    this.hideConnecting();
+  }
+
+  private onConnect(socket: ChatSocket): void {
+    this.ConnectedFlag = true;
+    const { settings, platform, app } = this.ctx;
+    const uid = 'user-' + String(app.userInfo?.id ?? '');
+    const sign = new Sign(settings.APP_ID, settings.APP_SECRET, platform.random).getSign({ uid });
+    socket.emit('conn', { uid, sign });
+  }
+
+  private onConnReply(socket: ChatSocket, reply: unknown): void {
+    const code = isRecord(reply) ? reply.code : undefined;
+    // Codes are judged by value: 1 and "1" are the same answer.
+    if (code !== undefined && code !== null && String(code) === '1') {
+      const queued = this.ctx.app.MESSAGE_QUEUE.splice(0);
+      for (const item of queued) socket.emit('sendmsg', item);
+      this.ctx.message.info('链接成功');
+    } else {
+      this.ctx.message.info('链接失败');
+    }
+    this.hideConnecting();
+  }
+
+  private onBroadcast(items: unknown): void {
+    if (!Array.isArray(items)) return;
+    const { chat, bus } = this.ctx;
+    for (const item of items) {
+      if (!isRecord(item)) continue;
+      switch (item.socket_type) {
+        case 'say':
+        case 'delete':
+          chat.messageReceived(item as ChatMessage);
+          break;
+        case 'updateOrderList':
+          bus.emit('ORDER_STATUS_CHANGED');
+          break;
+        case 'new_user':
+          bus.emit('NEW_USER_NOTIFY');
+          bus.emit('HAS_NEW_PROPLE_MESSAGE');
+          break;
+        case 'read_one':
+        case 'read_all':
+          chat.messageRead(item);
+          break;
+        case 'push':
+          chat.messagePushed(item);
+          break;
+        default:
+          // "login", "loginout" and anything unknown change nothing.
+          break;
+      }
+    }
+  }
+
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    try {
+      socket?.close();
+    } catch {
+      // a socket that fails to close is forgotten all the same
+    }
+  }
+
+  private showConnecting(): void {
+    this.ctx.platform.ui.showLoading({ title: '链接中', mask: true });
+    this.loadingShown = true;
+    if (this.loadingTimer !== null) clearTimeout(this.loadingTimer);
+    this.loadingTimer = setTimeout(() => this.hideConnecting(), CONNECT_TIMEOUT);
+  }
+
+  private hideConnecting(): void {
+    if (this.loadingTimer !== null) {
+      clearTimeout(this.loadingTimer);
+      this.loadingTimer = null;
+    }
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.ctx.platform.ui.hideLoading();
+  }
 }

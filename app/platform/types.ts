@@ -162,6 +162,32 @@ export interface RandomSource {
   random(): number;
 }
 
+/** One Socket.IO connection, as far as the chat connection uses it. */
+export interface ChatSocket {
+  readonly connected: boolean;
+  on(event: string, handler: (...args: any[]) => void): unknown;
+  /** While disconnected, emits are buffered and sent after the next connect. */
+  emit(event: string, ...args: any[]): unknown;
+  connect(): unknown;
+  close(): unknown;
+}
+
+export interface ChatSocketOptions {
+  transports: string[];
+  reconnection: boolean;
+  /** Connection time-out in ms. */
+  timeout: number;
+  autoConnect: boolean;
+  forceNew: boolean;
+  /** Asked at every (re)connect, so the handshake carries the data of that moment. */
+  auth: (cb: (data: Record<string, unknown>) => void) => void;
+}
+
+/** Opens chat sockets. */
+export interface SocketService {
+  open(url: string, options: ChatSocketOptions): ChatSocket;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   http: HttpTransport;
@@ -172,4 +198,9 @@ export interface Platform {
   payment: PaymentService;
   device: DeviceService;
   random: RandomSource;
+  /**
+   * Absent: the app opens its chat socket with socket.io-client itself. null: this device offers no chat
+   * socket (the scripted test device unless a test asks for one); the connection then stays closed.
+   */
+  socket?: SocketService | null;
 }

@@ -15,6 +15,7 @@ import type {
   PaymentService,
   Platform,
   RandomSource,
+  SocketService,
   SystemInfo,
   ToastOptions,
   TransportReply,
@@ -271,6 +272,8 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation;
   payment: MemoryPayment;
   device: MemoryDevice;
+  /** No chat socket unless a test gives one (app/chat/memory-socket.ts plays the chat server). */
+  socket: SocketService | null;
 }
 
 export function createMemoryPlatform(overrides: Partial<SystemInfo> = {}): MemoryPlatform {
@@ -292,5 +295,6 @@ export function createMemoryPlatform(overrides: Partial<SystemInfo> = {}): Memor
     payment: new MemoryPayment(),
     device: new MemoryDevice(),
     random,
+    socket: null,
   };
 }
