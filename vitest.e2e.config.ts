@@ -10,6 +10,8 @@ export default defineConfig({
   },
   test: {
     include: ['e2e/**/*.test.ts'],
+    // Builds the app and starts one freshly seeded sandbox for the whole run.
+    globalSetup: ['e2e/global-setup.ts'],
     environment: 'node',
     passWithNoTests: true,
     testTimeout: 120000,

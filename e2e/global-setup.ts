@@ -1,0 +1,104 @@
+// One freshly seeded sandbox per run: build the app for it on a free port (with the test-only hook), start
+// the sandbox in test mode on a temporary data directory serving that build, and hand its address to the
+// test files.
+
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+const ROOT = resolve(__dirname, '..');
+export const E2E_DIST = join(ROOT, 'dist-e2e');
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => done(port));
+    });
+  });
+}
+
+export async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+  const saved: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) {
+    saved[k] = process.env[k];
+    process.env[k] = v;
+  }
+  try {
+    await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** Serves a built app alone, for when the sandbox server is not in the tree. */
+function staticServer(dir: string, port: number): Promise<Server> {
+  const srv = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = resolve(dir, '.' + path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => srv.listen(port, '127.0.0.1', () => done(srv)));
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  await buildApp(E2E_DIST, { VITE_API_BASE_URL: base, VITE_WS_HOST: `ws://127.0.0.1:${port}`, VITE_E2E: '1' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-e2e-'));
+  let close: () => Promise<void>;
+  let url = base;
+  if (existsSync(join(ROOT, 'sandbox', 'server.ts'))) {
+    const { startSandbox } = await import('../sandbox/server');
+    const sandbox = await startSandbox({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      fresh: true,
+      testMode: true,
+      staticDir: E2E_DIST,
+      log: false,
+    });
+    url = sandbox.url.replace(/\/+$/, '');
+    close = () => sandbox.close();
+  } else {
+    console.warn('sandbox/server.ts is missing: the browser tests run against the built app alone');
+    const srv = await staticServer(E2E_DIST, port);
+    close = () => new Promise<void>((done) => srv.close(() => done()));
+  }
+  project.provide('baseUrl', url);
+  return async () => {
+    await close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

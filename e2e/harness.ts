@@ -1,0 +1,172 @@
+// Browser tests: the system Chromium through playwright-core on a phone viewport, against the sandbox that
+// the global setup started for this run. Each test opens the app in a new browser context; `loginAs` logs
+// in through the sandbox's API and seeds the stored login before the app loads, so tests that are not about
+// logging in skip the form.
+
+import { execSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+} as const;
+
+export const ARTIFACTS = resolve(__dirname, 'artifacts');
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+/** Debian's chromium (or CHROMIUM_PATH); a downloaded browser is never used. */
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browserPromise: Promise<Browser> | null = null;
+
+export function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({ executablePath: chromiumPath() });
+  return browserPromise;
+}
+
+afterAll(async () => {
+  if (browserPromise) await (await browserPromise).close();
+  browserPromise = null;
+});
+
+export interface Credentials {
+  mobile: string;
+  password: string;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** The logged-in user's record, when the app was opened logged in. */
+  user: Record<string, any> | null;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A form post to the sandbox, answering the reply's JSON envelope. */
+export async function apiPost(path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return res.json();
+}
+
+/** Logs in through the sandbox's API; answers the token and the user record. */
+export async function login(creds: Credentials): Promise<{ token: string; user: Record<string, any> }> {
+  const reply = await apiPost('/api/User/loginByPwd', { mobile: creds.mobile, password: creds.password });
+  const user = reply?.data?.userinfo;
+  if (Number(reply?.code) !== 1 || !user?.user_token) {
+    throw new Error('sandbox login failed: ' + JSON.stringify(reply));
+  }
+  return { token: String(user.user_token), user };
+}
+
+export async function openApp(
+  hashPath = '',
+  options: { loginAs?: Credentials | 'fresh' } = {},
+): Promise<OpenedApp> {
+  const context = await (await browser()).newContext({ ...PHONE });
+  let user: Record<string, any> | null = null;
+  if (options.loginAs) {
+    const creds = options.loginAs === 'fresh' ? await testApi.createCustomer() : options.loginAs;
+    const session = await login(creds);
+    user = session.user;
+    // Seeded once per tab: a logout inside the test must survive a reload.
+    await context.addInitScript(
+      ([token, info]) => {
+        if (sessionStorage.getItem('e2e.seeded')) return;
+        sessionStorage.setItem('e2e.seeded', '1');
+        localStorage.setItem('USER_TOKEN', JSON.stringify(token));
+        localStorage.setItem('USER_INFO', JSON.stringify(info));
+      },
+      [session.token, session.user] as const,
+    );
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  const hash = hashPath ? '#' + hashPath.replace(/^#/, '') : '';
+  await page.goto(baseUrl() + '/' + hash);
+  await page.locator('.page').first().waitFor();
+  return { page, context, user, errors, close: () => context.close() };
+}
+
+/** Saves a screenshot under e2e/artifacts/ (git-ignored). */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, name.replace(/[^\w.-]+/g, '-') + '.png');
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The top page of the app's stack (the one on screen). */
+export function topPage(page: Page) {
+  return page.locator('.app-frame > .page').last();
+}
+
+/** Runs code in the page against the app's context (test builds only). */
+export function withApp<T>(page: Page, fn: (app: { ctx: any; pages: any }) => T): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.__tolvaro)`) as Promise<T>;
+}
+
+async function testCall(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}): Promise<any> {
+  const url = new URL(baseUrl() + '/__test' + path);
+  let body: string | undefined;
+  if (method === 'GET') for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v));
+  else body = JSON.stringify(fields);
+  const res = await fetch(url, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${url.pathname} failed with ${res.status}: ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** The sandbox's test-only API (present in test mode only). */
+export const testApi = {
+  call: testCall,
+  /** The last SMS code sent to a number for a purpose ("mobilelogin", "register", …). */
+  async lastSmsCode(mobile: string, event: string): Promise<string> {
+    const r = await testCall('GET', '/sms', { mobile, event });
+    return String(r?.code ?? '');
+  },
+  /** A new customer of its own, so that tests running side by side share no data. */
+  async createCustomer(): Promise<Credentials & { id?: number }> {
+    return testCall('POST', '/customers');
+  },
+  async driverTake(orderId: string | number): Promise<any> {
+    return testCall('POST', '/driver/take', { order_id: orderId });
+  },
+  async driverStep(orderId: string | number): Promise<any> {
+    return testCall('POST', '/driver/step', { order_id: orderId });
+  },
+};

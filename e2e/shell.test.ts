@@ -1,0 +1,188 @@
+// The shell in a phone-sized Chromium: tabs kept alive, the login gate, the global dialog, back, reload
+// and pull-to-refresh.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, shot, topPage, withApp, type OpenedApp } from './harness';
+
+const TAB = ['/pages/tab/tab01/index', '/pages/tab/tab02/index', '/pages/tab/tab03/index', '/pages/tab/tab04/index'];
+const LOGIN = '/pagecenter/pages/login/login/index';
+const PUSHED = '/pages/index/chart-list/index';
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+async function open(hash = '', options: Parameters<typeof openApp>[1] = {}): Promise<Page> {
+  opened = await openApp(hash, options);
+  return opened.page;
+}
+
+const topRoute = (page: Page) => topPage(page).getAttribute('data-route');
+
+async function waitForTop(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (r) => {
+      const pages = document.querySelectorAll('.app-frame > .page');
+      const visible = [...pages].filter((p) => (p as HTMLElement).style.display !== 'none');
+      return visible[visible.length - 1]?.getAttribute('data-route') === r;
+    },
+    route,
+  );
+}
+
+describe('tabs', () => {
+  it('switching the four tabs keeps each tab page and its state', async () => {
+    const page = await open();
+    const ids: Record<string, string | null> = {};
+    for (const route of TAB) {
+      await page.click(`[data-tab="${route}"]`);
+      await waitForTop(page, route);
+      const frame = page.locator(`.page[data-route="${route}"]`);
+      ids[route] = await frame.getAttribute('data-page-id');
+      // a mark on the page's element and on its model: a re-created page would lose both
+      await frame.evaluate((el, r) => (el as HTMLElement).setAttribute('data-e2e-mark', r), route);
+      await withApp(page, (app) => {
+        const top = app.pages.top;
+        top.model.e2eMark = top.route;
+      });
+    }
+    for (const route of [...TAB].reverse()) {
+      await page.click(`[data-tab="${route}"]`);
+      await waitForTop(page, route);
+      const frame = page.locator(`.page[data-route="${route}"]`);
+      expect(await frame.getAttribute('data-page-id')).toBe(ids[route]);
+      expect(await frame.getAttribute('data-e2e-mark')).toBe(route);
+      expect(await withApp(page, (app) => app.pages.top.model.e2eMark)).toBe(route);
+      expect(page.url()).toContain('#' + route);
+    }
+    expect(await page.locator('.app-frame > .page').count()).toBe(4);
+    await expect.poll(() => page.locator('.tab-bar__item--active').getAttribute('data-tab')).toBe(TAB[0]);
+    await shot(page, 'shell-tabs');
+  });
+});
+
+describe('login gate', () => {
+  it('a gated page opened while logged out lands on the login page, whatever its query', async () => {
+    const page = await open('/pagecenter/pages/my/person/index');
+    await waitForTop(page, LOGIN);
+    expect(page.url()).toContain('#' + LOGIN);
+    await withApp(page, (app) => app.ctx.router.navigateBack());
+    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/index/car-detail/index?id=3'));
+    await waitForTop(page, LOGIN);
+    expect(await page.locator(`.page[data-route="/pages/index/car-detail/index"]`).count()).toBe(0);
+    await shot(page, 'shell-login-gate');
+  });
+});
+
+describe('global dialog', () => {
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('"%s" closes the dialog page before success runs with confirm %s', async (choice, confirm) => {
+    const page = await open();
+    await withApp(page, (app) => {
+      const w = window as any;
+      w.e2eAnswer = null;
+      app.ctx.app.customShowModalPopup({
+        title: '确定要取消订单吗？',
+        content: '取消后不可恢复',
+        success: (res: { confirm: boolean }) => {
+          w.e2eAnswer = { confirm: res.confirm, pages: app.pages.getPages().map((p: any) => p.route) };
+        },
+      });
+    });
+    const dialog = page.locator('[data-testid="custom-pop-modal"]');
+    await dialog.waitFor();
+    await shot(page, `shell-dialog-${confirm ? 'confirm' : 'cancel'}`);
+    await dialog.getByRole('button', { name: choice }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).e2eAnswer)).toEqual({ confirm, pages: [TAB[0]] });
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('back and reload', () => {
+  it('the back arrow and the browser back button each close one pushed page, and never leave the app', async () => {
+    const page = await open();
+    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/index/chart-list/index'));
+    await waitForTop(page, PUSHED);
+    await shot(page, 'shell-pushed');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, TAB[0]);
+
+    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/index/chart-list/index'));
+    await waitForTop(page, PUSHED);
+    await page.goBack();
+    await waitForTop(page, TAB[0]);
+    expect(page.url()).toContain('#' + TAB[0]);
+
+    // from a tab page, back stays in the app
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain('#' + TAB[0]);
+    expect(await topRoute(page)).toBe(TAB[0]);
+    await shot(page, 'shell-back');
+  });
+
+  it('a reload on a pushed page reopens it, with its query, over the tab the user was on', async () => {
+    const page = await open();
+    await page.click(`[data-tab="${TAB[2]}"]`);
+    await waitForTop(page, TAB[2]);
+    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/index/chart-list/index?id=7&name=%E5%90%8A'));
+    await waitForTop(page, PUSHED);
+    await page.reload();
+    await waitForTop(page, PUSHED);
+    expect(page.url()).toContain('#' + PUSHED + '?id=7&name=%E5%90%8A');
+    const entries = await withApp(page, (app) => app.pages.getPages());
+    expect(entries).toEqual([
+      { route: TAB[2], query: {} },
+      { route: PUSHED, query: { id: '7', name: '吊' } },
+    ]);
+    await shot(page, 'shell-reload');
+    await page.goBack();
+    await waitForTop(page, TAB[2]);
+  });
+
+  it('an address naming no page opens nothing but the tab', async () => {
+    const page = await open('/pages/nowhere/index');
+    await waitForTop(page, TAB[0]);
+    expect(await page.locator('.app-frame > .page').count()).toBe(1);
+  });
+});
+
+/** A finger pulling the page down from its top, through the DevTools protocol. */
+async function pullDown(page: Page, distance = 260): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  let y = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += distance / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('pull-to-refresh', () => {
+  it('pulling a tab page down refreshes it and the indicator stops', async () => {
+    const page = await open();
+    await waitForTop(page, TAB[0]);
+    await withApp(page, (app) => {
+      const w = window as any;
+      w.e2eRefreshes = 0;
+      const model = app.pages.top.model;
+      const original = model.onPullDownRefresh;
+      model.onPullDownRefresh = function (this: any) {
+        w.e2eRefreshes++;
+        return original.call(this);
+      };
+    });
+    await pullDown(page);
+    await expect.poll(() => page.evaluate(() => (window as any).e2eRefreshes)).toBe(1);
+    await shot(page, 'shell-pull-refresh');
+    await expect.poll(() => withApp(page, (app) => app.pages.top.refreshing)).toBe(false);
+  });
+});
