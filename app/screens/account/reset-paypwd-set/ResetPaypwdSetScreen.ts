@@ -1,0 +1,130 @@
+// Settings side: sets a first payment password or stores a new one after the mobile was verified, typed
+// twice on a keypad that is always shown. The digits live only in this model and are forgotten on close.
+// The finish step runs once per six digits, whether the keypad or the code cells report them.
+
+import { isExpiredLogin, isOk, replyMsg } from '../../../core/http';
+import { Screen, type Query } from '../../../core/screen';
+
+export type SetMode = 'setting' | 'reset';
+
+export const PASSWORD_LENGTH = 6;
+
+interface SetModeState {
+  title: string;
+  endpoint: 'postMoneySetPayPassword' | 'postMoneyEditPayPassword';
+  stepTitles: [string, string];
+  stepDescriptions: [string, string];
+  prevPassword: string;
+  step: number;
+}
+
+function freshModes(): Record<SetMode, SetModeState> {
+  return {
+    setting: {
+      title: '设置支付密码',
+      endpoint: 'postMoneySetPayPassword',
+      stepTitles: ['设置支付密码', '确认支付密码'],
+      stepDescriptions: ['请输入支付密码，用于身份验证', '请确认支付密码，用于身份验证'],
+      prevPassword: '',
+      step: 0,
+    },
+    reset: {
+      title: '新支付密码',
+      endpoint: 'postMoneyEditPayPassword',
+      stepTitles: ['设置新密码', '确认新密码'],
+      stepDescriptions: ['请输入新支付密码，用于身份验证', '请确认新支付密码，用于身份验证'],
+      prevPassword: '',
+      step: 0,
+    },
+  };
+}
+
+export class ResetPaypwdSetScreen extends Screen {
+  type: SetMode = 'setting';
+  types: Record<SetMode, SetModeState> = freshModes();
+  password = '';
+  /** The request is out (or its success is closing the screen): keys do nothing. */
+  sending = false;
+  /** The finish step has run for the six digits now typed; a delete re-arms it. */
+  finished = false;
+
+  get mode(): SetModeState {
+    return this.types[this.type];
+  }
+
+  get stepTitle(): string {
+    return this.mode.stepTitles[this.mode.step] ?? '';
+  }
+
+  get stepDescription(): string {
+    return this.mode.stepDescriptions[this.mode.step] ?? '';
+  }
+
+  override onLoad(query: Query): void {
+    this.type = query.type === 'reset' ? 'reset' : 'setting';
+    this.types = freshModes();
+    this.setNavigationBarTitle(this.mode.title);
+  }
+
+  override onUnload(): void {
+    this.password = '';
+    this.types = freshModes();
+  }
+
+  handleKeyboardClick(key: string | number): void {
+    if (this.sending) return;
+    const digit = String(key);
+    if (!/^\d$/.test(digit) || this.password.length >= PASSWORD_LENGTH) return;
+    this.password += digit;
+    if (this.password.length >= PASSWORD_LENGTH) void this.handleFinish();
+  }
+
+  handleKeyboardDelete(): void {
+    if (this.sending) return;
+    this.password = this.password.slice(0, -1);
+    this.finished = false;
+  }
+
+  async handleFinish(): Promise<void> {
+    if (this.sending || this.finished || this.password.length < PASSWORD_LENGTH) return;
+    this.finished = true;
+    const mode = this.mode;
+    if (mode.step === 0) {
+      mode.prevPassword = this.password;
+      mode.step = 1;
+      this.password = '';
+      this.finished = false;
+      return;
+    }
+    if (this.password !== mode.prevPassword) {
+      // The digits stay; the customer deletes and types again.
+      this.ctx.message.info('两次密码输入不一致');
+      return;
+    }
+    await this.send(mode);
+  }
+
+  private async send(mode: SetModeState): Promise<void> {
+    this.sending = true;
+    const ui = this.ctx.platform.ui;
+    ui.showLoading({ title: '请稍后', mask: true });
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls[mode.endpoint], { pay_password: this.password });
+    } catch (err) {
+      ui.hideLoading();
+      this.sending = false;
+      if (!isExpiredLogin(err)) this.ctx.message.info('验证失败');
+      return;
+    }
+    ui.hideLoading();
+    this.ctx.message.info(replyMsg(reply));
+    if (!isOk(reply)) {
+      this.sending = false;
+      return;
+    }
+    if (this.type === 'setting') this.ctx.bus.emit('SETTING_PAY_PASSWORD_SUCCESS');
+    // Stays closed to input until it goes back.
+    this.setTimeout(() => this.ctx.router.navigateBack(1), 1000);
+  }
+}

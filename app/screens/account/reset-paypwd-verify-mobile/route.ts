@@ -1,0 +1,1 @@
+export const route = '/pagecenter/pages/settings/reset-paypwd-verify-mobile/index';
