@@ -151,6 +151,10 @@ export class HomeScreen extends Screen {
 
   /** A coupon sequence is on screen or between two coupons. */
   couponRunning = false;
+  /** The tab is on screen (between onShow and onHide). */
+  private pageShown = false;
+  /** The next coupon fell due while another page covered the tab; it shows when the tab is back. */
+  private couponDeferred = false;
   /** The hand-over to confirmation is scheduled; a second tap in the meantime does nothing. */
   private publishPending = false;
 
@@ -188,7 +192,17 @@ export class HomeScreen extends Screen {
   }
 
   override onShow(): void {
+    this.pageShown = true;
+    if (this.couponDeferred) {
+      this.couponDeferred = false;
+      this.handlePopupCoupon();
+      return;
+    }
     if (this.ctx.app.token) void this.getHomeCoupon();
+  }
+
+  override onHide(): void {
+    this.pageShown = false;
   }
 
   override onPageScroll(e: { scrollTop: number }): void {
@@ -522,6 +536,11 @@ export class HomeScreen extends Screen {
       return;
     }
     this.couponRunning = true;
+    // The layer covers the whole window; over another page it would belong to the wrong screen.
+    if (!this.pageShown) {
+      this.couponDeferred = true;
+      return;
+    }
     this.once(COUPON_CALLBACK, () => this.handleCouponClosed());
     this.ctx.bus.emit('popupLayerMessage', { callBackId: COUPON_CALLBACK, content: coupon });
   }

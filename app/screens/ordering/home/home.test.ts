@@ -528,6 +528,19 @@ describe('home coupons', () => {
     expect(platform.pages.opened).toEqual([]);
   });
 
+  it('a coupon due while another page covers the tab waits until the tab is shown again', async () => {
+    const { m, ctx, shown } = await withCoupons();
+    m.onShow();
+    await flush();
+    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    m.onHide();
+    vi.advanceTimersByTime(500);
+    expect(shown).toHaveLength(1);
+    m.onShow();
+    expect(shown).toHaveLength(2);
+    expect((shown[1] as { content: { id: number } }).content.id).toBe(2);
+  });
+
   it('a second showing while the coupons are on screen starts no second sequence', async () => {
     const { m, ctx, platform, shown } = await withCoupons();
     m.onShow();
