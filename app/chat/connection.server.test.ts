@@ -105,6 +105,19 @@ describe('the app against the sandbox chat server', () => {
     expect(ctx.chat.state.historyList).toEqual([message]);
   });
 
+  it('after a dropped transport it reconnects by itself and is accepted again with a fresh signature', async () => {
+    const { url } = await chatServer(makeSettings());
+    const { platform, connection } = app(makeSettings({ WS_HOST: url }));
+    await until(() => expect(platform.ui.toastTexts).toEqual(['链接成功']));
+    const client = connection.socket as unknown as Socket;
+    const firstId = client.id;
+    // Drop the transport under the socket, as a lost network would.
+    client.io.engine.close();
+    await until(() => expect(platform.ui.toastTexts).toEqual(['链接成功', '链接成功']));
+    expect(connection.socket).toBe(client);
+    expect(client.id).not.toBe(firstId);
+  });
+
   it.each<[string, Partial<Settings>, string]>([
     ['a signature made with another secret', { APP_SECRET: 'not-the-secret' }, 'tok-7'],
     ['another application id', { APP_ID: 'SOMEONE-ELSE-0000-0000-0001' }, 'tok-7'],
