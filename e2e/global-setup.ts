@@ -64,7 +64,8 @@ function staticServer(dir: string, port: number): Promise<Server> {
   const srv = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = resolve(dir, '.' + path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
     res.end(readFileSync(file));
   });
@@ -74,7 +75,11 @@ function staticServer(dir: string, port: number): Promise<Server> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  await buildApp(E2E_DIST, { VITE_API_BASE_URL: base, VITE_WS_HOST: `ws://127.0.0.1:${port}`, VITE_E2E: '1' });
+  await buildApp(E2E_DIST, {
+    VITE_API_BASE_URL: base,
+    VITE_WS_HOST: `ws://127.0.0.1:${port}`,
+    VITE_E2E: '1',
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-e2e-'));
   let close: () => Promise<void>;
   let url = base;

@@ -122,7 +122,7 @@ export async function openApp(
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, name.replace(/[^\w.-]+/g, '-') + '.png');
-  await page.screenshot({ path });
+  await page.screenshot({ path, animations: 'disabled' });
   return path;
 }
 
@@ -136,7 +136,11 @@ export function withApp<T>(page: Page, fn: (app: { ctx: any; pages: any }) => T)
   return page.evaluate(`(${fn.toString()})(window.__tolvaro)`) as Promise<T>;
 }
 
-async function testCall(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}): Promise<any> {
+async function testCall(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+): Promise<any> {
   const url = new URL(baseUrl() + '/__test' + path);
   let body: string | undefined;
   if (method === 'GET') for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v));

@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, shot, topPage, withApp, type OpenedApp } from './harness';
 
-const TAB = ['/pages/tab/tab01/index', '/pages/tab/tab02/index', '/pages/tab/tab03/index', '/pages/tab/tab04/index'];
+const TAB = [
+  '/pages/tab/tab01/index',
+  '/pages/tab/tab02/index',
+  '/pages/tab/tab03/index',
+  '/pages/tab/tab04/index',
+];
 const LOGIN = '/pagecenter/pages/login/login/index';
 const PUSHED = '/pages/index/chart-list/index';
 
@@ -23,14 +28,11 @@ async function open(hash = '', options: Parameters<typeof openApp>[1] = {}): Pro
 const topRoute = (page: Page) => topPage(page).getAttribute('data-route');
 
 async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) => {
-      const pages = document.querySelectorAll('.app-frame > .page');
-      const visible = [...pages].filter((p) => (p as HTMLElement).style.display !== 'none');
-      return visible[visible.length - 1]?.getAttribute('data-route') === r;
-    },
-    route,
-  );
+  await page.waitForFunction((r) => {
+    const pages = document.querySelectorAll('.app-frame > .page');
+    const visible = [...pages].filter((p) => (p as HTMLElement).style.display !== 'none');
+    return visible[visible.length - 1]?.getAttribute('data-route') === r;
+  }, route);
 }
 
 describe('tabs', () => {
@@ -98,7 +100,9 @@ describe('global dialog', () => {
     await dialog.waitFor();
     await shot(page, `shell-dialog-${confirm ? 'confirm' : 'cancel'}`);
     await dialog.getByRole('button', { name: choice }).click();
-    await expect.poll(() => page.evaluate(() => (window as any).e2eAnswer)).toEqual({ confirm, pages: [TAB[0]] });
+    await expect
+      .poll(() => page.evaluate(() => (window as any).e2eAnswer))
+      .toEqual({ confirm, pages: [TAB[0]] });
     await dialog.waitFor({ state: 'detached' });
   });
 });
@@ -130,7 +134,9 @@ describe('back and reload', () => {
     const page = await open();
     await page.click(`[data-tab="${TAB[2]}"]`);
     await waitForTop(page, TAB[2]);
-    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/index/chart-list/index?id=7&name=%E5%90%8A'));
+    await withApp(page, (app) =>
+      app.ctx.router.navigateTo('/pages/index/chart-list/index?id=7&name=%E5%90%8A'),
+    );
     await waitForTop(page, PUSHED);
     await page.reload();
     await waitForTop(page, PUSHED);

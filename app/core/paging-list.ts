@@ -4,7 +4,7 @@
 
 import { isRecord } from '@contract/records';
 import type { HttpRequest } from './http';
-import { isOk } from './http';
+import { isExpiredLogin, isOk } from './http';
 
 export interface PagingListHooks<Row> {
   /** Extra request fields, merged over `page` and `page_size`. */
@@ -56,8 +56,10 @@ export class PagingList<Row = any> {
         }
         complete?.();
       },
-      () => {
-        if (generation === this.generation) this.pagingListAllowLoadMore = true;
+      (err) => {
+        // A failure leaves the page to be asked again at the next trigger. An expired login leaves the list
+        // loading until the next reset (the login page is open); the refresh indicator still stops.
+        if (generation === this.generation && !isExpiredLogin(err)) this.pagingListAllowLoadMore = true;
         complete?.();
       },
     );

@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+// (DOMPurify is not sound under happy-dom: its maintainers call that combination a certain bypass)
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { sanitizeHtml } from './sanitize';
+import QuButton from './QuButton.vue';
+import QuEmpty from './QuEmpty.vue';
+import QuParse from './QuParse.vue';
+import ZvInput from './ZvInput.vue';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['a script', '<p>hi</p><script>alert(1)</script>', /<script|alert/],
+    ['an onerror attribute', '<img src="https://x.test/a.png" onerror="alert(1)">', /onerror|alert/],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', /javascript:/],
+    ['an iframe', '<iframe src="https://x.test"></iframe>', /iframe/],
+    ['a style element', '<style>body{display:none}</style><p>a</p>', /<style|display/],
+    ['an inline style', '<p style="position:fixed">a</p>', /style=/],
+    ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', /data:|onload/],
+    ['a form', '<form action="https://x.test"><input name="p"></form>', /<form|<input/],
+  ])('strips %s', (_name, html, forbidden) => {
+    expect(sanitizeHtml(html)).not.toMatch(forbidden);
+  });
+
+  it('keeps paragraphs, text styles, pictures, video and audio', () => {
+    const html =
+      '<p>一段<strong>粗体</strong><em>斜体</em><u>下划线</u><span>文字</span></p>' +
+      '<h3>标题</h3><ul><li>项</li></ul><br>' +
+      '<img src="https://img.test/a.png" alt="图">' +
+      '<video src="https://img.test/v.mp4" controls poster="https://img.test/p.png"></video>' +
+      '<audio src="https://img.test/a.mp3" controls></audio>' +
+      '<a href="https://x.test/page">链接</a>';
+    const out = sanitizeHtml(html);
+    for (const part of [
+      '<p>',
+      '<strong>粗体</strong>',
+      '<em>斜体</em>',
+      '<u>下划线</u>',
+      '<h3>标题</h3>',
+      '<li>项</li>',
+      'src="https://img.test/a.png"',
+      '<video',
+      'controls',
+      'poster="https://img.test/p.png"',
+      '<audio',
+      'src="https://img.test/a.mp3"',
+      'href="https://x.test/page"',
+      'rel="noopener noreferrer"',
+    ]) {
+      expect(out).toContain(part);
+    }
+  });
+
+  it('completes relative picture paths with the image base address', () => {
+    expect(sanitizeHtml('<img src="/uploads/a.png">', 'https://api.test')).toContain(
+      'src="https://api.test/uploads/a.png"',
+    );
+  });
+
+  it('QuParse renders only the sanitised markup', () => {
+    const w = mount(QuParse, {
+      props: { content: '<p>ok</p><img src="x" onerror="alert(1)"><script>x()</script>' },
+    });
+    expect(w.html()).toContain('<p>ok</p>');
+    expect(w.html()).not.toMatch(/onerror|<script/);
+  });
+});
+
+describe('QuButton', () => {
+  it('ignores taps while loading, and passes data-url and data-type on', async () => {
+    const w = mount(QuButton, {
+      props: { loading: true, dataUrl: '/pages/index/pay/index', dataType: 'REDIRECT' },
+    });
+    await w.trigger('click');
+    expect(w.emitted('click')).toBeUndefined();
+    expect(w.find('.qu-button__spinner').exists()).toBe(true);
+    expect(w.attributes('data-url')).toBe('/pages/index/pay/index');
+    expect(w.attributes('data-type')).toBe('REDIRECT');
+    await w.setProps({ loading: false });
+    await w.trigger('click');
+    expect(w.emitted('click')).toHaveLength(1);
+  });
+
+  it('a tap stops at the button', async () => {
+    let outer = 0;
+    const Host = {
+      components: { QuButton },
+      template: '<div @click="outer"><QuButton>去支付</QuButton></div>',
+      methods: { outer: () => outer++ },
+    };
+    const w = mount(Host);
+    await w.find('button').trigger('click');
+    expect(outer).toBe(0);
+  });
+});
+
+describe('QuEmpty', () => {
+  it.each([
+    [{ pagingListLoadedAll: false, pagingListNoListData: false, listDataLength: 0 }, '加载中'],
+    [{ pagingListLoadedAll: true, pagingListNoListData: false, listDataLength: 4 }, '已加载全部数据'],
+    [{ pagingListLoadedAll: true, pagingListNoListData: true, listDataLength: 0 }, '暂无数据'],
+    [{ pagingListLoadedAll: true, pagingListNoListData: false, listDataLength: 0 }, '暂无数据'],
+    [{ pagingListLoadedAll: false, pagingListNoListData: true, listDataLength: 0 }, ''],
+  ])('%o shows "%s"', (props, text) => {
+    expect(mount(QuEmpty, { props }).text()).toBe(text);
+  });
+});
+
+describe('ZvInput', () => {
+  it('six boxes with four characters typed show four dots and the cursor in the fifth box', () => {
+    const w = mount(ZvInput, { props: { list: ['1', '2', '3', '4'] } });
+    const boxes = w.findAll('.zv-input__box');
+    expect(boxes).toHaveLength(6);
+    expect(w.findAll('.zv-input__dot')).toHaveLength(4);
+    expect(boxes[4].find('.zv-input__cursor').exists()).toBe(true);
+    expect(w.text()).not.toMatch(/[0-9]/);
+  });
+
+  it.each([
+    [4, 4],
+    [6, 6],
+    [5, 6],
+  ])('length %i draws %i boxes', (length, boxes) => {
+    expect(mount(ZvInput, { props: { length } }).findAll('.zv-input__box')).toHaveLength(boxes);
+  });
+});

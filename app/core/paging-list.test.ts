@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { createTestApp, flush } from '../testing/harness';
+import { PagingList } from './paging-list';
+import QuEmpty from '../components/QuEmpty.vue';
+
+const API = '/api/carorder/orderList';
+
+function setup(hooks = {}) {
+  const app = createTestApp({ loggedIn: true });
+  const list = reactive(new PagingList<any>(app.ctx.http, 15, API, hooks)) as PagingList<any>;
+  return { ...app, list };
+}
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+const shapeA = (lists: unknown[], total_page: number) => ({ code: 1, msg: '', data: { lists, total_page } });
+const shapeB = (data: unknown[], last_page: number) => ({
+  code: 1,
+  msg: '',
+  data: { list: { data, last_page } },
+});
+
+function footer(list: PagingList<any>) {
+  return mount(QuEmpty, {
+    props: {
+      pagingListLoadedAll: list.pagingListLoadedAll,
+      pagingListNoListData: list.pagingListNoListData,
+      listDataLength: list.listDataLength,
+    },
+  });
+}
+
+describe('PagingList', () => {
+  it.each([
+    ['A', shapeA(rows(1, 3), 1)],
+    ['B', shapeB(rows(1, 3), 1)],
+  ])('a short first page (shape %s) ends the list: no request on reaching the bottom', async (_s, reply) => {
+    const { list, platform } = setup();
+    platform.http.reply('POST', API, reply);
+    list.pagingListGetLists();
+    await flush();
+    expect(list.listData.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(list.pagingListLoadedAll).toBe(true);
+    list.pagingListGetLists();
+    await flush();
+    expect(platform.http.sent(API)).toHaveLength(1);
+    expect(footer(list).text()).toBe('已加载全部数据');
+  });
+
+  it('sends page and page_size with the screen fields merged over them', async () => {
+    const { list, platform } = setup({ pagingListPostData: () => ({ status: 2, keyword: '吊' }) });
+    platform.http.reply('POST', API, shapeA(rows(1, 15), 3));
+    list.pagingListGetLists();
+    await flush();
+    list.pagingListGetLists();
+    await flush();
+    expect(platform.http.sent(API).map((r) => r.data)).toEqual([
+      { page: 1, page_size: 15, status: 2, keyword: '吊' },
+      { page: 2, page_size: 15, status: 2, keyword: '吊' },
+    ]);
+    expect(list.listDataLength).toBe(30);
+    expect(list.pagingListLoadedAll).toBe(false);
+  });
+
+  it.each([
+    ['last page 0', shapeA([], 0)],
+    ['last page 1', shapeA([], 1)],
+    ['shape B', shapeB([], 0)],
+  ])('an empty first page (%s) marks the list empty and the footer shows "暂无数据"', async (_n, reply) => {
+    const { list, platform } = setup();
+    platform.http.reply('POST', API, reply);
+    list.pagingListGetLists();
+    await flush();
+    expect(list.pagingListNoListData).toBe(true);
+    expect(list.pagingListLoadedAll).toBe(true);
+    const f = footer(list);
+    expect(f.text()).toBe('暂无数据');
+    expect(f.find('img').attributes('src')).toBe('/static/empty/empty11.png');
+  });
+
+  it('reaching the bottom twice quickly sends one request', async () => {
+    const { list, platform } = setup();
+    let answer!: (v: unknown) => void;
+    platform.http.on('POST', API, () => new Promise((r) => (answer = r)));
+    list.pagingListGetLists();
+    list.pagingListGetLists();
+    expect(platform.http.sent(API)).toHaveLength(1);
+    expect(footer(list).text()).toBe('加载中');
+    answer({ body: shapeA(rows(1, 15), 2) });
+    await flush();
+    expect(list.listDataLength).toBe(15);
+  });
+
+  it('a refresh while the server is unreachable empties the list, stops the indicator and asks page 1 again', async () => {
+    const { list, platform } = setup();
+    platform.http.reply('POST', API, shapeA(rows(1, 15), 3));
+    list.pagingListGetLists();
+    await flush();
+    platform.http.on('POST', API, { fail: 'request:fail net::ERR_CONNECTION_REFUSED' });
+    let stopped = 0;
+    list.pagingListToggle(() => stopped++);
+    await flush();
+    expect(list.listData).toEqual([]);
+    expect(stopped).toBe(1);
+    platform.http.reply('POST', API, shapeA(rows(1, 2), 1));
+    list.pagingListGetLists();
+    await flush();
+    expect(platform.http.sent(API).map((r) => r.data.page)).toEqual([1, 1, 1]);
+    expect(list.listData.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('a refused reply ends the list silently, and a refresh starts again', async () => {
+    const { list, platform } = setup();
+    platform.http.reply('POST', API, { code: 0, msg: '参数错误', data: null });
+    let done = 0;
+    list.pagingListGetLists(() => done++);
+    await flush();
+    expect(done).toBe(1);
+    expect(list.pagingListLoadedAll).toBe(true);
+    expect(list.pagingListNoListData).toBe(true);
+    expect(platform.ui.toastTexts).toEqual([]);
+    list.pagingListGetLists();
+    await flush();
+    expect(platform.http.sent(API)).toHaveLength(1);
+    platform.http.reply('POST', API, shapeA(rows(1, 1), 1));
+    list.pagingListToggle();
+    await flush();
+    expect(list.listDataLength).toBe(1);
+  });
+
+  it('a reply to a request made before the last reset is dropped, never appended to the new list', async () => {
+    const { list, platform } = setup();
+    const answers: Array<(v: unknown) => void> = [];
+    platform.http.on('POST', API, () => new Promise((r) => answers.push(r)));
+    list.pagingListGetLists();
+    list.pagingListToggle();
+    expect(platform.http.sent(API)).toHaveLength(2);
+    answers[1]({ body: shapeA([{ id: 'new' }], 1) });
+    await flush();
+    answers[0]({ body: shapeA([{ id: 'old' }], 5) });
+    await flush();
+    expect(list.listData).toEqual([{ id: 'new' }]);
+    expect(list.pagingListLoadedAll).toBe(true);
+    expect(list.pagingListPage).toBe(2);
+  });
+
+  it('the rows hook turns each received page into the rows appended', async () => {
+    const { list, platform } = setup({
+      pagingListResponseData: (r: any[]) => r.map((x) => ({ ...x, seen: true })),
+    });
+    platform.http.reply('POST', API, shapeB(rows(1, 2), 1));
+    list.pagingListGetLists();
+    await flush();
+    expect(list.listData).toEqual([
+      { id: 1, seen: true },
+      { id: 2, seen: true },
+    ]);
+  });
+
+  it('after an expired login the list stays loading until the next reset, and the indicator stops', async () => {
+    const { list, platform } = setup();
+    platform.http.reply('POST', API, { code: '-201', msg: 'expired', data: null });
+    let stopped = 0;
+    list.pagingListToggle(() => stopped++);
+    await flush();
+    expect(stopped).toBe(1);
+    list.pagingListGetLists();
+    await flush();
+    expect(platform.http.sent(API)).toHaveLength(1);
+  });
+});
