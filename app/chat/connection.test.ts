@@ -99,13 +99,18 @@ describe('opening the connection', () => {
     ['code 0', { code: 0, msg: '签名错误' }, '链接失败'],
     ['no code', {}, '链接失败'],
     ['no record', 'nonsense', '链接失败'],
-  ])('the conn reply with %s shows its toast and ends the indicator', (_name, reply, toast) => {
+  ])('the conn reply with %s ends the indicator, then shows its toast', (_name, reply, toast) => {
     const { platform, sockets } = start();
     const socket = socketOf(sockets);
     socket.serverConnect();
     expect(platform.ui.loading?.title).toBe('链接中');
+    // The browser's hideLoading closes any toast, so the order is what the user sees.
+    const order: string[] = [];
+    const { hideLoading, toast: showToast } = platform.ui;
+    platform.ui.hideLoading = () => (order.push('hide'), hideLoading.call(platform.ui));
+    platform.ui.toast = (opts) => (order.push(opts.title), showToast.call(platform.ui, opts));
     socket.serverEmit('conn', reply);
-    expect(platform.ui.toastTexts).toEqual([toast]);
+    expect(order).toEqual(['hide', toast]);
     expect(platform.ui.loading).toBeNull();
   });
 });

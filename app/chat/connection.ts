@@ -126,6 +126,8 @@ export class ChatConnection implements ChatConnectionLike {
 
   private onConnReply(socket: ChatSocket, reply: unknown): void {
     const code = isRecord(reply) ? reply.code : undefined;
+    // The indicator goes first: where hiding it closes whatever toast is up, the answer must come after.
+    this.hideConnecting();
     // Codes are judged by value: 1 and "1" are the same answer.
     if (code !== undefined && code !== null && String(code) === '1') {
       const queued = this.ctx.app.MESSAGE_QUEUE.splice(0);
@@ -134,7 +136,6 @@ export class ChatConnection implements ChatConnectionLike {
     } else {
       this.ctx.message.info('链接失败');
     }
-    this.hideConnecting();
   }
 
   private onBroadcast(items: unknown): void {
