@@ -1,0 +1,189 @@
+// The browser page stack without a browser: which pages stay open and which lifecycle hooks run, in order.
+import { describe, expect, it } from 'vitest';
+import { WebPageStack, hashOf } from './pages';
+import { Screen } from '../../core/screen';
+import { createTestApp, flush } from '../../testing/harness';
+import type { PageModule } from '../../core/page-module';
+import type { RouteOptions } from '../../routes';
+
+const ROUTES: Record<string, RouteOptions> = {
+  '/t/1': { title: 'one', tab: true },
+  '/t/2': { title: 'two', tab: true },
+  '/p/a': { title: 'a' },
+  '/p/b': { title: 'b' },
+  '/p/pop': { title: null, popup: true },
+};
+
+function setup() {
+  const log: string[] = [];
+  class Probe extends Screen {
+    count = 0;
+    override onLoad(q: Record<string, string>) {
+      log.push(`${this.pageRoute} load ${JSON.stringify(q)}`);
+    }
+    override onShow() {
+      log.push(`${this.pageRoute} show`);
+    }
+    override onHide() {
+      log.push(`${this.pageRoute} hide`);
+    }
+    override onReady() {
+      log.push(`${this.pageRoute} ready`);
+    }
+    override onUnload() {
+      log.push(`${this.pageRoute} unload`);
+    }
+  }
+  const { ctx } = createTestApp();
+  const module: PageModule = { model: (c) => new Probe(c), view: {} };
+  const stack = new WebPageStack({
+    routes: ROUTES,
+    tabRoutes: ['/t/1', '/t/2'],
+    entryRoute: '/t/1',
+    load: async () => module,
+  });
+  stack.attach(ctx);
+  const routes = () => stack.getPages().map((p) => p.route);
+  return { stack, log, routes, ctx };
+}
+
+describe('WebPageStack', () => {
+  it('opens a page with its query: onLoad, onShow, and onReady after its first render', async () => {
+    const { stack, log } = setup();
+    stack.switchTab('/t/1');
+    await flush();
+    stack.navigateTo('/p/a?id=7&name=%E5%90%8A');
+    await flush();
+    stack.pageRendered(stack.top!);
+    stack.pageRendered(stack.top!);
+    expect(log).toEqual([
+      '/t/1 load {}',
+      '/t/1 show',
+      '/t/1 hide',
+      '/p/a load {"id":"7","name":"吊"}',
+      '/p/a show',
+      '/p/a ready',
+    ]);
+    expect(hashOf(stack.top!)).toBe('#/p/a?id=7&name=%E5%90%8A');
+  });
+
+  it('a pop-up page leaves the page below shown; a full page over it hides both', async () => {
+    const { stack, log } = setup();
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a');
+    await flush();
+    log.length = 0;
+    stack.navigateTo('/p/pop');
+    await flush();
+    expect(log).toEqual(['/p/pop load {}', '/p/pop show']);
+    log.length = 0;
+    stack.navigateTo('/p/b');
+    await flush();
+    expect(log).toEqual(['/p/a hide', '/p/pop hide', '/p/b load {}', '/p/b show']);
+    log.length = 0;
+    stack.navigateBack();
+    expect(log).toEqual(['/p/b hide', '/p/b unload', '/p/a show', '/p/pop show']);
+  });
+
+  it('back closes the top page and shows the one below; with one page open it does nothing', async () => {
+    const { stack, log, routes } = setup();
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a');
+    stack.navigateTo('/p/b');
+    await flush();
+    log.length = 0;
+    stack.navigateBack(5);
+    expect(routes()).toEqual(['/t/1']);
+    expect(log).toEqual(['/p/b hide', '/p/b unload', '/p/a unload', '/t/1 show']);
+    log.length = 0;
+    stack.navigateBack();
+    expect(routes()).toEqual(['/t/1']);
+    expect(log).toEqual([]);
+  });
+
+  it('tab pages are created once and kept; switching closes the pages above and hides the other tab', async () => {
+    const { stack, log, routes } = setup();
+    stack.switchTab('/t/1');
+    await flush();
+    const first = stack.top!.model as any;
+    first.count = 5;
+    stack.navigateTo('/p/a');
+    await flush();
+    stack.switchTab('/t/2');
+    await flush();
+    stack.switchTab('/t/1');
+    await flush();
+    expect(routes()).toEqual(['/t/1']);
+    expect(stack.top!.model).toBe(first);
+    expect(first.count).toBe(5);
+    expect(log.filter((l) => l.includes('load'))).toEqual([
+      '/t/1 load {}',
+      '/p/a load {}',
+      '/p/a unload',
+      '/t/2 load {}',
+    ]);
+    expect(log.slice(-2)).toEqual(['/t/2 hide', '/t/1 show']);
+  });
+
+  it('redirect replaces the top page; relaunch closes every page, tabs included', async () => {
+    const { stack, log, routes } = setup();
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a');
+    await flush();
+    stack.redirectTo('/p/b');
+    await flush();
+    expect(routes()).toEqual(['/t/1', '/p/b']);
+    log.length = 0;
+    stack.reLaunch('/t/2');
+    await flush();
+    expect(routes()).toEqual(['/t/2']);
+    expect(log).toEqual(['/p/b hide', '/p/b unload', '/t/1 unload', '/t/2 load {}', '/t/2 show']);
+  });
+
+  it('an address outside the page table opens nothing', async () => {
+    const { stack, routes } = setup();
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/zzz');
+    stack.redirectTo('/p/zzz');
+    stack.reLaunch('/p/zzz');
+    stack.switchTab('/p/a');
+    expect(routes()).toEqual(['/t/1']);
+  });
+
+  it('a page closed while its screen still loads never gets a model', async () => {
+    const { stack, log } = setup();
+    stack.switchTab('/t/1');
+    await flush();
+    stack.navigateTo('/p/a');
+    stack.navigateBack();
+    await flush();
+    expect(log.some((l) => l.startsWith('/p/a'))).toBe(false);
+  });
+
+  it('closing a page drops its subscriptions and timers', async () => {
+    const { stack, ctx } = setup();
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a');
+    await flush();
+    let heard = 0;
+    (stack.top!.model as any).on('ORDER_STATUS_CHANGED', () => heard++);
+    stack.navigateBack();
+    ctx.bus.emit('ORDER_STATUS_CHANGED');
+    expect(heard).toBe(0);
+  });
+
+  it('pull-to-refresh reaches the model; stopping it clears the indicator', async () => {
+    const { stack } = setup();
+    stack.switchTab('/t/1');
+    await flush();
+    const page = stack.top!;
+    page.options = { ...page.options, pullToRefresh: true };
+    let refreshes = 0;
+    (page.model as any).onPullDownRefresh = () => refreshes++;
+    stack.startPullDownRefresh();
+    expect(page.refreshing).toBe(true);
+    expect(refreshes).toBe(1);
+    stack.stopPullDownRefresh();
+    expect(page.refreshing).toBe(false);
+  });
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../../../testing/harness';
+import { ModalScreen } from './ModalScreen';
+import { MODAL_ROUTE } from '../../../core/router';
+
+function open(options: { title?: string; content?: string }) {
+  const app = createTestApp();
+  const answers: Array<{ confirm: boolean; pagesAtAnswer: string[] }> = [];
+  app.ctx.router.navigateTo('/pagecenter/pages/settings/about-us/index');
+  app.ctx.app.customShowModalPopup({
+    ...options,
+    success: ({ confirm }) =>
+      answers.push({ confirm, pagesAtAnswer: app.platform.pages.stack.map((p) => p.route) }),
+  });
+  const model = new ModalScreen(app.ctx);
+  model.onLoad({});
+  return { ...app, model, answers };
+}
+
+describe('global dialog page', () => {
+  it('shows the title and content it was given', () => {
+    const { model } = open({ title: '提示', content: '确定删除该地址吗？' });
+    expect([model.title, model.content]).toEqual(['提示', '确定删除该地址吗？']);
+  });
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ])('on %s the page closes itself before success runs', (choice, confirm) => {
+    const { model, answers, platform } = open({ content: '确定退出登录吗？' });
+    expect(platform.pages.top.route).toBe(MODAL_ROUTE);
+    if (choice === 'confirm') model.handleConfirm();
+    else model.handleCancel();
+    expect(answers).toEqual([
+      { confirm, pagesAtAnswer: ['/pages/tab/tab01/index', '/pagecenter/pages/settings/about-us/index'] },
+    ]);
+  });
+
+  it('a second tap while the page closes answers nothing more and closes nothing more', () => {
+    const { model, answers, platform } = open({ content: '确定吗？' });
+    model.handleConfirm();
+    model.handleCancel();
+    model.handleConfirm();
+    expect(answers).toHaveLength(1);
+    expect(platform.pages.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
+  });
+
+  it('success may open another page at once, over the page that asked', () => {
+    const { ctx, platform, model } = open({ content: '请先绑定账户' });
+    ctx.app.customShowModelPopupSucess = () =>
+      ctx.router.navigateTo('/pagecenter/pages/wallet/bind-account/index');
+    model.handleConfirm();
+    expect(platform.pages.stack.map((p) => p.route)).toEqual([
+      '/pages/tab/tab01/index',
+      '/pagecenter/pages/settings/about-us/index',
+      '/pagecenter/pages/wallet/bind-account/index',
+    ]);
+  });
+});
