@@ -196,7 +196,8 @@ export class OrderDetailScreen extends Screen {
       } finally {
         this.chatLoading = false;
       }
-      if (this.unloaded) return;
+      // An expired login has already taken the customer to the login screen.
+      if (this.unloaded || !this.ctx.app.token) return;
     }
     const id = this.ctx.app.CUSTOMER_INFOS?.id;
     if (id === undefined || id === null || id === '') {
