@@ -253,6 +253,12 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: the details of an invoice request.
+  `
+  ALTER TABLE invoices ADD COLUMN invoice_type INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE invoices ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE invoices ADD COLUMN content TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,26 @@
-// Routes that are registered after the reference data ones: orders, payments, chat, uploads, the driver
-// console and the test API.
+// Routes of the order road and the tools around it: orders, payment password, sandbox payments, chat,
+// uploads, the driver console, and (in test mode only) the test API.
 
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './http';
+import { chatHttpRoutes } from './routes/chat-http';
+import { driverRoutes } from './routes/driver';
+import { orderRoutes } from './routes/orders';
+import { paymentRoutes } from './routes/payments';
+import { payPwdRoutes } from './routes/paypwd';
+import { testRoutes } from './routes/test-api';
+import { uploadRoutes } from './routes/uploads';
 
-export async function extraRoutes(_app: FastifyInstance, _ctx: SandboxContext): Promise<void> {}
+export async function extraRoutes(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  clock: { offset: number },
+): Promise<void> {
+  orderRoutes(app, ctx);
+  payPwdRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  chatHttpRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  driverRoutes(app, ctx);
+  if (ctx.testMode) testRoutes(app, ctx, clock);
+}

@@ -75,7 +75,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const dataDir = path.resolve(opts.dataDir ?? process.env.SANDBOX_DATA_DIR ?? '.data');
   const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
   const port = opts.port ?? Number(process.env.PORT ?? 8080);
-  const now = opts.now ?? (() => Date.now());
+  // The test API can move the clock forward (code expiry, running time); the offset is 0 otherwise.
+  const clock = { offset: 0 };
+  const baseNow = opts.now ?? (() => Date.now());
+  const now = () => baseNow() + clock.offset;
   const verbose = opts.log === true;
 
   await loadRegions();
@@ -131,7 +134,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   couponRoutes(app, ctx);
   addressRoutes(app, ctx);
   amapRoutes(app, ctx);
-  await extraRoutes(app, ctx);
+  await extraRoutes(app, ctx, clock);
 
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send({ code: 0, msg: '接口不存在: ' + req.url.split('?')[0], data: [] });

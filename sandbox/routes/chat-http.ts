@@ -1,0 +1,97 @@
+// The API side of the chat: storing a message and handing back what the app relays through the chat
+// server, and the history of one conversation.
+
+import type { FastifyInstance } from 'fastify';
+import { id, oneOf, text } from '../fields';
+import { Refusal, route, type SandboxContext, type UserRow } from '../http';
+import { mayRelay } from '../relay';
+import { serviceUserId } from '../seed';
+
+interface MessageRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  type: number;
+  msg_type: number;
+  content: string;
+  send_time: number;
+}
+
+function chatMessage(ctx: SandboxContext, m: MessageRow) {
+  const from = ctx.db.prepare('SELECT nickname, head_img FROM users WHERE id = ?').get(m.from_id) as
+    { nickname: string; head_img: string } | undefined;
+  return { ...m, nickname: from?.nickname ?? '', avatar: from?.head_img ?? '' };
+}
+
+const AUTO_REPLY = '您好，这里是在线客服（沙箱自动回复）。您的消息已收到，工作人员会尽快为您处理。';
+const lastAutoReply = new Map<number, number>();
+
+function autoReply(ctx: SandboxContext, customer: UserRow, serviceId: number): void {
+  const now = ctx.now();
+  if (now - (lastAutoReply.get(customer.id) ?? 0) < 60_000) return;
+  lastAutoReply.set(customer.id, now);
+  const timer = setTimeout(() => {
+    try {
+      const info = ctx.db
+        .prepare(
+          'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time) VALUES (?, ?, 1, 1, ?, ?)',
+        )
+        .run(serviceId, customer.id, AUTO_REPLY, Math.floor(ctx.now() / 1000));
+      const row = ctx.db
+        .prepare('SELECT * FROM chat_messages WHERE id = ?')
+        .get(info.lastInsertRowid) as MessageRow;
+      ctx.hub.broadcastToUser(customer.id, [{ socket_type: 'say', ...chatMessage(ctx, row) }]);
+    } catch {
+      // The server may have closed meanwhile.
+    }
+  }, 800);
+  timer.unref();
+}
+
+export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  route(app, ctx, '/api/chat/quoruiChatSendMessage', (call) => {
+    const u = call.user();
+    const toId = id(call, 'to_id', '缺少接收人');
+    // The sender is the logged-in user, whatever from_id says.
+    if (call.fields.from_id && call.fields.from_id !== String(u.id)) throw new Refusal('发送人不正确');
+    if (toId === u.id || !mayRelay(ctx, u.id, 'user-' + toId)) throw new Refusal('不能给该用户发送消息');
+    const type = oneOf(call, 'type', [1, 2, 3, 4, 5] as const, '消息类型不正确');
+    const content = text(call, 'content', '消息内容不能为空', type === 1 ? 300 : 1000);
+    const msgType = call.fields.msg_type
+      ? oneOf(call, 'msg_type', [1, 2, 3, 4, 5] as const, '消息类型不正确')
+      : type;
+    const info = ctx.db
+      .prepare(
+        'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(u.id, toId, type, msgType, content, Math.floor(ctx.now() / 1000));
+    const row = ctx.db
+      .prepare('SELECT * FROM chat_messages WHERE id = ?')
+      .get(info.lastInsertRowid) as MessageRow;
+    const msg = { socket_type: 'say', ...chatMessage(ctx, row) };
+    const service = serviceUserId(ctx.db);
+    if (toId === service) autoReply(ctx, u, service);
+    // To the receiver, and back to the sender, whose list shows a message once the chat server delivers it.
+    return [
+      { uid: 'user-' + toId, msg },
+      { uid: 'user-' + u.id, msg },
+    ];
+  });
+
+  route(app, ctx, '/api/chat/quoruiChatGetChatList', (call) => {
+    const u = call.user();
+    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
+    const limit = call.fields.limit ? id(call, 'limit', '每页条数不正确') : 30;
+    if (limit > 100) throw new Refusal('每页条数不正确');
+    // Always the caller's own conversation; user_id only names the caller.
+    if (call.fields.user_id && call.fields.user_id !== String(u.id)) throw new Refusal('无权查看该会话');
+    const partner = call.fields.service_id ? id(call, 'service_id', '缺少会话对象') : serviceUserId(ctx.db);
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM chat_messages WHERE (from_id = @u AND to_id = @p) OR (from_id = @p AND to_id = @u)
+         ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ u: u.id, p: partner, limit, offset: (page - 1) * limit }) as MessageRow[];
+    return { data: rows.map((m) => chatMessage(ctx, m)) };
+  });
+}

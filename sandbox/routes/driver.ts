@@ -1,0 +1,84 @@
+// The driver console's JSON API (/driver/api/*): a person, or a test, acts as one of the seeded drivers.
+// It stands in for the drivers' own app, so it has no login of its own; it lives on the sandbox only.
+
+import type { FastifyInstance } from 'fastify';
+import { id } from '../fields';
+import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { DRIVER_STEP_NAMES, driverSteps, OP_NAMES, type DriverStep } from '../machine';
+import { driverStep, orderById, orderRecord, takeOrder, type OrderRow } from '../orders';
+
+export function driverRow(ctx: SandboxContext, driverId: number) {
+  const d = ctx.db
+    .prepare(
+      `SELECT u.id, u.nickname, u.mobile, d.company_name, d.car_number, t.car_name, w.weight
+       FROM drivers d JOIN users u ON u.id = d.user_id JOIN car_types t ON t.id = d.car_id
+       JOIN car_weights w ON w.id = d.weight_id WHERE d.user_id = ?`,
+    )
+    .get(driverId);
+  if (!d) throw new Refusal('司机不存在');
+  return d;
+}
+
+export function consoleOrder(ctx: SandboxContext, o: OrderRow) {
+  const customer = ctx.db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(o.user_id) as {
+    nickname: string;
+    mobile: string;
+  };
+  return {
+    ...orderRecord(ctx, o),
+    customer_name: customer.nickname,
+    customer_mobile: customer.mobile.slice(0, 3) + '****' + customer.mobile.slice(-4),
+    op_name: o.status === 2 ? OP_NAMES[o.op_status] : '',
+    driver_steps:
+      o.status === 2 ? driverSteps(o.op_status).map((s) => ({ step: s, name: DRIVER_STEP_NAMES[s] })) : [],
+  };
+}
+
+export function stepOf(raw: string | undefined, op: number): DriverStep {
+  const steps = driverSteps(op);
+  if (!raw) {
+    if (steps.length === 0) throw new Refusal(`当前状态（${OP_NAMES[op] ?? op}）等待客户操作`);
+    return steps[0];
+  }
+  if (!(raw in DRIVER_STEP_NAMES)) throw new Refusal('操作不存在');
+  return raw as DriverStep;
+}
+
+export function driverRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  route(app, ctx, '/driver/api/drivers', () =>
+    (ctx.db.prepare('SELECT user_id FROM drivers ORDER BY user_id').all() as Array<{ user_id: number }>).map(
+      (d) => driverRow(ctx, d.user_id),
+    ),
+  );
+
+  route(app, ctx, '/driver/api/waiting', () => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM orders WHERE status = 1 AND deleted = 0 ORDER BY id DESC LIMIT 100')
+      .all() as OrderRow[];
+    return rows.map((o) => consoleOrder(ctx, o));
+  });
+
+  route(app, ctx, '/driver/api/orders', (call) => {
+    const driverId = id(call, 'driver_id', '请选择司机');
+    driverRow(ctx, driverId);
+    const rows = ctx.db
+      .prepare('SELECT * FROM orders WHERE driver_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 100')
+      .all(driverId) as OrderRow[];
+    return rows.map((o) => consoleOrder(ctx, o));
+  });
+
+  route(app, ctx, '/driver/api/take', (call) => {
+    const driverId = id(call, 'driver_id', '请选择司机');
+    const o = orderById(ctx, id(call, 'order_id', '缺少订单编号'));
+    if (!o) throw new Refusal('订单不存在');
+    return new Ok(consoleOrder(ctx, takeOrder(ctx, o, driverId)), '接单成功');
+  });
+
+  route(app, ctx, '/driver/api/step', (call) => {
+    const driverId = id(call, 'driver_id', '请选择司机');
+    const o = orderById(ctx, id(call, 'order_id', '缺少订单编号'));
+    if (!o) throw new Refusal('订单不存在');
+    const step = stepOf(call.fields.step, o.op_status);
+    return new Ok(consoleOrder(ctx, driverStep(ctx, o, driverId, step)), DRIVER_STEP_NAMES[step] + '成功');
+  });
+}

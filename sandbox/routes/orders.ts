@@ -1,0 +1,363 @@
+// The customer's orders: create, list, detail, pay, cancel, delete, in-progress steps, invoice.
+
+import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import { id, money, oneOf, optionalId, optionalNumber, text } from '../fields';
+import { Ok, Refusal, route, type SandboxContext, type UserRow } from '../http';
+import { CUSTOMER_CODE_NAMES } from '../machine';
+import {
+  announce,
+  checkOrderCoupon,
+  customerStep,
+  moneyLog,
+  orderById,
+  orderRecord,
+  ownOrder,
+  ownOrderBySn,
+  payStage,
+  runningSeconds,
+  settle,
+  type OrderRow,
+} from '../orders';
+import { takePayCheck } from './paypwd';
+import { couponDiscount, effectiveStatus, type TicketRow } from './coupons';
+import { ownAddress } from './addresses';
+import { carType, fees, lengthOf, weightOf } from './vehicles';
+import { dateTimeText, MOBILE_RE, newSecretId, yuan } from '../util';
+
+const PRE_TIME_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+export const PROVIDERS: Record<number, string> = { 1: 'alipay', 2: 'wxpay' };
+
+function plainYuan(cents: number): string {
+  return yuan(cents).replace(/\.00$/, '');
+}
+
+function newOrderSn(ctx: SandboxContext): string {
+  for (;;) {
+    const stamp = dateTimeText(ctx.now()).replace(/\D/g, '');
+    const sn = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+    if (!ctx.db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn;
+  }
+}
+
+function addOrder(ctx: SandboxContext, u: UserRow, call: Parameters<Parameters<typeof route>[3]>[0]) {
+  const type =
+    call.fields.type === '' || call.fields.type === undefined
+      ? 0
+      : oneOf(call, 'type', [0, 1] as const, '订单类型不正确');
+  if (type === 1) throw new Refusal('车源不存在或已下架');
+  const carId = id(call, 'car_id', '请选择车型');
+  const car = carType(ctx, carId);
+  const weightId = id(call, 'weight', '请选择吨位');
+  const w = weightOf(ctx, carId, weightId);
+  // A length chosen for another type may still be in the form; it only counts for the truck-mounted crane.
+  const lengthId = car.needs_length ? optionalId(call, 'length', '后兜长度不存在') : null;
+  if (car.needs_length && lengthId === null) throw new Refusal('请选择随车吊后兜长度');
+  const length = lengthId !== null ? lengthOf(ctx, lengthId).length : '';
+  const timeId = optionalId(call, 'time', '作业时间不存在');
+  const time =
+    timeId !== null
+      ? (ctx.db.prepare('SELECT time FROM car_times WHERE id = ?').get(timeId) as
+          { time: string } | undefined)
+      : null;
+  if (timeId !== null && !time) throw new Refusal('作业时间不存在');
+  if (!call.fields.address_id) throw new Refusal('请选择施工地点');
+  const addr = ownAddress(ctx, u.id, id(call, 'address_id', '请选择施工地点'));
+  const useforId = id(call, 'usefor_id', '请选择用途');
+  const usefor = ctx.db.prepare('SELECT name FROM usefors WHERE id = ?').get(useforId) as
+    { name: string } | undefined;
+  if (!usefor) throw new Refusal('用途不存在');
+  const start = money(call, 'start_price', '请输入两小时费用', '两小时费用格式不正确');
+  if (start < w.start_cents) throw new Refusal('两小时费用最低为' + plainYuan(w.start_cents));
+  const tai = money(call, 'tai_price', '请输入八小时费用', '八小时费用格式不正确');
+  if (tai < w.tai_cents) throw new Refusal('八小时费用最低为' + plainYuan(w.tai_cents));
+  if (tai < start) throw new Refusal('八小时费用不得小于两小时费用');
+  const preTimeText = text(call, 'pre_time', '请选择预约时间', 19);
+  const m = PRE_TIME_RE.exec(preTimeText);
+  const at = m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)) : null;
+  if (!m || !at || at.getMonth() !== +m[2] - 1 || at.getDate() !== +m[3] || +m[4] > 23 || +m[5] > 59) {
+    throw new Refusal('预约时间格式不正确');
+  }
+  const preTime = dateTimeText(at.getTime());
+  if (at.getTime() <= ctx.now()) throw new Refusal('预约时间不得小于当前时间');
+  const lengthEx = optionalNumber(call, 'length_ex', '吊装距离格式不正确');
+  const weightEx = optionalNumber(call, 'weight_ex', '重量格式不正确');
+  const extraReq = text(call, 'extra_req', undefined, 200);
+  const f = fees(ctx, carId, weightId, lengthId);
+  const advance = f.margin + f.info + start;
+
+  const ticketId = optionalId(call, 'my_coupon_id', '优惠券不存在');
+  let discount = 0;
+  if (ticketId !== null) {
+    const t = ctx.db
+      .prepare('SELECT * FROM user_coupons WHERE id = ? AND user_id = ? AND deleted = 0')
+      .get(ticketId, u.id) as TicketRow | undefined;
+    if (!t) throw new Refusal('优惠券不存在');
+    if (effectiveStatus(ctx, t) !== 1) throw new Refusal('该优惠券不可用');
+    if (t.order_id !== null) {
+      const holder = orderById(ctx, t.order_id);
+      if (holder && holder.status === 0) throw new Refusal('该优惠券已用于其他待付款订单');
+    }
+    if (advance < t.min_order_cents)
+      throw new Refusal(`订单金额未满${plainYuan(t.min_order_cents)}元，不能使用该优惠券`);
+    discount = couponDiscount(t, advance);
+  }
+  const due = Math.max(0, advance - discount);
+  const now = Math.floor(ctx.now() / 1000);
+  const sn = newOrderSn(ctx);
+  const orderId = ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, type, car_id, car_name, weight_id, weight, length_id, length, time_id,
+           time, usefor_id, usefor, address_id, address, lat, lng, length_ex, weight_ex, pre_time, extra_req,
+           start_cents, tai_cents, margin_cents, info_cents, coupon_ticket_id, discount_cents, money_cents,
+           created_at, updated_at)
+         VALUES (@order_sn, @user_id, @type, @car_id, @car_name, @weight_id, @weight, @length_id, @length, @time_id,
+           @time, @usefor_id, @usefor, @address_id, @address, @lat, @lng, @length_ex, @weight_ex, @pre_time,
+           @extra_req, @start_cents, @tai_cents, @margin_cents, @info_cents, @coupon_ticket_id, @discount_cents,
+           @money_cents, @created_at, @updated_at)`,
+      )
+      .run({
+        order_sn: sn,
+        user_id: u.id,
+        type,
+        car_id: carId,
+        car_name: car.car_name,
+        weight_id: weightId,
+        weight: w.weight,
+        length_id: lengthId,
+        length,
+        time_id: timeId,
+        time: time?.time ?? '',
+        usefor_id: useforId,
+        usefor: usefor.name,
+        address_id: addr.id,
+        address: [addr.province, addr.city, addr.district, addr.address].filter(Boolean).join(' '),
+        lat: addr.lat,
+        lng: addr.lng,
+        length_ex: lengthEx,
+        weight_ex: weightEx,
+        pre_time: preTime,
+        extra_req: extraReq,
+        start_cents: start,
+        tai_cents: tai,
+        margin_cents: f.margin,
+        info_cents: f.info,
+        coupon_ticket_id: ticketId,
+        discount_cents: advance - due,
+        money_cents: due,
+        created_at: now,
+        updated_at: now,
+      });
+    const newId = Number(info.lastInsertRowid);
+    if (ticketId !== null)
+      ctx.db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(newId, ticketId);
+    return newId;
+  })();
+  return new Ok({ order_sn: sn, money: yuan(due), order_id: orderId }, '下单成功');
+}
+
+function listWhere(type: number): string {
+  switch (type) {
+    case 1:
+      return 'AND o.status = 0';
+    case 2:
+      return 'AND o.status IN (1, 2)';
+    case 3:
+      return 'AND o.status = 3';
+    default:
+      return '';
+  }
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  route(app, ctx, '/api/carorder/add', (call) => addOrder(ctx, call.user(), call));
+
+  route(app, ctx, '/api/carorder/detail', (call) => {
+    const u = call.user();
+    const o = ownOrder(ctx, u.id, id(call, 'order_id', '缺少订单编号'));
+    return { data: orderRecord(ctx, o) };
+  });
+
+  route(app, ctx, '/api/carorder/orderList', (call) => {
+    const u = call.user();
+    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
+    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
+    if (size > 50) throw new Refusal('每页条数不正确');
+    const type = call.fields.type ? oneOf(call, 'type', [0, 1, 2, 3] as const, '订单类型不正确') : 0;
+    const keyword = text(call, 'keyword', undefined, 20);
+    // The search finds the driver's mobile number or the order number, by any part of them.
+    const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+    const search = keyword
+      ? `AND (o.order_sn LIKE @like ESCAPE '\\' OR EXISTS (SELECT 1 FROM users d WHERE d.id = o.driver_id AND d.mobile LIKE @like ESCAPE '\\'))`
+      : '';
+    const where = `FROM orders o WHERE o.user_id = @uid AND o.deleted = 0 ${listWhere(type)} ${search}`;
+    const params = { uid: u.id, like };
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
+    const rows = ctx.db
+      .prepare(`SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: size, offset: (page - 1) * size }) as OrderRow[];
+    return { lists: rows.map((o) => orderRecord(ctx, o)), total_page: Math.ceil(total / size), total };
+  });
+
+  route(app, ctx, '/api/carorder/pay', (call) => {
+    const u = call.user();
+    const sn = text(call, 'order_sn', '缺少订单号', 40);
+    const method = oneOf(call, 'method', [1, 2, 3] as const, '请选择支付方式');
+    const o = ownOrderBySn(ctx, u.id, sn);
+    const { stage, amount } = payStage(o);
+    if (stage === 'advance') checkOrderCoupon(ctx, o);
+    if (method === 3) {
+      const fresh = ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(u.id) as {
+        money_cents: number;
+      };
+      ctx.db.transaction(() => {
+        // The password check is taken inside the transaction, so a refused payment leaves it unused.
+        takePayCheck(ctx, u.id, ['password'], '请先验证支付密码');
+        if (fresh.money_cents < amount) throw new Refusal('余额不足');
+        ctx.db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ?').run(amount, u.id);
+        moneyLog(
+          ctx,
+          u.id,
+          -amount,
+          stage === 'advance' ? `订单${o.order_sn}预付款` : `订单${o.order_sn}尾款`,
+          o.id,
+        );
+        settle(ctx, o, stage, amount, method);
+      })();
+      announce(ctx, orderById(ctx, o.id)!, 'driver');
+      return new Ok([], '支付成功');
+    }
+    const provider = PROVIDERS[method];
+    const paymentId = newSecretId();
+    ctx.db
+      .prepare(
+        'INSERT INTO payments (id, order_id, user_id, stage, provider, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(paymentId, o.id, u.id, stage, provider, amount, Math.floor(ctx.now() / 1000));
+    const url = `sandboxpay:${paymentId}?provider=${provider}&amount=${yuan(amount)}&order_sn=${o.order_sn}`;
+    return new Ok({ url, payment_id: paymentId }, '请完成支付');
+  });
+
+  route(app, ctx, '/api/carorder/cancel', (call) => {
+    const u = call.user();
+    const o = ownOrder(ctx, u.id, id(call, 'order_id', '缺少订单编号'));
+    const reasonId = id(call, 'reason_id', '请选择取消原因');
+    if (!ctx.db.prepare('SELECT 1 FROM cancel_reasons WHERE id = ?').get(reasonId))
+      throw new Refusal('请选择取消原因');
+    if (o.status !== 0 && o.status !== 1) throw new Refusal('订单当前状态不能取消');
+    ctx.db.transaction(() => {
+      const res = ctx.db
+        .prepare(
+          'UPDATE orders SET status = -1, cancel_reason_id = ?, updated_at = ? WHERE id = ? AND status = ?',
+        )
+        .run(reasonId, Math.floor(ctx.now() / 1000), o.id, o.status);
+      if (res.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+      if (o.status === 1 && o.advance_paid_cents > 0) {
+        ctx.db
+          .prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?')
+          .run(o.advance_paid_cents, u.id);
+        moneyLog(ctx, u.id, o.advance_paid_cents, `订单${o.order_sn}取消退款`, o.id);
+      }
+      if (o.coupon_ticket_id !== null) {
+        // The coupon comes back: unlocked while unpaid, usable again after a paid order is cancelled.
+        ctx.db
+          .prepare(
+            'UPDATE user_coupons SET order_id = NULL, status = CASE WHEN status = 2 THEN 1 ELSE status END WHERE id = ? AND order_id = ?',
+          )
+          .run(o.coupon_ticket_id, o.id);
+      }
+      ctx.db
+        .prepare("UPDATE payments SET status = 'cancelled' WHERE order_id = ? AND status = 'pending'")
+        .run(o.id);
+    })();
+    return new Ok([], o.status === 1 && o.advance_paid_cents > 0 ? '取消成功，预付款已退回余额' : '取消成功');
+  });
+
+  route(app, ctx, '/api/carorder/del', (call) => {
+    const u = call.user();
+    const o = ownOrder(ctx, u.id, id(call, 'order_id', '缺少订单编号'));
+    if (o.status !== -1) throw new Refusal('只能删除已取消的订单');
+    ctx.db
+      .prepare('UPDATE orders SET deleted = 1, updated_at = ? WHERE id = ?')
+      .run(Math.floor(ctx.now() / 1000), o.id);
+    return new Ok([], '删除成功');
+  });
+
+  route(app, ctx, '/api/carorder/timeAra', (call) => {
+    const u = call.user();
+    const o = ownOrder(ctx, u.id, id(call, 'order_id', '缺少订单编号'));
+    const code = oneOf(call, 'type', [2, 4, 5, 6, 8] as const, '操作类型不正确');
+    customerStep(ctx, o, code);
+    return new Ok([], `${CUSTOMER_CODE_NAMES[code]}成功`);
+  });
+
+  route(app, ctx, '/api/User/applyInvoice', (call) => {
+    const u = call.user();
+    const o = ownOrderBySn(ctx, u.id, text(call, 'order_sn', '缺少订单号', 40));
+    const kind = oneOf(call, 'invoice_type', [1, 2] as const, '请选择发票抬头类型');
+    const company = text(call, 'invoice_company_name', kind === 2 ? '请输入公司名称' : undefined, 100);
+    const taxpayer = text(call, 'taxpayer', kind === 2 ? '请输入纳税人识别号' : undefined, 30);
+    if (kind === 2 && !/^[0-9A-Z]{15,20}$/.test(taxpayer)) throw new Refusal('纳税人识别号格式不正确');
+    const phone = text(call, 'invoice_phone', '请输入手机号', 11);
+    if (!MOBILE_RE.test(phone)) throw new Refusal('请输入正确的手机号');
+    const email = text(call, 'invoice_email', '请输入邮箱', 100);
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal('请输入正确的邮箱');
+    const content = text(call, 'invoice_desc', '请输入发票内容', 200);
+    if (o.status !== 3) throw new Refusal('订单完成后才能申请开票');
+    if (o.is_invoice !== -1) throw new Refusal('该订单已申请过发票');
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO invoices (user_id, order_id, title, tax_no, email, money_cents, created_at, invoice_type, phone, content)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          u.id,
+          o.id,
+          kind === 2 ? company : '个人',
+          taxpayer,
+          email,
+          o.paid_cents,
+          Math.floor(ctx.now() / 1000),
+          kind,
+          phone,
+          content,
+        );
+      ctx.db.prepare('UPDATE orders SET is_invoice = 1 WHERE id = ?').run(o.id);
+    })();
+    return new Ok([], '申请成功');
+  });
+
+  route(app, ctx, '/api/User/invoiceList', (call) => {
+    const u = call.user();
+    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
+    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
+    if (size > 50) throw new Refusal('每页条数不正确');
+    const total = (
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3')
+        .get(u.id) as { n: number }
+    ).n;
+    const rows = ctx.db
+      .prepare(
+        'SELECT * FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3 ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
+      .all(u.id, size, (page - 1) * size) as OrderRow[];
+    const lists = rows.map((o) => {
+      const minutes = Math.ceil(runningSeconds(ctx, o) / 60);
+      return {
+        id: o.id,
+        order_sn: o.order_sn,
+        pre_time: o.pre_time,
+        car_name: o.car_name,
+        use_time: minutes >= 60 ? `${Math.floor(minutes / 60)}小时${minutes % 60}分` : `${minutes}分钟`,
+        weight: o.weight,
+        price: yuan(o.paid_cents),
+        address: o.address,
+        is_apply_invoice: o.is_invoice,
+      };
+    });
+    return { lists, total_page: Math.ceil(total / size), total };
+  });
+}

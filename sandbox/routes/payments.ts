@@ -1,0 +1,67 @@
+// Sandbox payments standing in for WeChat Pay and Alipay. The app's payment layer shows the payment
+// named in the order text and posts confirm or cancel here; knowing the random id is the permission.
+
+import type { FastifyInstance } from 'fastify';
+import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { announce, checkOrderCoupon, orderById, payStage, settle } from '../orders';
+import { yuan } from '../util';
+
+interface PaymentRow {
+  id: string;
+  order_id: number;
+  user_id: number;
+  stage: 'advance' | 'balance';
+  provider: string;
+  amount_cents: number;
+  status: string;
+}
+
+function payment(ctx: SandboxContext, raw: string): PaymentRow {
+  const paymentId = /^[0-9a-f]{32}$/.test(raw) ? raw : '';
+  const p = ctx.db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  if (!p) throw new Refusal('支付单不存在');
+  return p;
+}
+
+export function paymentRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  route(app, ctx, '/sandbox/pay/:paymentId', (call) => {
+    const p = payment(ctx, String((call.req.params as { paymentId: string }).paymentId));
+    const o = orderById(ctx, p.order_id);
+    return {
+      payment_id: p.id,
+      provider: p.provider,
+      amount: yuan(p.amount_cents),
+      status: p.status,
+      order_sn: o?.order_sn ?? '',
+    };
+  });
+
+  route(app, ctx, '/sandbox/pay/:paymentId/confirm', (call) => {
+    if (call.req.method !== 'POST') throw new Refusal('请使用POST确认支付');
+    const p = payment(ctx, String((call.req.params as { paymentId: string }).paymentId));
+    if (p.status === 'paid') throw new Refusal('该支付单已支付');
+    if (p.status !== 'pending') throw new Refusal('该支付单已失效');
+    const o = orderById(ctx, p.order_id);
+    if (!o) throw new Refusal('订单不存在');
+    const { stage, amount } = payStage(o);
+    if (stage !== p.stage || amount !== p.amount_cents) throw new Refusal('订单金额已变化，请重新发起支付');
+    if (stage === 'advance') checkOrderCoupon(ctx, o);
+    ctx.db.transaction(() => {
+      const res = ctx.db
+        .prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'")
+        .run(Math.floor(ctx.now() / 1000), p.id);
+      if (res.changes !== 1) throw new Refusal('该支付单已失效');
+      settle(ctx, o, stage, amount, p.provider === 'alipay' ? 1 : 2);
+    })();
+    announce(ctx, orderById(ctx, o.id)!, 'both');
+    return new Ok({ order_sn: o.order_sn, amount: yuan(amount) }, '支付成功');
+  });
+
+  route(app, ctx, '/sandbox/pay/:paymentId/cancel', (call) => {
+    if (call.req.method !== 'POST') throw new Refusal('请使用POST取消支付');
+    const p = payment(ctx, String((call.req.params as { paymentId: string }).paymentId));
+    if (p.status !== 'pending') throw new Refusal(p.status === 'paid' ? '该支付单已支付' : '该支付单已失效');
+    ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(p.id);
+    return new Ok([], '已取消支付');
+  });
+}

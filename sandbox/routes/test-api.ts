@@ -1,0 +1,102 @@
+// The test-only API (registered only when the sandbox starts in test mode): read SMS codes, make fresh
+// customers, play the driver, force an order's state, move the clock. Replies are plain JSON; a refusal
+// is status 400 with { error }.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomInt } from 'node:crypto';
+import { flatFields, Refusal, type SandboxContext } from '../http';
+import { driverStep, orderById, orderRecord, takeOrder, announce, type OrderRow } from '../orders';
+import { createCustomer, DEMO_PASSWORD } from '../seed';
+import { issueToken } from './user';
+import { stepOf } from './driver';
+
+type TestHandler = (fields: Record<string, string>, req: FastifyRequest) => unknown | Promise<unknown>;
+
+function testRoute(app: FastifyInstance, method: 'GET' | 'POST', url: string, handler: TestHandler): void {
+  app.route({
+    method,
+    url,
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        reply.send(await handler(flatFields(req.query, req.body), req));
+      } catch (err) {
+        if (err instanceof Refusal) reply.code(400).send({ error: err.message });
+        else throw err;
+      }
+    },
+  });
+}
+
+function orderOf(ctx: SandboxContext, f: Record<string, string>): OrderRow {
+  const o = f.order_id
+    ? orderById(ctx, Number(f.order_id))
+    : (ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ? AND deleted = 0').get(f.order_sn ?? '') as
+        OrderRow | undefined);
+  if (!o) throw new Refusal('order not found');
+  return o;
+}
+
+function firstDriver(ctx: SandboxContext): number {
+  return (ctx.db.prepare('SELECT user_id FROM drivers ORDER BY user_id LIMIT 1').get() as { user_id: number })
+    .user_id;
+}
+
+export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { offset: number }): void {
+  testRoute(app, 'GET', '/__test/sms', (f) => {
+    const code = ctx.lastSms.get(`${f.mobile ?? ''}|${f.event ?? ''}`);
+    if (!code) throw new Refusal('no code sent');
+    return { code };
+  });
+
+  testRoute(app, 'POST', '/__test/customers', async () => {
+    let mobile = '';
+    do mobile = '137' + String(randomInt(0, 100_000_000)).padStart(8, '0');
+    while (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile));
+    const id = await createCustomer(ctx.db, {
+      mobile,
+      password: DEMO_PASSWORD,
+      nickname: '测试' + mobile.slice(-4),
+      now: ctx.now(),
+    });
+    return { id, mobile, password: DEMO_PASSWORD, token: issueToken(ctx, id) };
+  });
+
+  testRoute(app, 'POST', '/__test/driver/take', (f) => {
+    const o = orderOf(ctx, f);
+    const driverId = f.driver_id ? Number(f.driver_id) : firstDriver(ctx);
+    return orderRecord(ctx, takeOrder(ctx, o, driverId));
+  });
+
+  testRoute(app, 'POST', '/__test/driver/step', (f) => {
+    const o = orderOf(ctx, f);
+    if (o.driver_id === null) throw new Refusal('order has no driver');
+    return orderRecord(ctx, driverStep(ctx, o, o.driver_id, stepOf(f.step, o.op_status)));
+  });
+
+  testRoute(app, 'POST', '/__test/orders/:id/state', (f, req) => {
+    const o = orderOf(ctx, { order_id: String((req.params as { id: string }).id) });
+    const status = f.status !== undefined && f.status !== '' ? Number(f.status) : o.status;
+    const op = f.op_status !== undefined && f.op_status !== '' ? Number(f.op_status) : o.op_status;
+    if (![0, 1, 2, 3, -1].includes(status) || !(op >= 0 && op <= 9)) throw new Refusal('bad state');
+    const timed = f.js_time ? Number(f.js_time) : o.timed_seconds;
+    const since = f.is_timing === '1' ? ctx.now() : f.is_timing === '0' ? null : o.timing_since;
+    const lastPay = f.last_pay_cents ? Number(f.last_pay_cents) : o.last_pay_cents;
+    const driverId = status >= 2 ? (o.driver_id ?? firstDriver(ctx)) : o.driver_id;
+    ctx.db
+      .prepare(
+        `UPDATE orders SET status = ?, op_status = ?, timed_seconds = ?, timing_since = ?, last_pay_cents = ?,
+           driver_id = ? WHERE id = ?`,
+      )
+      .run(status, op, timed, since, lastPay, driverId, o.id);
+    const next = orderById(ctx, o.id)!;
+    announce(ctx, next, 'customer');
+    return orderRecord(ctx, next);
+  });
+
+  testRoute(app, 'POST', '/__test/clock', (f) => {
+    const ms = Number(f.advance_ms ?? 0);
+    if (!Number.isFinite(ms) || ms < 0) throw new Refusal('advance_ms must be a non-negative number');
+    clock.offset += ms;
+    return { now: ctx.now(), offset: clock.offset };
+  });
+}

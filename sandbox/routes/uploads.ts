@@ -1,0 +1,69 @@
+// Picture uploads: a valid login in X-Access-Token, one part "file", at most 5 MB, PNG/JPEG/GIF/WebP by
+// its first bytes (the name and the declared type are not trusted), stored under a name the server makes.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Expired, headerText, Refusal, runHandler, userForToken, type SandboxContext } from '../http';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export function imageKind(buf: Buffer): { ext: string; mime: string } | null {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1')))
+    return { ext: 'gif', mime: 'image/gif' };
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  return null;
+}
+
+async function upload(ctx: SandboxContext, req: FastifyRequest) {
+  const user = userForToken(ctx, headerText(req, 'X-Access-Token'));
+  if (!user) throw new Expired(headerText(req, 'X-Access-Token') ? '登录已失效，请重新登录' : '请先登录');
+  if (!req.isMultipart()) throw new Refusal('请选择要上传的图片');
+  let file: Buffer | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || file) {
+        await part.toBuffer().catch(() => undefined);
+        continue;
+      }
+      try {
+        file = await part.toBuffer();
+      } catch {
+        throw new Refusal('图片不能超过5MB');
+      }
+      if (part.file.truncated) throw new Refusal('图片不能超过5MB');
+    }
+  }
+  if (!file || file.length === 0) throw new Refusal('请选择要上传的图片');
+  if (file.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
+  const kind = imageKind(file);
+  if (!kind) throw new Refusal('只能上传png、jpg、gif或webp格式的图片');
+  const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${kind.ext}`;
+  fs.writeFileSync(path.join(ctx.dataDir, 'uploads', name), file, { flag: 'wx' });
+  ctx.db
+    .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(name, user.id, kind.mime, file.length, Math.floor(ctx.now() / 1000));
+  return { url: '/static/uploads/' + name };
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  app.post('/api/Common/filesUpload', async (req, reply) => {
+    const envelope = await runHandler(ctx, () => upload(ctx, req), req);
+    reply.code(200).send(envelope);
+  });
+}

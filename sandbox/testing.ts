@@ -1,0 +1,71 @@
+// Test helper: a sandbox on a free port with a fresh temporary data folder and the test API, plus small
+// request helpers. `build()` starts it; `close()` stops it and removes the folder.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from './server';
+
+export interface Reply {
+  code: number | string;
+  msg: string;
+  data: any;
+}
+
+export interface TestSandbox {
+  sb: RunningSandbox;
+  url: string;
+  post(p: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>;
+  get(p: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>;
+  /** Test API call (plain JSON); throws on a non-2xx status unless `allowError`. */
+  test(p: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<any>;
+  customer(): Promise<{ id: number; mobile: string; password: string; token: string }>;
+  close(): Promise<void>;
+}
+
+function form(fields: Record<string, unknown>): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) p.append(k, v === undefined || v === null ? '' : String(v));
+  return p.toString();
+}
+
+export async function build(opts: SandboxOptions = {}): Promise<TestSandbox> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-sandbox-'));
+  const sb = await startSandbox({ port: 0, dataDir, fresh: true, testMode: true, log: false, ...opts });
+  const headers = (token?: string) => ({
+    'Content-Type': 'application/x-www-form-urlencoded',
+    'User-Token': token ?? '',
+    'Group-Id': '1',
+  });
+  const api = {
+    sb,
+    url: sb.url,
+    async post(p: string, fields: Record<string, unknown> = {}, token?: string) {
+      const res = await fetch(sb.url + p, { method: 'POST', headers: headers(token), body: form(fields) });
+      return (await res.json()) as Reply;
+    },
+    async get(p: string, fields: Record<string, unknown> = {}, token?: string) {
+      const q = form(fields);
+      const res = await fetch(sb.url + p + (q ? '?' + q : ''), { headers: headers(token) });
+      return (await res.json()) as Reply;
+    },
+    async test(p: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') {
+      const q = form(fields);
+      const res =
+        method === 'GET'
+          ? await fetch(sb.url + p + (q ? '?' + q : ''))
+          : await fetch(sb.url + p, { method: 'POST', headers: headers(), body: q });
+      const body = await res.json();
+      if (!res.ok) throw new Error(`${p}: ${res.status} ${JSON.stringify(body)}`);
+      return body;
+    },
+    customer() {
+      return api.test('/__test/customers');
+    },
+    async close() {
+      await sb.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return api;
+}
