@@ -10,6 +10,7 @@ import { paymentRoutes } from './routes/payments';
 import { payPwdRoutes } from './routes/paypwd';
 import { testRoutes } from './routes/test-api';
 import { uploadRoutes } from './routes/uploads';
+import { walletRoutes } from './routes/wallet';
 
 export async function extraRoutes(
   app: FastifyInstance,
@@ -21,6 +22,7 @@ export async function extraRoutes(
   paymentRoutes(app, ctx);
   chatHttpRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  walletRoutes(app, ctx);
   driverRoutes(app, ctx);
   if (ctx.testMode) testRoutes(app, ctx, clock);
 }
