@@ -3,7 +3,7 @@
 // test files.
 
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -16,6 +16,7 @@ declare module 'vitest' {
 }
 
 const ROOT = resolve(__dirname, '..');
+/** Builds for browser tests; each run gets its own folder, since runs may overlap on one machine. */
 export const E2E_DIST = join(ROOT, 'dist-e2e');
 
 export function freePort(): Promise<number> {
@@ -75,7 +76,9 @@ function staticServer(dir: string, port: number): Promise<Server> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  await buildApp(E2E_DIST, {
+  mkdirSync(E2E_DIST, { recursive: true });
+  const outDir = mkdtempSync(join(E2E_DIST, 'run-'));
+  await buildApp(outDir, {
     VITE_API_BASE_URL: base,
     VITE_WS_HOST: `ws://127.0.0.1:${port}`,
     VITE_E2E: '1',
@@ -91,19 +94,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
       dataDir,
       fresh: true,
       testMode: true,
-      staticDir: E2E_DIST,
+      staticDir: outDir,
       log: false,
     });
     url = sandbox.url.replace(/\/+$/, '');
     close = () => sandbox.close();
   } else {
     console.warn('sandbox/server.ts is missing: the browser tests run against the built app alone');
-    const srv = await staticServer(E2E_DIST, port);
+    const srv = await staticServer(outDir, port);
     close = () => new Promise<void>((done) => srv.close(() => done()));
   }
   project.provide('baseUrl', url);
   return async () => {
     await close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

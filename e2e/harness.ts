@@ -90,7 +90,11 @@ export async function login(creds: Credentials): Promise<{ token: string; user: 
 
 export async function openApp(
   hashPath = '',
-  options: { loginAs?: Credentials | 'fresh' } = {},
+  options: {
+    loginAs?: Credentials | 'fresh';
+    /** Runs on the new page before the app loads (listen to requests, route them). */
+    beforeLoad?: (page: Page) => void | Promise<void>;
+  } = {},
 ): Promise<OpenedApp> {
   const context = await (await browser()).newContext({ ...PHONE });
   let user: Record<string, any> | null = null;
@@ -112,6 +116,7 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
+  await options.beforeLoad?.(page);
   const hash = hashPath ? '#' + hashPath.replace(/^#/, '') : '';
   await page.goto(baseUrl() + '/' + hash);
   await page.locator('.page').first().waitFor();
@@ -155,7 +160,7 @@ async function testCall(
   return text ? JSON.parse(text) : null;
 }
 
-/** The sandbox's test-only API (present in test mode only). */
+/** The sandbox's test-only API (present in test mode only; sandbox/routes/test-api.ts). */
 export const testApi = {
   call: testCall,
   /** The last SMS code sent to a number for a purpose ("mobilelogin", "register", …). */
@@ -164,13 +169,26 @@ export const testApi = {
     return String(r?.code ?? '');
   },
   /** A new customer of its own, so that tests running side by side share no data. */
-  async createCustomer(): Promise<Credentials & { id?: number }> {
+  async createCustomer(): Promise<Credentials & { id: number; token: string }> {
     return testCall('POST', '/customers');
   },
-  async driverTake(orderId: string | number): Promise<any> {
-    return testCall('POST', '/driver/take', { order_id: orderId });
+  /** The first driver (or `driverId`) takes the order. */
+  async driverTake(orderId: string | number, driverId?: number): Promise<any> {
+    return testCall('POST', '/driver/take', {
+      order_id: orderId,
+      ...(driverId ? { driver_id: driverId } : {}),
+    });
   },
-  async driverStep(orderId: string | number): Promise<any> {
-    return testCall('POST', '/driver/step', { order_id: orderId });
+  /** The order's driver does the next step (or the named `step`). */
+  async driverStep(orderId: string | number, step?: string): Promise<any> {
+    return testCall('POST', '/driver/step', { order_id: orderId, ...(step ? { step } : {}) });
+  },
+  /** Forces an order's state (status, op_status, js_time, is_timing, last_pay_cents). */
+  async setOrderState(orderId: string | number, fields: Record<string, string | number>): Promise<any> {
+    return testCall('POST', `/orders/${orderId}/state`, fields);
+  },
+  /** Moves the sandbox's clock forward. */
+  async advanceClock(ms: number): Promise<{ now: number; offset: number }> {
+    return testCall('POST', '/clock', { advance_ms: ms });
   },
 };

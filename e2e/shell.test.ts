@@ -173,22 +173,22 @@ async function pullDown(page: Page, distance = 260): Promise<void> {
 }
 
 describe('pull-to-refresh', () => {
-  it('pulling a tab page down refreshes it and the indicator stops', async () => {
-    const page = await open();
-    await waitForTop(page, TAB[0]);
-    await withApp(page, (app) => {
-      const w = window as any;
-      w.e2eRefreshes = 0;
-      const model = app.pages.top.model;
-      const original = model.onPullDownRefresh;
-      model.onPullDownRefresh = function (this: any) {
-        w.e2eRefreshes++;
-        return original.call(this);
-      };
+  it('pulling the order tab down asks for page 1 again and the indicator stops', async () => {
+    const pagesAsked: string[] = [];
+    opened = await openApp(TAB[1], {
+      loginAs: 'fresh',
+      beforeLoad: (page) =>
+        page.on('request', (req) => {
+          if (req.url().endsWith('/api/carorder/orderList'))
+            pagesAsked.push(new URLSearchParams(req.postData() ?? '').get('page') ?? '');
+        }),
     });
+    const page = opened.page;
+    await waitForTop(page, TAB[1]);
+    await expect.poll(() => pagesAsked).toEqual(['1']);
     await pullDown(page);
-    await expect.poll(() => page.evaluate(() => (window as any).e2eRefreshes)).toBe(1);
-    await shot(page, 'shell-pull-refresh');
+    await expect.poll(() => pagesAsked).toEqual(['1', '1']);
     await expect.poll(() => withApp(page, (app) => app.pages.top.refreshing)).toBe(false);
+    await shot(page, 'shell-pull-refresh');
   });
 });
