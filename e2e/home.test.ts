@@ -1,0 +1,238 @@
+// The home tab in a phone-sized Chromium against the sandbox: the city found from the position, a whole
+// "随车吊" job filled from the sandbox's lists up to the confirmation screen, the three home coupons, and
+// the cancel and description pop-ups.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { baseUrl, login, openApp, shot, testApi, topPage, withApp, type OpenedApp } from './harness';
+
+const HOME = '/pages/tab/tab01/index';
+const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
+const ORDER_SUBMIT = '/pages/index/order-submit/index';
+/** The sandbox's Nanjing, as the browser's WGS-84 position. */
+const NANJING = { latitude: 32.0603, longitude: 118.7969 };
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+async function waitForTop(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
+      (p) => (p as HTMLElement).style.display !== 'none',
+    );
+    return pages[pages.length - 1]?.getAttribute('data-route') === r;
+  }, route);
+}
+
+const homePage = (page: Page) => page.locator(`.page[data-route="${HOME}"]`);
+const layer = (page: Page) => page.locator('[data-test="coupon-layer"]');
+
+/** Taps the home coupons away, then declines the identity question that follows for an unverified customer. */
+async function declineAuthQuestion(page: Page): Promise<void> {
+  const dialog = page.locator('[data-testid="custom-pop-modal"]');
+  try {
+    await dialog.waitFor({ state: 'visible', timeout: 2000 });
+  } catch {
+    return;
+  }
+  expect(await dialog.textContent()).toContain('实名认证');
+  await dialog.locator('button', { hasText: '取消' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await waitForTop(page, HOME);
+}
+
+async function closeCoupons(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  for (;;) {
+    try {
+      await layer(page).waitFor({ state: 'visible', timeout: 2500 });
+    } catch {
+      if (seen.length) await declineAuthQuestion(page);
+      return seen;
+    }
+    seen.push((await layer(page).textContent()) ?? '');
+    await layer(page).click({ position: { x: 10, y: 10 } });
+    await layer(page).waitFor({ state: 'detached' });
+  }
+}
+
+/** The open bottom-sheet picker. */
+const sheet = (page: Page) => page.locator('.van-popup--bottom:visible');
+
+async function pickRow(page: Page, row: string, option?: string): Promise<string> {
+  await homePage(page).locator(`[data-test="${row}"]`).click();
+  const picker = sheet(page);
+  await picker.locator('.van-picker-column__item').first().waitFor();
+  if (option) await picker.locator('.van-picker-column__item', { hasText: option }).first().click();
+  const chosen =
+    option ?? ((await picker.locator('.van-picker-column__item').first().textContent()) ?? '').trim();
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'detached' }).catch(() => undefined);
+  await expect.poll(() => sheet(page).count()).toBe(0);
+  return chosen;
+}
+
+/** Moves the date-and-hour picker one step past "now": the next hour, else the next day, month or year. */
+async function pickLaterTime(page: Page): Promise<void> {
+  await homePage(page).locator('[data-test="row-time"]').click();
+  const columns = sheet(page).locator('.van-picker-column');
+  await columns.first().locator('.van-picker-column__item').first().waitFor();
+  for (const col of [3, 2, 1, 0]) {
+    const items = columns.nth(col).locator('.van-picker-column__item');
+    if ((await items.count()) > 1) {
+      await items.nth(1).click();
+      break;
+    }
+  }
+  await page.waitForTimeout(300);
+  await sheet(page).locator('.van-picker__confirm').click();
+  await expect.poll(() => sheet(page).count()).toBe(0);
+}
+
+async function minimumOf(page: Page, name: string): Promise<string> {
+  const input = homePage(page).locator(`input[name="${name}"]`);
+  await input.waitFor();
+  const placeholder = (await input.getAttribute('placeholder')) ?? '';
+  const m = /^请输入\(最低 (.+)\)$/.exec(placeholder);
+  expect(m, placeholder).not.toBeNull();
+  return m![1];
+}
+
+async function api(path: string, token: string, fields: Record<string, string> = {}): Promise<any> {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
+    body: new URLSearchParams(fields),
+  });
+  return res.json();
+}
+
+describe('home tab', () => {
+  it('finds the city from the position and carries a whole crane-truck job to confirmation', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page, context } = opened;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(NANJING);
+    await page.reload();
+    await waitForTop(page, HOME);
+    await closeCoupons(page);
+    await expect
+      .poll(() => homePage(page).locator('[data-test="home-city"]').textContent())
+      .toContain('南京市');
+
+    await pickRow(page, 'row-car', '随车吊');
+    await pickRow(page, 'row-weight');
+    await pickRow(page, 'row-length');
+
+    await homePage(page).locator('[data-test="row-address"]').click();
+    await waitForTop(page, ADDRESS_LIST);
+    const firstRow = topPage(page).locator('[data-test="address-row"]').first();
+    await firstRow.waitFor();
+    const chosenText = ((await firstRow.locator('.address-list__text').textContent()) ?? '').trim();
+    await firstRow.locator('.address-list__text').click();
+    await waitForTop(page, HOME);
+    const shownAddress = (
+      (await homePage(page).locator('[data-test="row-address"]').textContent()) ?? ''
+    ).replace(/\s+/g, '');
+    expect(shownAddress).toContain(chosenText.replace(/\s+/g, ''));
+
+    const start = await minimumOf(page, 'start_price');
+    const tai = await minimumOf(page, 'tai_price');
+    await homePage(page).locator('input[name="start_price"]').fill(start);
+    await homePage(page).locator('input[name="tai_price"]').fill(tai);
+    await expect
+      .poll(() => homePage(page).locator('[data-test="minute-price"]').textContent())
+      .toMatch(/^￥-?\d+\.\d{2}$/);
+    await pickRow(page, 'row-usefor');
+    await pickLaterTime(page);
+    await expect
+      .poll(() => homePage(page).locator('[data-test="row-time"]').textContent())
+      .toMatch(/\d{4}-\d{2}-\d{2} \d{2}:00:00/);
+    await homePage(page).locator('input[name="length_ex"]').fill('12');
+    await homePage(page).locator('textarea[name="extra_req"]').fill('需要两名辅助人员');
+    await shot(page, 'home-form-filled');
+
+    await homePage(page).locator('button', { hasText: '立即发布' }).click();
+    await waitForTop(page, ORDER_SUBMIT);
+    const handed = await withApp(page, (app) => {
+      const d = app.ctx.app.ORDER_TEMP_DATAS;
+      return { car: d.selectDatas.carModalValue, start: d.postData.start_price, all: d.totalMoney.all_money };
+    });
+    expect(handed.car).toBe('随车吊');
+    expect(handed.start).toBe(start);
+    expect(handed.all).toMatch(/^-?\d+\.\d{2}$/);
+    await page.waitForTimeout(400);
+    await shot(page, 'home-order-submit');
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('shows the three home coupons one by one and claims each on the sandbox', async () => {
+    const creds = await testApi.createCustomer();
+    const { token } = await login(creds);
+    const offered = (await api('/api/Index/getHomeCoupon', token)).data as Array<{
+      id: number;
+      name: string;
+    }>;
+    expect(offered).toHaveLength(3);
+
+    opened = await openApp('', { loginAs: creds });
+    const { page } = opened;
+    const claims: string[] = [];
+    page.on('request', (req: Request) => {
+      if (req.url().endsWith('/api/User/saveTicket')) claims.push(req.postData() ?? '');
+    });
+    await layer(page).waitFor({ state: 'visible' });
+    await shot(page, 'home-coupon-first');
+    const texts = await closeCoupons(page);
+    expect(texts).toHaveLength(3);
+    offered.forEach((c, i) => expect(texts[i]).toContain('恭喜您获得' + c.name));
+    await expect.poll(() => claims.length).toBe(3);
+    expect(claims).toEqual(offered.map((c) => 'coupon_id=' + c.id));
+    await expect.poll(async () => (await api('/api/Index/getHomeCoupon', token)).data.length).toBe(0);
+  });
+});
+
+describe('pop-up pages', () => {
+  it('the cancel sheet answers the chosen reason under the event named by its opener', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page } = opened;
+    await closeCoupons(page);
+    await withApp(page, (app) => {
+      const w = window as any;
+      w.__answers = [];
+      app.ctx.bus.on('order_list_cancel_order', (a: unknown) => w.__answers.push(a));
+      app.ctx.router.navigateTo('/pages/global-pop/cancel/index?name=order_list_cancel_order&id=77');
+    });
+    await waitForTop(page, '/pages/global-pop/cancel/index');
+    const items = page.locator('.cancel__item');
+    await items.nth(1).waitFor();
+    const reasons = await api('/api/Sourceorder/cancel', '');
+    await items.nth(1).click();
+    await shot(page, 'popup-cancel');
+    await page.locator('.cancel__confirm').click();
+    await waitForTop(page, HOME);
+    const answers = await page.evaluate(() => (window as any).__answers);
+    expect(answers).toEqual([{ confirm: true, order_id: '77', reason_id: reasons.data[1].id }]);
+  });
+
+  it("the description card shows the title and the sandbox's text", async () => {
+    opened = await openApp();
+    const { page } = opened;
+    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/global-pop/describe/index?id=44'));
+    await waitForTop(page, '/pages/global-pop/describe/index');
+    const html = (await (await fetch(baseUrl() + '/api/Index/getConfigs?ids=44')).json()).data as string;
+    const firstText = html
+      .replace(/<[^>]+>/g, '\n')
+      .split('\n')
+      .map((t) => t.trim())
+      .find((t) => t.length > 0)!;
+    await expect.poll(() => page.locator('.describe__title').textContent()).toBe('保证金');
+    await expect.poll(() => page.locator('.describe__body').textContent()).toContain(firstText);
+    await shot(page, 'popup-describe');
+    await page.locator('.describe__close').click();
+    await waitForTop(page, HOME);
+  });
+});
