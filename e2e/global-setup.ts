@@ -5,7 +5,8 @@
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 
@@ -15,7 +16,7 @@ declare module 'vitest' {
   }
 }
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Builds for browser tests; each run gets its own folder, since runs may overlap on one machine. */
 export const E2E_DIST = join(ROOT, 'dist-e2e');
 
@@ -61,11 +62,11 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a built app alone, for when the sandbox server is not in the tree. */
-function staticServer(dir: string, port: number): Promise<Server> {
+export function staticServer(dir: string, port: number): Promise<Server> {
   const srv = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = resolve(dir, '.' + path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
     res.end(readFileSync(file));

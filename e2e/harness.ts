@@ -3,11 +3,14 @@
 // in through the sandbox's API and seeds the stored login before the app loads, so tests that are not about
 // logging in skip the form.
 
-import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, inject } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './chromium';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export { chromiumPath };
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -17,27 +20,10 @@ export const PHONE = {
   locale: 'zh-CN',
 } as const;
 
-export const ARTIFACTS = resolve(__dirname, 'artifacts');
+export const ARTIFACTS = fileURLToPath(new URL('./artifacts', import.meta.url));
 
 export function baseUrl(): string {
   return inject('baseUrl');
-}
-
-/** Debian's chromium (or CHROMIUM_PATH); a downloaded browser is never used. */
-export function chromiumPath(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env && existsSync(env)) return env;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 let browserPromise: Promise<Browser> | null = null;

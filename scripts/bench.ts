@@ -1,0 +1,163 @@
+// `npm run bench`: the app against an empty Vue + Vant page, built side by side into dist-bench/. Reports,
+// in one run, the JavaScript of the first load (gzip) and the time to the home screen's first render under
+// 4× CPU throttling in Chromium, each as a ratio to the empty page (median of several cold loads).
+// Figures only: nothing here passes or fails on a time.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { buildApp, freePort, staticServer } from '../e2e/global-setup';
+import { chromiumPath } from '../e2e/chromium';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const OUT = join(ROOT, 'dist-bench');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_RATE = 4;
+const HOME_READY = '.page[data-route="/pages/tab/tab01/index"][data-ready="true"]';
+const EMPTY_READY = '#app[data-ready="true"]';
+
+/** The smallest page on the same stack: Vue, one Vant component and Vant's styles. */
+async function buildEmptyPage(outDir: string): Promise<void> {
+  const src = mkdtempSync(join(tmpdir(), 'tolvaro-bench-empty-'));
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>empty</title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  );
+  writeFileSync(
+    join(src, 'main.ts'),
+    [
+      "import { createApp, h, onMounted } from 'vue';",
+      "import { Button } from 'vant';",
+      "import 'vant/lib/index.css';",
+      'createApp({',
+      "  setup() { onMounted(() => document.getElementById('app')!.setAttribute('data-ready', 'true')); },",
+      "  render: () => h(Button, { type: 'primary' }, () => '首页'),",
+      "}).mount('#app');",
+    ].join('\n'),
+  );
+  try {
+    await build({
+      configFile: false,
+      root: src,
+      logLevel: 'warn',
+      plugins: [vue()],
+      resolve: { alias: { vue: join(ROOT, 'node_modules/vue'), vant: join(ROOT, 'node_modules/vant') } },
+      build: { outDir, emptyOutDir: true, target: 'es2020' },
+    });
+  } finally {
+    rmSync(src, { recursive: true, force: true });
+  }
+}
+
+interface Load {
+  jsGzip: number;
+  renderMs: number;
+}
+
+/** One cold load in a fresh context: the scripts fetched until first render, and when it happened. */
+async function load(browser: Browser, url: string, ready: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  // As text: the page must not see helpers that the TypeScript runner adds to functions.
+  await page.addInitScript(
+    `(() => {
+      const seen = () => {
+        if (window.__renderedAt === undefined && document.querySelector(${JSON.stringify(ready)}))
+          window.__renderedAt = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+    })();`,
+  );
+  const scripts: Array<Promise<number>> = [];
+  let rendered = false;
+  page.on('response', (res) => {
+    if (rendered || res.request().resourceType() !== 'script') return;
+    scripts.push(
+      res.body().then(
+        (b) => gzipSync(b, { level: 9 }).length,
+        () => 0,
+      ),
+    );
+  });
+  await page.goto(url);
+  await page.waitForSelector(ready, { state: 'attached', timeout: 60000 });
+  rendered = true;
+  const renderMs = await page.evaluate(() => (window as unknown as { __renderedAt: number }).__renderedAt);
+  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { jsGzip, renderMs };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  console.log('Building the app and the empty Vue + Vant page into dist-bench/ …');
+  await buildApp(join(OUT, 'app'), { VITE_API_BASE_URL: base, VITE_WS_HOST: `ws://127.0.0.1:${port}` });
+  await buildEmptyPage(join(OUT, 'empty'));
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-'));
+  const { startSandbox } = await import('../sandbox/server');
+  const sandbox = await startSandbox({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    fresh: true,
+    staticDir: join(OUT, 'app'),
+    log: false,
+  });
+  const emptyPort = await freePort();
+  const empty = await staticServer(join(OUT, 'empty'), emptyPort);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const app: Load[] = [];
+    const bare: Load[] = [];
+    // alternate, so that a slow moment of the machine weighs on both sides alike
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await load(browser, `http://127.0.0.1:${emptyPort}/`, EMPTY_READY));
+      app.push(await load(browser, `${base}/`, HOME_READY));
+    }
+    const appJs = median(app.map((r) => r.jsGzip));
+    const bareJs = median(bare.map((r) => r.jsGzip));
+    const appMs = median(app.map((r) => r.renderMs));
+    const bareMs = median(bare.map((r) => r.renderMs));
+    const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+    console.log(`\nMedian of ${RUNS} cold loads each, Chromium, 390×844, CPU throttled ${CPU_RATE}×:`);
+    console.log(
+      `  JavaScript of the first load (gzip): app ${kb(appJs)}, empty Vue + Vant page ${kb(bareJs)}`,
+    );
+    console.log(`    ratio ${(appJs / bareJs).toFixed(2)} (budget: app ≤ 150 KB)`);
+    console.log(`  Home screen first render: app ${appMs.toFixed(0)} ms, empty page ${bareMs.toFixed(0)} ms`);
+    console.log(`    ratio ${(appMs / bareMs).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await sandbox.close();
+    await new Promise<void>((done) => empty.close(() => done()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
