@@ -177,11 +177,12 @@ describe('pull-to-refresh', () => {
     const pagesAsked: string[] = [];
     opened = await openApp(TAB[1], {
       loginAs: 'fresh',
-      beforeLoad: (page) =>
+      beforeLoad: (page) => {
         page.on('request', (req) => {
           if (req.url().endsWith('/api/carorder/orderList'))
             pagesAsked.push(new URLSearchParams(req.postData() ?? '').get('page') ?? '');
-        }),
+        });
+      },
     });
     const page = opened.page;
     await waitForTop(page, TAB[1]);

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { createTestApp, flush } from '../testing/harness';
 import { PagingList } from './paging-list';
+import type { ScriptedReply } from '../platform/memory';
 import QuEmpty from '../components/QuEmpty.vue';
 
 const API = '/api/carorder/orderList';
@@ -82,7 +83,7 @@ describe('PagingList', () => {
 
   it('reaching the bottom twice quickly sends one request', async () => {
     const { list, platform } = setup();
-    let answer!: (v: unknown) => void;
+    let answer!: (v: ScriptedReply) => void;
     platform.http.on('POST', API, () => new Promise((r) => (answer = r)));
     list.pagingListGetLists();
     list.pagingListGetLists();
@@ -132,7 +133,7 @@ describe('PagingList', () => {
 
   it('a reply to a request made before the last reset is dropped, never appended to the new list', async () => {
     const { list, platform } = setup();
-    const answers: Array<(v: unknown) => void> = [];
+    const answers: Array<(v: ScriptedReply) => void> = [];
     platform.http.on('POST', API, () => new Promise((r) => answers.push(r)));
     list.pagingListGetLists();
     list.pagingListToggle();
