@@ -151,6 +151,8 @@ export class HomeScreen extends Screen {
 
   /** A coupon sequence is on screen or between two coupons. */
   couponRunning = false;
+  /** Counts cities chosen on the city screen. */
+  private cityChosen = 0;
   /** The tab is on screen (between onShow and onHide). */
   private pageShown = false;
   /** The next coupon fell due while another page covered the tab; it shows when the tab is back. */
@@ -267,13 +269,16 @@ export class HomeScreen extends Screen {
     } catch {
       /* reported by the HTTP client */
     }
-    if (cityList !== undefined) await this.getLocation(cityList);
+    // Locating may take seconds; a city chosen meanwhile must already be heard.
+    const located = cityList !== undefined ? this.getLocation(cityList) : Promise.resolve();
     // Kept past unload on purpose: a city chosen after the home tab was relaunched still reaches the
     // stored history.
     this.ctx.bus.on('indexChooseCity', (city) => this.handleChooseCity(city));
+    await located;
   }
 
   async getLocation(cityList: unknown): Promise<void> {
+    const chosenBefore = this.cityChosen;
     let position;
     try {
       position = await this.ctx.platform.location.getLocation();
@@ -281,6 +286,8 @@ export class HomeScreen extends Screen {
       // Denied or unavailable: nothing changes and nothing is shown.
       return;
     }
+    // The customer's own choice outranks a position that arrived after it.
+    if (this.cityChosen !== chosenBefore) return;
     this.locationData.longitude = position.longitude;
     this.locationData.latitude = position.latitude;
     const city = findCity(cityList, position.address?.city);
@@ -297,6 +304,7 @@ export class HomeScreen extends Screen {
     lat: string | number;
   }): void {
     if (!isRecord(city)) return;
+    this.cityChosen++;
     this.locationData.cityId = city.id;
     this.locationData.cityName = city.name;
     this.locationData.longitude = city.lng;

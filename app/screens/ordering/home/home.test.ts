@@ -188,6 +188,25 @@ describe('choosing a city', () => {
     expect(ctx.bus.listenerCount('myPublishPayment')).toBe(0);
   });
 
+  it('a city chosen while locating is still under way is heard and kept', async () => {
+    const app = createTestApp({ loggedIn: true });
+    scriptServer(app.platform);
+    let locate!: (p: unknown) => void;
+    app.platform.location.getLocation = () => new Promise((r) => (locate = r as never));
+    const m = new HomeScreen(app.ctx);
+    m.onLoad({});
+    await flush();
+    app.ctx.bus.emit('indexChooseCity', { id: 110100, name: '北京市', lat: '39.9', lng: '116.4' });
+    locate({ latitude: 32.05, longitude: 118.78, address: { city: '南京市' } });
+    await flush();
+    expect(m.locationData).toEqual({
+      cityId: 110100,
+      cityName: '北京市',
+      latitude: '39.9',
+      longitude: '116.4',
+    });
+  });
+
   it('opens the city screen with the current name', async () => {
     const { m, platform } = await setup();
     m.locationData.cityName = '南京市';
@@ -319,6 +338,18 @@ describe('pickers and prices', () => {
     money[0]();
     await flush();
     expect(m.totalMoney?.margin).toBe('for102');
+  });
+
+  it.each([
+    ['tonnage', (m: HomeScreen) => pick(m, 'carWeight', '8吨')],
+    ['length', (m: HomeScreen) => pick(m, 'carLength', '8米')],
+  ])('a %s change drops the fee breakdown until the new one arrives', async (_n, change) => {
+    const { m, platform } = await setup();
+    await fillForm(m);
+    expect(m.totalMoney).not.toBeNull();
+    platform.http.on('GET', GET_MONEY, () => new Promise(() => undefined));
+    change(m);
+    expect(m.totalMoney).toBeNull();
   });
 
   it.each([
