@@ -1,0 +1,282 @@
+// Publishing and paying a job in a phone-sized Chromium: the home form hands the job to confirmation, a
+// seeded coupon is applied, the order is paid from the balance (setting the payment password the first
+// time, entering it the second) or through the sandbox's WeChat Pay sheet, and the sandbox's balance and
+// order state follow.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { baseUrl, openApp, shot, topPage, type OpenedApp } from './harness';
+
+const HOME = '/pages/tab/tab01/index';
+const SUBMIT = '/pages/index/order-submit/index';
+const PAY = '/pages/index/pay/index';
+const SUCCESS = '/pages/index/pay-success/index';
+const PASSWORD = '/pagecenter/pages/wallet/password/index';
+const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+/** Runs a test body; where it stops, a picture of the screen shows why. */
+function road(name: string, body: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    try {
+      await body();
+    } catch (err) {
+      if (opened) {
+        await shot(opened.page, 'failed-' + name).catch(() => undefined);
+        if (opened.errors.length) console.error('page errors:', opened.errors);
+      }
+      throw err;
+    }
+  };
+}
+
+async function waitForTop(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
+      (p) => (p as HTMLElement).style.display !== 'none',
+    );
+    return pages[pages.length - 1]?.getAttribute('data-route') === r;
+  }, route);
+}
+
+const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
+
+/** Every toast text shown from now on: a later toast may replace one before a poll sees it. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const seen = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? '';
+        if (seen.get(el) !== text) {
+          seen.set(el, text);
+          if (text) w.__toasts.push(text);
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}
+
+/** A logged-in call to the sandbox's API, as the app makes it. */
+async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  return res.json();
+}
+
+async function balance(token: string): Promise<number> {
+  const reply = await api(token, '/api/User/getUserInfo');
+  return Number(reply.data?.user_money ?? reply.data?.userinfo?.user_money);
+}
+
+/** The order as the customer's order list has it. */
+async function orderBySn(token: string, orderSn: string): Promise<any> {
+  const reply = await api(token, '/api/carorder/orderList', { page: 1, type: 0 });
+  return (reply?.data?.lists ?? []).find((o: any) => o.order_sn === orderSn);
+}
+
+/** Taps away what the home tab presents first: the customer's coupons, and the identity-check question. */
+async function clearHomeLayers(page: Page): Promise<void> {
+  const layer = page.locator('[data-test="coupon-layer"]');
+  const dialog = page.locator('[data-testid="custom-pop-modal"]');
+  for (;;) {
+    try {
+      await layer.or(dialog).first().waitFor({ state: 'visible', timeout: 2500 });
+    } catch {
+      return;
+    }
+    if (await dialog.isVisible()) {
+      await dialog.getByText('取消').click();
+      await dialog.waitFor({ state: 'detached' });
+    } else {
+      await layer.click({ position: { x: 20, y: 20 } });
+      await layer.waitFor({ state: 'detached' });
+    }
+  }
+}
+
+/** Confirms the first entry of the bottom picker that is open. */
+async function pickFirst(page: Page): Promise<void> {
+  const confirm = page.locator('.van-popup:visible .van-picker__confirm');
+  await confirm.waitFor();
+  await confirm.click();
+  await confirm.waitFor({ state: 'hidden' });
+}
+
+/** Fills the home form from the seeded parameter lists and publishes it. */
+async function publishFromHome(page: Page): Promise<void> {
+  await waitForTop(page, HOME);
+  await clearHomeLayers(page);
+  const home = page.locator(`.page[data-route="${HOME}"]`);
+  await home.locator('[data-test="row-car"]').click();
+  await pickFirst(page);
+  await home.locator('[data-test="row-weight"]').click();
+  await pickFirst(page);
+  if (await home.locator('[data-test="row-length"]').isVisible()) {
+    await home.locator('[data-test="row-length"]').click();
+    await pickFirst(page);
+  }
+  await home.locator('[data-test="row-address"]').click();
+  await waitForTop(page, ADDRESS_LIST);
+  await topPage(page).locator('[data-test="address-row"]').first().click();
+  await waitForTop(page, HOME);
+
+  const start = home.locator('input[name="start_price"]');
+  const tai = home.locator('input[name="tai_price"]');
+  await start.waitFor();
+  const minimum = async (input: Locator) =>
+    Number(/最低 ([\d.]+)/.exec((await input.getAttribute('placeholder')) ?? '')?.[1] ?? 0);
+  const startMin = await minimum(start);
+  await start.fill(String(startMin));
+  await tai.fill(String(Math.max(await minimum(tai), startMin * 3)));
+
+  await home.locator('[data-test="row-usefor"]').click();
+  await pickFirst(page);
+  await home.locator('[data-test="row-time"]').click();
+  // Tomorrow at this hour is always later than now.
+  const dayColumn = page.locator('.van-popup:visible .van-picker-column').nth(2);
+  await dayColumn.locator('.van-picker-column__item').nth(1).click();
+  await page.waitForTimeout(400); // the column settles after its scroll animation
+  await pickFirst(page);
+
+  await home.locator('button', { hasText: '立即发布' }).click();
+  await waitForTop(page, SUBMIT);
+}
+
+/** Types digits on the keypad that is shown and presses its confirm key. */
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard:visible');
+  await keyboard.waitFor();
+  // The keypad answers touches, as on a phone.
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
+  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
+}
+
+function orderSnOf(page: Page): string {
+  return new URL(page.url().replace('#', '')).searchParams.get('ordersn') ?? '';
+}
+
+describe('publishing and paying a job', () => {
+  it(
+    'with a coupon from the balance: set the password the first time, enter it the second',
+    road('pay-balance', async () => {
+      opened = await openApp('', { loginAs: 'fresh' });
+      const { page } = opened;
+      const token = String(opened.user?.user_token);
+      const before = await balance(token);
+
+      await publishFromHome(page);
+      const submit = topPage(page);
+      const due = await submit.locator('.money').textContent();
+      const couponRow = submit.locator('[data-test="coupon-row"]');
+      await expect.poll(() => couponRow.textContent()).toContain('请选择');
+      await couponRow.click();
+      const sheet = submit.locator('[data-test="coupon-sheet"]');
+      await sheet.waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, 'pay-coupon-sheet');
+      await sheet.locator('[data-test="coupon"]').first().click();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await couponRow.textContent()).not.toContain('请选择');
+      const total = await submit.locator('.money').textContent();
+      expect(total).not.toBe(due);
+      await shot(page, 'pay-confirmation-with-coupon');
+
+      await submit.locator('[data-test="publish"]').click();
+      await waitForTop(page, PAY);
+      const orderSn = orderSnOf(page);
+      expect(orderSn).not.toBe('');
+      const paid = Number(new URL(page.url().replace('#', '')).searchParams.get('money'));
+      const pay = topPage(page);
+      expect(await pay.locator('[role="radio"][aria-checked="true"]').textContent()).toContain('余额支付');
+
+      // No payment password yet: the pop-up opens in setting mode.
+      await pay.locator('[data-test="pay-submit"]').click();
+      await waitForTop(page, PASSWORD);
+      await expect.poll(() => lastToast(page)).toBe('请先设置支付密码');
+      const headline = () => topPage(page).locator('[data-test="password-headline"]').textContent();
+      expect(await headline()).toBe('设置支付密码');
+      await typeOnKeypad(page, '135790');
+      await expect.poll(headline).toBe('设置支付密码（确认新密码）');
+      await shot(page, 'pay-password-confirm');
+      await typeOnKeypad(page, '135790');
+      await waitForTop(page, PAY);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO') ?? '{}').pay_pwd)).toBe(
+        'setting success',
+      );
+
+      // Second time: the check, then the payment goes on by itself.
+      await pay.locator('[data-test="pay-submit"]').click();
+      await waitForTop(page, PASSWORD);
+      expect(await headline()).toBe('请输入支付密码');
+      const toasts = await recordToasts(page);
+      await typeOnKeypad(page, '135790');
+      await waitForTop(page, PAY);
+      await expect.poll(toasts).toContain('支付成功');
+      await waitForTop(page, SUCCESS);
+      await expect.poll(() => topPage(page).textContent()).toContain('支付方式：余额支付');
+      await shot(page, 'pay-success-balance');
+
+      await expect.poll(() => balance(token)).toBeCloseTo(before - paid, 2);
+      // Paid: the order waits for a driver.
+      expect((await orderBySn(token, orderSn))?.status).toBe(1);
+
+      // The confirmation screen was replaced: back from the result lands on the home screen.
+      await page.goBack();
+      await waitForTop(page, HOME);
+      expect(opened.errors).toEqual([]);
+    }),
+  );
+
+  it(
+    'through the sandbox WeChat Pay sheet, cancelled once and then confirmed',
+    road('pay-wxpay', async () => {
+      opened = await openApp('', { loginAs: 'fresh' });
+      const { page } = opened;
+      const token = String(opened.user?.user_token);
+      const before = await balance(token);
+
+      await publishFromHome(page);
+      await topPage(page).locator('[data-test="publish"]').click();
+      await waitForTop(page, PAY);
+      const orderSn = orderSnOf(page);
+      const pay = topPage(page);
+      await pay.locator('[data-test="pay-mode-2"]').click();
+
+      await pay.locator('[data-test="pay-submit"]').click();
+      const sheet = page.locator('[data-test="sandbox-pay-sheet"]');
+      await sheet.waitFor();
+      expect(await sheet.textContent()).toContain('微信支付');
+      await shot(page, 'pay-wxpay-sheet');
+      await sheet.locator('button', { hasText: '取消' }).click();
+      await expect.poll(() => lastToast(page)).toBe('取消支付');
+      await sheet.waitFor({ state: 'detached' });
+      expect((await orderBySn(token, orderSn))?.status).toBe(0);
+
+      await pay.locator('[data-test="pay-submit"]').click();
+      await sheet.waitFor();
+      await sheet.locator('button', { hasText: '确认支付' }).click();
+      await waitForTop(page, SUCCESS);
+      await expect.poll(() => topPage(page).textContent()).toContain('支付方式：微信');
+      await shot(page, 'pay-success-wxpay');
+      // Paid by the provider: the balance stays.
+      expect(await balance(token)).toBeCloseTo(before, 2);
+      expect((await orderBySn(token, orderSn))?.status).toBe(1);
+
+      await page.goBack();
+      await waitForTop(page, HOME);
+      expect(opened.errors).toEqual([]);
+    }),
+  );
+});
