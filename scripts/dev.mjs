@@ -1,0 +1,31 @@
+// `npm run dev`: the sandbox (API, chat, driver console) on PORT (default 8080) and Vite's dev server with
+// hot reload on 5173, pointed at it. Ctrl+C stops both.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT ?? '8080';
+const env = {
+  ...process.env,
+  PORT: port,
+  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL || `http://localhost:${port}`,
+  VITE_WS_HOST: process.env.VITE_WS_HOST || `ws://localhost:${port}`,
+};
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const children = [
+  spawn(bin('tsx'), ['sandbox/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(bin('vite'), [], { cwd: root, env, stdio: 'inherit' }),
+];
+
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
