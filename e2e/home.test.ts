@@ -154,6 +154,16 @@ describe('home tab', () => {
     await homePage(page).locator('input[name="length_ex"]').fill('12');
     await homePage(page).locator('textarea[name="extra_req"]').fill('需要两名辅助人员');
     await shot(page, 'home-form-filled');
+    // The top bar's background follows the scroll: half opaque at 25 px.
+    const scroller = homePage(page).locator('.page__scroll');
+    await scroller.evaluate((el) => (el.scrollTop = 25));
+    await expect
+      .poll(() =>
+        homePage(page)
+          .locator('.home__bar-bg')
+          .evaluate((el) => getComputedStyle(el).opacity),
+      )
+      .toBe('0.5');
 
     await homePage(page).locator('button', { hasText: '立即发布' }).click();
     await waitForTop(page, ORDER_SUBMIT);
