@@ -10,6 +10,7 @@ import {
   type UserRecord,
 } from '@contract/records';
 import { API_PATHS } from '../../../core/api-urls';
+import type { AppContext } from '../../../core/context';
 import { isOk } from '../../../core/http';
 import { PagingList } from '../../../core/paging-list';
 import { Screen, type Query } from '../../../core/screen';
@@ -160,7 +161,7 @@ export class HomeScreen extends Screen {
   /** The hand-over to confirmation is scheduled; a second tap in the meantime does nothing. */
   private publishPending = false;
 
-  constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
+  constructor(ctx: AppContext) {
     super(ctx);
     this.pagingList = new PagingList(ctx.http, ctx.app.PAGE_SIZE, ctx.apiUrls.postCarOrderCarList, {
       pagingListPostData: () => this.pagingListPostData(),
