@@ -5,7 +5,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, openApp, shot, topPage, type OpenedApp } from './harness';
+import { baseUrl, openApp, shot, testApi, topPage, withApp, type OpenedApp } from './harness';
 
 const HOME = '/pages/tab/tab01/index';
 const SUBMIT = '/pages/index/order-submit/index';
@@ -13,6 +13,7 @@ const PAY = '/pages/index/pay/index';
 const SUCCESS = '/pages/index/pay-success/index';
 const PASSWORD = '/pagecenter/pages/wallet/password/index';
 const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
+const CODE_VERIFY = '/pagecenter/pages/wallet/code-verify/index';
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {
@@ -276,6 +277,50 @@ describe('publishing and paying a job', () => {
 
       await page.goBack();
       await waitForTop(page, HOME);
+      expect(opened.errors).toEqual([]);
+    }),
+  );
+
+  it(
+    'a forgotten payment password is reset by SMS code and the new one passes the check',
+    road('pay-reset-password', async () => {
+      opened = await openApp('', { loginAs: 'fresh' });
+      const { page } = opened;
+      const token = String(opened.user?.user_token);
+      const mobile = String(opened.user?.mobile);
+      expect((await api(token, '/api/user/setPayPwd', { type: 1, pwd: '111111' })).code).toBe(1);
+      await waitForTop(page, HOME);
+      await clearHomeLayers(page);
+
+      await withApp(page, (app) =>
+        app.ctx.router.navigateTo('/pagecenter/pages/wallet/password/index?type=check'),
+      );
+      await waitForTop(page, PASSWORD);
+      await topPage(page).getByText('立即重置').click();
+      await waitForTop(page, CODE_VERIFY);
+      // The code was asked for on opening; the sandbox printed it.
+      let code = '';
+      await expect
+        .poll(async () => (code = await testApi.lastSmsCode(mobile, 'forget_pwd').catch(() => '')))
+        .not.toBe('');
+      const verify = topPage(page);
+      await expect.poll(() => verify.textContent()).toMatch(/倒计时(60|59)s/);
+      await verify.locator('input[aria-label="短信验证码"]').fill(code);
+      await shot(page, 'pay-reset-code');
+      await verify.locator('button', { hasText: '确定' }).click();
+
+      await waitForTop(page, PASSWORD);
+      const headline = () => topPage(page).locator('[data-test="password-headline"]').textContent();
+      expect(await headline()).toBe('重置支付密码（输入新密码）');
+      expect(await topPage(page).getByText('立即重置').count()).toBe(0);
+      await typeOnKeypad(page, '246802');
+      await expect.poll(headline).toBe('重置支付密码（确认新密码）');
+      await typeOnKeypad(page, '246802');
+      // The pop-up and the verification screen beneath it both close.
+      await waitForTop(page, HOME);
+
+      expect((await api(token, '/api/user/setPayPwd', { type: 2, pwd: '111111' })).code).not.toBe(1);
+      expect((await api(token, '/api/user/setPayPwd', { type: 2, pwd: '246802' })).code).toBe(1);
       expect(opened.errors).toEqual([]);
     }),
   );
