@@ -92,6 +92,8 @@ export class PasswordScreen extends Screen {
   }
 
   handleInput(digit: string | number): void {
+    // The digits on their way to the server stay as they are until the reply.
+    if (this.sending) return;
     const key = String(digit);
     if (!/^\d$/.test(key)) return;
     if (this.password.length >= PASSWORD_LENGTH) return;
@@ -99,6 +101,7 @@ export class PasswordScreen extends Screen {
   }
 
   handleDelete(): void {
+    if (this.sending) return;
     this.password = this.password.slice(0, -1);
   }
 

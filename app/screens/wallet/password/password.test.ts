@@ -164,13 +164,16 @@ describe('checking', () => {
     expect(platform.ui.toastTexts).toEqual([]);
   });
 
-  it('sends one request however often confirm is pressed while it is out', async () => {
+  it('sends one request and takes no keys while it is out', async () => {
     const { m, platform } = open('check');
     let answer!: (r: ScriptedReply) => void;
     platform.http.on('POST', PWD, () => new Promise((r) => (answer = r)));
     type(m, '246810');
     void m.handleConfirm();
     void m.handleConfirm();
+    m.handleDelete();
+    m.handleInput('9');
+    expect(m.password).toBe('246810');
     await flush();
     answer({ body: { code: 0, msg: '支付密码错误', data: null } });
     await flush();
