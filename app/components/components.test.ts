@@ -17,6 +17,12 @@ describe('sanitizeHtml', () => {
     ['a style element', '<style>body{display:none}</style><p>a</p>', /<style|display/],
     ['an inline style', '<p style="position:fixed">a</p>', /style=/],
     ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', /data:|onload/],
+    [
+      'a srcset with a second address',
+      '<img src="https://x.test/a.png" srcset="https://x.test/a.png 1x, data:x 2x">',
+      /srcset|data:/,
+    ],
+    ['a relative link', '<a href="/local">x</a>', /href=/],
     ['a form', '<form action="https://x.test"><input name="p"></form>', /<form|<input/],
   ])('strips %s', (_name, html, forbidden) => {
     expect(sanitizeHtml(html)).not.toMatch(forbidden);

@@ -53,7 +53,7 @@ export function sanitizeHtml(html: unknown, imgBaseUrl = '', win: Window = windo
       'meta',
       'base',
     ],
-    FORBID_ATTR: ['style'],
+    FORBID_ATTR: ['style', 'srcset'],
     ALLOW_DATA_ATTR: false,
   }) as string;
 }

@@ -3,6 +3,7 @@
 
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { overlayTarget } from '../../components/overlay-target';
 import type { ModalOptions, ToastIcon, ToastOptions, ToastPosition, UiService } from '../types';
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -83,7 +84,7 @@ export class WebUi implements UiService {
             cancelText: '取消',
             closeOnClickAction: true,
             closeOnPopstate: false,
-            teleport: 'body',
+            teleport: overlayTarget(this.doc),
             'onUpdate:show': (v: boolean) => {
               if (!v) finish(-1);
             },

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import BottomPicker from './BottomPicker.vue';
+import DateHourPicker from './DateHourPicker.vue';
+import { clampDateHour, dateHourColumns } from './date-parts';
+
+const COLUMNS = [
+  { label: '随车吊', value: 1 },
+  { label: '汽车吊', value: 2 },
+  { label: '挖掘机', value: 3 },
+];
+
+async function confirm(_w: ReturnType<typeof mount>) {
+  await nextTick();
+  const button = document.body.querySelector('.van-picker__confirm') as HTMLButtonElement;
+  button.click();
+  await nextTick();
+}
+
+describe('BottomPicker', () => {
+  it('opens at the first entry every time and answers the chosen index', async () => {
+    const w = mount(BottomPicker, { props: { show: true, columns: COLUMNS }, attachTo: document.body });
+    // the user turns the wheel to the third entry
+    w.findComponent({ name: 'van-picker' }).vm.$emit('update:modelValue', [3]);
+    await confirm(w);
+    expect(w.emitted('confirm')).toEqual([[2]]);
+    expect(w.emitted('update:show')?.[0]).toEqual([false]);
+    await w.setProps({ show: false });
+    await w.setProps({ show: true });
+    await confirm(w);
+    expect(w.emitted('confirm')).toEqual([[2], [0]]);
+    w.unmount();
+  });
+});
+
+describe('DateHourPicker', () => {
+  it('answers zero-padded parts, starting from the minimum date', async () => {
+    const w = mount(DateHourPicker, {
+      props: { show: false, minDate: new Date(2024, 1, 3, 7, 30) },
+      attachTo: document.body,
+    });
+    await w.setProps({ show: true });
+    await confirm(w);
+    expect(w.emitted('confirm')).toEqual([[{ year: '2024', month: '02', day: '03', hour: '07' }]]);
+    w.unmount();
+  });
+});
+
+describe('date with hour', () => {
+  const min = { year: 2024, month: 2, day: 27, hour: 22 };
+  const max = { year: 2025, month: 12, day: 31, hour: 23 };
+
+  it('offers only the days and hours from the minimum on, in its month and day', () => {
+    const [years, months, days, hours] = dateHourColumns(min, min, max);
+    expect(years).toEqual([2024, 2025]);
+    expect(months[0]).toBe(2);
+    expect(days).toEqual([27, 28, 29]);
+    expect(hours).toEqual([22, 23]);
+  });
+
+  it.each([
+    [
+      { year: 2024, month: 3, day: 31, hour: 1 },
+      { year: 2024, month: 3, day: 31, hour: 1 },
+    ],
+    [
+      { year: 2025, month: 2, day: 31, hour: 5 },
+      { year: 2025, month: 2, day: 28, hour: 5 },
+    ],
+    [{ year: 2024, month: 2, day: 27, hour: 3 }, min],
+    [{ year: 2024, month: 1, day: 5, hour: 3 }, min],
+  ])('keeps %o within the range and its month: %o', (v, expected) => {
+    expect(clampDateHour(v, min, max)).toEqual(expected);
+  });
+});
