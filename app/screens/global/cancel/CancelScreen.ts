@@ -11,6 +11,8 @@ export class CancelScreen extends Screen {
   content: CancelReason[] = [];
   currentIndex = 0;
   showCenterPopup = false;
+  /** The reasons request has answered (or failed). */
+  loaded = false;
   /** The answer went out; the sheet closing afterwards must not send a second one. */
   private answered = false;
 
@@ -33,6 +35,8 @@ export class CancelScreen extends Screen {
       }
     } catch {
       /* the list stays empty; closing still works */
+    } finally {
+      this.loaded = true;
     }
   }
 

@@ -14,6 +14,8 @@ export class DescribeScreen extends Screen {
   type = '29';
   content = '';
   showCenterPopup = false;
+  /** The text request has answered (or failed). */
+  loaded = false;
   private closed = false;
 
   get title(): string {
@@ -35,6 +37,8 @@ export class DescribeScreen extends Screen {
       if (isOk(reply) && typeof reply.data.data === 'string') this.content = reply.data.data;
     } catch {
       /* the card stays empty */
+    } finally {
+      this.loaded = true;
     }
   }
 
