@@ -259,6 +259,24 @@ const MIGRATIONS: string[] = [
   ALTER TABLE invoices ADD COLUMN phone TEXT NOT NULL DEFAULT '';
   ALTER TABLE invoices ADD COLUMN content TEXT NOT NULL DEFAULT '';
   `,
+  // 3: vehicles that drivers offer for direct hire, and what ties an order to one.
+  `
+  CREATE TABLE car_offers (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id),
+    car_id INTEGER NOT NULL REFERENCES car_types(id),
+    weight_id INTEGER NOT NULL REFERENCES car_weights(id),
+    length_id INTEGER REFERENCES car_lengths(id),
+    pre_time TEXT NOT NULL,
+    start_cents INTEGER NOT NULL,
+    tai_cents INTEGER NOT NULL,
+    booked_order_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE orders ADD COLUMN offer_id INTEGER;
+  ALTER TABLE orders ADD COLUMN booked_driver_id INTEGER;
+  ALTER TABLE orders ADD COLUMN pub_hidden INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

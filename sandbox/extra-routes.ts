@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './http';
 import { chatHttpRoutes } from './routes/chat-http';
 import { driverRoutes } from './routes/driver';
+import { offerRoutes } from './routes/offers';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { payPwdRoutes } from './routes/paypwd';
@@ -18,6 +19,7 @@ export async function extraRoutes(
   clock: { offset: number },
 ): Promise<void> {
   orderRoutes(app, ctx);
+  offerRoutes(app, ctx);
   payPwdRoutes(app, ctx);
   paymentRoutes(app, ctx);
   chatHttpRoutes(app, ctx);

@@ -59,6 +59,9 @@ export interface OrderRow {
   created_at: number;
   updated_at: number;
   deleted: number;
+  offer_id: number | null;
+  booked_driver_id: number | null;
+  pub_hidden: number;
 }
 
 export const STATUS_TEXT: Record<number, string> = {
@@ -244,6 +247,8 @@ export function takeOrder(ctx: SandboxContext, o: OrderRow, driverId: number): O
   const isDriver = ctx.db.prepare('SELECT 1 FROM drivers WHERE user_id = ?').get(driverId);
   if (!isDriver) throw new Refusal('司机不存在');
   if (o.status !== 1) throw new Refusal(o.status === 2 ? '订单已被接单' : '订单当前状态不能接单');
+  if (o.booked_driver_id !== null && o.booked_driver_id !== driverId)
+    throw new Refusal('该订单已预订了其他司机');
   const res = ctx.db
     .prepare(
       `UPDATE orders SET status = 2, op_status = 0, driver_id = ?, timed_seconds = 0, timing_since = NULL,

@@ -235,3 +235,58 @@ export async function seed(db: Db, now: number): Promise<void> {
     coupons: false,
   });
 }
+
+/** Vehicles the drivers offer over the next days (also topped up at start when all have passed). */
+export function seedOffers(db: Db, now: number): void {
+  const drivers = db
+    .prepare('SELECT user_id, car_id, weight_id FROM drivers ORDER BY user_id')
+    .all() as Array<{
+    user_id: number;
+    car_id: number;
+    weight_id: number;
+  }>;
+  const insert = db.prepare(
+    `INSERT INTO car_offers (driver_id, car_id, weight_id, length_id, pre_time, start_cents, tai_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    drivers.forEach((d, i) => {
+      const w = db
+        .prepare('SELECT start_cents, tai_cents FROM car_weights WHERE id = ?')
+        .get(d.weight_id) as {
+        start_cents: number;
+        tai_cents: number;
+      };
+      const needsLength = (
+        db.prepare('SELECT needs_length FROM car_types WHERE id = ?').get(d.car_id) as {
+          needs_length: number;
+        }
+      ).needs_length;
+      for (let day = 1; day <= 3; day++) {
+        for (const hour of [8, 13]) {
+          const at = new Date(now + day * DAY);
+          at.setHours(hour, 0, 0, 0);
+          const extra = (i + day) * 2_000;
+          insert.run(
+            d.user_id,
+            d.car_id,
+            d.weight_id,
+            needsLength ? 3 : null,
+            `${dateText(at.getTime())} ${String(hour).padStart(2, '0')}:00:00`,
+            w.start_cents + extra,
+            w.tai_cents + extra * 2,
+            Math.floor(now / 1000),
+          );
+        }
+      }
+    });
+  })();
+}
+
+/** Offers stay bookable only in the future; an old data folder gets new ones. */
+export function ensureOffers(db: Db, now: number): void {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM car_offers WHERE booked_order_id IS NULL AND pre_time > ?')
+    .get(minuteText(now) + ':00') as { n: number };
+  if (row.n === 0) seedOffers(db, now);
+}

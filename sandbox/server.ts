@@ -20,7 +20,7 @@ import { indexRoutes } from './routes/index';
 import { userRoutes } from './routes/user';
 import { vehicleRoutes } from './routes/vehicles';
 import { mayRelay } from './relay';
-import { seed } from './seed';
+import { ensureOffers, seed } from './seed';
 import { extraRoutes } from './extra-routes';
 
 export interface SandboxOptions {
@@ -84,6 +84,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   await loadRegions();
   const { db, created } = openDb(dataDir, opts.fresh === true);
   if (created) await seed(db, now());
+  ensureOffers(db, now());
   fs.mkdirSync(path.join(dataDir, 'uploads'), { recursive: true });
 
   const app = Fastify({ logger: verbose ? { level: 'info' } : false, bodyLimit: 1_048_576 });

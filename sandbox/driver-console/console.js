@@ -97,6 +97,7 @@
         el('div', 'line muted', '计时：' + duration(o.js_time) + (o.is_timing == 1 ? '（计时中）' : '')),
       );
     }
+    if (o.booked && o.status == 1) c.appendChild(el('div', 'line muted', '客户直接预订了您的车辆'));
     if (o.status == 2 && o.button_show == 1) c.appendChild(el('div', 'line muted', '等待客户操作'));
     var actions = el('div', 'actions');
     if (!mine) {
@@ -140,7 +141,7 @@
     $('driver-info').textContent = d
       ? d.car_name + ' ' + d.weight + ' · ' + d.car_number + ' · ' + d.company_name
       : '';
-    Promise.all([call('waiting'), call('orders', { driver_id: driverId() })])
+    Promise.all([call('waiting', { driver_id: driverId() }), call('orders', { driver_id: driverId() })])
       .then(function (r) {
         fill($('waiting'), r[0].code == 1 ? r[0].data : [], false);
         fill($('mine'), r[1].code == 1 ? r[1].data : [], true);

@@ -29,6 +29,7 @@ export function consoleOrder(ctx: SandboxContext, o: OrderRow) {
     customer_name: customer.nickname,
     customer_mobile: customer.mobile.slice(0, 3) + '****' + customer.mobile.slice(-4),
     op_name: o.status === 2 ? OP_NAMES[o.op_status] : '',
+    booked: o.booked_driver_id !== null,
     driver_steps:
       o.status === 2 ? driverSteps(o.op_status).map((s) => ({ step: s, name: DRIVER_STEP_NAMES[s] })) : [],
   };
@@ -51,10 +52,15 @@ export function driverRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     ),
   );
 
-  route(app, ctx, '/driver/api/waiting', () => {
+  route(app, ctx, '/driver/api/waiting', (call) => {
+    // With a driver named, bookings of other drivers' vehicles are left out.
+    const driverId = call.fields.driver_id ? id(call, 'driver_id', '请选择司机') : null;
     const rows = ctx.db
-      .prepare('SELECT * FROM orders WHERE status = 1 AND deleted = 0 ORDER BY id DESC LIMIT 100')
-      .all() as OrderRow[];
+      .prepare(
+        `SELECT * FROM orders WHERE status = 1 AND deleted = 0
+           AND (@d IS NULL OR booked_driver_id IS NULL OR booked_driver_id = @d) ORDER BY id DESC LIMIT 100`,
+      )
+      .all({ d: driverId }) as OrderRow[];
     return rows.map((o) => consoleOrder(ctx, o));
   });
 

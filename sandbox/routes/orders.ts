@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { id, money, oneOf, optionalId, optionalNumber, text } from '../fields';
-import { Ok, Refusal, route, type SandboxContext, type UserRow } from '../http';
+import { Ok, Refusal, route, type Call, type SandboxContext, type UserRow } from '../http';
+import { offerBookable, offerById } from './offers';
 import { CUSTOMER_CODE_NAMES } from '../machine';
 import {
   announce,
@@ -40,18 +41,27 @@ function newOrderSn(ctx: SandboxContext): string {
   }
 }
 
-function addOrder(ctx: SandboxContext, u: UserRow, call: Parameters<Parameters<typeof route>[3]>[0]) {
+function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
   const type =
     call.fields.type === '' || call.fields.type === undefined
       ? 0
       : oneOf(call, 'type', [0, 1] as const, '订单类型不正确');
-  if (type === 1) throw new Refusal('车源不存在或已下架');
-  const carId = id(call, 'car_id', '请选择车型');
+  // A direct hire takes vehicle, tonnage, length, prices and time from the offer; what the form echoes
+  // must still match it.
+  const offer = type === 1 ? offerById(ctx, id(call, 'car_order_id', '车源不存在')) : undefined;
+  if (type === 1 && (!offer || !offerBookable(ctx, offer))) throw new Refusal('该车源已被预订或已过期');
+  const carId = offer ? offer.car_id : id(call, 'car_id', '请选择车型');
+  if (offer && call.fields.car_id && call.fields.car_id !== String(offer.car_id))
+    throw new Refusal('车源信息已变化，请刷新后重试');
   const car = carType(ctx, carId);
-  const weightId = id(call, 'weight', '请选择吨位');
+  const weightId = offer ? offer.weight_id : id(call, 'weight', '请选择吨位');
   const w = weightOf(ctx, carId, weightId);
   // A length chosen for another type may still be in the form; it only counts for the truck-mounted crane.
-  const lengthId = car.needs_length ? optionalId(call, 'length', '后兜长度不存在') : null;
+  const lengthId = offer
+    ? offer.length_id
+    : car.needs_length
+      ? optionalId(call, 'length', '后兜长度不存在')
+      : null;
   if (car.needs_length && lengthId === null) throw new Refusal('请选择随车吊后兜长度');
   const length = lengthId !== null ? lengthOf(ctx, lengthId).length : '';
   const timeId = optionalId(call, 'time', '作业时间不存在');
@@ -67,12 +77,19 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Parameters<Parameters<t
   const usefor = ctx.db.prepare('SELECT name FROM usefors WHERE id = ?').get(useforId) as
     { name: string } | undefined;
   if (!usefor) throw new Refusal('用途不存在');
-  const start = money(call, 'start_price', '请输入两小时费用', '两小时费用格式不正确');
-  if (start < w.start_cents) throw new Refusal('两小时费用最低为' + plainYuan(w.start_cents));
-  const tai = money(call, 'tai_price', '请输入八小时费用', '八小时费用格式不正确');
-  if (tai < w.tai_cents) throw new Refusal('八小时费用最低为' + plainYuan(w.tai_cents));
-  if (tai < start) throw new Refusal('八小时费用不得小于两小时费用');
-  const preTimeText = text(call, 'pre_time', '请选择预约时间', 19);
+  let start: number;
+  let tai: number;
+  if (offer) {
+    start = offer.start_cents;
+    tai = offer.tai_cents;
+  } else {
+    start = money(call, 'start_price', '请输入两小时费用', '两小时费用格式不正确');
+    if (start < w.start_cents) throw new Refusal('两小时费用最低为' + plainYuan(w.start_cents));
+    tai = money(call, 'tai_price', '请输入八小时费用', '八小时费用格式不正确');
+    if (tai < w.tai_cents) throw new Refusal('八小时费用最低为' + plainYuan(w.tai_cents));
+    if (tai < start) throw new Refusal('八小时费用不得小于两小时费用');
+  }
+  const preTimeText = offer ? offer.pre_time : text(call, 'pre_time', '请选择预约时间', 19);
   const m = PRE_TIME_RE.exec(preTimeText);
   const at = m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)) : null;
   if (!m || !at || at.getMonth() !== +m[2] - 1 || at.getDate() !== +m[3] || +m[4] > 23 || +m[5] > 59) {
@@ -84,7 +101,9 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Parameters<Parameters<t
   const weightEx = optionalNumber(call, 'weight_ex', '重量格式不正确');
   const extraReq = text(call, 'extra_req', undefined, 200);
   const f = fees(ctx, carId, weightId, lengthId);
-  const advance = f.margin + f.info + start;
+  // A booked vehicle needs no matching, so a direct hire carries no information fee.
+  const infoCents = offer ? 0 : f.info;
+  const advance = f.margin + infoCents + start;
 
   const ticketId = optionalId(call, 'my_coupon_id', '优惠券不存在');
   let discount = 0;
@@ -111,11 +130,11 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Parameters<Parameters<t
         `INSERT INTO orders (order_sn, user_id, type, car_id, car_name, weight_id, weight, length_id, length, time_id,
            time, usefor_id, usefor, address_id, address, lat, lng, length_ex, weight_ex, pre_time, extra_req,
            start_cents, tai_cents, margin_cents, info_cents, coupon_ticket_id, discount_cents, money_cents,
-           created_at, updated_at)
+           offer_id, booked_driver_id, created_at, updated_at)
          VALUES (@order_sn, @user_id, @type, @car_id, @car_name, @weight_id, @weight, @length_id, @length, @time_id,
            @time, @usefor_id, @usefor, @address_id, @address, @lat, @lng, @length_ex, @weight_ex, @pre_time,
            @extra_req, @start_cents, @tai_cents, @margin_cents, @info_cents, @coupon_ticket_id, @discount_cents,
-           @money_cents, @created_at, @updated_at)`,
+           @money_cents, @offer_id, @booked_driver_id, @created_at, @updated_at)`,
       )
       .run({
         order_sn: sn,
@@ -142,7 +161,9 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Parameters<Parameters<t
         start_cents: start,
         tai_cents: tai,
         margin_cents: f.margin,
-        info_cents: f.info,
+        info_cents: infoCents,
+        offer_id: offer?.id ?? null,
+        booked_driver_id: offer?.driver_id ?? null,
         coupon_ticket_id: ticketId,
         discount_cents: advance - due,
         money_cents: due,
@@ -152,6 +173,7 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Parameters<Parameters<t
     const newId = Number(info.lastInsertRowid);
     if (ticketId !== null)
       ctx.db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(newId, ticketId);
+    if (offer) ctx.db.prepare('UPDATE car_offers SET booked_order_id = ? WHERE id = ?').run(newId, offer.id);
     return newId;
   })();
   return new Ok({ order_sn: sn, money: yuan(due), order_id: orderId }, '下单成功');
@@ -270,6 +292,8 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       ctx.db
         .prepare("UPDATE payments SET status = 'cancelled' WHERE order_id = ? AND status = 'pending'")
         .run(o.id);
+      // A cancelled booking frees the vehicle for others.
+      ctx.db.prepare('UPDATE car_offers SET booked_order_id = NULL WHERE booked_order_id = ?').run(o.id);
     })();
     return new Ok([], o.status === 1 && o.advance_paid_cents > 0 ? '取消成功，预付款已退回余额' : '取消成功');
   });
@@ -359,5 +383,80 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       };
     });
     return { lists, total_page: Math.ceil(total / size), total };
+  });
+
+  // Publications: the customer's own published jobs (type 0), unpaid (tab 0) or paid (tab 1).
+  const pubRecord = (o: OrderRow) => ({
+    id: o.id,
+    status: o.status === 0 ? 0 : 1,
+    order_status: o.status,
+    order_sn: o.order_sn,
+    money: yuan(o.money_cents),
+    pre_time: o.pre_time,
+    car_name: o.car_name,
+    weight: o.weight,
+    length: o.length,
+    start_price: yuan(o.start_cents),
+    tai_price: yuan(o.tai_cents),
+    address: o.address,
+    use_id_text: o.usefor,
+    length_ex: o.length_ex,
+    weight_ex: o.weight_ex,
+    extra_req: o.extra_req,
+  });
+  const ownPublication = (userId: number, pubId: number) => {
+    const o = ownOrder(ctx, userId, pubId);
+    if (o.type !== 0 || o.status === -1 || o.pub_hidden) throw new Refusal('发布不存在');
+    return o;
+  };
+
+  route(app, ctx, '/api/carorder/myPub', (call) => {
+    const u = call.user();
+    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
+    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
+    if (size > 50) throw new Refusal('每页条数不正确');
+    const tab = call.fields.type ? oneOf(call, 'type', [0, 1] as const, '发布类型不正确') : 0;
+    const where = `FROM orders WHERE user_id = ? AND deleted = 0 AND pub_hidden = 0 AND type = 0 AND ${
+      tab === 0 ? 'status = 0' : 'status IN (1, 2, 3)'
+    }`;
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(u.id) as { n: number }).n;
+    const rows = ctx.db
+      .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(u.id, size, (page - 1) * size) as OrderRow[];
+    return { lists: rows.map(pubRecord), total_page: Math.ceil(total / size), total };
+  });
+
+  route(app, ctx, '/api/carorder/detailPub', (call) => {
+    const u = call.user();
+    return { data: pubRecord(ownPublication(u.id, id(call, 'id', '缺少发布编号'))) };
+  });
+
+  route(app, ctx, '/api/carorder/cancelPub', (call) => {
+    const u = call.user();
+    const o = ownPublication(u.id, id(call, 'id', '缺少发布编号'));
+    if (o.status !== 0) throw new Refusal('已发布的货源请在订单中取消');
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE orders SET status = -1, updated_at = ? WHERE id = ? AND status = 0')
+        .run(Math.floor(ctx.now() / 1000), o.id);
+      if (o.coupon_ticket_id !== null) {
+        ctx.db
+          .prepare('UPDATE user_coupons SET order_id = NULL WHERE id = ? AND order_id = ?')
+          .run(o.coupon_ticket_id, o.id);
+      }
+      ctx.db
+        .prepare("UPDATE payments SET status = 'cancelled' WHERE order_id = ? AND status = 'pending'")
+        .run(o.id);
+    })();
+    return new Ok([], '取消成功');
+  });
+
+  route(app, ctx, '/api/carorder/delPub', (call) => {
+    const u = call.user();
+    const o = ownPublication(u.id, id(call, 'id', '缺少发布编号'));
+    if (o.status === 0) throw new Refusal('待发布的货源请先取消');
+    // Only the publication entry goes; the order itself stays in the order list.
+    ctx.db.prepare('UPDATE orders SET pub_hidden = 1 WHERE id = ?').run(o.id);
+    return new Ok([], '删除成功');
   });
 }

@@ -15,7 +15,7 @@ const PNG = Buffer.from(
 
 async function upload(token: string, bytes: Buffer, name = 'a.png', part = 'file') {
   const form = new FormData();
-  form.append(part, new Blob([bytes]), name);
+  form.append(part, new Blob([new Uint8Array(bytes)]), name);
   const res = await fetch(t.url + '/api/Common/filesUpload', {
     method: 'POST',
     headers: { 'X-Access-Token': token },

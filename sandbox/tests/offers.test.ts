@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestSandbox } from '../testing';
+
+let t: TestSandbox;
+beforeAll(async () => {
+  t = await build();
+});
+afterAll(() => t.close());
+
+type Customer = Awaited<ReturnType<TestSandbox['customer']>>;
+const list = async (fields: Record<string, unknown> = {}) =>
+  (await t.post('/api/carorder/carList', { page: 1, page_size: 50, ...fields })).data.lists as any[];
+
+async function book(c: Customer, offer: any) {
+  const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
+  return t.post(
+    '/api/carorder/add',
+    {
+      car_id: offer.car_id,
+      weight: offer.weight_id,
+      length: offer.length_id,
+      time: '',
+      address_id: address.id,
+      pre_time: offer.pre_time,
+      usefor_id: 1,
+      length_ex: '',
+      weight_ex: '',
+      extra_req: '',
+      my_coupon_id: '',
+      type: 1,
+      car_order_id: offer.id,
+    },
+    c.token,
+  );
+}
+
+describe('vehicles on offer', () => {
+  it('lists future offers with prices, filtered and ordered by the chips', async () => {
+    const all = await list();
+    expect(all.length).toBeGreaterThanOrEqual(9);
+    expect(all[0]).toMatchObject({
+      car_name: expect.any(String),
+      start_price: expect.stringMatching(/^\d+\.\d{2}$/),
+    });
+    const cranes = await list({ car_id: 1 });
+    expect(cranes.length).toBeGreaterThan(0);
+    expect(cranes.every((o) => o.car_name === '随车吊' && o.length !== '')).toBe(true);
+    const up = (await list({ price: '0' })).map((o) => Number(o.start_price));
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+    const down = (await list({ price: '1' })).map((o) => Number(o.start_price));
+    expect(down).toEqual([...down].sort((a, b) => b - a));
+    const day = all[0].pre_time.slice(0, 10);
+    expect((await list({ time: day })).every((o) => o.pre_time.startsWith(day))).toBe(true);
+    expect((await t.post('/api/carorder/carList', { price: 'x' })).msg).toBe('排序方式不正确');
+  });
+
+  it('shows one offer with its driver and a per-minute fee', async () => {
+    const o = (await list())[0];
+    const d = (await t.post('/api/carorder/carDetail', { id: o.id })).data.data;
+    expect(d).toMatchObject({
+      id: o.id,
+      is_get_book: 0,
+      driver: { driver: { is_verify: true }, car: { car_number: expect.any(String) } },
+    });
+    expect(d.per_price).toMatch(/^\d+\.\d{2}$/);
+    expect((await t.post('/api/carorder/carDetail', { id: 99999 })).msg).toBe('车源不存在');
+  });
+
+  it('books an offer at its own prices; only its driver can take it; cancelling frees it', async () => {
+    const c = await t.customer();
+    const offer = (await list({ car_id: 2 }))[0];
+    const r = await book(c, offer);
+    expect(r.code).toBe(1);
+    const d = (await t.post('/api/carorder/detail', { order_id: r.data.order_id }, c.token)).data.data;
+    expect(d).toMatchObject({
+      start_price: offer.start_price,
+      tai_price: offer.tai_price,
+      pre_time: offer.pre_time,
+    });
+    expect(Number(r.data.money)).toBe(Number(d.pre_money) + Number(offer.start_price)); // no information fee
+    expect((await list()).find((o) => o.id === offer.id)).toBeUndefined();
+    expect((await book(await t.customer(), offer)).msg).toBe('该车源已被预订或已过期');
+
+    const pid = (await t.post('/api/carorder/pay', { order_sn: r.data.order_sn, method: 2 }, c.token)).data
+      .payment_id;
+    await t.post(`/sandbox/pay/${pid}/confirm`);
+    const drivers = (await t.post('/driver/api/drivers')).data;
+    const other = drivers.find((x: any) => x.id !== offer.driver.driver.id);
+    expect((await t.post('/driver/api/take', { driver_id: other.id, order_id: r.data.order_id })).msg).toBe(
+      '该订单已预订了其他司机',
+    );
+    await t.post('/api/carorder/cancel', { order_id: r.data.order_id, reason_id: 1 }, c.token);
+    expect((await list()).find((o) => o.id === offer.id)).toBeDefined();
+  });
+
+  it('refuses a booking whose vehicle does not match the offer', async () => {
+    const c = await t.customer();
+    const offer = (await list({ car_id: 3 }))[0];
+    const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
+    const r = await t.post(
+      '/api/carorder/add',
+      { car_id: 1, type: 1, car_order_id: offer.id, address_id: address.id, usefor_id: 1 },
+      c.token,
+    );
+    expect(r.msg).toBe('车源信息已变化，请刷新后重试');
+  });
+
+  it("shows a driver's page with the vehicle position", async () => {
+    const drivers = (await t.post('/driver/api/drivers')).data;
+    const r = await t.post('/api/Bossuser/driverDetail', { driver_id: drivers[2].id });
+    expect(r.data.data).toMatchObject({
+      user_nickname: '陈师傅',
+      car: { car_name: '挖掘机', lat: expect.any(String) },
+    });
+  });
+});
+
+describe('publications', () => {
+  it('lists unpaid and paid published jobs; cancels an unpaid one, deletes a paid one from the list only', async () => {
+    const c = await t.customer();
+    const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
+    const job = {
+      car_id: 2,
+      weight: 7,
+      address_id: address.id,
+      usefor_id: 1,
+      start_price: 500,
+      tai_price: 1500,
+      pre_time: '2099-01-01 08:00:00',
+      type: 0,
+    };
+    const a = (await t.post('/api/carorder/add', job, c.token)).data;
+    const b = (await t.post('/api/carorder/add', job, c.token)).data;
+    const pid = (await t.post('/api/carorder/pay', { order_sn: b.order_sn, method: 1 }, c.token)).data
+      .payment_id;
+    await t.post(`/sandbox/pay/${pid}/confirm`);
+    const tab = async (type: number) =>
+      (await t.post('/api/carorder/myPub', { page: 1, page_size: 15, type }, c.token)).data.lists;
+    expect((await tab(0)).map((p: any) => p.id)).toEqual([a.order_id]);
+    expect((await tab(1)).map((p: any) => [p.id, p.status])).toEqual([[b.order_id, 1]]);
+    const d = (await t.post('/api/carorder/detailPub', { id: a.order_id }, c.token)).data.data;
+    expect(d).toMatchObject({ use_id_text: '吊装', money: a.money });
+    expect((await t.post('/api/carorder/cancelPub', { id: b.order_id }, c.token)).code).toBe(0);
+    expect((await t.post('/api/carorder/delPub', { id: a.order_id }, c.token)).code).toBe(0);
+    expect((await t.post('/api/carorder/cancelPub', { id: a.order_id }, c.token)).code).toBe(1);
+    expect(await tab(0)).toEqual([]);
+    expect((await t.post('/api/carorder/delPub', { id: b.order_id }, c.token)).code).toBe(1);
+    expect(await tab(1)).toEqual([]);
+    // The order itself is still the customer's.
+    expect((await t.post('/api/carorder/detail', { order_id: b.order_id }, c.token)).data.data.status).toBe(
+      1,
+    );
+  });
+
+  it("refuses another customer's publication", async () => {
+    const a = await t.customer();
+    const b = await t.customer();
+    const address = (await t.post('/api/User/addressList', {}, a.token)).data[0];
+    const job = {
+      car_id: 2,
+      weight: 7,
+      address_id: address.id,
+      usefor_id: 1,
+      start_price: 500,
+      tai_price: 1500,
+      pre_time: '2099-01-01 08:00:00',
+      type: 0,
+    };
+    const o = (await t.post('/api/carorder/add', job, a.token)).data;
+    for (const p of ['/api/carorder/detailPub', '/api/carorder/cancelPub', '/api/carorder/delPub']) {
+      expect((await t.post(p, { id: o.order_id }, b.token)).code).toBe(0);
+    }
+    expect((await t.post('/api/carorder/detail', { order_id: o.order_id }, a.token)).data.data.status).toBe(
+      0,
+    );
+  });
+});
