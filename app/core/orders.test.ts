@@ -86,9 +86,16 @@ describe('running time', () => {
     expect(order.js_time).toBe('3725');
   });
 
+  it('a clock that has just started shows from 0 seconds', () => {
+    const order = { status: 2, js_time: 0, is_timing: 1 };
+    expect(runningTick(order)).toBe('00小时00分00秒');
+    expect(runningTick(order)).toBe('00小时00分01秒');
+  });
+
   it.each([
     [{ status: 1, js_time: 50, is_timing: 1 }],
-    [{ status: 2, js_time: 0, is_timing: 1 }],
+    [{ status: 2, js_time: 0, is_timing: 0 }],
+    [{ status: 2, js_time: '', is_timing: 0 }],
     [{ status: 2, js_time: '', is_timing: 1 }],
     [{ status: 2, js_time: 'x', is_timing: 1 }],
   ])('%o takes no part in the clock', (order) => {

@@ -99,15 +99,17 @@ export function formatRunningTime(seconds: unknown): string {
 }
 
 /**
- * One second of an order's clock. Orders not in progress, or not yet timed, do not take part (null).
+ * One second of an order's clock. Orders not in progress, or never timed, do not take part (null).
  * Otherwise the text shown is the time before this tick, and a running clock (`is_timing` 1) advances the
- * record's `js_time` by one second.
+ * record's `js_time` by one second. A clock that has just started runs from 0: the server reports 0 seconds
+ * right after the start is confirmed, and the time must show from then, not from the next fetch.
  */
 export function runningTick(order: OrderLike | null | undefined): string | null {
   if (!order || num(order.status) !== 2) return null;
   const t = num(order.js_time);
-  if (!(t > 0)) return null;
-  if (num(order.is_timing) === 1) order.js_time = t + 1;
+  const running = num(order.is_timing) === 1;
+  if (!(t > 0) && !(running && t === 0)) return null;
+  if (running) order.js_time = t + 1;
   return formatRunningTime(t);
 }
 
