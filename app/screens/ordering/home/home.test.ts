@@ -497,6 +497,27 @@ describe('navigation from the home tab', () => {
     ]);
   });
 
+  it('logged in, the message icon opens the system message list and the site row the chooser', async () => {
+    const { m, platform } = await setup();
+    m.handleOpenMessages();
+    m.handleChooseAddress();
+    expect(platform.pages.opened).toEqual([
+      '/pagecenter/pages/message/system-message/index',
+      '/pagecenter/pages/address/address/index?type=ADDRESS_CHOOSE',
+    ]);
+  });
+
+  it('switching tabs asks for the tonnages of the chosen type again', async () => {
+    const { m, platform } = await setup();
+    pick(m, 'carModal', '汽车吊');
+    await flush();
+    m.handleToggleTabList(1);
+    m.handleToggleTabList(0);
+    await flush();
+    expect(platform.http.sent(CAR_PARAM).map((r) => r.data.car_id)).toEqual([undefined, 2, 2, 2]);
+    expect(m.tabListCurrentIndex).toBe(0);
+  });
+
   it('a payment reloads the vehicle list from page 1', async () => {
     const { ctx, platform } = await setup();
     ctx.bus.emit('myPublishPayment', { msg: '' });
