@@ -277,6 +277,76 @@ const MIGRATIONS: string[] = [
   ALTER TABLE orders ADD COLUMN booked_driver_id INTEGER;
   ALTER TABLE orders ADD COLUMN pub_hidden INTEGER NOT NULL DEFAULT 0;
   `,
+  // 4: the account around the orders: messages read, verification, feedback, wallet, referral.
+  `
+  ALTER TABLE system_messages ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE chat_messages ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN recom_id INTEGER;
+  ALTER TABLE users ADD COLUMN destroyed INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE verifications (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    real_name TEXT NOT NULL,
+    idcard_number TEXT NOT NULL,
+    business_license_img TEXT NOT NULL,
+    license_img TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE feedback_types (id INTEGER PRIMARY KEY, type_name TEXT NOT NULL);
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type_id INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    imgs TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    acc_type INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE recharge_payments (
+    id TEXT PRIMARY KEY,
+    recharge_id INTEGER NOT NULL REFERENCES recharges(id),
+    provider TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE payout_accounts (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL,
+    real_name TEXT NOT NULL,
+    code_img TEXT NOT NULL DEFAULT '',
+    bank_type TEXT NOT NULL DEFAULT '',
+    bank_number TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, type)
+  );
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    acc_type INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    fee_cents INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE commission_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    from_user_id INTEGER,
+    order_id INTEGER,
+    change_cents INTEGER NOT NULL,
+    memo TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO feedback_types (type_name) VALUES ('功能异常'), ('产品建议'), ('订单问题'), ('支付问题'), ('其他');
+  INSERT OR IGNORE INTO configs (id, title, content) VALUES (26, '提现手续费', '1');
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,7 +3,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './http';
+import { accountRoutes } from './routes/account';
 import { chatHttpRoutes } from './routes/chat-http';
+import { referralRoutes } from './routes/referral';
 import { driverRoutes } from './routes/driver';
 import { offerRoutes } from './routes/offers';
 import { orderRoutes } from './routes/orders';
@@ -25,6 +27,8 @@ export async function extraRoutes(
   chatHttpRoutes(app, ctx);
   uploadRoutes(app, ctx);
   walletRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  referralRoutes(app, ctx);
   driverRoutes(app, ctx);
   if (ctx.testMode) testRoutes(app, ctx, clock);
 }

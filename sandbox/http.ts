@@ -21,6 +21,8 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly data: unknown = [],
+    /** 0 as a rule; a few refusals that the app tells apart carry their own code. */
+    readonly code: number = 0,
   ) {
     super(message);
   }
@@ -87,7 +89,8 @@ export function userForToken(ctx: SandboxContext, token: string | undefined | nu
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
   const row = ctx.db
     .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ?`,
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token = ? AND t.expires_at > ? AND u.destroyed = 0`,
     )
     .get(token, ctx.now()) as UserRow | undefined;
   return row ?? null;
@@ -136,7 +139,7 @@ export async function runHandler(
     if (result instanceof Ok) return { code: 1, msg: result.msg, data: result.data };
     return { code: 1, msg: '操作成功', data: result ?? [] };
   } catch (err) {
-    if (err instanceof Refusal) return { code: 0, msg: err.message, data: err.data };
+    if (err instanceof Refusal) return { code: err.code, msg: err.message, data: err.data };
     if (err instanceof Expired) return { code: '-201', msg: err.message, data: [] };
     throw err;
   }

@@ -13,6 +13,7 @@ import {
   type DriverStep,
 } from './machine';
 import { dateTimeText, yuan } from './util';
+import { payCommission } from './routes/referral';
 
 export interface OrderRow {
   id: number;
@@ -317,6 +318,7 @@ export function settle(
     if (o.driver_id !== null) {
       ctx.db.prepare('UPDATE drivers SET total_number = total_number + 1 WHERE user_id = ?').run(o.driver_id);
     }
+    payCommission(ctx, o.id);
   }
   // Other links to pay the same stage can no longer settle.
   ctx.db

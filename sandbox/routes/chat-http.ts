@@ -92,6 +92,9 @@ export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void 
          ORDER BY id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ u: u.id, p: partner, limit, offset: (page - 1) * limit }) as MessageRow[];
+    ctx.db
+      .prepare('UPDATE chat_messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0')
+      .run(partner, u.id);
     return { data: rows.map((m) => chatMessage(ctx, m)) };
   });
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { announce, checkOrderCoupon, orderById, payStage, settle } from '../orders';
 import { yuan } from '../util';
+import { cancelRechargePayment, settleRecharge } from './wallet';
 
 interface PaymentRow {
   id: string;
@@ -38,7 +39,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/sandbox/pay/:paymentId/confirm', (call) => {
     if (call.req.method !== 'POST') throw new Refusal('请使用POST确认支付');
-    const p = payment(ctx, String((call.req.params as { paymentId: string }).paymentId));
+    const raw = String((call.req.params as { paymentId: string }).paymentId);
+    const recharge = /^[0-9a-f]{32}$/.test(raw) ? settleRecharge(ctx, raw) : null;
+    if (recharge) return new Ok({ amount: yuan(recharge.amount) }, '充值成功');
+    const p = payment(ctx, raw);
     if (p.status === 'paid') throw new Refusal('该支付单已支付');
     if (p.status !== 'pending') throw new Refusal('该支付单已失效');
     const o = orderById(ctx, p.order_id);
@@ -59,7 +63,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/sandbox/pay/:paymentId/cancel', (call) => {
     if (call.req.method !== 'POST') throw new Refusal('请使用POST取消支付');
-    const p = payment(ctx, String((call.req.params as { paymentId: string }).paymentId));
+    const raw = String((call.req.params as { paymentId: string }).paymentId);
+    if (/^[0-9a-f]{32}$/.test(raw) && cancelRechargePayment(ctx, raw)) return new Ok([], '已取消支付');
+    const p = payment(ctx, raw);
     if (p.status !== 'pending') throw new Refusal(p.status === 'paid' ? '该支付单已支付' : '该支付单已失效');
     ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(p.id);
     return new Ok([], '已取消支付');

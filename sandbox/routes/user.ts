@@ -88,6 +88,12 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const pwd = password(call.fields.password ?? '');
     const code = text(call, 'code', '请输入验证码', 10);
     if (userByMobile(ctx, mobile)) throw new Refusal('该手机号已注册');
+    const recomCode = text(call, 'recom_code', undefined, 20);
+    const inviter = recomCode
+      ? (ctx.db.prepare('SELECT id FROM users WHERE invitation_code = ? AND destroyed = 0').get(recomCode) as
+          { id: number } | undefined)
+      : undefined;
+    if (recomCode && !inviter) throw new Refusal('推荐码不存在');
     const hash = await hashSecret(pwd);
     useSmsCode(ctx, mobile, 'register', code);
     const now = ctx.now();
@@ -98,7 +104,9 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       )
       .run(mobile, '用户' + mobile.slice(-4), hash, Math.floor(now / 1000));
     const id = Number(info.lastInsertRowid);
-    ctx.db.prepare('UPDATE users SET invitation_code = ? WHERE id = ?').run('TV' + String(100000 + id), id);
+    ctx.db
+      .prepare('UPDATE users SET invitation_code = ?, recom_id = ? WHERE id = ?')
+      .run('TV' + String(100000 + id), inviter?.id ?? null, id);
     const offers = ctx.db.prepare('SELECT id FROM coupons').all() as Array<{ id: number }>;
     for (const c of offers)
       ctx.db.prepare('INSERT INTO home_offers (user_id, coupon_id) VALUES (?, ?)').run(id, c.id);

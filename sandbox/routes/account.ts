@@ -1,0 +1,224 @@
+// The account around the orders: profile, login password and mobile number changes, identity
+// verification, feedback, account deletion, system messages and the chat summary.
+
+import type { FastifyInstance } from 'fastify';
+import { id, mobile as mobileField, oneOf, text } from '../fields';
+import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { serviceUserId } from '../seed';
+import { useSmsCode } from '../sms';
+import { dateTimeText, hashSecret, verifySecret } from '../util';
+
+const UPLOAD_PATH_RE = /^\/static\/(uploads|sandbox)\/[0-9A-Za-z._-]{1,80}$/;
+const IDCARD_RE = /^\d{17}[\dXx]$/;
+
+function imagePath(value: string, missing: string): string {
+  if (value === '') throw new Refusal(missing);
+  if (!UPLOAD_PATH_RE.test(value)) throw new Refusal('图片地址不正确，请重新上传');
+  return value;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  route(app, ctx, '/api/User/updateUserInfo', (call) => {
+    const u = call.user();
+    const nickname = text(call, 'user_nickname', '请输入姓名', 11);
+    const sex = oneOf(call, 'sex', [0, 1, 2] as const, '性别不正确');
+    const head = call.fields.head_img ? imagePath(call.fields.head_img, '') : u.head_img;
+    ctx.db
+      .prepare('UPDATE users SET nickname = ?, sex = ?, head_img = ? WHERE id = ?')
+      .run(nickname, sex, head, u.id);
+    return new Ok([], '保存成功');
+  });
+
+  route(app, ctx, '/api/User/changPwd', async (call) => {
+    const u = call.user();
+    const oldPwd = text(call, 'old_pwd', '请输入原密码', 64);
+    const newPwd = text(call, 'new_pwd', '请输入新密码', 64);
+    if (newPwd.length < 6 || newPwd.length > 20) throw new Refusal('密码长度为6-20位');
+    if (!(await verifySecret(oldPwd, u.pwd_hash))) throw new Refusal('原密码错误');
+    const hash = await hashSecret(newPwd);
+    ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
+    return new Ok([], '修改成功');
+  });
+
+  // Step 1 proves the current number (isNew 0); step 2 binds the new one (isNew 1) within ten minutes.
+  const provenOld = new Map<number, number>();
+  route(app, ctx, '/api/User/changemobile', (call) => {
+    const u = call.user();
+    const isNew = oneOf(call, 'isNew', [0, 1] as const, '参数不正确');
+    const mobile = mobileField(call);
+    const code = text(call, 'code', '请输入验证码', 10);
+    if (isNew === 0) {
+      if (mobile !== u.mobile) throw new Refusal('手机号与当前账号不一致');
+      useSmsCode(ctx, mobile, 'oldVe', code);
+      provenOld.set(u.id, ctx.now());
+      return new Ok([], '验证成功');
+    }
+    const at = provenOld.get(u.id);
+    if (at === undefined || ctx.now() - at > 10 * 60_000) throw new Refusal('请先验证原手机号');
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
+      throw new Refusal('该手机号已注册');
+    useSmsCode(ctx, mobile, 'newVe', code);
+    provenOld.delete(u.id);
+    ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, u.id);
+    return new Ok([], '绑定成功');
+  });
+
+  route(app, ctx, '/api/User/destroyAccount', (call) => {
+    const u = call.user();
+    const busy = ctx.db
+      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND deleted = 0 AND status IN (1, 2) LIMIT 1')
+      .get(u.id);
+    if (busy) throw new Refusal('您有进行中的订单，暂不能注销');
+    ctx.db.transaction(() => {
+      // The number is freed for a new registration; the records stay for the bookkeeping.
+      ctx.db
+        .prepare(
+          "UPDATE users SET destroyed = 1, mobile = mobile || '#' || id, pwd_hash = '', pay_pwd_hash = '' WHERE id = ?",
+        )
+        .run(u.id);
+      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id);
+    })();
+    return new Ok([], '注销成功');
+  });
+
+  route(app, ctx, '/api/User/getCheck', (call) => {
+    const u = call.user();
+    const v = ctx.db.prepare('SELECT * FROM verifications WHERE user_id = ?').get(u.id) as
+      | { real_name: string; idcard_number: string; business_license_img: string; license_img: string }
+      | undefined;
+    return {
+      status: u.is_check,
+      real_name: v?.real_name ?? '',
+      idcard_number: v ? v.idcard_number.slice(0, 6) + '********' + v.idcard_number.slice(-4) : '',
+      business_license_img: v?.business_license_img ?? '',
+      license_img: v?.license_img ?? '',
+    };
+  });
+
+  route(app, ctx, '/api/User/userLicense', (call) => {
+    const u = call.user();
+    if (u.is_check === 1) throw new Refusal('您已通过实名认证');
+    if (u.is_check === 0) throw new Refusal('认证审核中，请耐心等待');
+    const realName = text(call, 'real_name', '请输入真实姓名', 20);
+    const idcard = text(call, 'idcard_number', '请输入身份证号', 18);
+    if (!IDCARD_RE.test(idcard)) throw new Refusal('身份证号格式不正确');
+    const front = imagePath(call.fields.business_license_img ?? '', '请上传身份证人像面');
+    const back = imagePath(call.fields.license_img ?? '', '请上传身份证国徽面');
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO verifications (user_id, real_name, idcard_number, business_license_img, license_img, created_at)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET real_name = excluded.real_name,
+           idcard_number = excluded.idcard_number, business_license_img = excluded.business_license_img,
+           license_img = excluded.license_img, created_at = excluded.created_at`,
+        )
+        .run(u.id, realName, idcard.toUpperCase(), front, back, Math.floor(ctx.now() / 1000));
+      // The sandbox approves at once so that the roads behind verification can be walked.
+      ctx.db.prepare('UPDATE users SET is_check = 1 WHERE id = ?').run(u.id);
+    })();
+    return new Ok([], '认证成功');
+  });
+
+  route(app, ctx, '/api/User/getCode', () => ({ url: '/static/sandbox/driver-app-qr.svg' }));
+
+  route(app, ctx, '/api/User/suggestType', () =>
+    ctx.db.prepare('SELECT id, type_name FROM feedback_types ORDER BY id').all(),
+  );
+
+  route(app, ctx, '/api/User/addUserFeedback', (call) => {
+    const u = call.user();
+    const typeId = id(call, 'type_id', '请选择反馈类型');
+    if (!ctx.db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(typeId))
+      throw new Refusal('请选择反馈类型');
+    const content = text(call, 'feedback_content', '请输入反馈内容', 500);
+    const phone = text(call, 'phone', undefined, 20);
+    if (phone && !/^\d{5,13}$/.test(phone)) throw new Refusal('请输入正确的手机号或QQ号');
+    const imgs = text(call, 'feedback_imgs', undefined, 2000);
+    for (const img of imgs.split(',').filter(Boolean)) imagePath(img, '');
+    ctx.db
+      .prepare(
+        'INSERT INTO feedback (user_id, type_id, content, imgs, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(u.id, typeId, content, imgs, phone, Math.floor(ctx.now() / 1000));
+    return new Ok([], '感谢您的反馈');
+  });
+
+  route(app, ctx, '/api/message/oneMsg', (call) => {
+    const u = call.user();
+    const unread = ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM system_messages WHERE (user_id = ? OR user_id IS NULL) AND is_read = 0',
+      )
+      .get(u.id) as { n: number };
+    const latest = ctx.db
+      .prepare(
+        'SELECT id, title, content, created_at FROM system_messages WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC LIMIT 1',
+      )
+      .get(u.id) as { id: number; title: string; content: string; created_at: number } | undefined;
+    const service = serviceUserId(ctx.db);
+    const chat = ctx.db
+      .prepare(
+        `SELECT content, type, send_time FROM chat_messages WHERE (from_id = @u AND to_id = @s) OR (from_id = @s AND to_id = @u)
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get({ u: u.id, s: service }) as { content: string; type: number; send_time: number } | undefined;
+    const notRead = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_id = ? AND to_id = ? AND is_read = 0')
+      .get(service, u.id) as { n: number };
+    const kinds: Record<number, string> = { 2: '[图片]', 3: '[位置]', 4: '[语音]', 5: '[视频]' };
+    return {
+      unread_num: unread.n,
+      list: latest
+        ? {
+            id: latest.id,
+            title: latest.title,
+            content: latest.content,
+            create_time: dateTimeText(latest.created_at * 1000).slice(0, 16),
+          }
+        : [],
+      chatInfo: {
+        chat_not_read: notRead.n,
+        chat: chat
+          ? {
+              time: dateTimeText(chat.send_time * 1000).slice(5, 16),
+              message_content: kinds[chat.type] ?? chat.content,
+            }
+          : { time: '', message_content: '' },
+      },
+    };
+  });
+
+  route(app, ctx, '/api/message/getSystemMsgList', (call) => {
+    const u = call.user();
+    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
+    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
+    if (size > 50) throw new Refusal('每页条数不正确');
+    const total = (
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM system_messages WHERE user_id = ? OR user_id IS NULL')
+        .get(u.id) as { n: number }
+    ).n;
+    const rows = ctx.db
+      .prepare(
+        'SELECT * FROM system_messages WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
+      .all(u.id, size, (page - 1) * size) as Array<{
+      id: number;
+      title: string;
+      content: string;
+      created_at: number;
+      is_read: number;
+    }>;
+    const lists = rows.map((m) => ({
+      id: m.id,
+      title: m.title,
+      content: m.content,
+      create_time: dateTimeText(m.created_at * 1000).slice(0, 16),
+      is_read: m.is_read,
+    }));
+    // A page that was delivered counts as read (only this user's own notices carry a read mark).
+    const mark = ctx.db.prepare('UPDATE system_messages SET is_read = 1 WHERE id = ? AND user_id = ?');
+    for (const m of rows) mark.run(m.id, u.id);
+    return { lists, total_page: Math.ceil(total / size), total };
+  });
+}

@@ -1,0 +1,172 @@
+// Referral (commission log, team, invitation poster) and the customer's order statistics.
+
+import type { FastifyInstance } from 'fastify';
+import { id, text } from '../fields';
+import { Refusal, route, type SandboxContext } from '../http';
+import { dateTimeText, yuan } from '../util';
+
+/** A tenth of the information fee of a finished order goes to whoever invited its customer. */
+export function payCommission(ctx: SandboxContext, orderId: number): void {
+  const o = ctx.db
+    .prepare('SELECT id, user_id, info_cents, order_sn FROM orders WHERE id = ?')
+    .get(orderId) as { id: number; user_id: number; info_cents: number; order_sn: string } | undefined;
+  if (!o) return;
+  const inviter = (
+    ctx.db.prepare('SELECT recom_id FROM users WHERE id = ?').get(o.user_id) as { recom_id: number | null }
+  ).recom_id;
+  const cents = Math.round(o.info_cents / 10);
+  if (inviter === null || cents <= 0) return;
+  ctx.db.prepare('UPDATE users SET commission_cents = commission_cents + ? WHERE id = ?').run(cents, inviter);
+  ctx.db
+    .prepare(
+      'INSERT INTO commission_log (user_id, from_user_id, order_id, change_cents, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(inviter, o.user_id, o.id, cents, `好友订单${o.order_sn}分佣`, Math.floor(ctx.now() / 1000));
+}
+
+function paging(call: Parameters<Parameters<typeof route>[3]>[0]) {
+  const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
+  const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
+  if (size > 50) throw new Refusal('每页条数不正确');
+  return { page, size, offset: (page - 1) * size };
+}
+
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  route(app, ctx, '/api/User/commissionList', (call) => {
+    const u = call.user();
+    const { size, offset } = paging(call);
+    const start = text(call, 'start_time', undefined, 10);
+    const end = text(call, 'end_time', undefined, 10);
+    if ((start && !DATE_RE.test(start)) || (end && !DATE_RE.test(end))) throw new Refusal('日期格式不正确');
+    const from = start ? Math.floor(new Date(start + 'T00:00:00').getTime() / 1000) : 0;
+    const to = end ? Math.floor(new Date(end + 'T23:59:59').getTime() / 1000) : 2 ** 40;
+    const where = 'FROM commission_log WHERE user_id = ? AND created_at BETWEEN ? AND ?';
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(u.id, from, to) as { n: number }).n;
+    const rows = ctx.db
+      .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(u.id, from, to, size, offset) as Array<{
+      id: number;
+      change_cents: number;
+      memo: string;
+      created_at: number;
+    }>;
+    return {
+      lists: rows.map((r) => ({
+        id: r.id,
+        title: r.memo,
+        add_time: dateTimeText(r.created_at * 1000),
+        change_type: r.change_cents > 0 ? 1 : 2,
+        change_money: yuan(Math.abs(r.change_cents)),
+      })),
+      total_page: Math.ceil(total / size),
+      total,
+    };
+  });
+
+  route(app, ctx, '/api/User/myGroupTop', (call) => {
+    const u = call.user();
+    const t = ctx.db
+      .prepare(
+        `SELECT COUNT(DISTINCT m.id) AS members, COUNT(o.id) AS orders, COALESCE(SUM(o.paid_cents), 0) AS cents
+         FROM users m LEFT JOIN orders o ON o.user_id = m.id AND o.status = 3 WHERE m.recom_id = ?`,
+      )
+      .get(u.id) as { members: number; orders: number; cents: number };
+    return { total_money: yuan(t.cents), total_number: t.orders, recom_number: t.members };
+  });
+
+  route(app, ctx, '/api/User/recomList', (call) => {
+    const u = call.user();
+    const { size, offset } = paging(call);
+    const total = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE recom_id = ?').get(u.id) as { n: number }
+    ).n;
+    const rows = ctx.db
+      .prepare(
+        `SELECT m.id, m.head_img, m.nickname, m.mobile,
+           (SELECT COALESCE(SUM(paid_cents), 0) FROM orders WHERE user_id = m.id AND status = 3) AS cents
+         FROM users m WHERE m.recom_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(u.id, size, offset) as Array<{
+      id: number;
+      head_img: string;
+      nickname: string;
+      mobile: string;
+      cents: number;
+    }>;
+    return {
+      lists: rows.map((m) => ({
+        id: m.id,
+        head_img: m.head_img,
+        user_name: m.nickname,
+        mobile: m.mobile.slice(0, 3) + '****' + m.mobile.slice(-4),
+        trade_number: yuan(m.cents),
+      })),
+      total_page: Math.ceil(total / size),
+      total,
+    };
+  });
+
+  route(app, ctx, '/api/User/invite_page', (call) => {
+    const u = call.user();
+    return { qrcode_path: `/sandbox/poster/${u.invitation_code}.svg`, invitation_code: u.invitation_code };
+  });
+
+  app.get('/sandbox/poster/:code', async (req, reply) => {
+    const raw = String((req.params as { code: string }).code);
+    const m = /^(TV\d{6,10})\.svg$/.exec(raw);
+    if (!m) return reply.code(404).send({ code: 0, msg: '海报不存在', data: [] });
+    // The code is checked to be letters and digits only before it goes into the picture.
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">` +
+      `<rect width="600" height="900" fill="#f8a124"/><rect x="40" y="40" width="520" height="820" rx="24" fill="#fff"/>` +
+      `<text x="300" y="150" font-size="44" text-anchor="middle" font-family="sans-serif" fill="#333">邀请您加入Tolvaro</text>` +
+      `<text x="300" y="210" font-size="26" text-anchor="middle" font-family="sans-serif" fill="#888">工程车辆，随叫随到</text>` +
+      `<rect x="150" y="280" width="300" height="300" fill="#222"/><rect x="180" y="310" width="240" height="240" fill="#fff"/>` +
+      `<rect x="210" y="340" width="180" height="180" fill="#222"/>` +
+      `<text x="300" y="660" font-size="30" text-anchor="middle" font-family="sans-serif" fill="#333">邀请码：${m[1]}</text>` +
+      `<text x="300" y="720" font-size="22" text-anchor="middle" font-family="sans-serif" fill="#999">（沙箱海报）</text></svg>`;
+    return reply.type('image/svg+xml').send(svg);
+  });
+
+  route(app, ctx, '/api/User/monthStatistics', (call) => {
+    const u = call.user();
+    const ym = text(call, 'search_time', '请选择月份', 7);
+    const m = /^(\d{4})-(\d{2})$/.exec(ym);
+    if (!m || +m[2] < 1 || +m[2] > 12) throw new Refusal('月份格式不正确');
+    const daysIn = new Date(+m[1], +m[2], 0).getDate();
+    const rows = ctx.db
+      .prepare(
+        `SELECT substr(pre_time, 9, 2) AS d, COUNT(*) AS n FROM orders
+         WHERE user_id = ? AND deleted = 0 AND status <> -1 AND substr(pre_time, 1, 7) = ? GROUP BY d`,
+      )
+      .all(u.id, ym) as Array<{ d: string; n: number }>;
+    const byDay = new Map(rows.map((r) => [Number(r.d), r.n]));
+    const days = Array.from({ length: daysIn }, (_, i) => `${i + 1}日`);
+    return { days, month_number: days.map((_, i) => byDay.get(i + 1) ?? 0) };
+  });
+
+  route(app, ctx, '/api/User/yearStatistics', (call) => {
+    const u = call.user();
+    const year = text(call, 'search_time', '请选择年份', 4);
+    if (!/^\d{4}$/.test(year)) throw new Refusal('年份格式不正确');
+    const rows = ctx.db
+      .prepare(
+        `SELECT substr(pre_time, 6, 2) AS m, COUNT(*) AS n, GROUP_CONCAT(weight, '|') AS weights FROM orders
+         WHERE user_id = ? AND deleted = 0 AND status <> -1 AND substr(pre_time, 1, 4) = ? GROUP BY m`,
+      )
+      .all(u.id, year) as Array<{ m: string; n: number; weights: string }>;
+    const byMonth = new Map(rows.map((r) => [Number(r.m), r]));
+    return Array.from({ length: 12 }, (_, i) => {
+      const r = byMonth.get(i + 1);
+      // Tonnage labels read like "8吨" or "20吨(中型)"; their leading number counts.
+      const tons = r ? r.weights.split('|').reduce((sum, w) => sum + (parseFloat(w) || 0), 0) : 0;
+      return {
+        month: `${i + 1}月`,
+        total_number: r?.n ?? 0,
+        total_weight: String(Math.round(tons * 100) / 100),
+      };
+    });
+  });
+}
