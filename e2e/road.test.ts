@@ -1,0 +1,325 @@
+// The whole road of a published job in a phone-sized Chromium: log in, publish a truck-mounted crane job,
+// confirm it with a coupon, pay it from the balance, and follow it on the orders tab and the order detail
+// while a driver (a second browser context speaking the sandbox's driver API) takes it and works through
+// its steps. Every driver action reaches the open screens through the chat server's "updateOrderList"
+// broadcast, never through a reload of the page.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl, browser, openApp, shot, testApi, topPage, type OpenedApp } from './harness';
+
+const HOME = '/pages/tab/tab01/index';
+const ORDERS = '/pages/tab/tab02/index';
+const LOGIN = '/pagecenter/pages/login/login/index';
+const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
+const SUBMIT = '/pages/index/order-submit/index';
+const PAY = '/pages/index/pay/index';
+const PASSWORD = '/pagecenter/pages/wallet/password/index';
+const SUCCESS = '/pages/index/pay-success/index';
+const DETAIL = '/pages/index/order-detail/index';
+const PAY_PASSWORD = '246813';
+
+let opened: OpenedApp | null = null;
+let driverContext: BrowserContext | null = null;
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && opened) await shot(opened.page, 'road-failed').catch(() => undefined);
+  await opened?.close();
+  await driverContext?.close();
+  opened = null;
+  driverContext = null;
+});
+
+/** The route of the page on screen (the last one shown in the stack). */
+function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
+      (p) => (p as HTMLElement).style.display !== 'none',
+    );
+    return pages[pages.length - 1]?.getAttribute('data-route') ?? null;
+  });
+}
+
+async function waitForTop(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(route);
+}
+
+const screen = (page: Page, route: string) =>
+  page.locator(`.app-frame > .page[data-route="${route}"]`).last();
+const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
+
+async function tab(page: Page, text: string, route: string): Promise<void> {
+  await page.getByTestId('tab-bar').getByText(text, { exact: true }).click();
+  await waitForTop(page, route);
+}
+
+/** Chooses an entry of the open bottom picker by its text (the first one without a text). */
+async function pick(page: Page, text?: string): Promise<void> {
+  const popup = page.locator('.van-popup:visible:has(.van-picker)');
+  await popup.locator('.van-picker__confirm').waitFor();
+  if (text) {
+    await popup.locator('.van-picker-column__item', { hasText: text }).first().click();
+    await page.waitForTimeout(400); // the column settles after its scroll
+  }
+  const confirm = popup.locator('.van-picker__confirm');
+  await confirm.click();
+  await confirm.waitFor({ state: 'hidden' });
+}
+
+/**
+ * The home tab greets a customer with coupon offers one after another and then, for one who is not
+ * verified, a question about identity verification; none of that is on this road, so each is closed.
+ */
+async function clearHomeGreetings(page: Page): Promise<void> {
+  const layer = page.locator('[data-test="coupon-layer"]');
+  const dialog = page.getByTestId('custom-pop-modal');
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 3000) {
+    if (await layer.isVisible()) {
+      await layer.click({ position: { x: 20, y: 20 } });
+      await layer.waitFor({ state: 'detached' });
+      quietSince = Date.now();
+    } else if (await dialog.isVisible()) {
+      expect(await dialog.textContent()).toContain('实名认证');
+      await dialog.locator('button', { hasText: '取消' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      quietSince = Date.now();
+    } else {
+      await page.waitForTimeout(200);
+    }
+  }
+}
+
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard:visible');
+  await keyboard.waitFor();
+  // The keys answer touches, not clicks.
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
+  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
+}
+
+/** Answers the app-wide dialog with "确定" after checking its question. */
+async function confirmDialog(page: Page, question: string): Promise<void> {
+  const dialog = page.getByTestId('custom-pop-modal');
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toContain(question);
+  await dialog.locator('button', { hasText: '确定' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Pays the order on the payment screen from the balance; the password exists by then or is set here. */
+async function payFromBalance(page: Page, setPasswordFirst: boolean): Promise<void> {
+  await waitForTop(page, PAY);
+  const pay = screen(page, PAY);
+  if (setPasswordFirst) {
+    await pay.locator('[data-test="pay-submit"]').click();
+    await waitForTop(page, PASSWORD);
+    await expect
+      .poll(() => topPage(page).locator('[data-test="password-headline"]').textContent())
+      .toBe('设置支付密码');
+    await typeOnKeypad(page, PAY_PASSWORD);
+    await expect
+      .poll(() => topPage(page).locator('[data-test="password-headline"]').textContent())
+      .toContain('确认');
+    await typeOnKeypad(page, PAY_PASSWORD);
+    await waitForTop(page, PAY);
+  }
+  await pay.locator('[data-test="pay-submit"]').click();
+  await waitForTop(page, PASSWORD);
+  await typeOnKeypad(page, PAY_PASSWORD);
+  await waitForTop(page, SUCCESS);
+}
+
+/** The sandbox's driver console in a browser context of its own; it acts through the console's API. */
+async function openDriver(): Promise<Page> {
+  driverContext = await (await browser()).newContext();
+  const page = await driverContext.newPage();
+  await page.goto(baseUrl() + '/driver/');
+  return page;
+}
+
+/** A console call from the driver's page, answering the reply envelope. */
+function driverApi(driver: Page, path: string, fields: Record<string, string> = {}): Promise<any> {
+  return driver.evaluate(
+    async ([p, f]) => {
+      const res = await fetch(p, { method: 'POST', body: new URLSearchParams(f) });
+      return res.json();
+    },
+    [path, fields] as const,
+  );
+}
+
+async function driverAct(driver: Page, orderId: string, step: 'take' | string): Promise<void> {
+  const drivers = await driverApi(driver, '/driver/api/drivers');
+  const driverId = String(drivers.data[0].id);
+  const reply =
+    step === 'take'
+      ? await driverApi(driver, '/driver/api/take', { driver_id: driverId, order_id: orderId })
+      : await driverApi(driver, '/driver/api/step', { driver_id: driverId, order_id: orderId, step });
+  expect(Number(reply.code), JSON.stringify(reply)).toBe(1);
+}
+
+/** A real finger pulling the page down (pull-to-refresh answers touches only). */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const y = 260;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 30 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+function card(page: Page, orderId: string): Locator {
+  return screen(page, ORDERS).locator(`[data-test="order-card"][data-order-id="${orderId}"]`);
+}
+
+const detailText = (page: Page) => screen(page, DETAIL).textContent();
+const footerButtons = (page: Page) =>
+  screen(page, DETAIL).locator('.footer .actions button').allTextContents();
+
+async function stepOnDetail(page: Page, name: string): Promise<void> {
+  await expect.poll(() => footerButtons(page)).toEqual([name]);
+  await screen(page, DETAIL).locator('.footer .actions button', { hasText: name }).click();
+  await confirmDialog(page, name + '？');
+  await expect.poll(() => lastToast(page)).toContain('成功');
+}
+
+describe('the road of a published job', () => {
+  it('from login to a finished, paid order with an invoice to ask for', async () => {
+    const customer = await testApi.createCustomer();
+    opened = await openApp('');
+    const { page } = opened;
+
+    // 1. The orders tab asks for a login; the gated profile route brings up the login screen.
+    await tab(page, '订单', ORDERS);
+    await screen(page, ORDERS).locator('[data-test="go-login"]').click();
+    await waitForTop(page, LOGIN);
+    await shot(page, 'road-01-login');
+    const login = screen(page, LOGIN);
+    await login.locator('input[name="account"]').fill(customer.mobile);
+    await login.locator('input[name="password"]').fill(customer.password);
+    await login.locator('button', { hasText: '登录' }).last().click();
+    await waitForTop(page, ORDERS);
+    await expect
+      .poll(() => screen(page, ORDERS).locator('.qu-empty').getAttribute('data-state'))
+      .toBe('empty');
+
+    // 2. Publish a truck-mounted crane job.
+    await tab(page, '首页', HOME);
+    await clearHomeGreetings(page);
+    const home = screen(page, HOME);
+    await home.locator('[data-test="row-car"]').click();
+    await pick(page, '随车吊');
+    await home.locator('[data-test="row-weight"]').click();
+    await pick(page);
+    await home.locator('[data-test="row-length"]').click();
+    await pick(page);
+    await home.locator('[data-test="row-address"]').click();
+    await waitForTop(page, ADDRESS_LIST);
+    await screen(page, ADDRESS_LIST).locator('[data-test="address-row"]').first().click();
+    await waitForTop(page, HOME);
+    const minimum = async (input: Locator) =>
+      Number(/最低 ([\d.]+)/.exec((await input.getAttribute('placeholder')) ?? '')?.[1] ?? 0);
+    const start = home.locator('input[name="start_price"]');
+    const tai = home.locator('input[name="tai_price"]');
+    await start.waitFor();
+    const startMin = await minimum(start);
+    await start.fill(String(startMin));
+    await tai.fill(String(Math.max(await minimum(tai), startMin * 3)));
+    await home.locator('[data-test="row-usefor"]').click();
+    await pick(page);
+    await home.locator('[data-test="row-time"]').click();
+    const dayColumn = page.locator('.van-popup:visible:has(.van-picker) .van-picker-column').nth(2);
+    await dayColumn.locator('.van-picker-column__item').nth(1).click();
+    await page.waitForTimeout(400);
+    await pick(page);
+    await shot(page, 'road-02-home-form');
+    await home.locator('button', { hasText: '立即发布' }).click();
+    await waitForTop(page, SUBMIT);
+
+    // 3. Confirm with a coupon.
+    const submit = screen(page, SUBMIT);
+    await submit.locator('[data-test="coupon-row"]').click();
+    const sheet = submit.locator('[data-test="coupon-sheet"]');
+    await sheet.waitFor();
+    await sheet.locator('[data-test="coupon"]:not(.unusable)').first().click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await submit.locator('[data-test="coupon-row"]').textContent()).not.toContain('请选择');
+    await shot(page, 'road-03-confirmation-with-coupon');
+    await submit.locator('[data-test="publish"]').click();
+
+    // 4. Pay from the balance (the first time sets the payment password).
+    await payFromBalance(page, true);
+    await shot(page, 'road-04-paid');
+
+    // 5. The orders tab, already loaded before the order existed, lists it after a pull-to-refresh as
+    // waiting for a driver.
+    await page.goBack();
+    await waitForTop(page, HOME);
+    await tab(page, '订单', ORDERS);
+    const orders = screen(page, ORDERS);
+    await pullDown(page);
+    const firstCard = orders.locator('[data-test="order-card"]').first();
+    await expect.poll(() => firstCard.locator('[data-test="order-status"]').textContent()).toBe('待接单');
+    const orderId = String(await firstCard.getAttribute('data-order-id'));
+    await shot(page, 'road-05-list-waiting');
+
+    // 6. The driver takes it: the list changes without a reload, and so does an open detail.
+    const driver = await openDriver();
+    await driverAct(driver, orderId, 'take');
+    // In progress the card shows the server's wording of the sub-state.
+    await expect
+      .poll(() => card(page, orderId).locator('[data-test="order-status"]').textContent())
+      .toBe('司机前往中');
+    await shot(page, 'road-06-list-taken');
+    await card(page, orderId).click();
+    await waitForTop(page, DETAIL);
+    await expect.poll(() => detailText(page)).toContain('货源信息');
+    const detail = screen(page, DETAIL);
+    await expect(detail.locator('[data-test="driver-card"]').isVisible()).resolves.toBe(true);
+    expect(await detail.locator('[data-test="driver-map"]').textContent()).toContain('查看地图');
+
+    // 7. The steps: arrival, start, a pause and its confirmation, resuming, completion.
+    await driverAct(driver, orderId, 'arrive');
+    await stepOnDetail(page, '确认到达');
+    await shot(page, 'road-07-arrived');
+    await driverAct(driver, orderId, 'start');
+    await stepOnDetail(page, '确认开始');
+    const time = detail.locator('[data-test="running-time"]');
+    await time.waitFor();
+    const first = await time.textContent();
+    await expect.poll(() => time.textContent(), { timeout: 5000 }).not.toBe(first);
+    await shot(page, 'road-08-running');
+    await driverAct(driver, orderId, 'pause');
+    await stepOnDetail(page, '确认暂停');
+    await expect.poll(() => footerButtons(page)).toEqual([]);
+    const paused = await time.textContent();
+    await page.waitForTimeout(1500);
+    expect(await time.textContent()).toBe(paused);
+    await shot(page, 'road-09-paused');
+    await driverAct(driver, orderId, 'resume');
+    await stepOnDetail(page, '确认开始');
+    await driverAct(driver, orderId, 'finish');
+    await stepOnDetail(page, '确认完成');
+    await shot(page, 'road-10-completed');
+
+    // 8. Pay the balance straight from the step button; the order is finished and offers an invoice.
+    await expect.poll(() => footerButtons(page)).toEqual(['支付尾款']);
+    await detail.locator('.footer .actions button', { hasText: '支付尾款' }).click();
+    await payFromBalance(page, false);
+    await page.goBack();
+    await waitForTop(page, DETAIL);
+    await expect.poll(() => footerButtons(page)).toEqual(['申请开票']);
+    await shot(page, 'road-11-detail-finished');
+    await detail.locator('.topbar__back').click();
+    await waitForTop(page, ORDERS);
+    await expect
+      .poll(() => card(page, orderId).locator('[data-test="order-status"]').textContent())
+      .toBe('已完成');
+    expect(await card(page, orderId).locator('button').allTextContents()).toEqual(['查看详情', '申请开票']);
+    await shot(page, 'road-12-list-finished');
+    expect(opened.errors).toEqual([]);
+  });
+});
