@@ -122,7 +122,10 @@ export function topPage(page: Page) {
   return page.locator('.app-frame > .page').last();
 }
 
-/** Runs code in the page against the app's context (test builds only). */
+/**
+ * Runs code in the page against the app's context (test builds only). The function travels as text: keep it
+ * self-contained (no outer variables; pass values through `window` or use page.evaluate with an argument).
+ */
 export function withApp<T>(page: Page, fn: (app: { ctx: any; pages: any }) => T): Promise<T> {
   return page.evaluate(`(${fn.toString()})(window.__tolvaro)`) as Promise<T>;
 }
