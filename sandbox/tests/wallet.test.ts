@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestSandbox } from '../testing';
+
+let t: TestSandbox;
+beforeAll(async () => {
+  t = await build();
+});
+afterAll(() => t.close());
+
+type Customer = Awaited<ReturnType<TestSandbox['customer']>>;
+const balance = async (c: Customer) => (await t.post('/api/User/getUserInfo', {}, c.token)).data.user_money;
+
+async function verified(c: Customer) {
+  const img = '/static/sandbox/avatar-customer.svg';
+  await t.post(
+    '/api/User/userLicense',
+    { real_name: '李四', idcard_number: '110105194912310021', business_license_img: img, license_img: img },
+    c.token,
+  );
+}
+
+describe('recharge', () => {
+  it('offers amounts, creates an order, and credits the balance once the sandbox payment is confirmed', async () => {
+    const c = await t.customer();
+    const offers = (await t.post('/api/User/rechargeList', {}, c.token)).data;
+    expect(offers[0].c_money).toMatch(/^\d+\.00$/);
+    const order = await t.post('/api/User/saveUserMoneyAdd', { acc_type: 2, change_money: '100.5' }, c.token);
+    const pay = await t.post('/api/user/payMethod', { order_sn: order.data.orderid, pay_method: 2 }, c.token);
+    expect(pay.data.url).toMatch(/^sandboxpay:[0-9a-f]{32}\?provider=wxpay&amount=100.50&order_sn=CZ/);
+    expect(await balance(c)).toBe('8000.00');
+    expect((await t.post(`/sandbox/pay/${pay.data.payment_id}/confirm`)).code).toBe(1);
+    expect((await t.post(`/sandbox/pay/${pay.data.payment_id}/confirm`)).code).toBe(0);
+    expect(await balance(c)).toBe('8100.50');
+    const log = (await t.post('/api/User/getUserMoneyLog', { page: 1, page_size: 15 }, c.token)).data
+      .lists[0];
+    expect(log).toMatchObject({ change_type: 1, change_money: '100.50', title: '余额充值' });
+  });
+
+  it.each([
+    [{ change_money: '' }, '请输入充值金额'],
+    [{ change_money: '1.234' }, '充值金额格式不正确'],
+    [{ change_money: '0.5' }, '充值金额最低为1元'],
+    [{ acc_type: 3 }, '请选择支付方式'],
+  ])('refuses %j', async (change, msg) => {
+    const c = await t.customer();
+    expect(
+      await t.post('/api/User/saveUserMoneyAdd', { acc_type: 1, change_money: '100', ...change }, c.token),
+    ).toMatchObject({ code: 0, msg });
+  });
+
+  it("refuses to prepare a payment for another customer's recharge", async () => {
+    const a = await t.customer();
+    const b = await t.customer();
+    const order = await t.post('/api/User/saveUserMoneyAdd', { acc_type: 1, change_money: '100' }, a.token);
+    expect(
+      (await t.post('/api/user/payMethod', { order_sn: order.data.orderid, pay_method: 1 }, b.token)).msg,
+    ).toBe('充值单不存在');
+  });
+});
+
+describe('payout accounts and withdrawals', () => {
+  const alipay = {
+    type: 1,
+    real_name: '李四',
+    code_img: '/static/sandbox/driver-app-qr.svg',
+    bank_type: '',
+    bank_number: '',
+  };
+
+  it('binds an account in the verified name only, then edits it', async () => {
+    const c = await t.customer();
+    expect((await t.post('/api/User/bindAccount', alipay, c.token)).msg).toBe('请先完成实名认证');
+    await verified(c);
+    expect((await t.post('/api/User/bindAccount', { ...alipay, real_name: '王五' }, c.token)).msg).toBe(
+      '姓名与实名认证信息不一致',
+    );
+    expect((await t.post('/api/User/bindAccount', alipay, c.token)).code).toBe(1);
+    expect((await t.post('/api/User/bindAccount', alipay, c.token)).code).toBe(0);
+    expect((await t.post('/api/User/showBindAccount', { type: 1 }, c.token)).data).toMatchObject({
+      real_name: '李四',
+      type: 1,
+    });
+    expect((await t.post('/api/User/showBindAccount', { type: 2 }, c.token)).data).toEqual([]);
+    expect((await t.post('/api/User/editBindAccount', { ...alipay, type: 2 }, c.token)).msg).toBe(
+      '尚未绑定该账户',
+    );
+  });
+
+  it('withdraws after a password check, used once; without an account answers code -1', async () => {
+    const c = await t.customer();
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 1 }, c.token);
+    expect(
+      await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '100' }, c.token),
+    ).toMatchObject({
+      code: -1,
+      msg: '请先绑定提现账户',
+    });
+    await verified(c);
+    await t.post('/api/User/bindAccount', alipay, c.token);
+    expect(
+      (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '100' }, c.token)).msg,
+    ).toBe('请先验证支付密码');
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 2 }, c.token);
+    expect(
+      (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '9000' }, c.token)).msg,
+    ).toBe('可提现金额不足');
+    expect(
+      (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '100' }, c.token)).code,
+    ).toBe(1);
+    expect(await balance(c)).toBe('7900.00');
+    expect(
+      (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '100' }, c.token)).msg,
+    ).toBe('请先验证支付密码');
+  });
+});
+
+describe('referral and statistics', () => {
+  it('links a registration to the inviter and pays commission when the invitee finishes an order', async () => {
+    const inviter = await t.customer();
+    const code = (await t.post('/api/User/getUserInfo', {}, inviter.token)).data.invitation_code;
+    const mobile = '13677778888';
+    await t.post('/api/User/sendSms', { mobile, event: 'register' });
+    const sms = (await t.test('/__test/sms', { mobile, event: 'register' }, 'GET')).code;
+    expect(
+      (
+        await t.post('/api/User/registerByMobile', {
+          mobile,
+          password: 'abc12345',
+          code: sms,
+          recom_code: 'TV000',
+        })
+      ).msg,
+    ).toBe('推荐码不存在');
+    const reg = await t.post('/api/User/registerByMobile', {
+      mobile,
+      password: 'abc12345',
+      code: sms,
+      recom_code: code,
+    });
+    const token = reg.data.userinfo.user_token;
+    expect((await t.post('/api/User/myGroupTop', {}, inviter.token)).data).toMatchObject({
+      recom_number: 1,
+      total_number: 0,
+    });
+    const team = (await t.post('/api/User/recomList', { page: 1, page_size: 15 }, inviter.token)).data.lists;
+    expect(team[0]).toMatchObject({ mobile: '136****8888' });
+
+    // The invitee adds an address, publishes, pays by sandbox payment, and the order runs to the end.
+    await t.post(
+      '/api/User/addAddress',
+      {
+        location_address: '路',
+        province: 1,
+        city: 2,
+        area: 3,
+        is_default: 1,
+        address_info: '某路1号',
+        lat: '39.9',
+        lng: '116.4',
+      },
+      token,
+    );
+    const address = (await t.post('/api/User/addressList', {}, token)).data[0];
+    const job = {
+      car_id: 2,
+      weight: 7,
+      address_id: address.id,
+      usefor_id: 1,
+      start_price: 500,
+      tai_price: 1500,
+      pre_time: '2099-06-01 08:00:00',
+      type: 0,
+    };
+    const o = (await t.post('/api/carorder/add', job, token)).data;
+    const pid = (await t.post('/api/carorder/pay', { order_sn: o.order_sn, method: 1 }, token)).data
+      .payment_id;
+    await t.post(`/sandbox/pay/${pid}/confirm`);
+    await t.test('/__test/orders/' + o.order_id + '/state', { status: 2, op_status: 8, last_pay_cents: 0 });
+    const pid2 = (await t.post('/api/carorder/pay', { order_sn: o.order_sn, method: 1 }, token)).data
+      .payment_id;
+    expect((await t.post(`/sandbox/pay/${pid2}/confirm`)).code).toBe(1);
+    const log = (
+      await t.post(
+        '/api/User/commissionList',
+        { page: 1, page_size: 15, start_time: '', end_time: '' },
+        inviter.token,
+      )
+    ).data.lists;
+    expect(log[0]).toMatchObject({ change_type: 1, change_money: '5.00' }); // a tenth of the 50.00 information fee
+    expect((await t.post('/api/User/getUserInfo', {}, inviter.token)).data.commission_money).toBe('5.00');
+    expect(
+      (
+        await t.post(
+          '/api/User/commissionList',
+          { start_time: '2001-01-01', end_time: '2001-01-02' },
+          inviter.token,
+        )
+      ).data.lists,
+    ).toEqual([]);
+    const poster = (await t.post('/api/User/invite_page', {}, inviter.token)).data.qrcode_path;
+    expect((await fetch(t.url + poster)).headers.get('content-type')).toMatch(/svg/);
+  });
+
+  it('counts orders per day of a month and per month of a year', async () => {
+    const c = await t.customer();
+    const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
+    const job = {
+      car_id: 2,
+      weight: 7,
+      address_id: address.id,
+      usefor_id: 1,
+      start_price: 500,
+      tai_price: 1500,
+      type: 0,
+    };
+    await t.post('/api/carorder/add', { ...job, pre_time: '2099-03-05 08:00:00' }, c.token);
+    await t.post('/api/carorder/add', { ...job, pre_time: '2099-03-05 14:00:00' }, c.token);
+    const month = (await t.post('/api/User/monthStatistics', { search_time: '2099-03' }, c.token)).data;
+    expect(month.days).toHaveLength(31);
+    expect(month.month_number[4]).toBe(2);
+    const year = (await t.post('/api/User/yearStatistics', { search_time: '2099' }, c.token)).data;
+    expect(year[2]).toEqual({ month: '3月', total_number: 2, total_weight: '16' });
+    expect((await t.post('/api/User/monthStatistics', { search_time: '2099-13' }, c.token)).msg).toBe(
+      '月份格式不正确',
+    );
+  });
+});
