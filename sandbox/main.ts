@@ -8,10 +8,14 @@ import { seed } from './seed';
 import { loadRegions } from './regions';
 import path from 'node:path';
 
-export function printBanner(url: string): void {
+export function printBanner(url: string, servesApp = false): void {
   console.log('');
   console.log(`Tolvaro sandbox: ${url}`);
-  console.log(`  app (when built):  ${url}/`);
+  console.log(
+    servesApp
+      ? `  app:               ${url}/`
+      : `  API only (serve a build with --static dist, or run npm start)`,
+  );
   console.log(`  driver console:    ${url}/driver/`);
   console.log('Demo logins:');
   for (const c of DEMO_CUSTOMERS) console.log(`  ${c.mobile}  password: ${DEMO_PASSWORD}`);
@@ -37,7 +41,7 @@ async function main(): Promise<void> {
     testMode: args.includes('--test-mode'),
     staticDir: staticAt >= 0 ? args[staticAt + 1] : undefined,
   });
-  printBanner(sandbox.url);
+  printBanner(sandbox.url, staticAt >= 0);
   const stop = () => {
     sandbox.close().finally(() => process.exit(0));
   };

@@ -38,7 +38,8 @@ const sandbox = await startSandbox({
   dataDir: process.env.SANDBOX_DATA_DIR ?? path.join(root, '.data'),
   staticDir: path.join(root, 'dist'),
 });
-printBanner(sandbox.url.replace('127.0.0.1', 'localhost'));
+// The build talks to localhost, so the app is opened there too (the same origin as its API).
+printBanner(sandbox.url.replace('127.0.0.1', 'localhost'), true);
 const stop = () => {
   sandbox.close().finally(() => process.exit(0));
 };
