@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import type { OrderRecord } from '@contract/records';
+import { createTestApp, flush } from '../../../testing/harness';
+import { order } from '../order-detail/order-fixture';
+import { OrderListScreen } from './OrderListScreen';
+import OrderListView from './OrderListView.vue';
+
+async function render(loggedIn: boolean, rows: Partial<OrderRecord>[] = []) {
+  const { ctx, platform } = createTestApp({ loggedIn });
+  platform.http.reply('POST', '/api/carorder/orderList', {
+    code: 1,
+    msg: 'ok',
+    data: { lists: rows.map((r) => order(r)), total_page: 1 },
+  });
+  const model = reactive(new OrderListScreen(ctx)) as OrderListScreen;
+  model.onLoad({});
+  model.onShow();
+  const wrapper = mount(OrderListView, { props: { model } });
+  await flush();
+  await wrapper.vm.$nextTick();
+  return { wrapper, model, platform };
+}
+
+describe('orders tab view', () => {
+  it('shows the login prompt without a user', async () => {
+    const { wrapper } = await render(false);
+    expect(wrapper.find('[data-test="go-login"]').text()).toBe('去登录');
+    expect(wrapper.find('[data-test="order-card"]').exists()).toBe(false);
+  });
+
+  it('the address line opens the map and not the detail; a button does not open the card either', async () => {
+    const { wrapper, platform } = await render(true, [{ id: 1, status: 0 }]);
+    await wrapper.find('[data-test="order-address"]').trigger('click');
+    await wrapper.find('[data-test="action-cancel"]').trigger('click');
+    expect(platform.device.maps).toHaveLength(1);
+    expect(platform.pages.opened).toEqual([
+      '/pages/global-pop/cancel/index?name=order_list_cancel_order&id=1',
+    ]);
+    await wrapper.find('[data-test="order-card"]').trigger('click');
+    expect(platform.pages.opened.at(-1)).toBe('/pages/index/order-detail/index?id=1');
+  });
+
+  it("a card shows its number, the server's state words and its buttons in order", async () => {
+    const { wrapper } = await render(true, [{ id: 1, status: 0, status_text: '待付款', order_sn: 'SN9' }]);
+    const card = wrapper.find('[data-test="order-card"]');
+    expect(card.text()).toContain('订单编号:SN9');
+    expect(card.find('[data-test="order-status"]').text()).toBe('待付款');
+    expect(card.findAll('button').map((b) => b.text())).toEqual(['查看详情', '取消订单', '去支付']);
+  });
+});
