@@ -137,6 +137,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   amapRoutes(app, ctx);
   await extraRoutes(app, ctx, clock);
 
+  // Unexpected failures are logged here and answered without internals; malformed requests keep their 4xx.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) console.error(`[sandbox] ${req.method} ${req.url.split('?')[0]}:`, err);
+    reply.code(status).send({ code: 0, msg: status === 500 ? '服务器错误' : '请求格式不正确', data: [] });
+  });
+
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send({ code: 0, msg: '接口不存在: ' + req.url.split('?')[0], data: [] });
   });

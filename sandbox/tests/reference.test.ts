@@ -137,6 +137,16 @@ describe('HTTP surface', () => {
     expect(res.status).toBe(404);
   });
 
+  it('answers a malformed body with a 4xx envelope, not internals', async () => {
+    const res = await fetch(t.url + '/api/User/loginByPwd', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"mobile":',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: [] });
+  });
+
   it('serves the driver console page', async () => {
     const res = await fetch(t.url + '/driver/');
     expect(res.status).toBe(200);
