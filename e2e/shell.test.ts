@@ -193,3 +193,38 @@ describe('pull-to-refresh', () => {
     await shot(page, 'shell-pull-refresh');
   });
 });
+
+describe('web ui', () => {
+  it('the action sheet answers the chosen index, and -1 when dismissed; the notice answers its choice', async () => {
+    const page = await open();
+    const ask = () =>
+      withApp(page, (app) => {
+        const w = window as any;
+        w.e2eSheet = undefined;
+        app.ctx.platform.ui
+          .showActionSheet({ itemList: ['拍照', '从相册选择'] })
+          .then((i: number) => (w.e2eSheet = i));
+      });
+    await ask();
+    await page.getByText('从相册选择').click();
+    await expect.poll(() => page.evaluate(() => (window as any).e2eSheet)).toBe(1);
+    await ask();
+    await page.locator('.van-action-sheet__cancel').last().click();
+    await expect.poll(() => page.evaluate(() => (window as any).e2eSheet)).toBe(-1);
+
+    await withApp(page, (app) => {
+      const w = window as any;
+      w.e2eModal = undefined;
+      app.ctx.platform.ui
+        .showModal({ title: '提示', content: '确定拨打客服电话吗？' })
+        .then((r: { confirm: boolean }) => (w.e2eModal = r.confirm));
+    });
+    await page.locator('.van-dialog').getByText('确定拨打客服电话吗？').waitFor();
+    await shot(page, 'shell-notice');
+    await page.locator('.van-dialog__cancel').click();
+    await expect.poll(() => page.evaluate(() => (window as any).e2eModal)).toBe(false);
+
+    await withApp(page, (app) => app.ctx.message.info('保存成功'));
+    await page.locator('.van-toast').getByText('保存成功').waitFor();
+  });
+});

@@ -82,7 +82,8 @@ export class WebUi implements UiService {
             title: opts.title,
             actions: opts.itemList.map((name) => ({ name })),
             cancelText: '取消',
-            closeOnClickAction: true,
+            // closed here, once the choice is known: Vant's own close would answer before the selection
+            closeOnClickAction: false,
             closeOnPopstate: false,
             teleport: overlayTarget(this.doc),
             'onUpdate:show': (v: boolean) => {
