@@ -175,7 +175,6 @@ function card(page: Page, orderId: string): Locator {
   return screen(page, ORDERS).locator(`[data-test="order-card"][data-order-id="${orderId}"]`);
 }
 
-const detailText = (page: Page) => screen(page, DETAIL).textContent();
 const footerButtons = (page: Page) =>
   screen(page, DETAIL).locator('.footer .actions button').allTextContents();
 
@@ -266,44 +265,53 @@ describe('the road of a published job', () => {
     const orderId = String(await firstCard.getAttribute('data-order-id'));
     await shot(page, 'road-05-list-waiting');
 
-    // 6. The driver takes it: the list changes without a reload, and so does an open detail.
+    // 6. The driver takes it: an open detail and the list beneath it change without a reload (a mark left
+    // on the window survives to the end).
+    await page.evaluate(() => ((window as unknown as { roadMark: number }).roadMark = 1));
+    await card(page, orderId).click();
+    await waitForTop(page, DETAIL);
+    const detail = screen(page, DETAIL);
+    await expect.poll(() => footerButtons(page)).toEqual(['取消订单']);
+    expect(await detail.locator('[data-test="driver-card"]').count()).toBe(0);
     const driver = await openDriver();
     await driverAct(driver, orderId, 'take');
+    await detail.locator('[data-test="driver-card"]').waitFor();
+    expect(await detail.locator('[data-test="driver-map"]').textContent()).toContain('查看地图');
+    await expect.poll(() => footerButtons(page)).toEqual([]);
+    await shot(page, 'road-06-detail-taken');
+    await detail.locator('.topbar__back').click();
+    await waitForTop(page, ORDERS);
     // In progress the card shows the server's wording of the sub-state.
     await expect
       .poll(() => card(page, orderId).locator('[data-test="order-status"]').textContent())
       .toBe('司机前往中');
-    await shot(page, 'road-06-list-taken');
+    await shot(page, 'road-07-list-taken');
     await card(page, orderId).click();
     await waitForTop(page, DETAIL);
-    await expect.poll(() => detailText(page)).toContain('货源信息');
-    const detail = screen(page, DETAIL);
-    await expect(detail.locator('[data-test="driver-card"]').isVisible()).resolves.toBe(true);
-    expect(await detail.locator('[data-test="driver-map"]').textContent()).toContain('查看地图');
 
     // 7. The steps: arrival, start, a pause and its confirmation, resuming, completion.
     await driverAct(driver, orderId, 'arrive');
     await stepOnDetail(page, '确认到达');
-    await shot(page, 'road-07-arrived');
+    await shot(page, 'road-08-arrived');
     await driverAct(driver, orderId, 'start');
     await stepOnDetail(page, '确认开始');
     const time = detail.locator('[data-test="running-time"]');
     await time.waitFor();
     const first = await time.textContent();
     await expect.poll(() => time.textContent(), { timeout: 5000 }).not.toBe(first);
-    await shot(page, 'road-08-running');
+    await shot(page, 'road-09-running');
     await driverAct(driver, orderId, 'pause');
     await stepOnDetail(page, '确认暂停');
     await expect.poll(() => footerButtons(page)).toEqual([]);
     const paused = await time.textContent();
     await page.waitForTimeout(1500);
     expect(await time.textContent()).toBe(paused);
-    await shot(page, 'road-09-paused');
+    await shot(page, 'road-10-paused');
     await driverAct(driver, orderId, 'resume');
     await stepOnDetail(page, '确认开始');
     await driverAct(driver, orderId, 'finish');
     await stepOnDetail(page, '确认完成');
-    await shot(page, 'road-10-completed');
+    await shot(page, 'road-11-completed');
 
     // 8. Pay the balance straight from the step button; the order is finished and offers an invoice.
     await expect.poll(() => footerButtons(page)).toEqual(['支付尾款']);
@@ -312,14 +320,15 @@ describe('the road of a published job', () => {
     await page.goBack();
     await waitForTop(page, DETAIL);
     await expect.poll(() => footerButtons(page)).toEqual(['申请开票']);
-    await shot(page, 'road-11-detail-finished');
+    await shot(page, 'road-12-detail-finished');
     await detail.locator('.topbar__back').click();
     await waitForTop(page, ORDERS);
     await expect
       .poll(() => card(page, orderId).locator('[data-test="order-status"]').textContent())
       .toBe('已完成');
     expect(await card(page, orderId).locator('button').allTextContents()).toEqual(['查看详情', '申请开票']);
-    await shot(page, 'road-12-list-finished');
+    await shot(page, 'road-13-list-finished');
+    expect(await page.evaluate(() => (window as unknown as { roadMark?: number }).roadMark)).toBe(1);
     expect(opened.errors).toEqual([]);
   });
 });
