@@ -187,3 +187,45 @@ describe('WebPageStack', () => {
     expect(page.refreshing).toBe(false);
   });
 });
+
+describe('WebPageStack with a faulty screen', () => {
+  it('a screen whose onLoad throws still opens, and the stack goes on', async () => {
+    const { ctx } = createTestApp();
+    class Broken extends Screen {
+      override onLoad(): void {
+        throw new Error('boom');
+      }
+    }
+    const stack = new WebPageStack({
+      routes: ROUTES,
+      tabRoutes: ['/t/1', '/t/2'],
+      entryRoute: '/t/1',
+      load: async () => ({ model: (c) => new Broken(c), view: {} }),
+    });
+    stack.attach(ctx);
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a');
+    await flush();
+    expect(stack.top!.model).not.toBeNull();
+    expect(stack.top!.shown).toBe(true);
+    stack.navigateBack();
+    expect(stack.getPages().map((p) => p.route)).toEqual(['/t/1']);
+  });
+
+  it('a screen that fails to load shows the failure instead of a model', async () => {
+    const { ctx } = createTestApp();
+    const stack = new WebPageStack({
+      routes: ROUTES,
+      tabRoutes: ['/t/1'],
+      entryRoute: '/t/1',
+      load: async () => {
+        throw new Error('chunk missing');
+      },
+    });
+    stack.attach(ctx);
+    stack.switchTab('/t/1');
+    await flush();
+    expect(stack.top!.failed).toBe(true);
+    expect(stack.top!.model).toBeNull();
+  });
+});

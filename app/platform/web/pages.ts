@@ -244,11 +244,23 @@ export class WebPageStack implements PageStackHost {
       return;
     }
     if (page.closed || page.model) return;
-    const model = reactive(module.model(ctx)) as Screen;
+    let model: Screen;
+    try {
+      model = reactive(module.model(ctx)) as Screen;
+    } catch (err) {
+      console.error('screen failed to start:', page.route, err);
+      page.failed = true;
+      return;
+    }
     model.pageRoute = page.route;
     page.view = markRaw(module.view);
     page.model = model;
-    model.onLoad({ ...page.query });
+    try {
+      model.onLoad({ ...page.query });
+    } catch (err) {
+      // the page stays open with what it has; the failure is a fault of the screen, shown in the console
+      console.error('onLoad failed:', page.route, err);
+    }
     this.sync();
   }
 
@@ -411,8 +423,9 @@ export class HistorySync {
     // An address typed or followed by hand: open it when it names a page, else show where the user is.
     const url = this.currentUrl();
     const { route } = splitUrl(url);
-    this.win.history.replaceState({ tolvaro: 'guard' }, '', this.addressOfTop());
-    if (route && this.stack.isKnown(route)) this.deps.open(url);
+    const here = this.addressOfTop();
+    this.win.history.replaceState({ tolvaro: 'guard' }, '', here);
+    if (route && this.stack.isKnown(route) && '#' + url !== here) this.deps.open(url);
     this.win.history.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
   }
 
