@@ -228,3 +228,42 @@ describe('web ui', () => {
     await page.locator('.van-toast').getByText('保存成功').waitFor();
   });
 });
+
+describe('title bar', () => {
+  it('the search field and the buttons reach the model, and a title set at run time shows', async () => {
+    const page = await open();
+    const ROUTE = '/pagecenter/pages/address/choose-address/index';
+    await withApp(page, (app) => app.ctx.router.navigateTo('/pagecenter/pages/address/choose-address/index'));
+    await waitForTop(page, ROUTE);
+    await page.waitForSelector(`.page[data-route="${ROUTE}"][data-ready="true"]`);
+    await withApp(page, (app) => {
+      const w = window as any;
+      w.e2eBar = [];
+      const model = app.pages.top.model;
+      model.onNavigationBarSearchInputChanged = (e: { text: string }) => w.e2eBar.push(['changed', e.text]);
+      model.onNavigationBarSearchInputConfirmed = (e: { text: string }) =>
+        w.e2eBar.push(['confirmed', e.text]);
+      model.onNavigationBarButtonTap = (e: { index: number; text: string }) =>
+        w.e2eBar.push(['button', e.index, e.text]);
+    });
+    const bar = topPage(page).locator('[data-testid="title-bar"]');
+    await bar.locator('input').pressSequentially('万达');
+    await bar.locator('input').press('Enter');
+    await bar.getByRole('button', { name: '搜索' }).click();
+    expect(await page.evaluate(() => (window as any).e2eBar)).toEqual([
+      ['changed', '万'],
+      ['changed', '万达'],
+      ['confirmed', '万达'],
+      ['button', 0, '搜索'],
+    ]);
+    await shot(page, 'shell-title-bar-search');
+
+    await withApp(page, (app) =>
+      app.ctx.router.navigateTo('/pagecenter/pages/wallet/bind-account-detail/index'),
+    );
+    await waitForTop(page, '/pagecenter/pages/wallet/bind-account-detail/index');
+    await withApp(page, (app) => app.pages.top.model.setNavigationBarTitle('绑定支付宝'));
+    await expect.poll(() => topPage(page).locator('.title-bar__title').textContent()).toBe('绑定支付宝');
+    await expect.poll(() => page.title()).toBe('绑定支付宝 - Tolvaro');
+  });
+});
