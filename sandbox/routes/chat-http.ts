@@ -24,12 +24,14 @@ function chatMessage(ctx: SandboxContext, m: MessageRow) {
 }
 
 const AUTO_REPLY = '您好，这里是在线客服（沙箱自动回复）。您的消息已收到，工作人员会尽快为您处理。';
-const lastAutoReply = new Map<number, number>();
+const lastAutoReply = new WeakMap<SandboxContext, Map<number, number>>();
 
 function autoReply(ctx: SandboxContext, customer: UserRow, serviceId: number): void {
   const now = ctx.now();
-  if (now - (lastAutoReply.get(customer.id) ?? 0) < 60_000) return;
-  lastAutoReply.set(customer.id, now);
+  let last = lastAutoReply.get(ctx);
+  if (!last) lastAutoReply.set(ctx, (last = new Map()));
+  if (now - (last.get(customer.id) ?? 0) < 60_000) return;
+  last.set(customer.id, now);
   const timer = setTimeout(() => {
     try {
       const info = ctx.db
