@@ -76,6 +76,9 @@ export class OrderListScreen extends Screen {
 
   override onLoad(_query: Query): void {
     this.on('ORDER_STATUS_CHANGED', () => this.pagingListToggle());
+    // A paid published job is announced only as myPublishPayment; it is an order of this list too, and the
+    // result screen's "查看订单" would otherwise show the list as it was before.
+    this.on('myPublishPayment', () => this.pagingListToggle());
     this.on(CANCEL_EVENT, (answer: CancelAnswer) => void this.handleCancelOrder(answer));
     this.clearTimer(this.timer);
     this.timer = this.setInterval(() => this.tick(), 1000);

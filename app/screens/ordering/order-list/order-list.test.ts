@@ -125,12 +125,16 @@ describe('search and tabs', () => {
 });
 
 describe('reloads', () => {
-  it('reloads from page 1 when an order changed', async () => {
-    const { platform, ctx } = await shown();
-    ctx.bus.emit('ORDER_STATUS_CHANGED');
-    expect(platform.http.sent(LIST).at(-1)!.data.page).toBe(1);
-    expect(platform.http.sent(LIST)).toHaveLength(2);
-  });
+  it.each([['ORDER_STATUS_CHANGED'], ['myPublishPayment']] as const)(
+    'reloads from page 1 on %s',
+    async (name) => {
+      const { platform, ctx } = await shown();
+      if (name === 'myPublishPayment') ctx.bus.emit(name, { msg: '支付成功' });
+      else ctx.bus.emit(name);
+      expect(platform.http.sent(LIST).at(-1)!.data.page).toBe(1);
+      expect(platform.http.sent(LIST)).toHaveLength(2);
+    },
+  );
 
   it('pull-to-refresh reloads and then stops the indicator; before a login it only stops it', async () => {
     const a = await shown();
