@@ -25,6 +25,16 @@ async function open(hash = '', options: Parameters<typeof openApp>[1] = {}): Pro
   return opened.page;
 }
 
+/** The browser's back button, returning once the app has handled it. */
+async function browserBack(page: Page): Promise<void> {
+  const handled = page.evaluate(
+    () =>
+      new Promise<void>((done) => addEventListener('popstate', () => setTimeout(done, 0), { once: true })),
+  );
+  await page.goBack();
+  await handled;
+}
+
 const topRoute = (page: Page) => topPage(page).getAttribute('data-route');
 
 async function waitForTop(page: Page, route: string): Promise<void> {
@@ -105,6 +115,17 @@ describe('global dialog', () => {
       .toEqual({ confirm, pages: [TAB[0]] });
     await dialog.waitFor({ state: 'detached' });
   });
+  it('the browser back button leaves the dialog open: it closes only through its choices', async () => {
+    const page = await open();
+    await withApp(page, (app) =>
+      app.ctx.app.customShowModalPopup({ content: '确定吗？', success: () => {} }),
+    );
+    const dialog = page.locator('[data-testid="custom-pop-modal"]');
+    await dialog.waitFor();
+    await browserBack(page);
+    expect(await dialog.count()).toBe(1);
+    expect(page.url()).toContain('#' + TAB[0]);
+  });
 });
 
 describe('back and reload', () => {
@@ -123,8 +144,7 @@ describe('back and reload', () => {
     expect(page.url()).toContain('#' + TAB[0]);
 
     // from a tab page, back stays in the app
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await browserBack(page);
     expect(page.url()).toContain('#' + TAB[0]);
     expect(await topRoute(page)).toBe(TAB[0]);
     await shot(page, 'shell-back');
