@@ -24,6 +24,13 @@ function index(entries: RegionEntry[], parent: number | null, level: number): vo
   }
 }
 
+/** Uses `table` as the region table (tests; the server loads the app's own). */
+export function setRegionTable(table: RegionEntry[]): void {
+  byId.clear();
+  loaded = true;
+  index(table, null, 1);
+}
+
 /** Loads the app's region table once, if it exists. */
 export async function loadRegions(): Promise<void> {
   if (loaded) return;
