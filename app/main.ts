@@ -2,6 +2,8 @@
 
 import { createApp } from 'vue';
 import 'vant/lib/index.css';
+// Vant's keypad and pickers answer touch events; on a desktop browser the mouse stands in for a finger.
+import '@vant/touch-emulator';
 import './shell/theme.css';
 import App from './App.vue';
 import { makeSettings } from './settings';

@@ -72,7 +72,8 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
     API_BASE_URL: base,
     WS_HOST,
     AMAP_KEY,
-    AMAP_SERVICE_URL: base + '/amap',
+    // The map service follows a base address given here; otherwise it is the build-time setting.
+    AMAP_SERVICE_URL: overrides.API_BASE_URL ? base + '/amap' : AMAP_SERVICE_URL,
     APP_ID,
     APP_SECRET,
     UPLOAD_IMAGE_URL: base + '/api/Common/filesUpload',
