@@ -51,8 +51,17 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
   const offer = type === 1 ? offerById(ctx, id(call, 'car_order_id', '车源不存在')) : undefined;
   if (type === 1 && (!offer || !offerBookable(ctx, offer))) throw new Refusal('该车源已被预订或已过期');
   const carId = offer ? offer.car_id : id(call, 'car_id', '请选择车型');
-  if (offer && call.fields.car_id && call.fields.car_id !== String(offer.car_id))
-    throw new Refusal('车源信息已变化，请刷新后重试');
+  const echoes = offer
+    ? ([
+        ['car_id', offer.car_id],
+        ['weight', offer.weight_id],
+        ['pre_time', offer.pre_time],
+      ] as const)
+    : [];
+  for (const [field, value] of echoes) {
+    if (call.fields[field] && call.fields[field] !== String(value))
+      throw new Refusal('车源信息已变化，请刷新后重试');
+  }
   const car = carType(ctx, carId);
   const weightId = offer ? offer.weight_id : id(call, 'weight', '请选择吨位');
   const w = weightOf(ctx, carId, weightId);
