@@ -116,13 +116,22 @@ export class OrderDetailScreen extends Screen {
     if (!order) return;
     if (!(await askConfirm(this.ctx, '确认删除订单？'))) return;
     const ok = await sendOrderAction(this, this.ctx.apiUrls.postCarOrderDel, { order_id: order.id });
-    if (!ok || this.unloaded) return;
+    if (!ok) return;
     // The order is gone: stop listening first, or our own announcement would fetch it again.
     this.off('ORDER_STATUS_CHANGED');
     this.off(CANCEL_EVENT);
     this.clearTimer(this.timer);
     this.ctx.bus.emit('ORDER_STATUS_CHANGED');
-    this.ctx.router.navigateBack();
+    this.leave();
+  }
+
+  /**
+   * Back to the list after a delete or cancel. A customer who already left while the request was out must
+   * not lose the page they went to instead; the announcement before this still goes out, since the order
+   * did change on the server.
+   */
+  private leave(): void {
+    if (!this.unloaded) this.ctx.router.navigateBack();
   }
 
   /** A step button; the balance step goes straight to payment. */
@@ -138,11 +147,12 @@ export class OrderDetailScreen extends Screen {
       order_id: order.id,
       type: row.type,
     });
-    if (!ok || this.unloaded) return;
-    // The driver's app hears of the step first; then this app's screens reload.
+    if (!ok) return;
+    // The driver's app hears of the step first; then this app's screens reload. Both go out even when the
+    // customer closed the detail while the step was out: the step was taken all the same.
     this.ctx.bus.emit('GLOBAL_SEND_MESSAGE', orderChangeNotice(order.driver_id));
     this.ctx.bus.emit('ORDER_STATUS_CHANGED');
-    void this.getDetail();
+    if (!this.unloaded) void this.getDetail();
   }
 
   /** The cancel pop-up's answer. */
@@ -152,9 +162,9 @@ export class OrderDetailScreen extends Screen {
       order_id: answer.order_id,
       reason_id: answer.reason_id,
     });
-    if (!ok || this.unloaded) return;
+    if (!ok) return;
     this.ctx.bus.emit('ORDER_STATUS_CHANGED');
-    this.ctx.router.navigateBack();
+    this.leave();
   }
 
   handleOpenLoaction(): void {

@@ -297,6 +297,67 @@ describe('delete and cancel', () => {
   });
 });
 
+describe('an action that succeeds after the customer left the detail', () => {
+  type Setup = ReturnType<typeof setup>;
+  // Each case starts its action (answering the question where there is one) and names what it announces.
+  it.each<[string, string, Partial<OrderRecord>, (s: Setup) => void, string[]]>([
+    [
+      'a step',
+      STEP,
+      {},
+      (s) => {
+        void s.m.handleControlOrder(s.m.buttons[0].row!);
+        s.answer(true);
+      },
+      [
+        'GLOBAL_SEND_MESSAGE:[{"uid":"user-31","msg":{"socket_type":"updateOrderList"}}]',
+        'ORDER_STATUS_CHANGED',
+      ],
+    ],
+    [
+      'a cancel',
+      CANCEL,
+      { status: 1, driver: null },
+      (s) => s.ctx.bus.emit('order_detail_cancel_order', { confirm: true, order_id: '5', reason_id: 3 }),
+      ['ORDER_STATUS_CHANGED'],
+    ],
+    [
+      'a delete',
+      DEL,
+      { status: -1, driver: null },
+      (s) => {
+        void s.m.handleDeleteOrder();
+        s.answer(true);
+      },
+      ['ORDER_STATUS_CHANGED'],
+    ],
+  ])(
+    '%s still announces the change (a step to the driver too) and opens or closes nothing',
+    async (_name, path, fields, start, told) => {
+      const s = setup(order(fields));
+      let release!: () => void;
+      s.platform.http.on(
+        'POST',
+        path,
+        () => new Promise((r) => (release = () => r({ body: { code: 1, msg: '操作成功', data: null } }))),
+      );
+      await flush();
+      start(s);
+      await flush();
+      // The customer goes back while the request is out, and opens another page.
+      s.platform.pages.navigateBack(1);
+      s.m.unload();
+      s.platform.pages.navigateTo('/pages/index/order-detail/index?id=6');
+      const backs = s.platform.pages.calls.filter((c) => c.op === 'navigateBack').length;
+      release();
+      await flush();
+      expect(s.events).toEqual(told);
+      expect(s.platform.pages.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(backs);
+      expect(s.platform.http.sent(DETAIL)).toHaveLength(1);
+    },
+  );
+});
+
 describe('联系客服', () => {
   it('with the customer-service record: sets the chat partner and opens the chat', async () => {
     const { m, platform, ctx } = setup();
