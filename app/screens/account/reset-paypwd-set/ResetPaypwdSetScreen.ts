@@ -47,6 +47,11 @@ export class ResetPaypwdSetScreen extends Screen {
   sending = false;
   /** The finish step has run for the six digits now typed; a delete re-arms it. */
   finished = false;
+  /**
+   * The always-shown keypad is drawn over every page of the frame; while another page covers this one (the
+   * login, after an expired session) it is put away.
+   */
+  keypadShown = true;
 
   get mode(): SetModeState {
     return this.types[this.type];
@@ -69,6 +74,14 @@ export class ResetPaypwdSetScreen extends Screen {
   override onUnload(): void {
     this.password = '';
     this.types = freshModes();
+  }
+
+  override onShow(): void {
+    this.keypadShown = true;
+  }
+
+  override onHide(): void {
+    this.keypadShown = false;
   }
 
   handleKeyboardClick(key: string | number): void {

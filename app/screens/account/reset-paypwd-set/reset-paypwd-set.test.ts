@@ -91,6 +91,15 @@ describe('settings-side password set screen', () => {
     expect(m.password).toBe('11111');
   });
 
+  it('puts its keypad away while another page covers the screen', () => {
+    const { m } = open('reset');
+    expect(m.keypadShown).toBe(true);
+    m.onHide();
+    expect(m.keypadShown).toBe(false);
+    m.onShow();
+    expect(m.keypadShown).toBe(true);
+  });
+
   it('a rejected request says "验证失败"', async () => {
     const { m, platform } = open('setting');
     platform.http.on('POST', SET, { fail: 'request:fail' });

@@ -50,6 +50,8 @@ export class PasswordScreen extends Screen {
   showKeyboard = false;
   /** A request is out; the blocking indicator covers the pop-up, and confirm does nothing meanwhile. */
   sending = false;
+  /** The keypad was put away because a full page (the login, after an expired session) covered the pop-up. */
+  private keypadCovered = false;
 
   get mode(): ModeState {
     return this.types[this.type];
@@ -85,6 +87,20 @@ export class PasswordScreen extends Screen {
 
   override onUnload(): void {
     this.forgetDigits();
+  }
+
+  // The keypad is drawn over every page of the frame, so a page opened on top of the pop-up would sit
+  // under it; it goes away with the pop-up and comes back with it.
+  override onHide(): void {
+    if (!this.showKeyboard) return;
+    this.showKeyboard = false;
+    this.keypadCovered = true;
+  }
+
+  override onShow(): void {
+    if (!this.keypadCovered) return;
+    this.keypadCovered = false;
+    this.showKeyboard = true;
   }
 
   handleShowKeyboard(): void {

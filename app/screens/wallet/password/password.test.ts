@@ -201,6 +201,15 @@ describe('checking', () => {
     expect(m.types.setting.prevPassword).toBe('');
   });
 
+  it('a full page opened over the pop-up (the login after an expired session) does not sit under its keypad', () => {
+    const { m } = open('check');
+    type(m, '12');
+    m.onHide();
+    expect(m.showKeyboard).toBe(false);
+    m.onShow();
+    expect([m.showKeyboard, m.password]).toEqual([true, '12']);
+  });
+
   it('the close mark goes back one page', () => {
     const { m, platform } = open('check');
     m.handleClose();
