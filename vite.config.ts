@@ -1,12 +1,83 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+
+const SCREENS = fileURLToPath(new URL('./app/screens', import.meta.url));
+
+/** The index.ts of the screen whose route.ts names the entry route (the home tab). */
+function entryScreenModule(): string | null {
+  const routes = readFileSync(fileURLToPath(new URL('./app/routes.ts', import.meta.url)), 'utf8');
+  const entry = /export const ENTRY_ROUTE = '([^']+)'/.exec(routes)?.[1];
+  if (!entry) return null;
+  const find = (dir: string): string | null => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) {
+        const hit = find(path);
+        if (hit) return hit;
+      } else if (e.name === 'route.ts' && readFileSync(path, 'utf8').includes(`'${entry}'`)) {
+        return join(dir, 'index.ts');
+      }
+    }
+    return null;
+  };
+  return find(SCREENS);
+}
+
+/**
+ * Screens are loaded on demand, so the entry screen's chunk would only be asked for once the app's code has
+ * run. Preload links in index.html fetch it, with what it imports and its styles, alongside that code.
+ */
+function preloadEntryScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvaro:preload-entry-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const entry = entryScreenModule();
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const screen = chunks.find((c) => c.facadeModuleId === entry);
+        if (!screen) {
+          this.warn('no chunk for the entry screen; it loads without a preload');
+          return;
+        }
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk || chunk.isEntry || files.has(file)) return;
+          files.add(file);
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(screen.fileName);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of files)
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } });
+        for (const file of css)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+          });
+        return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: 'app',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryScreen()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app', import.meta.url)),

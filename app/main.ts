@@ -1,7 +1,7 @@
 // Composition root: settings → the browser platform → start-up → the shell.
 
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+import './shell/vant-styles';
 // Vant's keypad and pickers answer touch events; on a desktop browser the mouse stands in for a finger.
 import '@vant/touch-emulator';
 import './shell/theme.css';

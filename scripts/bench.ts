@@ -1,7 +1,8 @@
 // `npm run bench`: the app against an empty Vue + Vant page, built side by side into dist-bench/. Reports,
-// in one run, the JavaScript of the first load (gzip) and the time to the home screen's first render under
-// 4× CPU throttling in Chromium, each as a ratio to the empty page (median of several cold loads).
-// Figures only: nothing here passes or fails on a time.
+// in one run, the JavaScript of the first load (gzip), the time to the home screen's first render and the
+// time until it is interactive (its parameter lists loaded) under 4× CPU throttling in Chromium, each as a
+// ratio to the empty page (median of several cold loads). Figures only: nothing here passes or fails on a
+// time.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,8 +21,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_RATE = 4;
 const HOME_READY = '.page[data-route="/pages/tab/tab01/index"][data-ready="true"]';
 const EMPTY_READY = '#app[data-ready="true"]';
+/** The home screen's parameter lists (types, lengths, hours, uses): the first carParam request, no car_id. */
+const PARAMS_PATH = '/api/car/carParam';
 
-/** The smallest page on the same stack: Vue, one Vant component and Vant's styles. */
+/**
+ * The smallest page on the same stack: Vue, one Vant component, and that component's styles loaded the way
+ * the app loads Vant's (per component, see app/shell/vant-styles.ts).
+ */
 async function buildEmptyPage(outDir: string): Promise<void> {
   const src = mkdtempSync(join(tmpdir(), 'tolvaro-bench-empty-'));
   writeFileSync(
@@ -35,7 +41,7 @@ async function buildEmptyPage(outDir: string): Promise<void> {
     [
       "import { createApp, h, onMounted } from 'vue';",
       "import { Button } from 'vant';",
-      "import 'vant/lib/index.css';",
+      "import 'vant/es/button/style/index';",
       'createApp({',
       "  setup() { onMounted(() => document.getElementById('app')!.setAttribute('data-ready', 'true')); },",
       "  render: () => h(Button, { type: 'primary' }, () => '首页'),",
@@ -59,10 +65,19 @@ async function buildEmptyPage(outDir: string): Promise<void> {
 interface Load {
   jsGzip: number;
   renderMs: number;
+  /** First render, and the parameter lists in the model; the empty page has nothing to load. */
+  interactiveMs: number;
 }
 
-/** One cold load in a fresh context: the scripts fetched until first render, and when it happened. */
-async function load(browser: Browser, url: string, ready: string): Promise<Load> {
+/** How the page reports its moments to the bench: a CDP binding, which runs no Playwright code in the page. */
+const BINDING = '__benchMark';
+
+/**
+ * One cold load in a fresh context: the scripts fetched until first render, when it happened, and (with
+ * `lists`) when the home screen's parameter lists were in. The page reports both itself, so nothing of the
+ * bench (no selector polling, no injected helper scripts) competes with it for the throttled CPU meanwhile.
+ */
+async function load(browser: Browser, url: string, ready: string, lists: boolean): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -72,20 +87,53 @@ async function load(browser: Browser, url: string, ready: string): Promise<Load>
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  const marks = new Map<string, number>();
+  let markSeen = () => {};
+  cdp.on('Runtime.bindingCalled', (e) => {
+    if (e.name !== BINDING) return;
+    const [name, at] = String(e.payload).split(' ');
+    if (!marks.has(name)) marks.set(name, Number(at));
+    markSeen();
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: BINDING });
   // As text: the page must not see helpers that the TypeScript runner adds to functions.
   await page.addInitScript(
     `(() => {
+      const mark = (name) => window.${BINDING}(name + ' ' + performance.now());
+      let rendered = false;
       const seen = () => {
-        if (window.__renderedAt === undefined && document.querySelector(${JSON.stringify(ready)}))
-          window.__renderedAt = performance.now();
+        if (!rendered && document.querySelector(${JSON.stringify(ready)})) {
+          rendered = true;
+          mark('render');
+        }
       };
       new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+      if (!${lists}) return;
+      // The lists are in the model once the reply's body was read and the promise chain after it has run:
+      // a task queued after the body resolves runs after those microtasks.
+      const fetch0 = window.fetch;
+      window.fetch = function (input, init) {
+        const reply = fetch0.apply(this, arguments);
+        const url = typeof input === 'string' ? input : input.url;
+        if (url.includes(${JSON.stringify(PARAMS_PATH)}) && !String((init && init.body) || '').includes('car_id')) {
+          reply.then((res) => {
+            const text0 = res.text;
+            res.text = function () {
+              return text0.apply(this, arguments).then((body) => {
+                setTimeout(() => mark('params'));
+                return body;
+              });
+            };
+          }, () => {});
+        }
+        return reply;
+      };
     })();`,
   );
   const scripts: Array<Promise<number>> = [];
-  let rendered = false;
   page.on('response', (res) => {
-    if (rendered || res.request().resourceType() !== 'script') return;
+    if (marks.has('render') || res.request().resourceType() !== 'script') return;
     scripts.push(
       res.body().then(
         (b) => gzipSync(b, { level: 9 }).length,
@@ -93,13 +141,23 @@ async function load(browser: Browser, url: string, ready: string): Promise<Load>
       ),
     );
   });
-  await page.goto(url);
-  await page.waitForSelector(ready, { state: 'attached', timeout: 60000 });
-  rendered = true;
-  const renderMs = await page.evaluate(() => (window as unknown as { __renderedAt: number }).__renderedAt);
+  const wanted = lists ? ['render', 'params'] : ['render'];
+  const done = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${url}: no ${wanted.join('/')} mark in 60 s`)), 60000);
+    markSeen = () => {
+      if (wanted.every((m) => marks.has(m))) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await done;
+  const renderMs = marks.get('render')!;
+  const interactiveMs = lists ? Math.max(renderMs, marks.get('params')!) : renderMs;
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { jsGzip, renderMs };
+  return { jsGzip, renderMs, interactiveMs };
 }
 
 const median = (xs: number[]) => {
@@ -134,13 +192,14 @@ async function main(): Promise<void> {
     const bare: Load[] = [];
     // alternate, so that a slow moment of the machine weighs on both sides alike
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await load(browser, `http://127.0.0.1:${emptyPort}/`, EMPTY_READY));
-      app.push(await load(browser, `${base}/`, HOME_READY));
+      bare.push(await load(browser, `http://127.0.0.1:${emptyPort}/`, EMPTY_READY, false));
+      app.push(await load(browser, `${base}/`, HOME_READY, true));
     }
     const appJs = median(app.map((r) => r.jsGzip));
     const bareJs = median(bare.map((r) => r.jsGzip));
     const appMs = median(app.map((r) => r.renderMs));
     const bareMs = median(bare.map((r) => r.renderMs));
+    const appReadyMs = median(app.map((r) => r.interactiveMs));
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
     console.log(`\nMedian of ${RUNS} cold loads each, Chromium, 390×844, CPU throttled ${CPU_RATE}×:`);
     console.log(
@@ -149,6 +208,16 @@ async function main(): Promise<void> {
     console.log(`    ratio ${(appJs / bareJs).toFixed(2)} (budget: app ≤ 150 KB)`);
     console.log(`  Home screen first render: app ${appMs.toFixed(0)} ms, empty page ${bareMs.toFixed(0)} ms`);
     console.log(`    ratio ${(appMs / bareMs).toFixed(2)}`);
+    console.log(
+      `  Home screen interactive (parameter lists loaded): app ${appReadyMs.toFixed(0)} ms, ` +
+        `empty page (first render) ${bareMs.toFixed(0)} ms`,
+    );
+    console.log(`    ratio ${(appReadyMs / bareMs).toFixed(2)} (budget: ≤ 1.5)`);
+    if (process.env.BENCH_VERBOSE) {
+      const row = (xs: Load[], k: keyof Load) => xs.map((r) => r[k].toFixed(0)).join(' ');
+      console.log(`  runs: empty render ${row(bare, 'renderMs')}`);
+      console.log(`        app render ${row(app, 'renderMs')}; interactive ${row(app, 'interactiveMs')}`);
+    }
   } finally {
     await browser.close();
     await sandbox.close();

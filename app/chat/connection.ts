@@ -3,7 +3,6 @@
 // signed `conn`; the login token rides in the handshake `auth` so the server can tie the signed identity to
 // a real login. Broadcasts become store changes and app events.
 
-import { io } from 'socket.io-client';
 import type { ChatMessage, RelayMessage } from '@contract/records';
 import type { AppContext } from '../core/context';
 import { Sign } from '../core/sign';
@@ -20,8 +19,19 @@ export type SocketFactory = (url: string, options: ChatSocketOptions) => ChatSoc
 /** The socket and the blocking indicator may not wait longer than this for a connection. */
 export const CONNECT_TIMEOUT = 60000;
 
-/** socket.io-client itself. */
-export const socketIoFactory: SocketFactory = (url, options) => io(url, options) as unknown as ChatSocket;
+/**
+ * socket.io-client itself, fetched on first use: it is a large part of the app's code, and the first screen
+ * must not wait for it (nor a logged-out user download it at all).
+ */
+export const loadSocketIo = (): Promise<SocketFactory> =>
+  import('socket.io-client').then(
+    ({ io }) =>
+      (url, options) =>
+        io(url, options) as unknown as ChatSocket,
+  );
+
+/** The default, when the platform names no sockets of its own. */
+const SOCKET_IO = 'socket.io';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,6 +44,10 @@ export class ChatConnection implements ChatConnectionLike {
   /** True while our "链接中" is up, so we never hide an indicator someone else showed. */
   private loadingShown = false;
   private loadingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts attempts to open; a client library that arrives after a newer attempt or a logout opens nothing. */
+  private attempts = 0;
+  /** Relays handed over while socket.io-client loads: they leave through the socket, as if it existed. */
+  private pendingRelays: RelayMessage[] | null = null;
 
   /**
    * `openSocket` replaces the default, which is the platform's sockets when it has them, socket.io-client
@@ -44,12 +58,12 @@ export class ChatConnection implements ChatConnectionLike {
     private readonly openSocket?: SocketFactory,
   ) {}
 
-  private socketFactory(): SocketFactory | null {
+  private socketFactory(): SocketFactory | typeof SOCKET_IO | null {
     if (this.openSocket) return this.openSocket;
     const sockets = this.ctx.platform.socket;
     if (sockets === null) return null;
     if (sockets) return (url, options) => sockets.open(url, options);
-    return socketIoFactory;
+    return SOCKET_IO;
   }
 
   initializeSocket(): void {
@@ -59,7 +73,26 @@ export class ChatConnection implements ChatConnectionLike {
     if (!open) return;
     this.showConnecting();
     if (this.socket) this.dropSocket();
+    const attempt = ++this.attempts;
+    if (open !== SOCKET_IO) return this.openWith(open);
 
+    this.pendingRelays ??= [];
+    loadSocketIo().then(
+      (factory) => {
+        if (attempt === this.attempts) this.openWith(factory);
+      },
+      (err: unknown) => {
+        if (attempt !== this.attempts) return;
+        // Nothing to connect with: the relays wait in the queue for a later login, as without a socket.
+        console.error('chat client failed to load:', err);
+        this.ctx.app.MESSAGE_QUEUE.push(...(this.pendingRelays ?? []));
+        this.pendingRelays = null;
+        this.hideConnecting();
+      },
+    );
+  }
+
+  private openWith(open: SocketFactory): void {
     const socket = open(this.ctx.settings.WS_HOST, {
       transports: ['websocket'],
       reconnection: true,
@@ -95,6 +128,9 @@ export class ChatConnection implements ChatConnectionLike {
       'connect_error',
       current(() => this.hideConnecting()),
     );
+    const pending = this.pendingRelays ?? [];
+    this.pendingRelays = null;
+    for (const item of pending) socket.emit('sendmsg', item);
     socket.connect();
   }
 
@@ -103,6 +139,8 @@ export class ChatConnection implements ChatConnectionLike {
     if (this.socket) {
       // Connected or not: the Socket.IO client buffers emits until it is connected again.
       for (const item of list) this.socket.emit('sendmsg', item);
+    } else if (this.pendingRelays) {
+      this.pendingRelays.push(...list);
     } else {
       this.ctx.app.MESSAGE_QUEUE.push(...list);
     }
@@ -110,6 +148,8 @@ export class ChatConnection implements ChatConnectionLike {
 
   /** The logout hook: nothing of this user may reach the device or leave it under the next user. */
   close(): void {
+    this.attempts++;
+    this.pendingRelays = null;
     if (this.socket) this.dropSocket();
     this.ConnectedFlag = false;
     this.ctx.app.MESSAGE_QUEUE.splice(0);
