@@ -31,13 +31,16 @@ export class OrderDetailScreen extends Screen {
   readonly opStatus = opStatus;
   apiLoading = false;
   topBarOpacity = 0;
+  /** The first fetch is out: a spinner stands in for the cards until it answers, whatever the answer. */
+  detailLoading = false;
   /** The customer-service record is being asked for again. */
   chatLoading = false;
   timer: ReturnType<typeof setInterval> | null = null;
 
   override onLoad(query: Query): void {
     this.orderId = String(query?.id ?? '');
-    void this.getDetail();
+    this.detailLoading = true;
+    void this.getDetail().finally(() => (this.detailLoading = false));
     this.on('ORDER_STATUS_CHANGED', () => void this.getDetail());
     this.on(CANCEL_EVENT, (answer: CancelAnswer) => void this.handleCancelOrder(answer));
     this.clearTimer(this.timer);

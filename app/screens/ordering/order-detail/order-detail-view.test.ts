@@ -25,6 +25,30 @@ const rowValue = (text: string, label: string) => {
 };
 
 describe('order detail view', () => {
+  it.each([
+    ['refused', { code: 0, msg: '订单不存在', data: null }],
+    ['failed', null],
+  ])('a %s first fetch ends the spinner and leaves the page empty under its bar', async (_kind, body) => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    let answer!: () => void;
+    platform.http.on(
+      'POST',
+      '/api/carorder/detail',
+      () => new Promise((r) => (answer = () => r(body ? { body } : { fail: 'request:fail' }))),
+    );
+    const model = reactive(new OrderDetailScreen(ctx)) as OrderDetailScreen;
+    model.onLoad({ id: '404' });
+    const wrapper = mount(OrderDetailView, { props: { model } });
+    await flush();
+    expect(wrapper.find('[data-test="detail-waiting"]').exists()).toBe(true);
+    answer();
+    await flush();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('[data-test="detail-waiting"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="job-card"]').exists()).toBe(false);
+    expect(wrapper.text()).toContain('订单详情');
+  });
+
   it('a truck-mounted crane shows the rear-deck length in both cards', async () => {
     const { wrapper } = await render(order({ car_name: '随车吊', length: '6米' }));
     expect(wrapper.text()).toContain('随车吊后兜长度');
