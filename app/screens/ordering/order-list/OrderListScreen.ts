@@ -46,6 +46,11 @@ export class OrderListScreen extends Screen {
 
   /** Whose orders the list holds; null while it holds nobody's. */
   listUserId: string | null = null;
+  /**
+   * The login the list was loaded under. A new login of the same user counts too: an expired login leaves
+   * the list loading (its request never answered), and the customer comes back from the login page to it.
+   */
+  listToken: string | null = null;
 
   constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
     super(ctx);
@@ -92,12 +97,13 @@ export class OrderListScreen extends Screen {
         this.pagingList = this.createPagingList();
       this.pagingList.allowOnloadGetList = false;
       this.listUserId = null;
+      this.listToken = null;
       return;
     }
     if (!this.pagingList.allowOnloadGetList) {
       this.pagingList.allowOnloadGetList = true;
       this.pagingListToggle();
-    } else if (this.currentUserId() !== this.listUserId) {
+    } else if (this.currentUserId() !== this.listUserId || this.ctx.app.token !== this.listToken) {
       this.pagingListToggle();
     }
   }
@@ -123,6 +129,7 @@ export class OrderListScreen extends Screen {
       return;
     }
     this.listUserId = this.currentUserId();
+    this.listToken = this.ctx.app.token;
     this.pagingList.pagingListToggle(complete);
   }
 

@@ -67,6 +67,23 @@ describe('login and whose orders', () => {
     expect(m.listData.map((o) => o.id)).toEqual([80]);
   });
 
+  it('an expired login left the list loading; logging in again as the same user loads it at the next show', async () => {
+    const { m, platform, ctx } = await shown();
+    platform.http.reply('POST', LIST, { code: '-201', msg: '登录失效', data: null });
+    ctx.bus.emit('ORDER_STATUS_CHANGED');
+    await flush();
+    expect(ctx.app.token).toBe('');
+    expect(m.pagingList.pagingListAllowLoadMore).toBe(false);
+    // The login page covered the tab all along, so the tab was never shown logged out.
+    ctx.session.logIn(demoUser({ user_token: 'tok-7-again' }));
+    platform.http.reply('POST', LIST, page([{ id: 1 }]));
+    m.onShow();
+    await flush();
+    expect(platform.http.sent(LIST).at(-1)!.header['User-Token']).toBe('tok-7-again');
+    expect(m.listData.map((o) => o.id)).toEqual([1]);
+    expect(m.pagingList.pagingListLoadedAll).toBe(true);
+  });
+
   it('after a logout the prompt shows, the list is emptied and a late reply does not fill it', async () => {
     const { m, platform, ctx } = await shown();
     let release!: () => void;
