@@ -78,6 +78,10 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), preloadEntryScreen()],
+  define: {
+    // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app', import.meta.url)),

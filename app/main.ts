@@ -15,6 +15,7 @@ import { TAB_PAGES } from './core/router';
 import { loadScreen } from './screens/registry';
 import CustomPopModal from './screens/global/modal/CustomPopModal.vue';
 
+const noop = () => {};
 const settings = makeSettings();
 const platform = createWebPlatform({
   version: settings.VERSION_CODE,
@@ -37,7 +38,12 @@ const app = createApp(App, { stack: platform.pages, router: ctx.router });
 // Registered under the name screens use in templates.
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('custom-pop-modal', CustomPopModal);
-app.mount('#app');
+// The shell mounts once the screen on top has its code (the entry screen's is preloaded with this file): the
+// shell and the first page then render together, in one layout, instead of a loading frame first. The
+// launch screen covers the wait either way; a screen that fails to load mounts the shell all the same.
+const first = platform.pages.top;
+const firstScreen = first ? loadScreen(first.route).then(noop, noop) : Promise.resolve();
+void firstScreen.then(() => app.mount('#app'));
 
 // Browser tests drive the app from outside; only builds made for them carry this hook.
 if (import.meta.env.VITE_E2E === '1') {
