@@ -1,0 +1,134 @@
+// The payment password away from a payment, in a phone-sized Chromium against the sandbox: the settings-side
+// reset (the mobile proved by SMS code, a new password typed twice on the always-shown keypad), and a login
+// that expires while a keypad is on screen: the login page then opens with no keypad over it.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, shot, testApi, topPage, withApp, type OpenedApp } from './harness';
+
+const HOME = '/pages/tab/tab01/index';
+const LOGIN = '/pagecenter/pages/login/login/index';
+const VERIFY = '/pagecenter/pages/settings/reset-paypwd-verify-mobile/index';
+const SET = '/pagecenter/pages/settings/reset-paypwd-set/index';
+const PASSWORD = '/pagecenter/pages/wallet/password/index';
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+async function waitForTop(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
+      (p) => (p as HTMLElement).style.display !== 'none',
+    );
+    return pages[pages.length - 1]?.getAttribute('data-route') === r;
+  }, route);
+}
+
+async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  return res.json();
+}
+
+const keypad = (page: Page) => page.locator('.van-number-keyboard:visible');
+
+/** Taps digits on the keypad that is shown, as a finger would. */
+async function tapDigits(page: Page, digits: string): Promise<void> {
+  await keypad(page).waitFor();
+  for (const d of digits)
+    await keypad(page)
+      .locator('.van-key', { hasText: new RegExp('^' + d + '$') })
+      .tap();
+}
+
+/** Taps away what the home tab presents first: the customer's coupons, and the identity-check question. */
+async function clearHomeLayers(page: Page): Promise<void> {
+  const layer = page.locator('[data-test="coupon-layer"]');
+  const dialog = page.locator('[data-testid="custom-pop-modal"]');
+  for (;;) {
+    try {
+      await layer.or(dialog).first().waitFor({ state: 'visible', timeout: 2500 });
+    } catch {
+      return;
+    }
+    if (await dialog.isVisible()) {
+      await dialog.getByText('取消').click();
+      await dialog.waitFor({ state: 'detached' });
+    } else {
+      await layer.click({ position: { x: 20, y: 20 } });
+      await layer.waitFor({ state: 'detached' });
+    }
+  }
+}
+
+/** Opens a page over the home tab once the tab has nothing of its own on screen. */
+async function open(page: Page, url: string): Promise<void> {
+  await waitForTop(page, HOME);
+  await clearHomeLayers(page);
+  await page.evaluate((u) => ((window as any).__next = u), url);
+  await withApp(page, (app) => app.ctx.router.navigateTo((window as any).__next));
+  await waitForTop(page, url.split('?')[0]);
+}
+
+describe('payment password on the settings side', () => {
+  it('the mobile proved by SMS code, a new password typed twice passes the check', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page } = opened;
+    const token = String(opened.user?.user_token);
+    const mobile = String(opened.user?.mobile);
+    expect((await api(token, '/api/user/setPayPwd', { type: 1, pwd: '111111' })).code).toBe(1);
+
+    await open(page, VERIFY);
+    const verify = topPage(page);
+    expect(await verify.textContent()).toContain(
+      '当前手机： ' + mobile.slice(0, 3) + '****' + mobile.slice(-4),
+    );
+    await verify.locator('button', { hasText: '获取验证码' }).click();
+    let code = '';
+    await expect
+      .poll(async () => (code = await testApi.lastSmsCode(mobile, 'paypwd_settings').catch(() => '')))
+      .not.toBe('');
+    await expect.poll(() => verify.textContent()).toMatch(/倒计时(60|59)s/);
+    await verify.locator('input[placeholder="请输入验证码"]').fill(code);
+    await verify.locator('button', { hasText: '验证信息' }).click();
+
+    await waitForTop(page, SET);
+    const title = () => topPage(page).locator('[data-test="set-step-title"]').textContent();
+    expect(await title()).toBe('设置新密码');
+    await shot(page, 'paypwd-settings-set');
+    await tapDigits(page, '135790');
+    await expect.poll(title).toBe('确认新密码');
+    await tapDigits(page, '135790');
+    await waitForTop(page, HOME);
+    await expect.poll(() => keypad(page).count()).toBe(0);
+
+    expect((await api(token, '/api/user/setPayPwd', { type: 2, pwd: '111111' })).code).not.toBe(1);
+    expect((await api(token, '/api/user/setPayPwd', { type: 2, pwd: '135790' })).code).toBe(1);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it.each([
+    ['the password pop-up', PASSWORD + '?type=check', '123456'],
+    ['the settings-side set screen', SET + '?type=setting', '123456123456'],
+  ])('a login that expires on %s opens the login page with no keypad over it', async (_name, url, digits) => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page } = opened;
+    await open(page, url);
+    // The session ends on the server's side: the next request is answered "-201".
+    await withApp(page, (app) => (app.ctx.app.token = 'expired-' + app.ctx.app.token));
+    await tapDigits(page, digits);
+    if (url.startsWith(PASSWORD)) {
+      await keypad(page).locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
+    }
+    await waitForTop(page, LOGIN);
+    await expect.poll(() => keypad(page).count()).toBe(0);
+    await shot(page, 'paypwd-expired-login');
+    expect(opened.errors).toEqual([]);
+  });
+});
