@@ -22,6 +22,8 @@ export class LoginScreen extends Screen {
   time = COUNTDOWN_SECONDS;
   beginning = false;
   timer: ReturnType<typeof setInterval> | null = null;
+  /** The session began; the screen closes within the second, and a further tap must not log in again. */
+  private loggedIn = false;
 
   get verCodeBtnText(): string {
     return this.beginning ? '倒计时' + this.time + 's' : '获取验证码';
@@ -33,7 +35,7 @@ export class LoginScreen extends Screen {
 
   async handleLogin(): Promise<void> {
     // A second tap while the request is out would log in twice.
-    if (this.loginBtnLoading) return;
+    if (this.loginBtnLoading || this.loggedIn) return;
     let url: string;
     let fields: Record<string, string>;
     if (this.loginType === 'password') {
@@ -76,6 +78,7 @@ export class LoginScreen extends Screen {
       return;
     }
     this.ctx.message.info(replyMsg(reply));
+    this.loggedIn = true;
     // Writes USER_TOKEN and USER_INFO and announces the login even when storage refuses the write: the
     // session then lives in memory for this run, and the user still gets back to where they were.
     this.ctx.session.logIn(userinfo as UserRecord);

@@ -123,6 +123,24 @@ describe('a successful login', () => {
     expect(m.loginBtnLoading).toBe(false);
   });
 
+  it('a tap in the second before the screen closes does not log in again', async () => {
+    vi.useFakeTimers();
+    const { m, ctx, platform } = setup();
+    platform.pages.navigateTo('/pagecenter/pages/my/person/index');
+    platform.pages.navigateTo('/pagecenter/pages/login/login/index');
+    platform.http.reply('POST', PWD_LOGIN, { code: 1, msg: '登录成功', data: { userinfo: demoUser() } });
+    const announced = vi.fn();
+    ctx.bus.on('appLoginSuccess', announced);
+    Object.assign(m, { account: '13800000001', password: 'abc12345' });
+    await m.handleLogin();
+    vi.advanceTimersByTime(500);
+    await m.handleLogin();
+    expect(platform.http.sent(PWD_LOGIN)).toHaveLength(1);
+    expect(announced).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
+    expect(platform.pages.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
+  });
+
   it('a transport failure clears the busy flag and adds nothing of its own', async () => {
     const { m, platform } = setup();
     platform.http.on('POST', PWD_LOGIN, { fail: 'timeout' });
