@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import BottomPicker from './BottomPicker.vue';
@@ -45,6 +45,23 @@ describe('DateHourPicker', () => {
     await confirm(w);
     expect(w.emitted('confirm')).toEqual([[{ year: '2024', month: '02', day: '03', hour: '07' }]]);
     w.unmount();
+  });
+});
+
+describe('DateHourPicker without a minimum', () => {
+  it('starts at the hour it is opened in, not the hour the page was drawn in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2024, 4, 6, 9, 10));
+      const w = mount(DateHourPicker, { props: { show: false }, attachTo: document.body });
+      vi.setSystemTime(new Date(2024, 4, 7, 15, 40));
+      await w.setProps({ show: true });
+      await confirm(w);
+      expect(w.emitted('confirm')).toEqual([[{ year: '2024', month: '05', day: '07', hour: '15' }]]);
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
