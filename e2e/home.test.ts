@@ -203,6 +203,18 @@ describe('home tab', () => {
     expect(claims).toEqual(offered.map((c) => 'coupon_id=' + c.id));
     await expect.poll(async () => (await api('/api/Index/getHomeCoupon', token)).data.length).toBe(0);
   });
+
+  it('the form background reaches the tab bar', async () => {
+    opened = await openApp();
+    const { page } = opened;
+    const home = homePage(page);
+    await home.locator('[data-test="row-car"]').waitFor();
+    const [form, scroller] = await Promise.all([
+      home.locator('.home').boundingBox(),
+      home.locator('.page__scroll').boundingBox(),
+    ]);
+    expect(form!.y + form!.height).toBeGreaterThanOrEqual(scroller!.y + scroller!.height - 1);
+  });
 });
 
 describe('pop-up pages', () => {
