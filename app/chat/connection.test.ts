@@ -182,6 +182,20 @@ describe('relays', () => {
   });
 });
 
+describe('disconnections', () => {
+  it.each([
+    ['io server disconnect', 2],
+    ['transport close', 1],
+  ])('after "%s" the app asks to connect %i time(s) in all', (reason, calls) => {
+    const { sockets } = start();
+    const socket = socketOf(sockets);
+    socket.serverConnect();
+    socket.serverDisconnect(reason);
+    // A lost transport is the client's own retry; a server-side close needs asking again.
+    expect(socket.connectCalls).toBe(calls);
+  });
+});
+
 describe('broadcasts', () => {
   it('a "say" then an "updateOrderList" item stores the message, then announces the order change', () => {
     const { ctx, sockets } = start();

@@ -128,6 +128,14 @@ export class ChatConnection implements ChatConnectionLike {
       'connect_error',
       current(() => this.hideConnecting()),
     );
+    // The client reconnects by itself after a lost transport, but not when the server closed the
+    // connection; the connection must last for the process, so it asks again (with a fresh conn).
+    socket.on(
+      'disconnect',
+      current((reason: unknown) => {
+        if (reason === 'io server disconnect') socket.connect();
+      }),
+    );
     const pending = this.pendingRelays ?? [];
     this.pendingRelays = null;
     for (const item of pending) socket.emit('sendmsg', item);

@@ -40,8 +40,12 @@ export class MemorySocket implements ChatSocket {
     return this;
   }
 
+  /** Calls of connect(), first attempt included. */
+  connectCalls = 0;
+
   /** The attempt then waits for the test: `serverConnect` or `fail`. */
   connect(): this {
+    this.connectCalls++;
     return this;
   }
 
