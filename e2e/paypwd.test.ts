@@ -113,6 +113,23 @@ describe('payment password on the settings side', () => {
     expect(opened.errors).toEqual([]);
   });
 
+  it('the pop-up keypad folds away with its fold key, comes back on the cells and stays up through 确定', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page } = opened;
+    await open(page, PASSWORD + '?type=setting');
+    await tapDigits(page, '12');
+    await keypad(page).locator('.van-key__collapse-icon').tap();
+    await expect.poll(() => keypad(page).count()).toBe(0);
+    await topPage(page).locator('.zv-input').click();
+    await tapDigits(page, '3456');
+    await keypad(page).locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
+    const headline = () => topPage(page).locator('[data-test="password-headline"]').textContent();
+    await expect.poll(headline).toBe('设置支付密码（确认新密码）');
+    await page.waitForTimeout(500); // a keypad going away would have slid out by now
+    expect(await keypad(page).count()).toBe(1);
+    expect(opened.errors).toEqual([]);
+  });
+
   it.each([
     ['the password pop-up', PASSWORD + '?type=check', '123456'],
     ['the settings-side set screen', SET + '?type=setting', '123456123456'],
