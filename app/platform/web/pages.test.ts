@@ -140,6 +140,20 @@ describe('WebPageStack', () => {
     expect(log).toEqual(['/p/b hide', '/p/b unload', '/t/1 unload', '/t/2 load {}', '/t/2 show']);
   });
 
+  it('a double tap opens the page once; the same page later, or another page at once, still opens', async () => {
+    const { stack, routes } = setup();
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a?id=1', 1000);
+    stack.navigateTo('/p/a?id=1', 1200);
+    expect(routes()).toEqual(['/t/1', '/p/a']);
+    stack.navigateTo('/p/b', 1250);
+    stack.navigateBack();
+    stack.navigateBack();
+    stack.navigateTo('/p/a?id=1', 1300);
+    stack.navigateTo('/p/a?id=1', 2000);
+    expect(routes()).toEqual(['/t/1', '/p/a', '/p/a']);
+  });
+
   it('an address outside the page table opens nothing', async () => {
     const { stack, routes } = setup();
     stack.switchTab('/t/1');

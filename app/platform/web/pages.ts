@@ -54,10 +54,14 @@ interface StackState {
 
 export type StackListener = () => void;
 
+/** How long after a push the same page address counts as a double tap. */
+const DOUBLE_OPEN_MS = 600;
+
 export class WebPageStack implements PageStackHost {
   readonly state: StackState = reactive({ tabs: [], activeTab: null, stack: [] }) as StackState;
   private ctx: AppContext | null = null;
   private nextId = 1;
+  private lastPush: { url: string; at: number; id: number } | null = null;
   private readonly listeners = new Set<StackListener>();
   private syncing = false;
   private syncAgain = false;
@@ -111,11 +115,16 @@ export class WebPageStack implements PageStackHost {
     return this.openPages().map((p) => ({ route: p.route, query: { ...p.query } }));
   }
 
-  navigateTo(url: string): void {
+  navigateTo(url: string, now: number = Date.now()): void {
+    // A double tap must not open the same page twice: the second request for the page that was just
+    // pushed, while it is still coming in, is dropped.
+    const last = this.lastPush;
+    if (last && last.url === url && now - last.at < DOUBLE_OPEN_MS && this.top?.id === last.id) return;
     const page = this.create(url);
     if (!page) return;
     if (page.isTab) return this.switchTab(page.route);
     this.state.stack.push(page);
+    this.lastPush = { url, at: now, id: page.id };
     this.changed();
   }
 
