@@ -4,14 +4,12 @@
 
 import { isRecord, type UserRecord } from '@contract/records';
 import { isOk, replyMsg } from '../../../core/http';
-import { Screen } from '../../../core/screen';
+import { CodeCountdownScreen } from '../../../core/code-countdown';
 import { validate } from '../../../core/validate';
 
 export type LoginType = 'password' | 'code';
 
-const COUNTDOWN_SECONDS = 60;
-
-export class LoginScreen extends Screen {
+export class LoginScreen extends CodeCountdownScreen {
   loginType: LoginType = 'password';
   account = '';
   password = '';
@@ -19,9 +17,7 @@ export class LoginScreen extends Screen {
   vercode = '';
   loginBtnLoading = false;
   verCodeBtnLoading = false;
-  time = COUNTDOWN_SECONDS;
-  beginning = false;
-  timer: ReturnType<typeof setInterval> | null = null;
+  protected override readonly countdownShowsZero = true;
   /** The session began; the screen closes within the second, and a further tap must not log in again. */
   private loggedIn = false;
 
@@ -104,24 +100,5 @@ export class LoginScreen extends Screen {
     }
     this.ctx.message.info('验证码已发送至手机' + mobile + '请注意查收');
     this.startCountdown();
-  }
-
-  private startCountdown(): void {
-    this.clearTimer(this.timer);
-    this.time = COUNTDOWN_SECONDS;
-    this.beginning = true;
-    // Started through the screen, so the tick ends when the screen closes.
-    this.timer = this.setInterval(() => this.countdownTick(), 1000);
-  }
-
-  private countdownTick(): void {
-    if (this.time === 0) {
-      this.clearTimer(this.timer);
-      this.timer = null;
-      this.beginning = false;
-      this.time = COUNTDOWN_SECONDS;
-    } else {
-      this.time -= 1;
-    }
   }
 }

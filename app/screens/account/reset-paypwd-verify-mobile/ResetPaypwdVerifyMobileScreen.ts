@@ -2,20 +2,16 @@
 // password on the set screen, which takes this one's place.
 
 import { isExpiredLogin, isOk, replyMsg } from '../../../core/http';
-import { Screen } from '../../../core/screen';
+import { CodeCountdownScreen } from '../../../core/code-countdown';
 import { maskMobile } from '../../wallet/code-verify/CodeVerifyScreen';
 
-export const COUNTDOWN_SECONDS = 60;
 export const SET_ROUTE = '/pagecenter/pages/settings/reset-paypwd-set/index?type=reset';
 
-export class ResetPaypwdVerifyMobileScreen extends Screen {
+export class ResetPaypwdVerifyMobileScreen extends CodeCountdownScreen {
   mobile = '';
   code = '';
-  time = COUNTDOWN_SECONDS;
-  beginning = false;
   verCodeBtnLoading = false;
   submitBtnLoading = false;
-  timer: ReturnType<typeof setInterval> | null = null;
 
   get maskedMobile(): string {
     return maskMobile(this.mobile);
@@ -76,21 +72,5 @@ export class ResetPaypwdVerifyMobileScreen extends Screen {
     }
     // Busy until replaced: a second check in this second would open the set screen twice.
     this.setTimeout(() => this.ctx.router.redirectTo(SET_ROUTE), 1000);
-  }
-
-  private startCountdown(): void {
-    this.clearTimer(this.timer);
-    this.time = COUNTDOWN_SECONDS;
-    this.beginning = true;
-    this.timer = this.setInterval(() => {
-      if (this.time <= 1) {
-        this.clearTimer(this.timer);
-        this.timer = null;
-        this.beginning = false;
-        this.time = COUNTDOWN_SECONDS;
-      } else {
-        this.time -= 1;
-      }
-    }, 1000);
   }
 }

@@ -3,9 +3,9 @@
 
 import { API_PATHS } from '../../../core/api-urls';
 import { isOk, replyMsg } from '../../../core/http';
-import { Screen, type Query } from '../../../core/screen';
+import { type Query } from '../../../core/screen';
+import { CodeCountdownScreen } from '../../../core/code-countdown';
 
-export const COUNTDOWN_SECONDS = 60;
 export const CODE_LENGTH = 6;
 export const RESET_POPUP_URL = '/pagecenter/pages/wallet/password/index?type=reset';
 
@@ -14,15 +14,12 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile;
 }
 
-export class CodeVerifyScreen extends Screen {
+export class CodeVerifyScreen extends CodeCountdownScreen {
   step = 0;
   mobile = '';
   code = '';
-  time = COUNTDOWN_SECONDS;
-  beginning = false;
   verCodeBtnLoading = false;
   submitBtnLoading = false;
-  timer: ReturnType<typeof setInterval> | null = null;
 
   get maskedMobile(): string {
     return maskMobile(this.mobile);
@@ -99,25 +96,5 @@ export class CodeVerifyScreen extends Screen {
   /** Step 1's "重置密码", and the automatic first opening after a right code. */
   handleReset(): void {
     this.ctx.router.navigateTo(RESET_POPUP_URL);
-  }
-
-  private startCountdown(): void {
-    this.clearTimer(this.timer);
-    this.time = COUNTDOWN_SECONDS;
-    this.beginning = true;
-    this.timer = this.setInterval(() => {
-      if (this.time <= 1) {
-        this.stopCountdown();
-      } else {
-        this.time -= 1;
-      }
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    this.clearTimer(this.timer);
-    this.timer = null;
-    this.beginning = false;
-    this.time = COUNTDOWN_SECONDS;
   }
 }
