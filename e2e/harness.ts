@@ -122,6 +122,36 @@ export function topPage(page: Page) {
   return page.locator('.app-frame > .page').last();
 }
 
+/** Waits until the page on screen (the last one shown in the stack) is `route`. */
+export async function waitForTop(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
+      (p) => (p as HTMLElement).style.display !== 'none',
+    );
+    return pages[pages.length - 1]?.getAttribute('data-route') === r;
+  }, route);
+}
+
+/** Taps away what the home tab presents first: the customer's coupons, and the identity-check question. */
+export async function clearHomeLayers(page: Page): Promise<void> {
+  const layer = page.locator('[data-test="coupon-layer"]');
+  const dialog = page.locator('[data-testid="custom-pop-modal"]');
+  for (;;) {
+    try {
+      await layer.or(dialog).first().waitFor({ state: 'visible', timeout: 2500 });
+    } catch {
+      return;
+    }
+    if (await dialog.isVisible()) {
+      await dialog.getByText('取消').click();
+      await dialog.waitFor({ state: 'detached' });
+    } else {
+      await layer.click({ position: { x: 20, y: 20 } });
+      await layer.waitFor({ state: 'detached' });
+    }
+  }
+}
+
 /**
  * Runs code in the page against the app's context (test builds only). The function travels as text: keep it
  * self-contained (no outer variables; pass values through `window` or use page.evaluate with an argument).

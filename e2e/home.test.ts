@@ -4,7 +4,17 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { baseUrl, login, openApp, shot, testApi, topPage, withApp, type OpenedApp } from './harness';
+import {
+  baseUrl,
+  login,
+  openApp,
+  shot,
+  testApi,
+  topPage,
+  withApp,
+  type OpenedApp,
+  waitForTop,
+} from './harness';
 
 const HOME = '/pages/tab/tab01/index';
 const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
@@ -17,15 +27,6 @@ afterEach(async () => {
   await opened?.close();
   opened = null;
 });
-
-async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => {
-    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
-      (p) => (p as HTMLElement).style.display !== 'none',
-    );
-    return pages[pages.length - 1]?.getAttribute('data-route') === r;
-  }, route);
-}
 
 const homePage = (page: Page) => page.locator(`.page[data-route="${HOME}"]`);
 const layer = (page: Page) => page.locator('[data-test="coupon-layer"]');

@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, shot, testApi, topPage, type Credentials, type OpenedApp } from './harness';
+import { openApp, shot, testApi, topPage, type Credentials, type OpenedApp, waitForTop } from './harness';
 
 const HOME = '/pages/tab/tab01/index';
 const LOGIN = '/pagecenter/pages/login/login/index';
@@ -18,15 +18,6 @@ afterEach(async () => {
 async function open(hash = ''): Promise<Page> {
   opened = await openApp(hash);
   return opened.page;
-}
-
-async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => {
-    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
-      (p) => (p as HTMLElement).style.display !== 'none',
-    );
-    return pages[pages.length - 1]?.getAttribute('data-route') === r;
-  }, route);
 }
 
 const stored = (page: Page, key: string) =>

@@ -5,7 +5,17 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, openApp, shot, testApi, topPage, withApp, type OpenedApp } from './harness';
+import {
+  baseUrl,
+  openApp,
+  shot,
+  testApi,
+  topPage,
+  withApp,
+  type OpenedApp,
+  waitForTop,
+  clearHomeLayers,
+} from './harness';
 
 const HOME = '/pages/tab/tab01/index';
 const SUBMIT = '/pages/index/order-submit/index';
@@ -34,15 +44,6 @@ function road(name: string, body: () => Promise<void>): () => Promise<void> {
       throw err;
     }
   };
-}
-
-async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => {
-    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
-      (p) => (p as HTMLElement).style.display !== 'none',
-    );
-    return pages[pages.length - 1]?.getAttribute('data-route') === r;
-  }, route);
 }
 
 const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
@@ -85,26 +86,6 @@ async function balance(token: string): Promise<number> {
 async function orderBySn(token: string, orderSn: string): Promise<any> {
   const reply = await api(token, '/api/carorder/orderList', { page: 1, type: 0 });
   return (reply?.data?.lists ?? []).find((o: any) => o.order_sn === orderSn);
-}
-
-/** Taps away what the home tab presents first: the customer's coupons, and the identity-check question. */
-async function clearHomeLayers(page: Page): Promise<void> {
-  const layer = page.locator('[data-test="coupon-layer"]');
-  const dialog = page.locator('[data-testid="custom-pop-modal"]');
-  for (;;) {
-    try {
-      await layer.or(dialog).first().waitFor({ state: 'visible', timeout: 2500 });
-    } catch {
-      return;
-    }
-    if (await dialog.isVisible()) {
-      await dialog.getByText('取消').click();
-      await dialog.waitFor({ state: 'detached' });
-    } else {
-      await layer.click({ position: { x: 20, y: 20 } });
-      await layer.waitFor({ state: 'detached' });
-    }
-  }
 }
 
 /** Confirms the first entry of the bottom picker that is open. */

@@ -4,7 +4,17 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, shot, testApi, topPage, withApp, type OpenedApp } from './harness';
+import {
+  baseUrl,
+  openApp,
+  shot,
+  testApi,
+  topPage,
+  withApp,
+  type OpenedApp,
+  waitForTop,
+  clearHomeLayers,
+} from './harness';
 
 const HOME = '/pages/tab/tab01/index';
 const LOGIN = '/pagecenter/pages/login/login/index';
@@ -17,15 +27,6 @@ afterEach(async () => {
   await opened?.close();
   opened = null;
 });
-
-async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => {
-    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
-      (p) => (p as HTMLElement).style.display !== 'none',
-    );
-    return pages[pages.length - 1]?.getAttribute('data-route') === r;
-  }, route);
-}
 
 async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
   const res = await fetch(baseUrl() + path, {
@@ -45,26 +46,6 @@ async function tapDigits(page: Page, digits: string): Promise<void> {
     await keypad(page)
       .locator('.van-key', { hasText: new RegExp('^' + d + '$') })
       .tap();
-}
-
-/** Taps away what the home tab presents first: the customer's coupons, and the identity-check question. */
-async function clearHomeLayers(page: Page): Promise<void> {
-  const layer = page.locator('[data-test="coupon-layer"]');
-  const dialog = page.locator('[data-testid="custom-pop-modal"]');
-  for (;;) {
-    try {
-      await layer.or(dialog).first().waitFor({ state: 'visible', timeout: 2500 });
-    } catch {
-      return;
-    }
-    if (await dialog.isVisible()) {
-      await dialog.getByText('取消').click();
-      await dialog.waitFor({ state: 'detached' });
-    } else {
-      await layer.click({ position: { x: 20, y: 20 } });
-      await layer.waitFor({ state: 'detached' });
-    }
-  }
 }
 
 /** Opens a page over the home tab once the tab has nothing of its own on screen. */

@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, shot, topPage, withApp, type OpenedApp } from './harness';
+import { openApp, shot, topPage, withApp, type OpenedApp, waitForTop } from './harness';
 
 const TAB = [
   '/pages/tab/tab01/index',
@@ -36,14 +36,6 @@ async function browserBack(page: Page): Promise<void> {
 }
 
 const topRoute = (page: Page) => topPage(page).getAttribute('data-route');
-
-async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => {
-    const pages = document.querySelectorAll('.app-frame > .page');
-    const visible = [...pages].filter((p) => (p as HTMLElement).style.display !== 'none');
-    return visible[visible.length - 1]?.getAttribute('data-route') === r;
-  }, route);
-}
 
 describe('tabs', () => {
   it('switching the four tabs keeps each tab page and its state', async () => {
