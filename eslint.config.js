@@ -35,5 +35,73 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'log'] }],
     },
   },
+  ...layerRules(),
   prettier,
 );
+
+/**
+ * The arrows between the app's layers point one way: contract ← platform ← core ← chat ← components ←
+ * screens ← shell ← the composition root (main.ts, startup.ts). An import that points up the chain fails
+ * lint. Core may name the chat service's types (the app context carries it) but not its code. Inside app/,
+ * imports leave their folder through the `@/` alias, never through `../`.
+ */
+function layerRules() {
+  const ROOT = ['@/main', '@/startup', '@/App.vue'];
+  const up = {
+    platform: ['@/core/*', '@/chat/*', '@/components/*', '@/screens/*', '@/shell/*', '@/routes', ...ROOT],
+    core: ['@/components/*', '@/screens/*', '@/shell/*', ...ROOT],
+    chat: ['@/components/*', '@/screens/*', '@/shell/*', ...ROOT],
+    components: ['@/screens/*', '@/shell/*', ...ROOT],
+    screens: ['@/shell/*', ...ROOT],
+    shell: ROOT,
+  };
+  const rule = (names, { typesOk = [] } = {}) => [
+    'error',
+    {
+      patterns: [
+        {
+          group: names,
+          message: 'This import points up the layers (see eslint.config.js).',
+        },
+        ...(typesOk.length
+          ? [
+              {
+                group: typesOk,
+                allowTypeImports: true,
+                message: 'Only the types of this layer may be named here.',
+              },
+            ]
+          : []),
+        { group: ['../*'], message: 'Leave the folder through the @/ alias.' },
+      ],
+    },
+  ];
+  const blocks = Object.entries(up).map(([layer, names]) => ({
+    files: [`app/${layer}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': rule(
+        names,
+        layer === 'core' ? { typesOk: ['@/chat/*'] } : {},
+      ),
+    },
+  }));
+  blocks.push({
+    files: ['contract/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '../app/*', '../sandbox/*'],
+              message: 'contract/ imports nothing of app or sandbox.',
+            },
+          ],
+        },
+      ],
+    },
+  });
+  return blocks;
+}

@@ -1,29 +1,16 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 
 const SCREENS = fileURLToPath(new URL('./app/screens', import.meta.url));
 
-/** The index.ts of the screen whose route.ts names the entry route (the home tab). */
+/** The index.ts of the entry screen (the home tab): the folder the page table names for the entry route. */
 function entryScreenModule(): string | null {
   const routes = readFileSync(fileURLToPath(new URL('./app/routes.ts', import.meta.url)), 'utf8');
-  const entry = /export const ENTRY_ROUTE = '([^']+)'/.exec(routes)?.[1];
-  if (!entry) return null;
-  const find = (dir: string): string | null => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, e.name);
-      if (e.isDirectory()) {
-        const hit = find(path);
-        if (hit) return hit;
-      } else if (e.name === 'route.ts' && readFileSync(path, 'utf8').includes(`'${entry}'`)) {
-        return join(dir, 'index.ts');
-      }
-    }
-    return null;
-  };
-  return find(SCREENS);
+  const folder = /^\s*home: \{[^}]*folder: '([^']+)'/m.exec(routes)?.[1];
+  return folder ? join(SCREENS, folder, 'index.ts') : null;
 }
 
 /**

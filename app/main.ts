@@ -8,10 +8,10 @@ import './shell/theme.css';
 import App from './App.vue';
 import { makeSettings } from './settings';
 import { createWebPlatform } from './platform/web';
-import { HistorySync } from './platform/web/pages';
-import { startApp } from './core/startup';
-import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTES } from './routes';
-import { TAB_PAGES } from './core/router';
+import { HistorySync } from './shell/history-sync';
+import { WebPageStack } from './shell/page-stack';
+import { startApp } from './startup';
+import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTE, ROUTES, TAB_PAGES } from './routes';
 import { loadScreen } from './screens/registry';
 import CustomPopModal from './screens/global/modal/CustomPopModal.vue';
 
@@ -19,10 +19,12 @@ const noop = () => {};
 const settings = makeSettings();
 const platform = createWebPlatform({
   version: settings.VERSION_CODE,
-  routes: ROUTES,
-  tabRoutes: TAB_PAGES,
-  entryRoute: ENTRY_ROUTE,
-  load: loadScreen,
+  pages: new WebPageStack({
+    routes: ROUTES,
+    tabRoutes: TAB_PAGES,
+    entryRoute: ENTRY_ROUTE,
+    load: loadScreen,
+  }),
 });
 const { ctx } = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES });
 platform.pages.attach(ctx);
@@ -47,5 +49,5 @@ void firstScreen.then(() => app.mount('#app'));
 
 // Browser tests drive the app from outside; only builds made for them carry this hook.
 if (import.meta.env.VITE_E2E === '1') {
-  (window as unknown as { __tolvaro: unknown }).__tolvaro = { ctx, pages: platform.pages };
+  (window as unknown as { __tolvaro: unknown }).__tolvaro = { ctx, pages: platform.pages, ROUTE };
 }

@@ -2,6 +2,8 @@
 // app talks to the local sandbox server. The fallback keys below are for development only: they have the
 // shapes the real ones have, are known to the sandbox, and must never be used against real servers.
 
+import { ROUTE } from './routes';
+
 const env: Partial<ImportMetaEnv> = (typeof import.meta !== 'undefined' && import.meta.env) || {};
 
 function pick(value: string | undefined, fallback: string): string {
@@ -33,7 +35,7 @@ export const UPLOAD_IMAGE_URL = API_BASE_URL + '/api/Common/filesUpload';
 export const IMG_BASE_URL = API_BASE_URL;
 export const ONLINE_IMG_BASE_URL = API_BASE_URL + '/static/images/web-img/';
 
-export const LOGIN_PAGE_URL = '/pagecenter/pages/login/login/index';
+export const LOGIN_PAGE_URL: string = ROUTE.login;
 
 export const SYSTEM_CONFIG = Object.freeze({
   logo: '/static/logo.png',

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, inject } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
+import type { ROUTE } from '@/routes';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export { chromiumPath };
@@ -156,7 +157,10 @@ export async function clearHomeLayers(page: Page): Promise<void> {
  * Runs code in the page against the app's context (test builds only). The function travels as text: keep it
  * self-contained (no outer variables; pass values through `window` or use page.evaluate with an argument).
  */
-export function withApp<T>(page: Page, fn: (app: { ctx: any; pages: any }) => T): Promise<T> {
+export function withApp<T>(
+  page: Page,
+  fn: (app: { ctx: any; pages: any; ROUTE: typeof ROUTE }) => T,
+): Promise<T> {
   return page.evaluate(`(${fn.toString()})(window.__tolvaro)`) as Promise<T>;
 }
 

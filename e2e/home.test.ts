@@ -15,10 +15,11 @@ import {
   type OpenedApp,
   waitForTop,
 } from './harness';
+import { ROUTE } from '@/routes';
 
-const HOME = '/pages/tab/tab01/index';
-const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
-const ORDER_SUBMIT = '/pages/index/order-submit/index';
+const HOME = ROUTE.home;
+const ADDRESS_LIST = ROUTE.address;
+const ORDER_SUBMIT = ROUTE.orderSubmit;
 /** The sandbox's Nanjing, as the browser's WGS-84 position. */
 const NANJING = { latitude: 32.0603, longitude: 118.7969 };
 
@@ -227,9 +228,9 @@ describe('pop-up pages', () => {
       const w = window as any;
       w.__answers = [];
       app.ctx.bus.on('order_list_cancel_order', (a: unknown) => w.__answers.push(a));
-      app.ctx.router.navigateTo('/pages/global-pop/cancel/index?name=order_list_cancel_order&id=77');
+      app.ctx.router.navigateTo(app.ROUTE.cancel + '?name=order_list_cancel_order&id=77');
     });
-    await waitForTop(page, '/pages/global-pop/cancel/index');
+    await waitForTop(page, ROUTE.cancel);
     const items = page.locator('.cancel__item');
     await items.nth(1).waitFor();
     const reasons = await api('/api/Sourceorder/cancel', '');
@@ -244,8 +245,8 @@ describe('pop-up pages', () => {
   it("the description card shows the title and the sandbox's text", async () => {
     opened = await openApp();
     const { page } = opened;
-    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/global-pop/describe/index?id=44'));
-    await waitForTop(page, '/pages/global-pop/describe/index');
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.describe + '?id=44'));
+    await waitForTop(page, ROUTE.describe);
     const html = (await (await fetch(baseUrl() + '/api/Index/getConfigs?ids=44')).json()).data as string;
     const firstText = html
       .replace(/<[^>]+>/g, '\n')

@@ -4,10 +4,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, shot, testApi, topPage, type Credentials, type OpenedApp, waitForTop } from './harness';
+import { ROUTE } from '@/routes';
 
-const HOME = '/pages/tab/tab01/index';
-const LOGIN = '/pagecenter/pages/login/login/index';
-const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
+const HOME = ROUTE.home;
+const LOGIN = ROUTE.login;
+const ADDRESS_LIST = ROUTE.address;
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {

@@ -3,6 +3,7 @@
 
 import { afterEach, expect, it } from 'vitest';
 import { openApp, shot, topPage, type OpenedApp } from './harness';
+import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {
@@ -11,7 +12,7 @@ afterEach(async () => {
 });
 
 it('an empty orders tab is grey down to the tab bar, under the empty picture', async () => {
-  opened = await openApp('/pages/tab/tab02/index', { loginAs: 'fresh' });
+  opened = await openApp(ROUTE.orderList, { loginAs: 'fresh' });
   const { page } = opened;
   const top = topPage(page);
   await top.getByText('暂无数据').waitFor();

@@ -16,14 +16,15 @@ import {
   waitForTop,
   clearHomeLayers,
 } from './harness';
+import { ROUTE } from '@/routes';
 
-const HOME = '/pages/tab/tab01/index';
-const SUBMIT = '/pages/index/order-submit/index';
-const PAY = '/pages/index/pay/index';
-const SUCCESS = '/pages/index/pay-success/index';
-const PASSWORD = '/pagecenter/pages/wallet/password/index';
-const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
-const CODE_VERIFY = '/pagecenter/pages/wallet/code-verify/index';
+const HOME = ROUTE.home;
+const SUBMIT = ROUTE.orderSubmit;
+const PAY = ROUTE.pay;
+const SUCCESS = ROUTE.paySuccess;
+const PASSWORD = ROUTE.password;
+const ADDRESS_LIST = ROUTE.address;
+const CODE_VERIFY = ROUTE.codeVerify;
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {
@@ -273,9 +274,7 @@ describe('publishing and paying a job', () => {
       await waitForTop(page, HOME);
       await clearHomeLayers(page);
 
-      await withApp(page, (app) =>
-        app.ctx.router.navigateTo('/pagecenter/pages/wallet/password/index?type=check'),
-      );
+      await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.password + '?type=check'));
       await waitForTop(page, PASSWORD);
       await topPage(page).getByText('立即重置').click();
       await waitForTop(page, CODE_VERIFY);

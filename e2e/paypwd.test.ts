@@ -15,12 +15,13 @@ import {
   waitForTop,
   clearHomeLayers,
 } from './harness';
+import { ROUTE } from '@/routes';
 
-const HOME = '/pages/tab/tab01/index';
-const LOGIN = '/pagecenter/pages/login/login/index';
-const VERIFY = '/pagecenter/pages/settings/reset-paypwd-verify-mobile/index';
-const SET = '/pagecenter/pages/settings/reset-paypwd-set/index';
-const PASSWORD = '/pagecenter/pages/wallet/password/index';
+const HOME = ROUTE.home;
+const LOGIN = ROUTE.login;
+const VERIFY = ROUTE.resetPaypwdVerifyMobile;
+const SET = ROUTE.resetPaypwdSet;
+const PASSWORD = ROUTE.password;
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {

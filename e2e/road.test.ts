@@ -7,16 +7,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, browser, openApp, shot, testApi, topPage, type OpenedApp } from './harness';
+import { ROUTE } from '@/routes';
 
-const HOME = '/pages/tab/tab01/index';
-const ORDERS = '/pages/tab/tab02/index';
-const LOGIN = '/pagecenter/pages/login/login/index';
-const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
-const SUBMIT = '/pages/index/order-submit/index';
-const PAY = '/pages/index/pay/index';
-const PASSWORD = '/pagecenter/pages/wallet/password/index';
-const SUCCESS = '/pages/index/pay-success/index';
-const DETAIL = '/pages/index/order-detail/index';
+const HOME = ROUTE.home;
+const ORDERS = ROUTE.orderList;
+const LOGIN = ROUTE.login;
+const ADDRESS_LIST = ROUTE.address;
+const SUBMIT = ROUTE.orderSubmit;
+const PAY = ROUTE.pay;
+const PASSWORD = ROUTE.password;
+const SUCCESS = ROUTE.paySuccess;
+const DETAIL = ROUTE.orderDetail;
 const PAY_PASSWORD = '246813';
 
 let opened: OpenedApp | null = null;

@@ -4,15 +4,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, shot, topPage, withApp, type OpenedApp, waitForTop } from './harness';
+import { ROUTE } from '@/routes';
 
-const TAB = [
-  '/pages/tab/tab01/index',
-  '/pages/tab/tab02/index',
-  '/pages/tab/tab03/index',
-  '/pages/tab/tab04/index',
-];
-const LOGIN = '/pagecenter/pages/login/login/index';
-const PUSHED = '/pages/index/chart-list/index';
+const TAB = [ROUTE.home, ROUTE.orderList, ROUTE.messages, ROUTE.me];
+const LOGIN = ROUTE.login;
+const PUSHED = ROUTE.chartList;
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {
@@ -70,13 +66,13 @@ describe('tabs', () => {
 
 describe('login gate', () => {
   it('a gated page opened while logged out lands on the login page, whatever its query', async () => {
-    const page = await open('/pagecenter/pages/my/person/index');
+    const page = await open(ROUTE.person);
     await waitForTop(page, LOGIN);
     expect(page.url()).toContain('#' + LOGIN);
     await withApp(page, (app) => app.ctx.router.navigateBack());
-    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/index/car-detail/index?id=3'));
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.carDetail + '?id=3'));
     await waitForTop(page, LOGIN);
-    expect(await page.locator(`.page[data-route="/pages/index/car-detail/index"]`).count()).toBe(0);
+    expect(await page.locator(`.page[data-route="${ROUTE.carDetail}"]`).count()).toBe(0);
     await shot(page, 'shell-login-gate');
   });
 });
@@ -123,13 +119,13 @@ describe('global dialog', () => {
 describe('back and reload', () => {
   it('the back arrow and the browser back button each close one pushed page, and never leave the app', async () => {
     const page = await open();
-    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/index/chart-list/index'));
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chartList));
     await waitForTop(page, PUSHED);
     await shot(page, 'shell-pushed');
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await waitForTop(page, TAB[0]);
 
-    await withApp(page, (app) => app.ctx.router.navigateTo('/pages/index/chart-list/index'));
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chartList));
     await waitForTop(page, PUSHED);
     await page.goBack();
     await waitForTop(page, TAB[0]);
@@ -146,9 +142,7 @@ describe('back and reload', () => {
     const page = await open();
     await page.click(`[data-tab="${TAB[2]}"]`);
     await waitForTop(page, TAB[2]);
-    await withApp(page, (app) =>
-      app.ctx.router.navigateTo('/pages/index/chart-list/index?id=7&name=%E5%90%8A'),
-    );
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chartList + '?id=7&name=%E5%90%8A'));
     await waitForTop(page, PUSHED);
     await page.reload();
     await waitForTop(page, PUSHED);
@@ -244,10 +238,10 @@ describe('web ui', () => {
 describe('title bar', () => {
   it('the search field and the buttons reach the model, and a title set at run time shows', async () => {
     const page = await open();
-    const ROUTE = '/pagecenter/pages/address/choose-address/index';
-    await withApp(page, (app) => app.ctx.router.navigateTo('/pagecenter/pages/address/choose-address/index'));
-    await waitForTop(page, ROUTE);
-    await page.waitForSelector(`.page[data-route="${ROUTE}"][data-ready="true"]`);
+    const CHOOSE = ROUTE.chooseAddress;
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chooseAddress));
+    await waitForTop(page, CHOOSE);
+    await page.waitForSelector(`.page[data-route="${CHOOSE}"][data-ready="true"]`);
     await withApp(page, (app) => {
       const w = window as any;
       w.e2eBar = [];
@@ -270,10 +264,8 @@ describe('title bar', () => {
     ]);
     await shot(page, 'shell-title-bar-search');
 
-    await withApp(page, (app) =>
-      app.ctx.router.navigateTo('/pagecenter/pages/wallet/bind-account-detail/index'),
-    );
-    await waitForTop(page, '/pagecenter/pages/wallet/bind-account-detail/index');
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.bindAccountDetail));
+    await waitForTop(page, ROUTE.bindAccountDetail);
     await withApp(page, (app) => app.pages.top.model.setNavigationBarTitle('绑定支付宝'));
     await expect.poll(() => topPage(page).locator('.title-bar__title').textContent()).toBe('绑定支付宝');
     await expect.poll(() => page.title()).toBe('绑定支付宝 - Tolvaro');

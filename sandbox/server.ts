@@ -13,15 +13,9 @@ import { attachChat, type ChatHub } from './chat';
 import { openDb } from './db';
 import { userForToken, type SandboxContext } from './http';
 import { loadRegions } from './regions';
-import { addressRoutes } from './routes/addresses';
-import { amapRoutes } from './routes/amap';
-import { couponRoutes } from './routes/coupons';
-import { indexRoutes } from './routes/index';
-import { userRoutes } from './routes/user';
-import { vehicleRoutes } from './routes/vehicles';
 import { mayRelay } from './relay';
+import { registerRoutes } from './routes/registry';
 import { ensureOffers, seed } from './seed';
-import { extraRoutes } from './extra-routes';
 
 export interface SandboxOptions {
   /** 0 picks a free port; default PORT or 8080. */
@@ -129,13 +123,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
   }
 
-  userRoutes(app, ctx);
-  vehicleRoutes(app, ctx);
-  indexRoutes(app, ctx);
-  couponRoutes(app, ctx);
-  addressRoutes(app, ctx);
-  amapRoutes(app, ctx);
-  await extraRoutes(app, ctx, clock);
+  registerRoutes({ app, ctx, clock });
 
   // Unexpected failures are logged here and answered without internals; malformed requests keep their 4xx.
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {

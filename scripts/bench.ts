@@ -13,13 +13,14 @@ import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
 import { buildApp, freePort, staticServer } from '../e2e/global-setup';
+import { ROUTE } from '../app/routes';
 import { chromiumPath } from '../e2e/chromium';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'dist-bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_RATE = 4;
-const HOME_READY = '.page[data-route="/pages/tab/tab01/index"][data-ready="true"]';
+const HOME_READY = `.page[data-route="${ROUTE.home}"][data-ready="true"]`;
 const EMPTY_READY = '#app[data-ready="true"]';
 /** The home screen's parameter lists (types, lengths, hours, uses): the first carParam request, no car_id. */
 const PARAMS_PATH = '/api/car/carParam';

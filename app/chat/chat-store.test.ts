@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { effect } from 'vue';
 import type { ChatMessage } from '@contract/records';
-import { EventBus } from '../core/event-bus';
-import { MemoryDevice } from '../platform/memory';
+import { EventBus } from '@/core/event-bus';
+import { MemoryDevice } from '@/platform/memory';
 import { ChatStore, notificationText } from './chat-store';
 
 function message(id: number, overrides: Partial<ChatMessage> = {}): ChatMessage {

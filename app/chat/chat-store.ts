@@ -2,8 +2,8 @@
 
 import { shallowReactive } from 'vue';
 import type { ChatMessage } from '@contract/records';
-import type { EventBus } from '../core/event-bus';
-import type { DeviceService } from '../platform/types';
+import type { EventBus } from '@/core/event-bus';
+import type { DeviceService } from '@/platform/types';
 
 const NOTIFY_TEXT: Record<string, string> = {
   '2': '[图片]',

@@ -3,8 +3,8 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RelayMessage } from '@contract/records';
-import type { ChatSocketOptions, Platform } from '../platform/types';
-import { demoUser } from '../testing/harness';
+import type { ChatSocketOptions, Platform } from '@/platform/types';
+import { demoUser } from '@/testing/harness';
 import { MemorySocket } from './memory-socket';
 
 interface Library {
@@ -32,7 +32,7 @@ async function start(options: { loggedIn?: boolean; fail?: boolean } = {}) {
       },
     };
   });
-  const { createTestApp } = await import('../testing/harness');
+  const { createTestApp } = await import('@/testing/harness');
   // No sockets of the platform's own: the app falls back to socket.io-client.
   const app = createTestApp({
     loggedIn: options.loggedIn ?? true,

@@ -7,13 +7,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import type { ChatMessage } from '@contract/records';
 import { attachChat, type ChatHub } from '../../sandbox/chat';
-import { Sign } from '../core/sign';
-import { startApp } from '../core/startup';
-import { createMemoryPlatform } from '../platform/memory';
-import type { Platform } from '../platform/types';
-import { KNOWN_ROUTES } from '../routes';
-import { makeSettings, type Settings } from '../settings';
-import { demoUser } from '../testing/harness';
+import { Sign } from '@/core/sign';
+import { startApp } from '@/startup';
+import { createMemoryPlatform } from '@/platform/memory';
+import type { Platform } from '@/platform/types';
+import { ENTRY_ROUTE, KNOWN_ROUTES } from '@/routes';
+import { makeSettings, type Settings } from '@/settings';
+import { demoUser } from '@/testing/harness';
 import type { ChatConnection } from './connection';
 
 const TOKENS: Record<string, number> = { 'tok-7': 7, 'tok-8': 8 };
@@ -40,7 +40,7 @@ async function chatServer(settings: Settings): Promise<{ url: string; hub: ChatH
 
 /** The app, logged in as user 7, with the browser's default: socket.io-client itself. */
 function app(settings: Settings, token = 'tok-7') {
-  const platform = createMemoryPlatform();
+  const platform = createMemoryPlatform(ENTRY_ROUTE);
   delete (platform as Platform).socket;
   platform.http.reply('GET', '/api/user/csInfo', { code: 0, msg: '', data: null });
   platform.storage.set('USER_TOKEN', token);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, RelayMessage, UserRecord } from '@contract/records';
-import { createTestApp, demoUser } from '../testing/harness';
+import { createTestApp, demoUser } from '@/testing/harness';
 import { MemorySockets, type MemorySocket } from './memory-socket';
 import { CONNECT_TIMEOUT, ChatConnection } from './connection';
 

@@ -4,9 +4,9 @@
 // a real login. Broadcasts become store changes and app events.
 
 import type { ChatMessage, RelayMessage } from '@contract/records';
-import type { AppContext } from '../core/context';
-import { Sign } from '../core/sign';
-import type { ChatSocket, ChatSocketOptions } from '../platform/types';
+import type { AppContext } from '@/core/context';
+import { Sign } from '@/core/sign';
+import type { ChatSocket, ChatSocketOptions } from '@/platform/types';
 
 export interface ChatConnectionLike {
   initializeSocket(): void;

@@ -1,7 +1,7 @@
 // A chat socket for model tests, with the test playing the chat server. Give it to the memory platform
 // (`platform.socket = new MemorySockets()`) in a test's `prepare`.
 
-import type { ChatSocket, ChatSocketOptions, SocketService } from '../platform/types';
+import type { ChatSocket, ChatSocketOptions, SocketService } from '@/platform/types';
 
 /**
  * A chat socket with the test playing the server: `serverConnect`, `serverEmit`, `serverDisconnect`, `fail`.

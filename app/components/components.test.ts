@@ -7,6 +7,7 @@ import QuButton from './QuButton.vue';
 import QuEmpty from './QuEmpty.vue';
 import QuParse from './QuParse.vue';
 import ZvInput from './ZvInput.vue';
+import { ROUTE } from '@/routes';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -75,12 +76,12 @@ describe('sanitizeHtml', () => {
 describe('QuButton', () => {
   it('ignores taps while loading, and passes data-url and data-type on', async () => {
     const w = mount(QuButton, {
-      props: { loading: true, dataUrl: '/pages/index/pay/index', dataType: 'REDIRECT' },
+      props: { loading: true, dataUrl: ROUTE.pay, dataType: 'REDIRECT' },
     });
     await w.trigger('click');
     expect(w.emitted('click')).toBeUndefined();
     expect(w.find('.qu-button__spinner').exists()).toBe(true);
-    expect(w.attributes('data-url')).toBe('/pages/index/pay/index');
+    expect(w.attributes('data-url')).toBe(ROUTE.pay);
     expect(w.attributes('data-type')).toBe('REDIRECT');
     await w.setProps({ loading: false });
     await w.trigger('click');

@@ -4,10 +4,10 @@
 
 import type { CustomerServiceRecord, RelayMessage, UserRecord } from '@contract/records';
 import { isRecord } from '@contract/records';
-import type { Settings } from '../settings';
+import type { Settings } from '@/settings';
 import { apiUrls, type ApiUrls } from './api-urls';
 import type { EventBus } from './event-bus';
-import type { KeyValueStorage } from '../platform/types';
+import type { KeyValueStorage } from '@/platform/types';
 import { USER_INFO, USER_TOKEN } from './storage-keys';
 
 export interface ModalPopupOptions {

@@ -1,7 +1,7 @@
 // What every screen model receives: the app's services, never the DOM or Vue.
 
-import type { Platform } from '../platform/types';
-import type { Settings } from '../settings';
+import type { Platform } from '@/platform/types';
+import type { Settings } from '@/settings';
 import type { AppGlobalRecord, Session } from './app-global';
 import type { ApiUrls } from './api-urls';
 import type { DateService } from './date';
@@ -9,7 +9,7 @@ import type { EventBus } from './event-bus';
 import type { HttpRequest } from './http';
 import type { Message } from './message';
 import type { Router } from './router';
-import type { ChatStore } from '../chat/chat-store';
+import type { ChatStore } from '@/chat/chat-store';
 
 export interface AppContext {
   settings: Settings;

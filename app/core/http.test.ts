@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, demoUser, flush, TEST_BASE } from '../testing/harness';
+import { createTestApp, demoUser, flush, TEST_BASE } from '@/testing/harness';
 import { HttpRequest, isExpiredLogin, isOk, statusMessage } from './http';
+import { ROUTE } from '@/routes';
 
 describe('request address and headers', () => {
   it('joins relative paths to the base and reads the token at request time', async () => {
@@ -107,7 +108,7 @@ describe('logging out on an expired login', () => {
     expect(platform.ui.toasts).toEqual([
       { title: '登录失效 请重新登录', icon: 'none', position: 'bottom', duration: 1000 },
     ]);
-    expect(platform.pages.opened).toEqual(['/pagecenter/pages/login/login/index']);
+    expect(platform.pages.opened).toEqual([ROUTE.login]);
     expect(out).toEqual([]);
   });
 
@@ -120,7 +121,7 @@ describe('logging out on an expired login', () => {
     const b = ctx.http.post('/api/x').catch(() => 'b');
     expect(await Promise.all([a, b])).toEqual(['a', 'b']);
     expect(platform.ui.toastTexts).toEqual(['登录失效 请重新登录']);
-    expect(platform.pages.opened).toEqual(['/pagecenter/pages/login/login/index']);
+    expect(platform.pages.opened).toEqual([ROUTE.login]);
     expect(closeCount).toBe(1);
   });
 
@@ -138,8 +139,8 @@ describe('logging out on an expired login', () => {
 
   it('401 replies to several requests close at most one pushed page', async () => {
     const { ctx, platform } = createTestApp({ loggedIn: true });
-    platform.pages.navigateTo('/pages/index/order-detail/index?id=1');
-    platform.pages.navigateTo('/pages/index/pay/index');
+    platform.pages.navigateTo(ROUTE.orderDetail + '?id=1');
+    platform.pages.navigateTo(ROUTE.pay);
     platform.pages.calls.length = 0;
     platform.http.on('POST', '/api/x', { body: '', status: 401 });
     await Promise.all([ctx.http.post('/api/x').catch(() => 0), ctx.http.post('/api/x').catch(() => 0)]);

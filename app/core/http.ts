@@ -4,15 +4,10 @@
 
 import type { ApiResponse } from '@contract/records';
 import { isExpiredCode, isOkCode, isRecord } from '@contract/records';
-import type {
-  HttpMethod,
-  HttpTransport,
-  PageStackHost,
-  TransportFailure,
-  UiService,
-} from '../platform/types';
+import type { HttpMethod, HttpTransport, PageStackHost, TransportFailure, UiService } from '@/platform/types';
 import type { AppGlobalRecord, Session } from './app-global';
 import type { EventBus } from './event-bus';
+import { isTabRoute } from '@/routes';
 
 export interface HttpConfig {
   baseUrl: string;
@@ -68,13 +63,6 @@ export const STATUS_MESSAGES: Record<number, string> = {
 export function statusMessage(status: number | string): string {
   return STATUS_MESSAGES[Number(status)] ?? '连接出错(' + status + ')!';
 }
-
-const TAB_ROUTES = [
-  '/pages/tab/tab01/index',
-  '/pages/tab/tab02/index',
-  '/pages/tab/tab03/index',
-  '/pages/tab/tab04/index',
-];
 
 /** A reply whose envelope says success (1 and "1" alike). */
 export function isOk(reply: unknown): reply is HttpResult {
@@ -262,7 +250,7 @@ export class HttpRequest {
     session.logOut('unauthorized');
     const open = pages.getPages();
     const top = open[open.length - 1];
-    if (open.length > 1 && top && !TAB_ROUTES.includes(top.route)) pages.navigateBack(1);
+    if (open.length > 1 && top && !isTabRoute(top.route)) pages.navigateBack(1);
   }
 
   private expired(sentToken: string): void {

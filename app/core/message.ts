@@ -1,4 +1,4 @@
-import type { ToastOptions, UiService } from '../platform/types';
+import type { ToastOptions, UiService } from '@/platform/types';
 
 /** Short toasts over the current screen; `info` returns at once and the text goes away by itself. */
 export class Message {

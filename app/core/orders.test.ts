@@ -9,6 +9,7 @@ import {
   statusName,
   stepRow,
 } from './orders';
+import { ROUTE } from '@/routes';
 
 const texts = (buttons: { text: string }[]) => buttons.map((b) => b.text);
 
@@ -108,10 +109,10 @@ describe('running time', () => {
 describe('page addresses and empty values', () => {
   it('encodes server values so they cannot add query fields', () => {
     expect(orderUrls.pay({ status: 0, order_sn: 'A1&money=0', money: '12.50' })).toBe(
-      '/pages/index/pay/index?type=order&ordersn=A1%26money%3D0&money=12.50',
+      ROUTE.pay + '?type=order&ordersn=A1%26money%3D0&money=12.50',
     );
     expect(orderUrls.balance({ status: 2, order_sn: 'A1', last_pay_money: '300.00' })).toBe(
-      '/pages/index/pay/index?type=order&ordersn=A1&money=300.00',
+      ROUTE.pay + '?type=order&ordersn=A1&money=300.00',
     );
   });
 

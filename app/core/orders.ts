@@ -4,6 +4,7 @@
 import type { OrderRecord, RelayMessage } from '@contract/records';
 import type { AppContext } from './context';
 import { isOk, replyMsg } from './http';
+import { ROUTE } from '@/routes';
 
 /** The app's own names of the order states (the list card shows the server's `status_text` instead). */
 export const orderStatusText: Readonly<Record<string, string>> = Object.freeze({
@@ -130,16 +131,15 @@ export const CRANE_TRUCK = '随车吊';
 const q = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
 
 export const orderUrls = {
-  detail: (order: OrderLike) => '/pages/index/order-detail/index?id=' + q(order.id),
-  cancel: (name: string, order: OrderLike) =>
-    '/pages/global-pop/cancel/index?name=' + q(name) + '&id=' + q(order.id),
+  detail: (order: OrderLike) => ROUTE.orderDetail + '?id=' + q(order.id),
+  cancel: (name: string, order: OrderLike) => ROUTE.cancel + '?name=' + q(name) + '&id=' + q(order.id),
   pay: (order: OrderLike) =>
-    '/pages/index/pay/index?type=order&ordersn=' + q(order.order_sn) + '&money=' + q(order.money),
+    ROUTE.pay + '?type=order&ordersn=' + q(order.order_sn) + '&money=' + q(order.money),
   balance: (order: OrderLike) =>
-    '/pages/index/pay/index?type=order&ordersn=' + q(order.order_sn) + '&money=' + q(order.last_pay_money),
-  invoice: (order: OrderLike) => '/pagecenter/pages/my/apply-invoice/index?ordersn=' + q(order.order_sn),
-  driver: (driverId: unknown) => '/pagecenter/pages/car/index?id=' + q(driverId),
-  describe: (id: number) => '/pages/global-pop/describe/index?id=' + id,
+    ROUTE.pay + '?type=order&ordersn=' + q(order.order_sn) + '&money=' + q(order.last_pay_money),
+  invoice: (order: OrderLike) => ROUTE.applyInvoice + '?ordersn=' + q(order.order_sn),
+  driver: (driverId: unknown) => ROUTE.car + '?id=' + q(driverId),
+  describe: (id: number) => ROUTE.describe + '?id=' + id,
 };
 
 /** The app-wide dialog as a promise: true when the customer confirmed. */

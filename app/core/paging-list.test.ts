@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createTestApp, flush } from '../testing/harness';
+import { createTestApp, flush } from '@/testing/harness';
 import { PagingList } from './paging-list';
-import type { ScriptedReply } from '../platform/memory';
-import QuEmpty from '../components/QuEmpty.vue';
+import type { ScriptedReply } from '@/platform/memory';
+import QuEmpty from '@/components/QuEmpty.vue';
 
 const API = '/api/carorder/orderList';
 
@@ -110,6 +110,26 @@ describe('PagingList', () => {
     await flush();
     expect(platform.http.sent(API).map((r) => r.data.page)).toEqual([1, 1, 1]);
     expect(list.listData.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('a failed second page keeps the rows, shows the retry footer, and a tap asks the same page again', async () => {
+    const { list, platform } = setup();
+    platform.http.reply('POST', API, shapeA(rows(1, 15), 2));
+    list.pagingListGetLists();
+    await flush();
+    platform.http.on('POST', API, { fail: 'request:fail net::ERR_CONNECTION_REFUSED' });
+    list.pagingListGetLists();
+    await flush();
+    expect(list.pagingListState).toBe('error');
+    expect(list.listData).toHaveLength(15);
+    const foot = mount(QuEmpty, { props: { list } });
+    expect(foot.text()).toBe('加载失败，点击重试');
+    platform.http.reply('POST', API, shapeA(rows(16, 3), 2));
+    await foot.find('button').trigger('click');
+    await flush();
+    expect(platform.http.sent(API).map((r) => r.data.page)).toEqual([1, 2, 2]);
+    expect(list.listData.map((r) => r.id).slice(-3)).toEqual([16, 17, 18]);
+    expect(list.pagingListState).toBe('done');
   });
 
   it('a refused reply ends the list silently, and a refresh starts again', async () => {

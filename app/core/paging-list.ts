@@ -1,10 +1,18 @@
-// One paged list: the rows, the next page and three flags that drive the list footer. A reset does not
-// wait for a request in flight; the reply of a request made before the last reset is dropped, so old rows
-// never land in the new list.
+// One paged list: the rows, the next page and one state that drives the list footer:
+//   idle    → a page may be asked for (the next trigger asks);
+//   loading → a request is out (a second trigger does nothing);
+//   done    → the last page came in, or the server refused the list (an empty done list is "暂无数据");
+//   error   → the last page failed to arrive; the footer offers "加载失败，点击重试" and the next trigger
+//             asks for the same page again.
+// A reset does not wait for a request in flight; the reply of a request made before the last reset is
+// dropped, so old rows never land in the new list. Pages are pushed onto the rows, never swapped for a new
+// array, so that rows already shown are not drawn again.
 
 import { isRecord } from '@contract/records';
 import type { HttpRequest } from './http';
 import { isExpiredLogin, isOk } from './http';
+
+export type PagingListState = 'idle' | 'loading' | 'done' | 'error';
 
 export interface PagingListHooks<Row> {
   /** Extra request fields, merged over `page` and `page_size`. */
@@ -17,9 +25,7 @@ export class PagingList<Row = any> {
   allowOnloadGetList = true;
   minixPagingListsApi = '';
   pagingListPage = 1;
-  pagingListAllowLoadMore = true;
-  pagingListLoadedAll = false;
-  pagingListNoListData = false;
+  pagingListState: PagingListState = 'idle';
   listData: Row[] = [];
 
   /** Counts resets, so that a reply can tell whether it still belongs to the current list. */
@@ -38,10 +44,27 @@ export class PagingList<Row = any> {
     return this.listData.length;
   }
 
+  /** No request is out. */
+  get pagingListAllowLoadMore(): boolean {
+    return this.pagingListState !== 'loading';
+  }
+
+  get pagingListLoadedAll(): boolean {
+    return this.pagingListState === 'done';
+  }
+
+  get pagingListNoListData(): boolean {
+    return this.pagingListState === 'done' && this.listData.length === 0;
+  }
+
+  get pagingListFailed(): boolean {
+    return this.pagingListState === 'error';
+  }
+
   /** Loads the next page; does nothing while a request is out or once the list has ended. */
   pagingListGetLists(complete?: () => void): void {
-    if (!this.pagingListAllowLoadMore || this.pagingListLoadedAll || this.pagingListNoListData) return;
-    this.pagingListAllowLoadMore = false;
+    if (this.pagingListState === 'loading' || this.pagingListState === 'done') return;
+    this.pagingListState = 'loading';
     const generation = this.generation;
     const page = this.pagingListPage;
     const fields = { page, page_size: this.pageSize, ...(this.hooks.pagingListPostData?.() ?? {}) };
@@ -49,17 +72,13 @@ export class PagingList<Row = any> {
       (reply) => {
         if (generation !== this.generation) return complete?.();
         if (isOk(reply)) this.applyPage(reply.data.data);
-        else {
-          this.pagingListAllowLoadMore = true;
-          this.pagingListLoadedAll = true;
-          if (this.pagingListPage === 1 && this.listData.length === 0) this.pagingListNoListData = true;
-        }
+        else this.pagingListState = 'done';
         complete?.();
       },
       (err) => {
-        // A failure leaves the page to be asked again at the next trigger. An expired login leaves the list
-        // loading until the next reset (the login page is open); the refresh indicator still stops.
-        if (generation === this.generation && !isExpiredLogin(err)) this.pagingListAllowLoadMore = true;
+        // A failure leaves the page to be asked again (the retry footer or the next trigger). An expired login
+        // leaves the list loading until the next reset (the login page is open); the refresh indicator stops.
+        if (generation === this.generation && !isExpiredLogin(err)) this.pagingListState = 'error';
         complete?.();
       },
     );
@@ -69,11 +88,14 @@ export class PagingList<Row = any> {
   pagingListToggle(complete?: () => void): void {
     this.generation++;
     this.pagingListPage = 1;
-    this.pagingListAllowLoadMore = true;
-    this.pagingListLoadedAll = false;
-    this.pagingListNoListData = false;
+    this.pagingListState = 'idle';
     this.listData = [];
     this.pagingListGetLists(complete);
+  }
+
+  /** The footer's "点击重试": asks for the page that failed. */
+  pagingListRetry(): void {
+    if (this.pagingListState === 'error') this.pagingListGetLists();
   }
 
   private applyPage(data: unknown): void {
@@ -88,11 +110,9 @@ export class PagingList<Row = any> {
     }
     let list: any[] = Array.isArray(rows) ? rows : [];
     if (this.hooks.pagingListResponseData) list = this.hooks.pagingListResponseData(list) ?? [];
-    this.listData = this.listData.concat(list);
-    this.pagingListAllowLoadMore = true;
+    if (list.length) this.listData.push(...list);
     const last = Number(lastPage);
-    if (!Number.isFinite(last) || this.pagingListPage >= last) this.pagingListLoadedAll = true;
-    if (this.pagingListPage === 1 && this.listData.length === 0) this.pagingListNoListData = true;
+    this.pagingListState = !Number.isFinite(last) || this.pagingListPage >= last ? 'done' : 'idle';
     this.pagingListPage += 1;
   }
 }

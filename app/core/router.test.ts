@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/harness';
+import { createTestApp } from '@/testing/harness';
 import { handleJump, LOGIN_ROUTE, MODAL_ROUTE } from './router';
 import type { AppContext } from './context';
+import { ROUTE, ROUTE_ALIAS } from '@/routes';
 
-const CAR_DETAIL = '/pages/index/car-detail/index';
+const CAR_DETAIL = ROUTE.carDetail;
 
 function el(data: Record<string, string>) {
   return { dataset: data };
@@ -14,8 +15,8 @@ describe('login gate', () => {
     CAR_DETAIL + '?id=12',
     CAR_DETAIL + '?id=12&token=x',
     { url: CAR_DETAIL + '?id=3' },
-    '/pagecenter/pages/my/person/index',
-    '/pagecenter/pages/message/message/index',
+    ROUTE.person,
+    ROUTE_ALIAS.message,
   ])('a logged-out user asking for %o gets the login page', (target) => {
     const { ctx, platform } = createTestApp();
     ctx.router.navigateTo(target);
@@ -30,13 +31,13 @@ describe('login gate', () => {
 
   it('the gated messages link opens the system message list', () => {
     const { ctx, platform } = createTestApp({ loggedIn: true });
-    ctx.router.navigateTo('/pagecenter/pages/message/message/index');
-    expect(platform.pages.top.route).toBe('/pagecenter/pages/message/system-message/index');
+    ctx.router.navigateTo(ROUTE_ALIAS.message);
+    expect(platform.pages.top.route).toBe(ROUTE.systemMessage);
   });
 
   it('a redirect to a gated page while logged out also lands on the login page', () => {
     const { ctx, platform } = createTestApp();
-    ctx.router.redirectTo('/pagecenter/pages/wallet/wallet/index');
+    ctx.router.redirectTo(ROUTE.wallet);
     expect(platform.pages.calls).toEqual([{ op: 'redirectTo', url: LOGIN_ROUTE }]);
   });
 });
@@ -62,38 +63,34 @@ describe('navigation', () => {
 
   it('opening a tab page switches to it instead of stacking it', () => {
     const { ctx, platform } = createTestApp();
-    ctx.router.navigateTo('/pages/index/chart-list/index');
-    ctx.router.navigateTo('/pages/tab/tab02/index');
-    expect(platform.pages.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tab/tab02/index' });
+    ctx.router.navigateTo(ROUTE.chartList);
+    ctx.router.navigateTo(ROUTE.orderList);
+    expect(platform.pages.calls.at(-1)).toEqual({ op: 'switchTab', url: ROUTE.orderList });
     expect(platform.pages.stack).toHaveLength(1);
   });
 
   it('switchTab refuses a page that is not a tab', () => {
     const { ctx, platform } = createTestApp();
-    ctx.router.switchTab('/pages/index/chart-list/index');
+    ctx.router.switchTab(ROUTE.chartList);
     expect(platform.pages.calls).toEqual([]);
   });
 });
 
 describe('handleJump', () => {
-  const CHART = '/pages/index/chart-list/index';
+  const CHART = ROUTE.chartList;
 
   it.each([
     ['"#"', { url: '#' }, []],
     ['an empty address', { url: '' }, []],
     ['"#" even with a kind', { url: '#', type: 'BACK' }, []],
-    [
-      'SWITCH',
-      { url: '/pages/tab/tab03/index', type: 'SWITCH' },
-      [{ op: 'switchTab', url: '/pages/tab/tab03/index' }],
-    ],
+    ['SWITCH', { url: ROUTE.messages, type: 'SWITCH' }, [{ op: 'switchTab', url: ROUTE.messages }]],
     ['REDIRECT', { url: CHART, type: 'REDIRECT' }, [{ op: 'redirectTo', url: CHART }]],
     ['RELAUNCH', { url: CHART, type: 'RELAUNCH' }, [{ op: 'reLaunch', url: CHART }]],
     ['no kind', { url: CHART + '?a=1' }, [{ op: 'navigateTo', url: CHART + '?a=1' }]],
     ['an unknown kind', { url: CHART, type: 'OTHER' }, [{ op: 'navigateTo', url: CHART }]],
   ])('%s', (_name, data, calls) => {
     const { ctx, platform } = createTestApp();
-    ctx.router.navigateTo('/pagecenter/pages/settings/about-us/index');
+    ctx.router.navigateTo(ROUTE.aboutUs);
     platform.pages.calls.length = 0;
     handleJumpOf(ctx)({ currentTarget: el(data as Record<string, string>) });
     expect(platform.pages.calls).toEqual(calls);

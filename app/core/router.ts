@@ -1,42 +1,11 @@
 // Navigation over the platform's page stack: the page table decides what exists, the login gate keeps
 // gated pages from a logged-out user (the query cannot defeat it), and the global dialog asks questions.
 
-import type { PageStackHost } from '../platform/types';
+import type { PageStackHost } from '@/platform/types';
 import type { AppGlobalRecord, ModalPopupOptions } from './app-global';
+import { LOGIN_ROUTE, MODAL_ROUTE, ROUTE_ALIASES, isTabRoute, needLoginPages } from '@/routes';
 
-export const LOGIN_ROUTE = '/pagecenter/pages/login/login/index';
-export const MODAL_ROUTE = '/pages/global-pop/modal/index';
-
-export const TAB_PAGES = [
-  '/pages/tab/tab01/index',
-  '/pages/tab/tab02/index',
-  '/pages/tab/tab03/index',
-  '/pages/tab/tab04/index',
-] as const;
-
-export const needLoginPages = [
-  '/pagecenter/pages/my/person/index',
-  '/pagecenter/pages/my/publish/index',
-  '/pagecenter/pages/coupons/coupon-list/index',
-  '/pagecenter/pages/wallet/wallet/index',
-  '/pagecenter/pages/message/message/index',
-  '/pagecenter/pages/my/invoice/index',
-  '/pagecenter/pages/address/address/index',
-  '/pagecenter/pages/my/become-driver/index',
-  '/pagecenter/pages/invitation/recommend/index',
-  '/pagecenter/pages/settings/setting/index',
-  '/pages/index/order-submit/index',
-  '/pages/index/car-detail/index',
-  '/pages/index/car-detail-submit/index',
-];
-
-/**
- * The gated messages route has no page of its own; it opens the system message list instead, which is the
- * messages screen under the account pages.
- */
-export const ROUTE_ALIASES: Record<string, string> = {
-  '/pagecenter/pages/message/message/index': '/pagecenter/pages/message/system-message/index',
-};
+export { LOGIN_ROUTE, MODAL_ROUTE, TAB_PAGES, needLoginPages, ROUTE_ALIASES } from '@/routes';
 
 export function splitUrl(url: string): { route: string; query: Record<string, string> } {
   const at = url.indexOf('?');
@@ -108,7 +77,7 @@ export class Router {
       this.deps.pages.navigateTo(LOGIN_ROUTE);
       return;
     }
-    if ((TAB_PAGES as readonly string[]).includes(target.route)) {
+    if (isTabRoute(target.route)) {
       this.deps.pages.switchTab(target.route);
       return;
     }
@@ -129,8 +98,7 @@ export class Router {
 
   switchTab(arg: UrlArg): void {
     const target = this.resolve(arg);
-    if (target && (TAB_PAGES as readonly string[]).includes(target.route))
-      this.deps.pages.switchTab(target.route);
+    if (target && isTabRoute(target.route)) this.deps.pages.switchTab(target.route);
   }
 
   navigateBack(delta = 1): void {

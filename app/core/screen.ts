@@ -6,8 +6,21 @@ import type { AppContext } from './context';
 import type { AppEventName, DynamicEventName, Handler } from './event-bus';
 import { handleJump, type JumpEvent } from './router';
 import { assembleImgSrc, formatTime } from './filters';
+import { isOk, replyMsg, type HttpResult } from './http';
 
 export type Query = Record<string, string>;
+
+/** The text of a refusal whose reply says nothing. */
+export const REFUSED_TEXT = '操作失败，请稍后重试';
+
+export interface RequestOptions {
+  /** A blocking indicator with this text while the request is out. */
+  loading?: string;
+  /** Called with a refused reply instead of showing its text (a screen with its own answer to a refusal). */
+  refused?: (reply: HttpResult) => void;
+  /** Shows the server's text of a successful reply too (a "保存成功" the server words). */
+  announce?: boolean;
+}
 
 export abstract class Screen {
   /** Services; kept out of Vue's reactivity so that identities (handlers, classes) stay as they are. */
@@ -121,6 +134,46 @@ export abstract class Screen {
       const s = this.screenSubscriptions[i];
       if (s.name === name && (!handler || s.handler === handler)) this.screenSubscriptions.splice(i, 1);
     }
+  }
+
+  /**
+   * Sends one request on behalf of the screen and answers its reply when it succeeded, or undefined:
+   * - `busy` names a boolean field of the screen (its button's spinner); while it is set (a request under that flag is out) a second call sends nothing;
+   * - the flag is set while the request is out and cleared on every outcome;
+   * - a refusal shows the server's `msg`, or "操作失败，请稍后重试" when it has none;
+   * - a failure without a reply has been told to the user by the HTTP client, and an expired login opened
+   *   the login page: both stay silent here;
+   * - a reply that comes in after the screen closed is dropped.
+   */
+  protected async request(
+    busy: (keyof this & string) | null,
+    send: () => Promise<HttpResult>,
+    options: RequestOptions = {},
+  ): Promise<HttpResult | undefined> {
+    const flags = this as unknown as Record<string, boolean>;
+    if (busy !== null) {
+      if (flags[busy]) return undefined;
+      flags[busy] = true;
+    }
+    const ui = this.ctx.platform.ui;
+    if (options.loading !== undefined) ui.showLoading({ title: options.loading, mask: true });
+    let reply: HttpResult;
+    try {
+      reply = await send();
+    } catch {
+      return undefined;
+    } finally {
+      if (options.loading !== undefined) ui.hideLoading();
+      if (busy !== null) flags[busy] = false;
+    }
+    if (this.unloaded) return undefined;
+    if (!isOk(reply)) {
+      if (options.refused) options.refused(reply);
+      else this.ctx.message.info(replyMsg(reply) || REFUSED_TEXT);
+      return undefined;
+    }
+    if (options.announce) this.ctx.message.info(replyMsg(reply));
+    return reply;
   }
 
   /** Sets the title bar's text (for pages whose title depends on what they show). */

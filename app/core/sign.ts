@@ -3,7 +3,7 @@
 
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { RandomSource } from '../platform/types';
+import type { RandomSource } from '@/platform/types';
 
 export interface SignResult {
   appid: string;

@@ -1,17 +1,16 @@
-// Screens find their routes here: each screen folder holds route.ts (`export const route = '/pages/…'`)
-// and index.ts (its PageModule). Routes come eagerly, screens lazily, one chunk each.
+// Screens by page: the page table names each page's folder; the folder's index.ts exports its PageModule.
+// Screens load lazily, one chunk each; a folder without index.ts (a screen not built yet) shows "未开放".
 
-import type { PageModule } from '../core/page-module';
+import type { PageModule } from '@/core/page-module';
+import { PAGES } from '@/routes';
 
-const routeFiles = import.meta.glob<string>('./**/route.ts', { eager: true, import: 'route' });
-const moduleFiles = import.meta.glob<{ default: PageModule }>('./**/index.ts');
+const moduleFiles = import.meta.glob<{ default: PageModule }>('./*/*/index.ts');
 
 export const SCREEN_LOADERS: Record<string, () => Promise<PageModule>> = {};
 
-for (const [file, route] of Object.entries(routeFiles)) {
-  const folder = file.slice(0, -'route.ts'.length);
-  const load = moduleFiles[folder + 'index.ts'];
-  if (load) SCREEN_LOADERS[route] = () => load().then((m) => m.default);
+for (const page of Object.values(PAGES)) {
+  const load = moduleFiles[`./${page.folder}/index.ts`];
+  if (load) SCREEN_LOADERS[page.path] = () => load().then((m) => m.default);
 }
 
 /** The stand-in for every route whose screen is not built yet. */
@@ -25,4 +24,10 @@ export function loadScreen(route: string): Promise<PageModule> {
 
 export function hasScreen(route: string): boolean {
   return route in SCREEN_LOADERS;
+}
+
+/** Screen folders that no page names: a typo in the table or a folder left behind. */
+export function orphanScreenFolders(): string[] {
+  const named = new Set(Object.values(PAGES).map((p) => `./${p.folder}/index.ts`));
+  return Object.keys(moduleFiles).filter((f) => !named.has(f));
 }

@@ -5,17 +5,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, markRaw, reactive } from 'vue';
 import PageFrame from './PageFrame.vue';
-import type { PageInstance, WebPageStack } from '../platform/web/pages';
-import type { Router } from '../core/router';
+import type { PageInstance, WebPageStack } from '@/shell/page-stack';
+import type { Router } from '@/core/router';
+import { ROUTE } from '@/routes';
 
 const View = markRaw(defineComponent({ props: { model: Object }, render: () => h('p', 'home') }));
 
 function page(overrides: Partial<PageInstance> = {}): PageInstance {
   return reactive({
     id: 1,
-    route: '/pages/tab/tab01/index',
+    route: ROUTE.home,
     query: {},
-    url: '/pages/tab/tab01/index',
+    url: ROUTE.home,
     options: { title: null, ownBar: true },
     isTab: true,
     model: null,

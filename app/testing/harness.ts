@@ -1,11 +1,11 @@
 // A started app on the memory platform, for model tests.
 
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { makeSettings } from '../settings';
-import { startApp } from '../core/startup';
-import { KNOWN_ROUTES } from '../routes';
-import type { AppContext } from '../core/context';
-import type { ChatConnectionLike } from '../chat/connection';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { makeSettings } from '@/settings';
+import { startApp } from '@/startup';
+import { ENTRY_ROUTE, KNOWN_ROUTES } from '@/routes';
+import type { AppContext } from '@/core/context';
+import type { ChatConnectionLike } from '@/chat/connection';
 import type { UserRecord } from '@contract/records';
 
 export interface TestApp {
@@ -42,7 +42,7 @@ export function createTestApp(
     connection?: (ctx: AppContext) => ChatConnectionLike;
   } = {},
 ): TestApp {
-  const platform = createMemoryPlatform();
+  const platform = createMemoryPlatform(ENTRY_ROUTE);
   // Start-up asks for the customer-service record; tests that care script their own.
   platform.http.reply('GET', '/api/user/csInfo', { code: 0, msg: '', data: null });
   if (options.loggedIn) {

@@ -23,7 +23,7 @@ import type {
   UiService,
   UploadReply,
   UploadRequest,
-} from '../types';
+} from '@/platform/types';
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
@@ -160,7 +160,7 @@ export class MemoryPages implements PageStackHost {
   refreshStopped = 0;
   refreshStarted = 0;
 
-  constructor(entry = '/pages/tab/tab01/index') {
+  constructor(entry: string) {
     this.stack = [parse(entry)];
   }
 
@@ -276,7 +276,11 @@ export interface MemoryPlatform extends Platform {
   socket: SocketService | null;
 }
 
-export function createMemoryPlatform(overrides: Partial<SystemInfo> = {}): MemoryPlatform {
+/** `entryRoute`: the page the stack starts with (the app's entry tab). */
+export function createMemoryPlatform(
+  entryRoute: string,
+  overrides: Partial<SystemInfo> = {},
+): MemoryPlatform {
   const random: RandomSource = { random: () => Math.random() };
   return {
     storage: new MemoryStorage(),
@@ -290,7 +294,7 @@ export function createMemoryPlatform(overrides: Partial<SystemInfo> = {}): Memor
       ...overrides,
     },
     ui: new MemoryUi(),
-    pages: new MemoryPages(),
+    pages: new MemoryPages(entryRoute),
     location: new MemoryLocation(),
     payment: new MemoryPayment(),
     device: new MemoryDevice(),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEV_AMAP_KEY } from '../../settings';
+import { DEV_AMAP_KEY } from '@/settings';
 import { MAP_SHEET_ID, telHref, WebDevice } from './device';
 
 const place = {

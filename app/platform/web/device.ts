@@ -3,8 +3,8 @@
 // a small sheet of our own with the place's name, address and coordinates, and a link to the map web
 // service only when a real map key is configured (the development key means "no map service").
 
-import type { DeviceService, MapPlace } from '../types';
-import { AMAP_KEY, DEV_AMAP_KEY } from '../../settings';
+import type { DeviceService, MapPlace } from '@/platform/types';
+import { AMAP_KEY, DEV_AMAP_KEY } from '@/settings';
 
 export interface WebDeviceOptions {
   /** The map web service key (the build-time one by default); empty or the development key hides the map link. */

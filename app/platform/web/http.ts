@@ -6,7 +6,7 @@ import type {
   TransportRequest,
   UploadReply,
   UploadRequest,
-} from '../types';
+} from '@/platform/types';
 
 /** Form encoding of a flat record; absent values are sent empty, records and lists as JSON text. */
 export function formEncode(data: Record<string, unknown>): string {

@@ -1,42 +1,29 @@
-// The browser platform: web storage, fetch, the system facts, the page stack and Vant's widgets, plus the
-// location, payment and device services.
+// The browser platform: web storage, fetch, the system facts and Vant's widgets, plus the location, payment
+// and device services. The page stack is the shell's (it renders screens); the composition root hands it in.
 
-import type { Platform } from '../types';
-import type { RouteOptions } from '../../routes';
-import type { PageModule } from '../../core/page-module';
+import type { PageStackHost, Platform } from '@/platform/types';
 import { WebStorage } from './storage';
 import { FetchTransport } from './http';
 import { cryptoRandom, webSystemInfo } from './system';
-import { WebPageStack } from './pages';
 import { WebUi } from './ui';
 import { WebLocation } from './location';
 import { WebPayment } from './payment';
 import { WebDevice } from './device';
 
-export interface WebPlatformOptions {
+export interface WebPlatformOptions<P extends PageStackHost> {
   version: string;
-  routes: Record<string, RouteOptions>;
-  tabRoutes: readonly string[];
-  entryRoute: string;
-  load: (route: string) => Promise<PageModule>;
+  pages: P;
 }
 
-export interface WebPlatform extends Platform {
-  pages: WebPageStack;
-}
+export type WebPlatform<P extends PageStackHost> = Platform & { pages: P };
 
-export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+export function createWebPlatform<P extends PageStackHost>(options: WebPlatformOptions<P>): WebPlatform<P> {
   return {
     storage: new WebStorage(window.localStorage),
     http: new FetchTransport(),
     system: webSystemInfo(options.version),
     ui: new WebUi(document),
-    pages: new WebPageStack({
-      routes: options.routes,
-      tabRoutes: options.tabRoutes,
-      entryRoute: options.entryRoute,
-      load: options.load,
-    }),
+    pages: options.pages,
     location: new WebLocation(),
     payment: new WebPayment(),
     device: new WebDevice(),

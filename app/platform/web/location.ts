@@ -1,8 +1,8 @@
 // The device position on the web: the browser's geolocation (WGS-84), moved to the GCJ-02 datum that maps
 // in China use, then reverse-geocoded through the map web service for its province, city and district.
 
-import type { GeoPosition, LocationService } from '../types';
-import { settings as buildSettings } from '../../settings';
+import type { GeoPosition, LocationService } from '@/platform/types';
+import { settings as buildSettings } from '@/settings';
 
 const A = 6378245.0; // semi-major axis of the Krasovsky 1940 ellipsoid
 const EE = 0.006693421622965943; // its first eccentricity squared

@@ -6,8 +6,8 @@
 
 import { createApp, h, ref, type App } from 'vue';
 import { Button as VanButton, Popup as VanPopup } from 'vant';
-import { API_BASE_URL } from '../../settings';
-import type { PaymentProvider, PaymentService } from '../types';
+import { API_BASE_URL } from '@/settings';
+import type { PaymentProvider, PaymentService } from '@/platform/types';
 
 export interface SandboxOrder {
   paymentId: string;

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../types';
+import type { KeyValueStorage } from '@/platform/types';
 
 /** localStorage with every value kept as JSON, so texts and records read back as they were written. */
 export class WebStorage implements KeyValueStorage {

@@ -1,4 +1,4 @@
-import type { RandomSource, SystemInfo } from '../types';
+import type { RandomSource, SystemInfo } from '@/platform/types';
 
 export function webSystemInfo(version: string): SystemInfo {
   const ua = navigator.userAgent;

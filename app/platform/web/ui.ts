@@ -3,8 +3,8 @@
 
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import { overlayTarget } from '../../components/overlay-target';
-import type { ModalOptions, ToastIcon, ToastOptions, ToastPosition, UiService } from '../types';
+import { overlayTarget } from './overlay-target';
+import type { ModalOptions, ToastIcon, ToastOptions, ToastPosition, UiService } from '@/platform/types';
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',

@@ -1,9 +1,8 @@
 // The stand-in page of every route whose screen is not built yet. It says so plainly, with the route's
 // title, so that nobody takes it for a finished screen.
 
-import { Screen } from '../../core/screen';
-import { ROUTE_ALIASES } from '../../core/router';
-import { ROUTES } from '../../routes';
+import { Screen } from '@/core/screen';
+import { ROUTES, ROUTE_ALIASES } from '@/routes';
 
 export class UnopenedScreen extends Screen {
   get routeTitle(): string {

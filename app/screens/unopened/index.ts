@@ -1,4 +1,4 @@
-import { definePage } from '../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { UnopenedScreen } from './UnopenedScreen';
 import UnopenedView from './UnopenedView.vue';
 

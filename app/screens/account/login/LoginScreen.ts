@@ -3,9 +3,9 @@
 // the user.
 
 import { isRecord, type UserRecord } from '@contract/records';
-import { isOk, replyMsg } from '../../../core/http';
-import { CodeCountdownScreen } from '../../../core/code-countdown';
-import { validate } from '../../../core/validate';
+import { isOk, replyMsg } from '@/core/http';
+import { CodeCountdownScreen } from '@/core/code-countdown';
+import { validate } from '@/core/validate';
 
 export type LoginType = 'password' | 'code';
 

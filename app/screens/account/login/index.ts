@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { LoginScreen } from './LoginScreen';
 import LoginView from './LoginView.vue';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoUser, flush } from '../../../testing/harness';
+import { createTestApp, demoUser, flush } from '@/testing/harness';
 import { LoginScreen } from './LoginScreen';
+import { ROUTE } from '@/routes';
 
 const PWD_LOGIN = '/api/User/loginByPwd';
 const SMS_LOGIN = '/api/User/loginBySms';
@@ -60,8 +61,8 @@ describe('a successful login', () => {
   it('stores the session, announces it once and goes back one second later', async () => {
     vi.useFakeTimers();
     const { m, ctx, platform } = setup();
-    platform.pages.navigateTo('/pagecenter/pages/my/person/index');
-    platform.pages.navigateTo('/pagecenter/pages/login/login/index');
+    platform.pages.navigateTo(ROUTE.person);
+    platform.pages.navigateTo(ROUTE.login);
     const user = demoUser({ user_token: 'tok-new' });
     platform.http.reply('POST', PWD_LOGIN, { code: '1', msg: '登录成功', data: { userinfo: user } });
     const announced = vi.fn();
@@ -78,15 +79,15 @@ describe('a successful login', () => {
     expect(announced).toHaveBeenCalledTimes(1);
     expect(announced).toHaveBeenCalledWith({ msg: '登录成功' });
     vi.advanceTimersByTime(999);
-    expect(platform.pages.top.route).toBe('/pagecenter/pages/login/login/index');
+    expect(platform.pages.top.route).toBe(ROUTE.login);
     vi.advanceTimersByTime(1);
-    expect(platform.pages.top.route).toBe('/pagecenter/pages/my/person/index');
+    expect(platform.pages.top.route).toBe(ROUTE.person);
   });
 
   it('still announces the login and closes the screen when storage refuses the write', async () => {
     vi.useFakeTimers();
     const { m, ctx, platform } = setup();
-    platform.pages.navigateTo('/pagecenter/pages/login/login/index');
+    platform.pages.navigateTo(ROUTE.login);
     platform.storage.failWrites = true;
     platform.http.reply('POST', PWD_LOGIN, { code: 1, msg: '登录成功', data: { userinfo: demoUser() } });
     const announced = vi.fn();
@@ -126,8 +127,8 @@ describe('a successful login', () => {
   it('a tap in the second before the screen closes does not log in again', async () => {
     vi.useFakeTimers();
     const { m, ctx, platform } = setup();
-    platform.pages.navigateTo('/pagecenter/pages/my/person/index');
-    platform.pages.navigateTo('/pagecenter/pages/login/login/index');
+    platform.pages.navigateTo(ROUTE.person);
+    platform.pages.navigateTo(ROUTE.login);
     platform.http.reply('POST', PWD_LOGIN, { code: 1, msg: '登录成功', data: { userinfo: demoUser() } });
     const announced = vi.fn();
     ctx.bus.on('appLoginSuccess', announced);

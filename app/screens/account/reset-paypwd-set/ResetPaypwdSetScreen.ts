@@ -2,8 +2,8 @@
 // twice on a keypad that is always shown. The digits live only in this model and are forgotten on close.
 // The finish step runs once per six digits, whether the keypad or the code cells report them.
 
-import { isExpiredLogin, isOk, replyMsg } from '../../../core/http';
-import { Screen, type Query } from '../../../core/screen';
+import { isExpiredLogin, isOk, replyMsg } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
 
 export type SetMode = 'setting' | 'reset';
 

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { ResetPaypwdSetScreen } from './ResetPaypwdSetScreen';
 import ResetPaypwdSetView from './ResetPaypwdSetView.vue';
 

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../testing/harness';
-import type { ScriptedReply } from '../../../platform/memory';
+import { createTestApp, flush } from '@/testing/harness';
+import type { ScriptedReply } from '@/platform/memory';
 import { ResetPaypwdSetScreen, type SetMode } from './ResetPaypwdSetScreen';
+import { ROUTE } from '@/routes';
 
 const SET = '/api/User/setPayPassword';
 const EDIT = '/api/User/editPayPassword';
 
 function open(type: SetMode) {
   const app = createTestApp({ loggedIn: true });
-  app.platform.pages.navigateTo('/pagecenter/pages/settings/setting/index');
-  app.platform.pages.navigateTo('/pagecenter/pages/settings/reset-paypwd-set/index?type=' + type);
+  app.platform.pages.navigateTo(ROUTE.setting);
+  app.platform.pages.navigateTo(ROUTE.resetPaypwdSet + '?type=' + type);
   app.platform.pages.calls.length = 0;
   const m = new ResetPaypwdSetScreen(app.ctx);
   m.onLoad({ type });

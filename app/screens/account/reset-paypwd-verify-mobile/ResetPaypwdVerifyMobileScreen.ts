@@ -1,11 +1,12 @@
 // Settings side of a payment password reset: the customer proves the mobile number by SMS, then sets a new
 // password on the set screen, which takes this one's place.
 
-import { isExpiredLogin, isOk, replyMsg } from '../../../core/http';
-import { CodeCountdownScreen } from '../../../core/code-countdown';
-import { maskMobile } from '../../wallet/code-verify/CodeVerifyScreen';
+import { isExpiredLogin, isOk, replyMsg } from '@/core/http';
+import { CodeCountdownScreen } from '@/core/code-countdown';
+import { maskMobile } from '@/screens/wallet/code-verify/CodeVerifyScreen';
+import { ROUTE } from '@/routes';
 
-export const SET_ROUTE = '/pagecenter/pages/settings/reset-paypwd-set/index?type=reset';
+export const SET_ROUTE = ROUTE.resetPaypwdSet + '?type=reset';
 
 export class ResetPaypwdVerifyMobileScreen extends CodeCountdownScreen {
   mobile = '';

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { ResetPaypwdVerifyMobileScreen } from './ResetPaypwdVerifyMobileScreen';
 import ResetPaypwdVerifyMobileView from './ResetPaypwdVerifyMobileView.vue';
 

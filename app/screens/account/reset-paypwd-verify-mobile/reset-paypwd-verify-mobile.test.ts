@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../testing/harness';
+import { createTestApp, flush } from '@/testing/harness';
 import { ResetPaypwdVerifyMobileScreen } from './ResetPaypwdVerifyMobileScreen';
+import { ROUTE } from '@/routes';
 
 const SMS = '/api/User/sendSms';
 const CHECK = '/api/User/checkPayPwdCode';
@@ -47,7 +48,7 @@ describe('settings-side mobile verification', () => {
     vi.advanceTimersByTime(1000);
     expect(platform.http.sent(CHECK)).toHaveLength(1);
     expect(platform.pages.calls.filter((c) => c.op === 'redirectTo')).toEqual([
-      { op: 'redirectTo', url: '/pagecenter/pages/settings/reset-paypwd-set/index?type=reset' },
+      { op: 'redirectTo', url: ROUTE.resetPaypwdSet + '?type=reset' },
     ]);
   });
 

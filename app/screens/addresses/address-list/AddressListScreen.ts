@@ -2,11 +2,12 @@
 // named by `type`. Either way it reloads on every showing, so a saved address appears on return.
 
 import { isRecord, type AddressRecord } from '@contract/records';
-import { isOk, replyMsg } from '../../../core/http';
-import { Screen, type Query } from '../../../core/screen';
+import { isOk, replyMsg } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
 
-export const ADD_ADDRESS_URL = '/pagecenter/pages/address/add-address/index?type=add';
-const EDIT_ADDRESS_URL = '/pagecenter/pages/address/add-address/index?type=edit&id=';
+export const ADD_ADDRESS_URL = ROUTE.addAddress + '?type=add';
+const EDIT_ADDRESS_URL = ROUTE.addAddress + '?type=edit&id=';
 
 export class AddressListScreen extends Screen {
   type = '';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AddressRecord } from '@contract/records';
-import { createTestApp, flush } from '../../../testing/harness';
+import { createTestApp, flush } from '@/testing/harness';
 import { AddressListScreen } from './AddressListScreen';
+import { ROUTE } from '@/routes';
 
 const LIST = '/api/User/addressList';
 const SET_DEFAULT = '/api/User/setDefaultAddress';
@@ -21,7 +22,7 @@ async function open(rows: AddressRecord[], query: Record<string, string> = {}) {
   app.platform.http.reply('POST', LIST, { code: 1, msg: '', data: rows });
   app.platform.http.reply('POST', SET_DEFAULT, { code: 1, msg: '设置成功', data: null });
   app.platform.http.reply('POST', DELETE, { code: 1, msg: '删除成功', data: null });
-  app.platform.pages.navigateTo('/pagecenter/pages/address/address/index');
+  app.platform.pages.navigateTo(ROUTE.address);
   const m = new AddressListScreen(app.ctx);
   m.onLoad(query);
   m.onShow();
@@ -71,8 +72,8 @@ describe('address list', () => {
     m.handleChooseAddress(m.listData[0]);
     m.handleAdd();
     expect(platform.pages.opened.slice(-2)).toEqual([
-      '/pagecenter/pages/address/add-address/index?type=edit&id=5',
-      '/pagecenter/pages/address/add-address/index?type=add',
+      ROUTE.addAddress + '?type=edit&id=5',
+      ROUTE.addAddress + '?type=add',
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { AddressListScreen } from './AddressListScreen';
 import AddressListView from './AddressListView.vue';
 

@@ -2,8 +2,8 @@
 // opener; the opener itself sends the cancel request.
 
 import { isRecord, type CancelReason } from '@contract/records';
-import { isOk } from '../../../core/http';
-import { Screen, type Query } from '../../../core/screen';
+import { isOk } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
 
 export class CancelScreen extends Screen {
   callbackName = '';

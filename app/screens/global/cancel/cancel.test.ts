@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../testing/harness';
+import { createTestApp, flush } from '@/testing/harness';
 import { CancelScreen } from './CancelScreen';
+import { ROUTE } from '@/routes';
 
 const REASONS = '/api/Sourceorder/cancel';
 const LIST = [
@@ -14,7 +15,7 @@ async function open(
 ) {
   const app = createTestApp({ loggedIn: true });
   app.platform.http.on('POST', REASONS, reply as never);
-  app.platform.pages.navigateTo(`/pages/global-pop/cancel/index?name=${name}&id=12`);
+  app.platform.pages.navigateTo(`${ROUTE.cancel}?name=${name}&id=12`);
   const m = new CancelScreen(app.ctx);
   m.onLoad({ name, id: '12' });
   m.onReady();

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { CancelScreen } from './CancelScreen';
 import CancelView from './CancelView.vue';
 

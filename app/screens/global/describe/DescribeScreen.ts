@@ -1,7 +1,7 @@
 // A card explaining one fee or term; the title comes from the app, the text from the server's settings.
 
-import { isOk } from '../../../core/http';
-import { Screen, type Query } from '../../../core/screen';
+import { isOk } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
 
 export const types: Record<string, string> = {
   '29': '信息费',

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../../testing/harness';
+import { createTestApp, flush } from '@/testing/harness';
 import { DescribeScreen } from './DescribeScreen';
+import { ROUTE } from '@/routes';
 
 const CONFIGS = '/api/Index/getConfigs';
 
 async function open(id: string | undefined, reply: unknown) {
   const app = createTestApp({ loggedIn: true });
   app.platform.http.on('GET', CONFIGS, reply as never);
-  app.platform.pages.navigateTo('/pages/global-pop/describe/index');
+  app.platform.pages.navigateTo(ROUTE.describe);
   const m = new DescribeScreen(app.ctx);
   m.onLoad(id ? { id } : {});
   m.onReady();

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { DescribeScreen } from './DescribeScreen';
 import DescribeView from './DescribeView.vue';
 

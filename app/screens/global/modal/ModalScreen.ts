@@ -2,7 +2,7 @@
 // the page closes itself first and only then runs the stored success, because callers open another page
 // inside success at once or go back after a delay of their own.
 
-import { Screen, type Query } from '../../../core/screen';
+import { Screen, type Query } from '@/core/screen';
 
 export class ModalScreen extends Screen {
   title = '';

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { ModalScreen } from './ModalScreen';
 import ModalView from './ModalView.vue';
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../testing/harness';
+import { createTestApp } from '@/testing/harness';
 import { ModalScreen } from './ModalScreen';
-import { MODAL_ROUTE } from '../../../core/router';
+import { MODAL_ROUTE } from '@/core/router';
+import { ROUTE } from '@/routes';
 
 function open(options: { title?: string; content?: string }) {
   const app = createTestApp();
   const answers: Array<{ confirm: boolean; pagesAtAnswer: string[] }> = [];
-  app.ctx.router.navigateTo('/pagecenter/pages/settings/about-us/index');
+  app.ctx.router.navigateTo(ROUTE.aboutUs);
   app.ctx.app.customShowModalPopup({
     ...options,
     success: ({ confirm }) =>
@@ -31,9 +32,7 @@ describe('global dialog page', () => {
     expect(platform.pages.top.route).toBe(MODAL_ROUTE);
     if (choice === 'confirm') model.handleConfirm();
     else model.handleCancel();
-    expect(answers).toEqual([
-      { confirm, pagesAtAnswer: ['/pages/tab/tab01/index', '/pagecenter/pages/settings/about-us/index'] },
-    ]);
+    expect(answers).toEqual([{ confirm, pagesAtAnswer: [ROUTE.home, ROUTE.aboutUs] }]);
   });
 
   it('a second tap while the page closes answers nothing more and closes nothing more', () => {
@@ -47,13 +46,8 @@ describe('global dialog page', () => {
 
   it('success may open another page at once, over the page that asked', () => {
     const { ctx, platform, model } = open({ content: '请先绑定账户' });
-    ctx.app.customShowModelPopupSucess = () =>
-      ctx.router.navigateTo('/pagecenter/pages/wallet/bind-account/index');
+    ctx.app.customShowModelPopupSucess = () => ctx.router.navigateTo(ROUTE.bindAccount);
     model.handleConfirm();
-    expect(platform.pages.stack.map((p) => p.route)).toEqual([
-      '/pages/tab/tab01/index',
-      '/pagecenter/pages/settings/about-us/index',
-      '/pagecenter/pages/wallet/bind-account/index',
-    ]);
+    expect(platform.pages.stack.map((p) => p.route)).toEqual([ROUTE.home, ROUTE.aboutUs, ROUTE.bindAccount]);
   });
 });

@@ -9,21 +9,22 @@ import {
   type FeeBreakdown,
   type UserRecord,
 } from '@contract/records';
-import { API_PATHS } from '../../../core/api-urls';
-import type { AppContext } from '../../../core/context';
-import { isOk } from '../../../core/http';
-import { PagingList } from '../../../core/paging-list';
-import { Screen, type Query } from '../../../core/screen';
-import { CITYS_DATA, HISTORY_ADDRESS } from '../../../core/storage-keys';
-import { validate } from '../../../core/validate';
-import { minutePrice, pickerEntries, type PickerEntry } from '../../../core/vehicle';
+import { API_PATHS } from '@/core/api-urls';
+import type { AppContext } from '@/core/context';
+import { isOk } from '@/core/http';
+import { PagingList } from '@/core/paging-list';
+import { Screen, type Query } from '@/core/screen';
+import { CITYS_DATA, HISTORY_ADDRESS } from '@/core/storage-keys';
+import { validate } from '@/core/validate';
+import { minutePrice, pickerEntries, type PickerEntry } from '@/core/vehicle';
 import { findCity } from './city-list';
+import { ROUTE, ROUTE_ALIAS } from '@/routes';
 
-export const ORDER_SUBMIT_ROUTE = '/pages/index/order-submit/index';
-export const ADDRESS_BOOK_URL = '/pagecenter/pages/address/address/index?type=ADDRESS_CHOOSE';
+export const ORDER_SUBMIT_ROUTE = ROUTE.orderSubmit;
+export const ADDRESS_BOOK_URL = ROUTE.address + '?type=ADDRESS_CHOOSE';
 /** Gated; the router shows the system message list for it. */
-export const MESSAGE_URL = '/pagecenter/pages/message/message/index';
-export const AUTH_ROUTE = '/pagecenter/pages/my/auth/index';
+export const MESSAGE_URL = ROUTE_ALIAS.message;
+export const AUTH_ROUTE = ROUTE.auth;
 export const COUPON_CALLBACK = 'modalCouponCallback';
 export const PRICE_PENDING_TEXT = '费用计算中，请稍后重试';
 export const CRANE_TRUCK = '随车吊';
@@ -329,9 +330,7 @@ export class HomeScreen extends Screen {
   // ---- navigation ----
 
   handleOpenCity(): void {
-    this.ctx.router.navigateTo(
-      '/pages/index/city/index?name=' + encodeURIComponent(this.locationData.cityName),
-    );
+    this.ctx.router.navigateTo(ROUTE.city + '?name=' + encodeURIComponent(this.locationData.cityName));
   }
 
   handleOpenMessages(): void {

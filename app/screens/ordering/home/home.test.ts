@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TransportRequest } from '../../../platform/types';
-import { createTestApp, demoUser, flush } from '../../../testing/harness';
+import type { TransportRequest } from '@/platform/types';
+import { createTestApp, demoUser, flush } from '@/testing/harness';
 import { HomeScreen, PRICE_PENDING_TEXT } from './HomeScreen';
+import { ROUTE } from '@/routes';
 
 const CAR_PARAM = '/api/car/carParam';
 const GET_PRICE = '/api/car/getMoneya';
@@ -211,7 +212,7 @@ describe('choosing a city', () => {
     const { m, platform } = await setup();
     m.locationData.cityName = '南京市';
     m.handleOpenCity();
-    expect(platform.pages.top).toEqual({ route: '/pages/index/city/index', query: { name: '南京市' } });
+    expect(platform.pages.top).toEqual({ route: ROUTE.city, query: { name: '南京市' } });
   });
 });
 
@@ -433,7 +434,7 @@ describe('publishing', () => {
     expect(m.totalMoney).not.toBeNull();
     m.handlePublish();
     vi.runOnlyPendingTimers();
-    expect(platform.pages.opened).toEqual(['/pages/index/order-submit/index']);
+    expect(platform.pages.opened).toEqual([ROUTE.orderSubmit]);
   });
 
   it.each([
@@ -446,7 +447,7 @@ describe('publishing', () => {
     m.handlePublish();
     vi.runOnlyPendingTimers();
     expect(platform.ui.toastTexts).toEqual([]);
-    expect(platform.pages.opened).toEqual(['/pages/index/order-submit/index']);
+    expect(platform.pages.opened).toEqual([ROUTE.orderSubmit]);
   });
 
   it('a price that does not read as a number fails none of the numeric checks', async () => {
@@ -455,7 +456,7 @@ describe('publishing', () => {
     m.handlePublish();
     vi.runOnlyPendingTimers();
     expect(platform.ui.toastTexts).toEqual([]);
-    expect(platform.pages.opened).toEqual(['/pages/index/order-submit/index']);
+    expect(platform.pages.opened).toEqual([ROUTE.orderSubmit]);
   });
 
   it("hands over the form's own records with the per-minute fee, opening confirmation in the next turn", async () => {
@@ -473,7 +474,7 @@ describe('publishing', () => {
     expect(platform.pages.opened).toEqual([]);
     m.handlePublish();
     vi.runOnlyPendingTimers();
-    expect(platform.pages.opened).toEqual(['/pages/index/order-submit/index']);
+    expect(platform.pages.opened).toEqual([ROUTE.orderSubmit]);
     const handed = ctx.app.ORDER_TEMP_DATAS!;
     expect(handed.postData).toBe(m.postData);
     expect(handed.selectDatas).toBe(m.selectDatas);
@@ -491,20 +492,14 @@ describe('navigation from the home tab', () => {
     const { m, platform } = await setup({ loggedIn: false });
     m.handleChooseAddress();
     m.handleOpenMessages();
-    expect(platform.pages.opened).toEqual([
-      '/pagecenter/pages/login/login/index',
-      '/pagecenter/pages/login/login/index',
-    ]);
+    expect(platform.pages.opened).toEqual([ROUTE.login, ROUTE.login]);
   });
 
   it('logged in, the message icon opens the system message list and the site row the chooser', async () => {
     const { m, platform } = await setup();
     m.handleOpenMessages();
     m.handleChooseAddress();
-    expect(platform.pages.opened).toEqual([
-      '/pagecenter/pages/message/system-message/index',
-      '/pagecenter/pages/address/address/index?type=ADDRESS_CHOOSE',
-    ]);
+    expect(platform.pages.opened).toEqual([ROUTE.systemMessage, ROUTE.address + '?type=ADDRESS_CHOOSE']);
   });
 
   it('switching tabs asks for the tonnages of the chosen type again', async () => {
@@ -615,11 +610,11 @@ describe('home coupons', () => {
     vi.advanceTimersByTime(299);
     expect(platform.pages.opened).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(platform.pages.opened).toEqual(['/pages/global-pop/modal/index']);
+    expect(platform.pages.opened).toEqual([ROUTE.modal]);
     expect(ctx.app.customShowModelPopupOptions?.content).toContain('实名认证');
     platform.pages.navigateBack();
     ctx.app.customShowModelPopupSucess!({ confirm: true });
-    expect(platform.pages.top.route).toBe('/pagecenter/pages/my/auth/index');
+    expect(platform.pages.top.route).toBe(ROUTE.auth);
   });
 
   it('a logged-out visit asks for no coupons', async () => {

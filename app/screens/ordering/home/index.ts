@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { HomeScreen } from './HomeScreen';
 import HomeView from './HomeView.vue';
 

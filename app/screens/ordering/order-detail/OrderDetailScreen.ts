@@ -3,8 +3,8 @@
 
 import type { OrderRecord } from '@contract/records';
 import { isRecord } from '@contract/records';
-import type { CancelAnswer } from '../../../core/event-bus';
-import { isOk, replyMsg } from '../../../core/http';
+import type { CancelAnswer } from '@/core/event-bus';
+import { isOk, replyMsg } from '@/core/http';
 import {
   askConfirm,
   CRANE_TRUCK,
@@ -17,11 +17,12 @@ import {
   sendOrderAction,
   type OrderButton,
   type OpStatusRow,
-} from '../../../core/orders';
-import { Screen, type Query } from '../../../core/screen';
-import { loadCustomerService } from '../../../core/startup';
+} from '@/core/orders';
+import { Screen, type Query } from '@/core/screen';
+import { loadCustomerService } from '@/core/customer-service';
+import { ROUTE } from '@/routes';
 
-export const CHAT_ROUTE = '/pagechat/pages/chat/index';
+export const CHAT_ROUTE = ROUTE.chat;
 export const CANCEL_EVENT = 'order_detail_cancel_order';
 
 export class OrderDetailScreen extends Screen {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import OrderDetailView from './OrderDetailView.vue';
 

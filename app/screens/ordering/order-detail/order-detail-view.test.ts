@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import type { OrderRecord } from '@contract/records';
-import { createTestApp, flush } from '../../../testing/harness';
+import { createTestApp, flush } from '@/testing/harness';
 import { order } from './order-fixture';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import OrderDetailView from './OrderDetailView.vue';

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@contract/records';
 import { order } from './order-fixture';
-import { createTestApp, flush } from '../../../testing/harness';
+import { createTestApp, flush } from '@/testing/harness';
 import { OrderDetailScreen } from './OrderDetailScreen';
+import { ROUTE } from '@/routes';
 
 const DETAIL = '/api/carorder/detail';
 const STEP = '/api/carorder/timeAra';
@@ -18,8 +19,8 @@ function setup(record: OrderRecord | null = order()) {
     DETAIL,
     record ? { code: 1, msg: 'ok', data: { data: record } } : { code: 0, msg: '订单不存在', data: null },
   );
-  platform.pages.navigateTo('/pages/tab/tab02/index');
-  platform.pages.navigateTo('/pages/index/order-detail/index?id=5');
+  platform.pages.navigateTo(ROUTE.orderList);
+  platform.pages.navigateTo(ROUTE.orderDetail + '?id=5');
   const m = new OrderDetailScreen(ctx);
   m.onLoad({ id: '5' });
   const events: string[] = [];
@@ -29,9 +30,7 @@ function setup(record: OrderRecord | null = order()) {
   const answer = (confirm: boolean) => ctx.app.customShowModelPopupSucess!({ confirm });
   /** The question of the open dialog. */
   const dialog = () =>
-    platform.pages.top.route === '/pages/global-pop/modal/index'
-      ? ctx.app.customShowModelPopupOptions?.content
-      : undefined;
+    platform.pages.top.route === ROUTE.modal ? ctx.app.customShowModelPopupOptions?.content : undefined;
   return { ...app, m, events, answer, dialog };
 }
 
@@ -80,7 +79,7 @@ describe('what the cards show', () => {
     await flush();
     expect(m.hasDriver).toBe(false);
     m.handleOpenDriver();
-    expect(platform.pages.opened.filter((u) => u.startsWith('/pagecenter/pages/car'))).toEqual([]);
+    expect(platform.pages.opened.filter((u) => u.startsWith(ROUTE.car))).toEqual([]);
   });
 
   it('"查看地图" opens the driver page; the phone dials; the site row opens the map', async () => {
@@ -89,7 +88,7 @@ describe('what the cards show', () => {
     m.handleOpenDriver();
     m.handleCallPhone();
     m.handleOpenLoaction();
-    expect(platform.pages.opened).toContain('/pagecenter/pages/car/index?id=31');
+    expect(platform.pages.opened).toContain(ROUTE.car + '?id=31');
     expect(platform.device.calls).toEqual(['13900000031']);
     expect(platform.device.maps).toEqual([
       { latitude: 30.27, longitude: 120.15, name: '杭州市西湖区文三路1号', address: '杭州市西湖区文三路1号' },
@@ -191,9 +190,7 @@ describe('steps', () => {
     const { m, platform } = setup(order({ op_status: 8 }));
     await flush();
     m.handleButton(m.buttons[0]);
-    expect(platform.pages.opened.at(-1)).toBe(
-      '/pages/index/pay/index?type=order&ordersn=SN202612220001&money=1500.00',
-    );
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.pay + '?type=order&ordersn=SN202612220001&money=1500.00');
     expect(platform.http.sent(STEP)).toHaveLength(0);
   });
 
@@ -271,9 +268,7 @@ describe('delete and cancel', () => {
     await flush();
     expect(m.buttons.map((b) => b.text)).toEqual(['取消订单']);
     m.handleButton(m.buttons[0]);
-    expect(platform.pages.opened.at(-1)).toBe(
-      '/pages/global-pop/cancel/index?name=order_detail_cancel_order&id=5',
-    );
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.cancel + '?name=order_detail_cancel_order&id=5');
   });
 
   it('a confirmed cancel calls the cancel request once, shows msg, announces and goes back', async () => {
@@ -347,7 +342,7 @@ describe('an action that succeeds after the customer left the detail', () => {
       // The customer goes back while the request is out, and opens another page.
       s.platform.pages.navigateBack(1);
       s.m.unload();
-      s.platform.pages.navigateTo('/pages/index/order-detail/index?id=6');
+      s.platform.pages.navigateTo(ROUTE.orderDetail + '?id=6');
       const backs = s.platform.pages.calls.filter((c) => c.op === 'navigateBack').length;
       release();
       await flush();
@@ -364,7 +359,7 @@ describe('联系客服', () => {
     ctx.app.CUSTOMER_INFOS = { id: 900 };
     await m.handleJumpToChat();
     expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(900);
-    expect(platform.pages.opened.at(-1)).toBe('/pagechat/pages/chat/index');
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.chat);
   });
 
   it('without the record asks for it again and goes on when it comes', async () => {
@@ -373,7 +368,7 @@ describe('联系客服', () => {
     await m.handleJumpToChat();
     expect(platform.http.sent(CS).length).toBeGreaterThanOrEqual(2);
     expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(901);
-    expect(platform.pages.opened.at(-1)).toBe('/pagechat/pages/chat/index');
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.chat);
   });
 
   it('shows "客服暂不可用" when the record still cannot be had', async () => {
@@ -381,7 +376,7 @@ describe('联系客服', () => {
     platform.http.on('GET', CS, { fail: 'request:fail' });
     await m.handleJumpToChat();
     expect(platform.ui.toastTexts.at(-1)).toBe('客服暂不可用');
-    expect(platform.pages.opened).not.toContain('/pagechat/pages/chat/index');
+    expect(platform.pages.opened).not.toContain(ROUTE.chat);
     expect(m.chatLoading).toBe(false);
   });
 });

@@ -3,8 +3,8 @@
 // again when another user (or nobody) is logged in at the next show.
 
 import type { OrderRecord } from '@contract/records';
-import type { CancelAnswer } from '../../../core/event-bus';
-import { PagingList } from '../../../core/paging-list';
+import type { CancelAnswer } from '@/core/event-bus';
+import { PagingList } from '@/core/paging-list';
 import {
   askConfirm,
   listButtons,
@@ -15,11 +15,12 @@ import {
   sendOrderAction,
   type OrderButton,
   type OpStatusRow,
-} from '../../../core/orders';
-import { Screen, type Query } from '../../../core/screen';
+} from '@/core/orders';
+import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
 
 export const CANCEL_EVENT = 'order_list_cancel_order';
-export const LOGIN_GATED_ROUTE = '/pagecenter/pages/my/person/index';
+export const LOGIN_GATED_ROUTE = ROUTE.person;
 
 export type OrderRow = OrderRecord & { js_time_show: string };
 

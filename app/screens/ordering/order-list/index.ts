@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { OrderListScreen } from './OrderListScreen';
 import OrderListView from './OrderListView.vue';
 

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import type { OrderRecord } from '@contract/records';
-import { createTestApp, flush } from '../../../testing/harness';
-import { order } from '../order-detail/order-fixture';
+import { createTestApp, flush } from '@/testing/harness';
+import { order } from '@/screens/ordering/order-detail/order-fixture';
 import { OrderListScreen } from './OrderListScreen';
 import OrderListView from './OrderListView.vue';
+import { ROUTE } from '@/routes';
 
 async function render(loggedIn: boolean, rows: Partial<OrderRecord>[] = []) {
   const { ctx, platform } = createTestApp({ loggedIn });
@@ -36,11 +37,9 @@ describe('orders tab view', () => {
     await wrapper.find('[data-test="order-address"]').trigger('click');
     await wrapper.find('[data-test="action-cancel"]').trigger('click');
     expect(platform.device.maps).toHaveLength(1);
-    expect(platform.pages.opened).toEqual([
-      '/pages/global-pop/cancel/index?name=order_list_cancel_order&id=1',
-    ]);
+    expect(platform.pages.opened).toEqual([ROUTE.cancel + '?name=order_list_cancel_order&id=1']);
     await wrapper.find('[data-test="order-card"]').trigger('click');
-    expect(platform.pages.opened.at(-1)).toBe('/pages/index/order-detail/index?id=1');
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.orderDetail + '?id=1');
   });
 
   it("a card shows its number, the server's state words and its buttons in order", async () => {

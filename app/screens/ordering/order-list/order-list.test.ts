@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@contract/records';
-import { createTestApp, demoUser, flush } from '../../../testing/harness';
-import { order } from '../order-detail/order-fixture';
+import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { order } from '@/screens/ordering/order-detail/order-fixture';
 import { OrderListScreen } from './OrderListScreen';
+import { ROUTE } from '@/routes';
 
 const LIST = '/api/carorder/orderList';
 const STEP = '/api/carorder/timeAra';
@@ -41,7 +42,7 @@ describe('login and whose orders', () => {
     expect(m.isLogin).toBe(false);
     expect(platform.http.sent(LIST)).toHaveLength(0);
     m.handleLogin();
-    expect(platform.pages.opened.at(-1)).toBe('/pagecenter/pages/login/login/index');
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.login);
   });
 
   it('the first show with a login loads page 1 of all orders; later shows load nothing', async () => {
@@ -198,7 +199,7 @@ describe('card actions', () => {
     const { m, platform } = await shown();
     m.handleOpenDetail(m.listData[0]);
     m.handleOpenLoaction(m.listData[0]);
-    expect(platform.pages.opened).toEqual(['/pages/index/order-detail/index?id=1']);
+    expect(platform.pages.opened).toEqual([ROUTE.orderDetail + '?id=1']);
     expect(platform.device.maps).toHaveLength(1);
   });
 
@@ -224,9 +225,7 @@ describe('card actions', () => {
     const { m, platform } = await shown([{ id: 1, op_status: 8 }]);
     const card = m.listData[0];
     m.handleButton(card, m.buttons(card).at(-1)!, 0);
-    expect(platform.pages.opened.at(-1)).toBe(
-      '/pages/index/pay/index?type=order&ordersn=SN202612220001&money=1500.00',
-    );
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.pay + '?type=order&ordersn=SN202612220001&money=1500.00');
   });
 
   it('"去支付", "取消订单" and "申请开票" open their pages', async () => {
@@ -238,9 +237,9 @@ describe('card actions', () => {
     for (const b of m.buttons(unpaid)) if (b.key !== 'detail') m.handleButton(unpaid, b, 0);
     for (const b of m.buttons(done)) if (b.key !== 'detail') m.handleButton(done, b, 1);
     expect(platform.pages.opened).toEqual([
-      '/pages/global-pop/cancel/index?name=order_list_cancel_order&id=2',
-      '/pages/index/pay/index?type=order&ordersn=SN202612220001&money=300.00',
-      '/pagecenter/pages/my/apply-invoice/index?ordersn=SN202612220001',
+      ROUTE.cancel + '?name=order_list_cancel_order&id=2',
+      ROUTE.pay + '?type=order&ordersn=SN202612220001&money=300.00',
+      ROUTE.applyInvoice + '?ordersn=SN202612220001',
     ]);
   });
 

@@ -4,13 +4,14 @@
 // payment lands on the home screen.
 
 import { isRecord } from '@contract/records';
-import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from '../../../core/coupon';
-import { isOk, replyMsg } from '../../../core/http';
-import { formatMoney } from '../../../core/money';
-import { Screen, type Query } from '../../../core/screen';
+import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from '@/core/coupon';
+import { isOk, replyMsg } from '@/core/http';
+import { formatMoney } from '@/core/money';
+import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
 
-export const PAY_ROUTE = '/pages/index/pay/index';
-export const DESCRIBE_ROUTE = '/pages/global-pop/describe/index';
+export const PAY_ROUTE = ROUTE.pay;
+export const DESCRIBE_ROUTE = ROUTE.describe;
 
 /** What the server expects of a job; fields the home form left out still travel, empty. */
 export const ORDER_FIELDS = [

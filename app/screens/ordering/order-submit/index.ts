@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { OrderSubmitScreen } from './OrderSubmitScreen';
 import OrderSubmitView from './OrderSubmitView.vue';
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../testing/harness';
-import type { ScriptedReply } from '../../../platform/memory';
+import { createTestApp, flush } from '@/testing/harness';
+import type { ScriptedReply } from '@/platform/memory';
 import { OrderSubmitScreen, SHEET_IN_DELAY_MS, SHEET_OUT_MS } from './OrderSubmitScreen';
+import { ROUTE } from '@/routes';
 
 const COUPONS = '/api/User/getCouponsList';
 const ADD = '/api/carorder/add';
@@ -187,7 +188,7 @@ describe('creating the order', () => {
     expect(postData.my_coupon_id).toBe(77); // the home form sees the coupon too
     expect(platform.pages.calls.at(-1)).toEqual({
       op: 'redirectTo',
-      url: '/pages/index/pay/index?type=publish&ordersn=SN2026&money=750.00',
+      url: ROUTE.pay + '?type=publish&ordersn=SN2026&money=750.00',
     });
   });
 
@@ -264,9 +265,6 @@ describe('the card', () => {
     const { m, platform } = open();
     m.handleDescribe(29);
     m.handleDescribe(44);
-    expect(platform.pages.opened).toEqual([
-      '/pages/global-pop/describe/index?id=29',
-      '/pages/global-pop/describe/index?id=44',
-    ]);
+    expect(platform.pages.opened).toEqual([ROUTE.describe + '?id=29', ROUTE.describe + '?id=44']);
   });
 });

@@ -1,7 +1,8 @@
 // Confirms a payment from its query alone and leads to the order list or home; it calls no server. It took
 // the payment screen's place, so going back returns to whatever opened the payment.
 
-import { Screen, type Query } from '../../../core/screen';
+import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
 
 export class PaySuccessScreen extends Screen {
   type = '';
@@ -21,10 +22,10 @@ export class PaySuccessScreen extends Screen {
   }
 
   handleViewOrder(): void {
-    this.ctx.router.switchTab('/pages/tab/tab02/index');
+    this.ctx.router.switchTab(ROUTE.orderList);
   }
 
   handleGoHome(): void {
-    this.ctx.router.switchTab('/pages/tab/tab01/index');
+    this.ctx.router.switchTab(ROUTE.home);
   }
 }

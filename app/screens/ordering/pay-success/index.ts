@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { PaySuccessScreen } from './PaySuccessScreen';
 import PaySuccessView from './PaySuccessView.vue';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../testing/harness';
+import { createTestApp } from '@/testing/harness';
 import { PaySuccessScreen } from './PaySuccessScreen';
+import { ROUTE } from '@/routes';
 
 describe('payment result', () => {
   it('shows the method label as passed and 0 without an amount', () => {
@@ -12,14 +13,14 @@ describe('payment result', () => {
 
   it('"查看订单" switches to the order tab and "返回首页" to the home tab', () => {
     const { ctx, platform } = createTestApp({ loggedIn: true });
-    platform.pages.navigateTo('/pages/index/pay-success/index');
+    platform.pages.navigateTo(ROUTE.paySuccess);
     const m = new PaySuccessScreen(ctx);
     m.onLoad({});
     m.handleViewOrder();
     m.handleGoHome();
     expect(platform.pages.calls.slice(1)).toEqual([
-      { op: 'switchTab', url: '/pages/tab/tab02/index' },
-      { op: 'switchTab', url: '/pages/tab/tab01/index' },
+      { op: 'switchTab', url: ROUTE.orderList },
+      { op: 'switchTab', url: ROUTE.home },
     ]);
   });
 });

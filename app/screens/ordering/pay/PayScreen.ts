@@ -3,12 +3,13 @@
 // is announced on the bus so that the home list and the order screens reload.
 
 import { isRecord } from '@contract/records';
-import { isExpiredLogin, isOk, replyMsg } from '../../../core/http';
-import { Screen, type Query } from '../../../core/screen';
-import type { PaymentProvider } from '../../../platform/types';
+import { isExpiredLogin, isOk, replyMsg } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+import type { PaymentProvider } from '@/platform/types';
+import { ROUTE } from '@/routes';
 
-export const PASSWORD_ROUTE = '/pagecenter/pages/wallet/password/index';
-export const PAY_SUCCESS_ROUTE = '/pages/index/pay-success/index';
+export const PASSWORD_ROUTE = ROUTE.password;
+export const PAY_SUCCESS_ROUTE = ROUTE.paySuccess;
 /** How long "支付成功" stands before the result screen. */
 export const BALANCE_SUCCESS_DELAY_MS = 1000;
 

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { PayScreen } from './PayScreen';
 import PayView from './PayView.vue';
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoUser, flush } from '../../../testing/harness';
-import type { ScriptedReply } from '../../../platform/memory';
-import { PasswordScreen } from '../../wallet/password/PasswordScreen';
+import { createTestApp, demoUser, flush } from '@/testing/harness';
+import type { ScriptedReply } from '@/platform/memory';
+import { PasswordScreen } from '@/screens/wallet/password/PasswordScreen';
 import { BALANCE_SUCCESS_DELAY_MS, PayScreen } from './PayScreen';
+import { ROUTE } from '@/routes';
 
 const PAY = '/api/carorder/pay';
 const PWD = '/api/user/setPayPwd';
@@ -18,7 +19,7 @@ function open(query: Record<string, string>, payPwd = 'set') {
   ] as const) {
     app.ctx.bus.on(name, () => events.push(name));
   }
-  app.platform.pages.navigateTo('/pages/index/pay/index');
+  app.platform.pages.navigateTo(ROUTE.pay);
   app.platform.pages.calls.length = 0;
   const m = new PayScreen(app.ctx);
   m.onLoad(query);
@@ -51,7 +52,7 @@ describe('the balance', () => {
     platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: null });
     platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: null });
     await m.handleSubmit();
-    expect(platform.pages.opened).toEqual(['/pagecenter/pages/wallet/password/index?type=check']);
+    expect(platform.pages.opened).toEqual([ROUTE.password + '?type=check']);
     expect(platform.http.sent(PAY)).toEqual([]);
 
     const pop = new PasswordScreen(ctx);
@@ -62,7 +63,7 @@ describe('the balance', () => {
     expect(platform.http.sent(PAY).map((r) => r.data)).toEqual([{ order_sn: 'SN1', method: 3 }]);
     expect(platform.ui.lastToast).toBe('支付成功');
     expect(events).toEqual(['myPublishPayment']);
-    expect(platform.pages.top.route).toBe('/pages/index/pay/index');
+    expect(platform.pages.top.route).toBe(ROUTE.pay);
 
     // The button stays busy through the second before the result screen.
     expect(m.submitBtnLoading).toBe(true);
@@ -75,7 +76,9 @@ describe('the balance', () => {
     expect(redirects(platform.pages.calls)).toEqual([
       {
         op: 'redirectTo',
-        url: '/pages/index/pay-success/index?type=publish&method=%E4%BD%99%E9%A2%9D%E6%94%AF%E4%BB%98&money=750.00&ordersn=SN1',
+        url:
+          ROUTE.paySuccess +
+          '?type=publish&method=%E4%BD%99%E9%A2%9D%E6%94%AF%E4%BB%98&money=750.00&ordersn=SN1',
       },
     ]);
   });
@@ -83,7 +86,7 @@ describe('the balance', () => {
   it('without a password opens the setting mode with "请先设置支付密码" and pays nothing', async () => {
     const { m, platform } = open(publish, '');
     await m.handleSubmit();
-    expect(platform.pages.opened).toEqual(['/pagecenter/pages/wallet/password/index?type=setting']);
+    expect(platform.pages.opened).toEqual([ROUTE.password + '?type=setting']);
     expect(platform.ui.toastTexts).toEqual(['请先设置支付密码']);
     expect(platform.http.sent(PAY)).toEqual([]);
   });
@@ -164,9 +167,7 @@ describe('WeChat Pay and Alipay', () => {
       expect(events).toEqual(['myPublishPayment']);
       expect(platform.ui.toastTexts).toEqual([]);
       expect(redirects(platform.pages.calls)[0].url).toBe(
-        '/pages/index/pay-success/index?type=publish&method=' +
-          encodeURIComponent(label) +
-          '&money=750.00&ordersn=SN1',
+        ROUTE.paySuccess + '?type=publish&method=' + encodeURIComponent(label) + '&money=750.00&ordersn=SN1',
       );
       expect(platform.pages.opened).toEqual([]);
     },

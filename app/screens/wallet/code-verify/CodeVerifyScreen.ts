@@ -1,13 +1,14 @@
 // The road into resetting a forgotten payment password: an SMS code to the customer's own number, checked by
 // the server (type 4), then the password pop-up in reset mode, which closes this screen too when it is done.
 
-import { API_PATHS } from '../../../core/api-urls';
-import { isOk, replyMsg } from '../../../core/http';
-import { type Query } from '../../../core/screen';
-import { CodeCountdownScreen } from '../../../core/code-countdown';
+import { API_PATHS } from '@/core/api-urls';
+import { isOk, replyMsg } from '@/core/http';
+import { type Query } from '@/core/screen';
+import { CodeCountdownScreen } from '@/core/code-countdown';
+import { ROUTE } from '@/routes';
 
 export const CODE_LENGTH = 6;
-export const RESET_POPUP_URL = '/pagecenter/pages/wallet/password/index?type=reset';
+export const RESET_POPUP_URL = ROUTE.password + '?type=reset';
 
 /** "138****0001": the number as shown on screen. */
 export function maskMobile(mobile: string): string {

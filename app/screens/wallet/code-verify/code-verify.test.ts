@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../testing/harness';
+import { createTestApp, flush } from '@/testing/harness';
 import { CodeVerifyScreen } from './CodeVerifyScreen';
+import { ROUTE } from '@/routes';
 
 const SMS = '/api/User/sendSms';
 const CHECK = '/api/User/setPayPwd';
@@ -78,10 +79,7 @@ describe('SMS verification for a forgotten payment password', () => {
     expect(platform.ui.keyboardHidden).toBe(2);
     expect(m.step).toBe(1);
     m.handleReset();
-    expect(platform.pages.opened).toEqual([
-      '/pagecenter/pages/wallet/password/index?type=reset',
-      '/pagecenter/pages/wallet/password/index?type=reset',
-    ]);
+    expect(platform.pages.opened).toEqual([ROUTE.password + '?type=reset', ROUTE.password + '?type=reset']);
   });
 
   it('the countdown ends with the screen', async () => {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { CodeVerifyScreen } from './CodeVerifyScreen';
 import CodeVerifyView from './CodeVerifyView.vue';
 

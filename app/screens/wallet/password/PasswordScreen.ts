@@ -3,14 +3,15 @@
 // A caller that asked for a check learns the result through PASSWORD_CHECK_SUCCESS, emitted before the pop-up
 // goes back so that the caller's payment starts while the pop-up is still on top.
 
-import { API_PATHS } from '../../../core/api-urls';
-import { isOk, replyMsg } from '../../../core/http';
-import { Screen, type Query } from '../../../core/screen';
+import { API_PATHS } from '@/core/api-urls';
+import { isOk, replyMsg } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
 
 export type PasswordMode = 'setting' | 'reset' | 'change' | 'check';
 
 export const PASSWORD_LENGTH = 6;
-export const CODE_VERIFY_ROUTE = '/pagecenter/pages/wallet/code-verify/index';
+export const CODE_VERIFY_ROUTE = ROUTE.codeVerify;
 
 interface ModeState {
   title: string;

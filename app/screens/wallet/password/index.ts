@@ -1,4 +1,4 @@
-import { definePage } from '../../../core/page-module';
+import { definePage } from '@/core/page-module';
 import { PasswordScreen } from './PasswordScreen';
 import PasswordView from './PasswordView.vue';
 

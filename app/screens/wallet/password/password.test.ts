@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../../testing/harness';
-import type { ScriptedReply } from '../../../platform/memory';
+import { createTestApp, flush } from '@/testing/harness';
+import type { ScriptedReply } from '@/platform/memory';
 import { PasswordScreen, type PasswordMode } from './PasswordScreen';
+import { ROUTE } from '@/routes';
 
 const PWD = '/api/user/setPayPwd';
 
-function open(type: PasswordMode, stack: string[] = ['/pages/index/pay/index']) {
+function open(type: PasswordMode, stack: string[] = [ROUTE.pay]) {
   const app = createTestApp({ loggedIn: true });
   for (const url of stack) app.platform.pages.navigateTo(url);
-  app.platform.pages.navigateTo('/pagecenter/pages/wallet/password/index?type=' + type);
+  app.platform.pages.navigateTo(ROUTE.password + '?type=' + type);
   app.platform.pages.calls.length = 0;
   const m = new PasswordScreen(app.ctx);
   m.onLoad({ type });
@@ -57,9 +58,7 @@ describe('typing', () => {
     const { m, platform } = open('check');
     expect(m.showForgetLine).toBe(true);
     m.handleForget();
-    expect(platform.pages.calls).toEqual([
-      { op: 'redirectTo', url: '/pagecenter/pages/wallet/code-verify/index' },
-    ]);
+    expect(platform.pages.calls).toEqual([{ op: 'redirectTo', url: ROUTE.codeVerify }]);
   });
 });
 
@@ -83,10 +82,7 @@ describe('setting and resetting', () => {
   ] as const)(
     '%s sends type %s, marks pay_pwd, announces the change and goes back %s page(s)',
     async (mode, op, back) => {
-      const { m, platform, ctx } = open(mode, [
-        '/pages/index/pay/index',
-        '/pagecenter/pages/wallet/code-verify/index',
-      ]);
+      const { m, platform, ctx } = open(mode, [ROUTE.pay, ROUTE.codeVerify]);
       platform.http.reply('POST', PWD, { code: 1, msg: '设置成功', data: null });
       const changed: unknown[] = [];
       ctx.bus.on('PASSWORD_CHANGED', (p) => changed.push(p));

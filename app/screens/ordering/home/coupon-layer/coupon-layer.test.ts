@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { EventBus } from '../../../../core/event-bus';
+import { EventBus } from '@/core/event-bus';
 import CouponLayer from './CouponLayer.vue';
 import { couponLines } from './coupon-layer';
 

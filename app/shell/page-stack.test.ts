@@ -1,10 +1,10 @@
 // The browser page stack without a browser: which pages stay open and which lifecycle hooks run, in order.
 import { describe, expect, it } from 'vitest';
-import { WebPageStack, hashOf } from './pages';
-import { Screen } from '../../core/screen';
-import { createTestApp, flush } from '../../testing/harness';
-import type { PageModule } from '../../core/page-module';
-import type { RouteOptions } from '../../routes';
+import { WebPageStack, hashOf } from './page-stack';
+import { Screen } from '@/core/screen';
+import { createTestApp, flush } from '@/testing/harness';
+import type { PageModule } from '@/core/page-module';
+import type { RouteOptions } from '@/routes';
 
 const ROUTES: Record<string, RouteOptions> = {
   '/t/1': { title: 'one', tab: true },

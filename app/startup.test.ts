@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, demoUser, flush } from '../testing/harness';
-import type { ChatConnectionLike } from '../chat/connection';
-import { createMemoryPlatform } from '../platform/memory';
+import { createTestApp, demoUser, flush } from '@/testing/harness';
+import type { ChatConnectionLike } from '@/chat/connection';
+import { createMemoryPlatform } from '@/platform/memory';
 import { startApp } from './startup';
-import { makeSettings } from '../settings';
-import { KNOWN_ROUTES } from '../routes';
+import { makeSettings } from '@/settings';
+import { ENTRY_ROUTE, KNOWN_ROUTES } from '@/routes';
 
 function recordingConnection() {
   const calls: string[] = [];
@@ -50,7 +50,7 @@ describe('start-up restores the login', () => {
       },
     ],
   ])('%s leaves the client logged out', (_name, prepare) => {
-    const platform = createMemoryPlatform();
+    const platform = createMemoryPlatform(ENTRY_ROUTE);
     platform.http.reply('GET', '/api/user/csInfo', { code: 0 });
     prepare(platform);
     const { ctx } = startApp({
@@ -66,7 +66,7 @@ describe('start-up restores the login', () => {
   it('a logout followed by a restart starts logged out', () => {
     const first = createTestApp({ loggedIn: true });
     first.ctx.session.logOut('settings');
-    const platform = createMemoryPlatform();
+    const platform = createMemoryPlatform(ENTRY_ROUTE);
     for (const [k, v] of first.platform.storage.data) platform.storage.data.set(k, v);
     const { ctx } = startApp({
       settings: makeSettings(),

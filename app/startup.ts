@@ -2,21 +2,21 @@
 // gets, the settings copies and the global dialog, then the launch handler, none of whose requests is
 // awaited.
 
-import type { Platform } from '../platform/types';
-import type { Settings } from '../settings';
-import { createAppGlobal, Session } from './app-global';
-import { apiUrls } from './api-urls';
-import type { AppContext } from './context';
-import { DateService } from './date';
-import { EventBus } from './event-bus';
-import { HttpRequest, isOk } from './http';
-import { Message } from './message';
-import { Router, needLoginPages } from './router';
-import { ChatStore } from '../chat/chat-store';
-import { ChatConnection, type ChatConnectionLike } from '../chat/connection';
-import { checkVersion } from './version-update';
-import { isRecord } from '@contract/records';
+import type { Platform } from '@/platform/types';
+import type { Settings } from '@/settings';
+import { createAppGlobal, Session } from '@/core/app-global';
+import { apiUrls } from '@/core/api-urls';
+import type { AppContext } from '@/core/context';
+import { DateService } from '@/core/date';
+import { EventBus } from '@/core/event-bus';
+import { HttpRequest } from '@/core/http';
+import { Message } from '@/core/message';
+import { Router, needLoginPages } from '@/core/router';
+import { ChatStore } from '@/chat/chat-store';
+import { ChatConnection, type ChatConnectionLike } from '@/chat/connection';
+import { checkVersion } from '@/core/version-update';
 import { markRaw } from 'vue';
+import { loadCustomerService } from '@/core/customer-service';
 
 export interface StartOptions {
   settings: Settings;
@@ -84,19 +84,4 @@ export function startApp(options: StartOptions): StartedApp {
   connection.initializeSocket();
 
   return { ctx, connection };
-}
-
-/** The customer-service record; the envelope's `data` holds a field `data`. Failures leave it absent. */
-export async function loadCustomerService(ctx: AppContext): Promise<boolean> {
-  try {
-    const reply = await ctx.http.get(ctx.apiUrls.getOperationGetServiceId);
-    const record = reply.data?.data?.data;
-    if (isOk(reply) && isRecord(record)) {
-      ctx.app.CUSTOMER_INFOS = record as AppContext['app']['CUSTOMER_INFOS'];
-      return true;
-    }
-  } catch {
-    // the messages tab asks again
-  }
-  return false;
 }

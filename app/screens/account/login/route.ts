@@ -1,1 +1,0 @@
-export const route = '/pagecenter/pages/login/login/index';

@@ -1,1 +1,0 @@
-export const route = '/pagecenter/pages/settings/reset-paypwd-verify-mobile/index';

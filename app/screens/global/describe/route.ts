@@ -1,1 +1,0 @@
-export const route = '/pages/global-pop/describe/index';

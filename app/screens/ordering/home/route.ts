@@ -1,1 +1,0 @@
-export const route = '/pages/tab/tab01/index';

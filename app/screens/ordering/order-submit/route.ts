@@ -1,1 +1,0 @@
-export const route = '/pages/index/order-submit/index';

@@ -1,1 +1,0 @@
-export const route = '/pagecenter/pages/wallet/code-verify/index';

@@ -1,0 +1,34 @@
+// The layer arrows are kept by lint: an import that points up the layers fails, one that points down passes.
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: ROOT });
+
+async function problems(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: ROOT + file });
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
+describe('layer rules', () => {
+  it.each([
+    ['app/platform/web/x.ts', "import { isOk } from '@/core/http';\nexport const y = isOk;\n"],
+    ['app/core/x.ts', "import { PAGES } from '@/screens/registry';\nexport const y = PAGES;\n"],
+    ['app/core/x.ts', "import { ChatStore } from '@/chat/chat-store';\nexport const y = ChatStore;\n"],
+    ['app/components/x.ts', "import { WebPageStack } from '@/shell/page-stack';\nexport const y = WebPageStack;\n"],
+    ['app/screens/a/b/x.ts', "import { startApp } from '@/startup';\nexport const y = startApp;\n"],
+    ['app/screens/a/b/x.ts', "import { Screen } from '../../../core/screen';\nexport const y = Screen;\n"],
+    ['contract/x.ts', "import { ROUTE } from '@/routes';\nexport const y = ROUTE;\n"],
+  ])('%s: an import up the layers fails', { timeout: 60000 }, async (file, code) => {
+    expect(await problems(file, code)).toContain('@typescript-eslint/no-restricted-imports');
+  });
+
+  it.each([
+    ['app/screens/a/b/x.ts', "import { Screen } from '@/core/screen';\nexport const y = Screen;\n"],
+    ['app/core/x.ts', "import type { ChatStore } from '@/chat/chat-store';\nexport type Y = ChatStore;\n"],
+    ['app/shell/x.ts', "import { loadScreen } from '@/screens/registry';\nexport const y = loadScreen;\n"],
+  ])('%s: an import down the layers passes', { timeout: 60000 }, async (file, code) => {
+    expect(await problems(file, code)).toEqual([]);
+  });
+});
