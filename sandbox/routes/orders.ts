@@ -1,4 +1,5 @@
-// The customer's orders: create, list, detail, pay, cancel, delete, in-progress steps, invoice.
+// The customer's orders: create, list, detail, pay, cancel, delete, in-progress steps. Invoices and
+// publications, which read the same orders, have route files of their own.
 
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
@@ -16,7 +17,6 @@ import {
   ownOrder,
   ownOrderBySn,
   payStage,
-  runningSeconds,
   settle,
   type OrderRow,
 } from '../orders';
@@ -24,7 +24,7 @@ import { takePayCheck } from './paypwd';
 import { couponDiscount, effectiveStatus, type TicketRow } from './coupons';
 import { ownAddress } from './addresses';
 import { carType, fees, lengthOf, weightOf } from './vehicles';
-import { dateTimeText, MOBILE_RE, newSecretId, yuan } from '../util';
+import { dateTimeText, newSecretId, yuan } from '../util';
 
 const PRE_TIME_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 export const PROVIDERS: Record<number, string> = { 1: 'alipay', 2: 'wxpay' };
@@ -323,149 +323,5 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const code = oneOf(call, 'type', [2, 4, 5, 6, 8] as const, '操作类型不正确');
     customerStep(ctx, o, code);
     return new Ok([], `${CUSTOMER_CODE_NAMES[code]}成功`);
-  });
-
-  route(app, ctx, '/api/User/applyInvoice', (call) => {
-    const u = call.user();
-    const o = ownOrderBySn(ctx, u.id, text(call, 'order_sn', '缺少订单号', 40));
-    const kind = oneOf(call, 'invoice_type', [1, 2] as const, '请选择发票抬头类型');
-    const company = text(call, 'invoice_company_name', kind === 2 ? '请输入公司名称' : undefined, 100);
-    const taxpayer = text(call, 'taxpayer', kind === 2 ? '请输入纳税人识别号' : undefined, 30);
-    if (kind === 2 && !/^[0-9A-Z]{15,20}$/.test(taxpayer)) throw new Refusal('纳税人识别号格式不正确');
-    const phone = text(call, 'invoice_phone', '请输入手机号', 11);
-    if (!MOBILE_RE.test(phone)) throw new Refusal('请输入正确的手机号');
-    const email = text(call, 'invoice_email', '请输入邮箱', 100);
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal('请输入正确的邮箱');
-    const content = text(call, 'invoice_desc', '请输入发票内容', 200);
-    if (o.status !== 3) throw new Refusal('订单完成后才能申请开票');
-    if (o.is_invoice !== -1) throw new Refusal('该订单已申请过发票');
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO invoices (user_id, order_id, title, tax_no, email, money_cents, created_at, invoice_type, phone, content)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          u.id,
-          o.id,
-          kind === 2 ? company : '个人',
-          taxpayer,
-          email,
-          o.paid_cents,
-          Math.floor(ctx.now() / 1000),
-          kind,
-          phone,
-          content,
-        );
-      ctx.db.prepare('UPDATE orders SET is_invoice = 1 WHERE id = ?').run(o.id);
-    })();
-    return new Ok([], '申请成功');
-  });
-
-  route(app, ctx, '/api/User/invoiceList', (call) => {
-    const u = call.user();
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-    if (size > 50) throw new Refusal('每页条数不正确');
-    const total = (
-      ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3')
-        .get(u.id) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3 ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(u.id, size, (page - 1) * size) as OrderRow[];
-    const lists = rows.map((o) => {
-      const minutes = Math.ceil(runningSeconds(ctx, o) / 60);
-      return {
-        id: o.id,
-        order_sn: o.order_sn,
-        pre_time: o.pre_time,
-        car_name: o.car_name,
-        use_time: minutes >= 60 ? `${Math.floor(minutes / 60)}小时${minutes % 60}分` : `${minutes}分钟`,
-        weight: o.weight,
-        price: yuan(o.paid_cents),
-        address: o.address,
-        is_apply_invoice: o.is_invoice,
-      };
-    });
-    return { lists, total_page: Math.ceil(total / size), total };
-  });
-
-  // Publications: the customer's own published jobs (type 0), unpaid (tab 0) or paid (tab 1).
-  const pubRecord = (o: OrderRow) => ({
-    id: o.id,
-    status: o.status === 0 ? 0 : 1,
-    order_status: o.status,
-    order_sn: o.order_sn,
-    money: yuan(o.money_cents),
-    pre_time: o.pre_time,
-    car_name: o.car_name,
-    weight: o.weight,
-    length: o.length,
-    start_price: yuan(o.start_cents),
-    tai_price: yuan(o.tai_cents),
-    address: o.address,
-    use_id_text: o.usefor,
-    length_ex: o.length_ex,
-    weight_ex: o.weight_ex,
-    extra_req: o.extra_req,
-  });
-  const ownPublication = (userId: number, pubId: number) => {
-    const o = ownOrder(ctx, userId, pubId);
-    if (o.type !== 0 || o.status === -1 || o.pub_hidden) throw new Refusal('发布不存在');
-    return o;
-  };
-
-  route(app, ctx, '/api/carorder/myPub', (call) => {
-    const u = call.user();
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-    if (size > 50) throw new Refusal('每页条数不正确');
-    const tab = call.fields.type ? oneOf(call, 'type', [0, 1] as const, '发布类型不正确') : 0;
-    const where = `FROM orders WHERE user_id = ? AND deleted = 0 AND pub_hidden = 0 AND type = 0 AND ${
-      tab === 0 ? 'status = 0' : 'status IN (1, 2, 3)'
-    }`;
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(u.id) as { n: number }).n;
-    const rows = ctx.db
-      .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(u.id, size, (page - 1) * size) as OrderRow[];
-    return { lists: rows.map(pubRecord), total_page: Math.ceil(total / size), total };
-  });
-
-  route(app, ctx, '/api/carorder/detailPub', (call) => {
-    const u = call.user();
-    return { data: pubRecord(ownPublication(u.id, id(call, 'id', '缺少发布编号'))) };
-  });
-
-  route(app, ctx, '/api/carorder/cancelPub', (call) => {
-    const u = call.user();
-    const o = ownPublication(u.id, id(call, 'id', '缺少发布编号'));
-    if (o.status !== 0) throw new Refusal('已发布的货源请在订单中取消');
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE orders SET status = -1, updated_at = ? WHERE id = ? AND status = 0')
-        .run(Math.floor(ctx.now() / 1000), o.id);
-      if (o.coupon_ticket_id !== null) {
-        ctx.db
-          .prepare('UPDATE user_coupons SET order_id = NULL WHERE id = ? AND order_id = ?')
-          .run(o.coupon_ticket_id, o.id);
-      }
-      ctx.db
-        .prepare("UPDATE payments SET status = 'cancelled' WHERE order_id = ? AND status = 'pending'")
-        .run(o.id);
-    })();
-    return new Ok([], '取消成功');
-  });
-
-  route(app, ctx, '/api/carorder/delPub', (call) => {
-    const u = call.user();
-    const o = ownPublication(u.id, id(call, 'id', '缺少发布编号'));
-    if (o.status === 0) throw new Refusal('待发布的货源请先取消');
-    // Only the publication entry goes; the order itself stays in the order list.
-    ctx.db.prepare('UPDATE orders SET pub_hidden = 1 WHERE id = ?').run(o.id);
-    return new Ok([], '删除成功');
   });
 }

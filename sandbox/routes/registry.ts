@@ -10,10 +10,12 @@ import { chatHttpRoutes } from './chat-http';
 import { couponRoutes } from './coupons';
 import { driverRoutes } from './driver';
 import { indexRoutes } from './index';
+import { invoiceRoutes } from './invoices';
 import { offerRoutes } from './offers';
 import { orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { payPwdRoutes } from './paypwd';
+import { publicationRoutes } from './publications';
 import { referralRoutes } from './referral';
 import { testRoutes } from './test-api';
 import { uploadRoutes } from './uploads';
@@ -48,6 +50,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   { name: 'addresses', register: plain(addressRoutes) },
   { name: 'amap', register: plain(amapRoutes) },
   { name: 'orders', register: plain(orderRoutes) },
+  { name: 'invoices', register: plain(invoiceRoutes) },
+  { name: 'publications', register: plain(publicationRoutes) },
   { name: 'offers', register: plain(offerRoutes) },
   { name: 'paypwd', register: plain(payPwdRoutes) },
   { name: 'payments', register: plain(paymentRoutes) },

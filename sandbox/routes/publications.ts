@@ -1,0 +1,84 @@
+// Publications: the jobs the customer published, paid or not, with their detail, cancel and delete.
+
+import type { FastifyInstance } from 'fastify';
+import { id, oneOf } from '../fields';
+import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { ownOrder, type OrderRow } from '../orders';
+import { yuan } from '../util';
+
+export function publicationRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  // Publications: the customer's own published jobs (type 0), unpaid (tab 0) or paid (tab 1).
+  const pubRecord = (o: OrderRow) => ({
+    id: o.id,
+    status: o.status === 0 ? 0 : 1,
+    order_status: o.status,
+    order_sn: o.order_sn,
+    money: yuan(o.money_cents),
+    pre_time: o.pre_time,
+    car_name: o.car_name,
+    weight: o.weight,
+    length: o.length,
+    start_price: yuan(o.start_cents),
+    tai_price: yuan(o.tai_cents),
+    address: o.address,
+    use_id_text: o.usefor,
+    length_ex: o.length_ex,
+    weight_ex: o.weight_ex,
+    extra_req: o.extra_req,
+  });
+  const ownPublication = (userId: number, pubId: number) => {
+    const o = ownOrder(ctx, userId, pubId);
+    if (o.type !== 0 || o.status === -1 || o.pub_hidden) throw new Refusal('发布不存在');
+    return o;
+  };
+
+  route(app, ctx, '/api/carorder/myPub', (call) => {
+    const u = call.user();
+    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
+    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
+    if (size > 50) throw new Refusal('每页条数不正确');
+    const tab = call.fields.type ? oneOf(call, 'type', [0, 1] as const, '发布类型不正确') : 0;
+    const where = `FROM orders WHERE user_id = ? AND deleted = 0 AND pub_hidden = 0 AND type = 0 AND ${
+      tab === 0 ? 'status = 0' : 'status IN (1, 2, 3)'
+    }`;
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(u.id) as { n: number }).n;
+    const rows = ctx.db
+      .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(u.id, size, (page - 1) * size) as OrderRow[];
+    return { lists: rows.map(pubRecord), total_page: Math.ceil(total / size), total };
+  });
+
+  route(app, ctx, '/api/carorder/detailPub', (call) => {
+    const u = call.user();
+    return { data: pubRecord(ownPublication(u.id, id(call, 'id', '缺少发布编号'))) };
+  });
+
+  route(app, ctx, '/api/carorder/cancelPub', (call) => {
+    const u = call.user();
+    const o = ownPublication(u.id, id(call, 'id', '缺少发布编号'));
+    if (o.status !== 0) throw new Refusal('已发布的货源请在订单中取消');
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE orders SET status = -1, updated_at = ? WHERE id = ? AND status = 0')
+        .run(Math.floor(ctx.now() / 1000), o.id);
+      if (o.coupon_ticket_id !== null) {
+        ctx.db
+          .prepare('UPDATE user_coupons SET order_id = NULL WHERE id = ? AND order_id = ?')
+          .run(o.coupon_ticket_id, o.id);
+      }
+      ctx.db
+        .prepare("UPDATE payments SET status = 'cancelled' WHERE order_id = ? AND status = 'pending'")
+        .run(o.id);
+    })();
+    return new Ok([], '取消成功');
+  });
+
+  route(app, ctx, '/api/carorder/delPub', (call) => {
+    const u = call.user();
+    const o = ownPublication(u.id, id(call, 'id', '缺少发布编号'));
+    if (o.status === 0) throw new Refusal('待发布的货源请先取消');
+    // Only the publication entry goes; the order itself stays in the order list.
+    ctx.db.prepare('UPDATE orders SET pub_hidden = 1 WHERE id = ?').run(o.id);
+    return new Ok([], '删除成功');
+  });
+}
