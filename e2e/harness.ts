@@ -3,9 +3,9 @@
 // in through the sandbox's API and seeds the stored login before the app loads, so tests that are not about
 // logging in skip the form.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
 import type { ROUTE } from '@/routes';
@@ -215,3 +215,74 @@ export const testApi = {
     return testCall('POST', '/clock', { advance_ms: ms });
   },
 };
+
+/**
+ * Colours the product prescribes for itself: the accent (buttons, selected tab, theme confirm) and the
+ * coupon envelope's gold. Text on or in them may miss the contrast ratio; every other colour may not.
+ */
+export const PRESCRIBED_COLOURS = ['#f8a124', '#ffc734'] as const;
+
+const AXE_SOURCE_PATH = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
+let axeSource: string | null = null;
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core on what the page shows now and answers its critical and serious findings, leaving out
+ * colour contrast where the text or its background is a prescribed colour (or one of `allowContrast`).
+ * Injected through evaluate, so the app's Content-Security-Policy does not stop it.
+ */
+export async function axeFindings(
+  page: Page,
+  options: { allowContrast?: readonly string[]; include?: string; exclude?: string[] } = {},
+): Promise<AxeFinding[]> {
+  axeSource ??= readFileSync(AXE_SOURCE_PATH, 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const allowed = [...PRESCRIBED_COLOURS, ...(options.allowContrast ?? [])].map((c) => c.toLowerCase());
+  const context = {
+    include: options.include ? [options.include] : [['html']],
+    exclude: (options.exclude ?? []).map((sel) => [sel]),
+  };
+  return page.evaluate(
+    async ({ context, allowed }) => {
+      const axe = (window as any).axe;
+      const result = await axe.run(context, { resultTypes: ['violations'] });
+      const findings: AxeFinding[] = [];
+      for (const v of result.violations) {
+        if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+        const nodes = v.nodes.filter((n: any) => {
+          if (v.id !== 'color-contrast') return true;
+          const data = n.any?.[0]?.data ?? {};
+          const colours = [data.fgColor, data.bgColor].filter(Boolean).map((c: string) => c.toLowerCase());
+          return !colours.some((c: string) => allowed.includes(c));
+        });
+        if (nodes.length === 0) continue;
+        findings.push({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          targets: nodes.map((n: any) => {
+            const data = n.any?.[0]?.data;
+            const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : '';
+            return String(n.target.join(' ')) + colours;
+          }),
+        });
+      }
+      return findings;
+    },
+    { context, allowed },
+  );
+}
+
+/** Fails the test on any critical or serious axe finding on what the page shows now (see axeFindings). */
+export async function expectAxeClean(
+  page: Page,
+  options: { allowContrast?: readonly string[]; include?: string; exclude?: string[] } = {},
+): Promise<void> {
+  expect(await axeFindings(page, options)).toEqual([]);
+}
