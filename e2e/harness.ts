@@ -54,6 +54,19 @@ export interface OpenedApp {
   close(): Promise<void>;
 }
 
+/**
+ * A sandbox console (`/service/` the operator, `/driver/` the drivers) in a desktop-sized context of its own,
+ * as a second person would have it open beside the phone.
+ */
+export async function openConsole(
+  path: '/service/' | '/driver/',
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await (await browser()).newContext({ viewport: { width: 1100, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(baseUrl() + path);
+  return { page, close: () => context.close() };
+}
+
 /** A form post to the sandbox, answering the reply's JSON envelope. */
 export async function apiPost(path: string, fields: Record<string, string | number> = {}): Promise<any> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));

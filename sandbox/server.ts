@@ -119,6 +119,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     prefix: '/driver/',
     decorateReply: false,
   });
+  await app.register(fastifyStatic, {
+    root: path.join(here, 'service-console'),
+    prefix: '/service/',
+    decorateReply: false,
+  });
   if (appDir && fs.existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
   }

@@ -157,6 +157,19 @@ export interface DeviceService {
   openUrl(url: string): void;
 }
 
+export type PictureSource = 'camera' | 'album';
+
+/** Pictures from the device: taken with the camera or picked from the album, and shown full screen. */
+export interface PictureService {
+  /**
+   * Lets the user take or pick up to `count` pictures; with both sources the user chooses one first.
+   * Resolves with local addresses (on the web: blob: addresses), in the order chosen; [] when cancelled.
+   */
+  chooseImage(opts: { count: number; sourceType: PictureSource[] }): Promise<string[]>;
+  /** Shows pictures full screen, starting at `current` (an address of `urls`). */
+  previewImage(opts: { urls: string[]; current?: string }): void;
+}
+
 export interface RandomSource {
   /** A uniformly random real in [0, 1) from the platform's cryptographic source. */
   random(): number;
@@ -197,6 +210,7 @@ export interface Platform {
   location: LocationService;
   payment: PaymentService;
   device: DeviceService;
+  pictures: PictureService;
   random: RandomSource;
   /**
    * Absent: the app opens its chat socket with socket.io-client itself. null: this device offers no chat

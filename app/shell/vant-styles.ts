@@ -9,6 +9,7 @@ import 'vant/es/calendar/style/index';
 import 'vant/es/date-picker/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/icon/style/index';
+import 'vant/es/image-preview/style/index';
 import 'vant/es/loading/style/index';
 import 'vant/es/number-keyboard/style/index';
 import 'vant/es/password-input/style/index';

@@ -2,6 +2,8 @@
 
 import type {
   DeviceService,
+  PictureService,
+  PictureSource,
   DownloadReply,
   GeoPosition,
   HttpTransport,
@@ -237,6 +239,23 @@ export class MemoryPayment implements PaymentService {
   }
 }
 
+/** Scripted pictures: a test sets what the next choice returns; every ask and preview is recorded. */
+export class MemoryPictures implements PictureService {
+  readonly asked: Array<{ count: number; sourceType: PictureSource[] }> = [];
+  readonly previews: Array<{ urls: string[]; current?: string }> = [];
+  /** What the next chooseImage answers ([] plays a cancelled picker). */
+  next: string[] = ['blob:memory/1'];
+
+  async chooseImage(opts: { count: number; sourceType: PictureSource[] }): Promise<string[]> {
+    this.asked.push(opts);
+    return this.next.slice(0, opts.count);
+  }
+
+  previewImage(opts: { urls: string[]; current?: string }): void {
+    this.previews.push(opts);
+  }
+}
+
 export class MemoryDevice implements DeviceService {
   vibrations = 0;
   readonly notifications: Array<{ title: string; content: string; payload: unknown }> = [];
@@ -272,6 +291,7 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation;
   payment: MemoryPayment;
   device: MemoryDevice;
+  pictures: MemoryPictures;
   /** No chat socket unless a test gives one (app/chat/memory-socket.ts plays the chat server). */
   socket: SocketService | null;
 }
@@ -298,6 +318,7 @@ export function createMemoryPlatform(
     location: new MemoryLocation(),
     payment: new MemoryPayment(),
     device: new MemoryDevice(),
+    pictures: new MemoryPictures(),
     random,
     socket: null,
   };

@@ -9,6 +9,7 @@ import { WebUi } from './ui';
 import { WebLocation } from './location';
 import { WebPayment } from './payment';
 import { WebDevice } from './device';
+import { WebPictures } from './pictures';
 
 export interface WebPlatformOptions<P extends PageStackHost> {
   version: string;
@@ -18,15 +19,17 @@ export interface WebPlatformOptions<P extends PageStackHost> {
 export type WebPlatform<P extends PageStackHost> = Platform & { pages: P };
 
 export function createWebPlatform<P extends PageStackHost>(options: WebPlatformOptions<P>): WebPlatform<P> {
+  const ui = new WebUi(document);
   return {
     storage: new WebStorage(window.localStorage),
     http: new FetchTransport(),
     system: webSystemInfo(options.version),
-    ui: new WebUi(document),
+    ui,
     pages: options.pages,
     location: new WebLocation(),
     payment: new WebPayment(),
     device: new WebDevice(),
+    pictures: new WebPictures(ui),
     random: cryptoRandom,
   };
 }

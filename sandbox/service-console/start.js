@@ -1,0 +1,2 @@
+// Draws the console once every section file has registered.
+window.ServiceConsole.start();
