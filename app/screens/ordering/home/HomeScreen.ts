@@ -1,31 +1,26 @@
-// The home tab: the publish form ("发货源"), the current city, the city list for the city screen and the
-// home coupons. Replies to the price lookups are matched against the choice they were asked for, so a
-// stale minimum or fee breakdown never reaches the confirmation screen.
+// The home tab: the publish form ("发货源"), composed with the current city (`CityLocator`), the home
+// coupons (`HomeCoupons`) and the vehicle search list (`PagingList`). Replies to the price lookups are
+// matched against the choice they were asked for, so a stale minimum or fee breakdown never reaches the
+// confirmation screen.
 
-import {
-  isRecord,
-  type AddressRecord,
-  type CouponRecord,
-  type FeeBreakdown,
-  type UserRecord,
-} from '@contract/records';
-import { API_PATHS } from '@/core/api-urls';
+import { isRecord, type AddressRecord, type FeeBreakdown } from '@contract/records';
 import type { AppContext } from '@/core/context';
 import { isOk } from '@/core/http';
 import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
-import { CITYS_DATA, HISTORY_ADDRESS } from '@/core/storage-keys';
 import { validate } from '@/core/validate';
 import { minutePrice, pickerEntries, type PickerEntry } from '@/core/vehicle';
-import { findCity } from './city-list';
 import { ROUTE, ROUTE_ALIAS } from '@/routes';
+import { CityLocator, type LocationData } from './city-locator';
+import { HomeCoupons } from './home-coupons';
+
+export type { HistoryCity, LocationData } from './city-locator';
+export { AUTH_ROUTE, COUPON_CALLBACK } from './home-coupons';
 
 export const ORDER_SUBMIT_ROUTE = ROUTE.orderSubmit;
 export const ADDRESS_BOOK_URL = ROUTE.address + '?type=ADDRESS_CHOOSE';
 /** Gated; the router shows the system message list for it. */
 export const MESSAGE_URL = ROUTE_ALIAS.message;
-export const AUTH_ROUTE = ROUTE.auth;
-export const COUPON_CALLBACK = 'modalCouponCallback';
 export const PRICE_PENDING_TEXT = '费用计算中，请稍后重试';
 export const CRANE_TRUCK = '随车吊';
 
@@ -70,20 +65,6 @@ export type JobField = 'car_id' | 'weight' | 'length' | 'time' | 'usefor_id';
 export type DataKey = `${PickerName}Data`;
 export type ValueKey = `${PickerName}Value`;
 export type ShowKey = `${PickerName}Show`;
-
-export interface LocationData {
-  cityId: string | number;
-  cityName: string;
-  latitude: string | number;
-  longitude: string | number;
-}
-
-export interface HistoryCity {
-  id: string | number;
-  name: string;
-  lat: string | number;
-  lng: string | number;
-}
 
 export interface DateHourParts {
   year: number | string;
@@ -144,21 +125,15 @@ export class HomeScreen extends Screen {
   totalMoney: FeeBreakdown | null = null;
   addressText = '';
   selectTimeShow = false;
-  locationData: LocationData = { cityId: '', cityName: '', latitude: '', longitude: '' };
-  coupons: CouponRecord[] = [];
   topBarOpacity = 0;
 
   /** The vehicle search list; it loads only when the search tab asks for it. */
   pagingList: PagingList;
+  /** The current city: located, or chosen on the city screen. */
+  cityLocator: CityLocator;
+  /** The customer's new coupons, one at a time while the tab is shown. */
+  homeCoupons: HomeCoupons;
 
-  /** A coupon sequence is on screen or between two coupons. */
-  couponRunning = false;
-  /** Counts cities chosen on the city screen. */
-  private cityChosen = 0;
-  /** The tab is on screen (between onShow and onHide). */
-  private pageShown = false;
-  /** The next coupon fell due while another page covered the tab; it shows when the tab is back. */
-  private couponDeferred = false;
   /** The hand-over to confirmation is scheduled; a second tap in the meantime does nothing. */
   private publishPending = false;
 
@@ -168,6 +143,17 @@ export class HomeScreen extends Screen {
       pagingListPostData: () => this.pagingListPostData(),
     });
     this.pagingList.allowOnloadGetList = false;
+    this.cityLocator = new CityLocator(ctx);
+    // The coupon layer's listener and the pauses between coupons end with this screen.
+    this.homeCoupons = new HomeCoupons(ctx, {
+      once: (name, handler) => this.once(name, handler),
+      setTimeout: (fn, ms) => void this.setTimeout(fn, ms),
+      closed: () => this.unloaded,
+    });
+  }
+
+  get locationData(): LocationData {
+    return this.cityLocator.locationData;
   }
 
   get minutePrice(): string | 0 {
@@ -192,21 +178,15 @@ export class HomeScreen extends Screen {
     this.on('ADDRESS_CHOOSE', (record) => this.ADDRESS_CHOOSE(record));
     this.on('myPublishPayment', () => this.pagingListToggle());
     this.on('myOrderPayment', () => this.pagingListToggle());
-    void this.loadCities();
+    void this.cityLocator.loadCities();
   }
 
   override onShow(): void {
-    this.pageShown = true;
-    if (this.couponDeferred) {
-      this.couponDeferred = false;
-      this.handlePopupCoupon();
-      return;
-    }
-    if (this.ctx.app.token) void this.getHomeCoupon();
+    this.homeCoupons.onShow();
   }
 
   override onHide(): void {
-    this.pageShown = false;
+    this.homeCoupons.onHide();
   }
 
   override onPageScroll(e: { scrollTop: number }): void {
@@ -217,11 +197,11 @@ export class HomeScreen extends Screen {
   override onPullDownRefresh(): void {
     const waits: Array<Promise<unknown>> = [this.getCarParams()];
     if (this.postData.car_id !== '') waits.push(this.getCarParamsWeight(this.postData.car_id));
-    if (this.ctx.app.token) waits.push(this.getHomeCoupon());
+    if (this.ctx.app.token) waits.push(this.homeCoupons.getHomeCoupon());
     void Promise.allSettled(waits).then(() => this.ctx.platform.pages.stopPullDownRefresh());
   }
 
-  // ---- load: parameter lists, cities, location ----
+  // ---- load: parameter lists ----
 
   async getCarParams(): Promise<void> {
     try {
@@ -253,78 +233,6 @@ export class HomeScreen extends Screen {
   /** The type whose tonnages the tonnage picker offers: the one chosen on the visible tab. */
   private currentTypeId(): string | number {
     return this.postData.car_id;
-  }
-
-  private async loadCities(): Promise<void> {
-    let cityList: unknown;
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postIndexCityList, {});
-      if (isOk(reply) && isRecord(reply.data.data)) {
-        const data = reply.data.data;
-        try {
-          this.ctx.platform.storage.set(CITYS_DATA, data);
-        } catch {
-          /* the city screen then has no list; locating still works from the reply */
-        }
-        cityList = data.city_list;
-      }
-    } catch {
-      /* reported by the HTTP client */
-    }
-    // Locating may take seconds; a city chosen meanwhile must already be heard.
-    const located = cityList !== undefined ? this.getLocation(cityList) : Promise.resolve();
-    // Kept past unload on purpose: a city chosen after the home tab was relaunched still reaches the
-    // stored history.
-    this.ctx.bus.on('indexChooseCity', (city) => this.handleChooseCity(city));
-    await located;
-  }
-
-  async getLocation(cityList: unknown): Promise<void> {
-    const chosenBefore = this.cityChosen;
-    let position;
-    try {
-      position = await this.ctx.platform.location.getLocation();
-    } catch {
-      // Denied or unavailable: nothing changes and nothing is shown.
-      return;
-    }
-    // The customer's own choice outranks a position that arrived after it.
-    if (this.cityChosen !== chosenBefore) return;
-    this.locationData.longitude = position.longitude;
-    this.locationData.latitude = position.latitude;
-    const city = findCity(cityList, position.address?.city);
-    if (city) {
-      this.locationData.cityId = city.id;
-      this.locationData.cityName = city.name;
-    }
-  }
-
-  handleChooseCity(city: {
-    id: string | number;
-    name: string;
-    lng: string | number;
-    lat: string | number;
-  }): void {
-    if (!isRecord(city)) return;
-    this.cityChosen++;
-    this.locationData.cityId = city.id;
-    this.locationData.cityName = city.name;
-    this.locationData.longitude = city.lng;
-    this.locationData.latitude = city.lat;
-    let history: HistoryCity[] = [];
-    try {
-      const stored = this.ctx.platform.storage.get(HISTORY_ADDRESS);
-      if (Array.isArray(stored)) history = stored.filter(isRecord) as HistoryCity[];
-    } catch {
-      /* unreadable history starts afresh */
-    }
-    history = history.filter((c) => !same(c.id, city.id));
-    history.unshift({ id: city.id, name: city.name, lat: city.lat, lng: city.lng });
-    try {
-      this.ctx.platform.storage.set(HISTORY_ADDRESS, history);
-    } catch {
-      /* the history is a convenience; the city is set all the same */
-    }
   }
 
   // ---- navigation ----
@@ -519,63 +427,5 @@ export class HomeScreen extends Screen {
       this.publishPending = false;
       this.ctx.router.navigateTo(ORDER_SUBMIT_ROUTE);
     }, 0);
-  }
-
-  // ---- home coupons ----
-
-  async getHomeCoupon(): Promise<void> {
-    // One sequence at a time: a second one would install a second close listener.
-    if (this.couponRunning) return;
-    try {
-      const reply = await this.ctx.http.post(API_PATHS.getHomeCoupon, {});
-      if (!isOk(reply) || !Array.isArray(reply.data.data) || this.couponRunning || this.unloaded) return;
-      this.coupons = reply.data.data.filter(isRecord) as CouponRecord[];
-      if (this.coupons.length > 0) this.handlePopupCoupon();
-    } catch {
-      /* no pop-up */
-    }
-  }
-
-  /** Shows the first coupon of the queue on the layer and waits for the layer to be closed. */
-  handlePopupCoupon(): void {
-    const coupon = this.coupons[0];
-    if (!coupon) {
-      this.couponRunning = false;
-      return;
-    }
-    this.couponRunning = true;
-    // The layer covers the whole window; over another page it would belong to the wrong screen.
-    if (!this.pageShown) {
-      this.couponDeferred = true;
-      return;
-    }
-    this.once(COUPON_CALLBACK, () => this.handleCouponClosed());
-    this.ctx.bus.emit('popupLayerMessage', { callBackId: COUPON_CALLBACK, content: coupon });
-  }
-
-  private handleCouponClosed(): void {
-    const coupon = this.coupons.shift();
-    if (coupon) {
-      // The claim's outcome is not shown; the coupon leaves the queue either way.
-      this.ctx.http.post(API_PATHS.saveTicket, { coupon_id: coupon.id }).catch(() => undefined);
-    }
-    if (this.coupons.length > 0) {
-      this.setTimeout(() => this.handlePopupCoupon(), 500);
-      return;
-    }
-    this.couponRunning = false;
-    const user = this.ctx.app.userInfo as UserRecord | null;
-    if (user && Number(user.is_check) === -1) this.setTimeout(() => this.handleNotifyAuth(), 800);
-  }
-
-  /** After the last coupon, a customer who is not verified is asked whether to verify now. */
-  handleNotifyAuth(): void {
-    if (!this.ctx.app.token) return;
-    this.ctx.app.customShowModalPopup({
-      content: '您还未进行实名认证，是否立即进行实名认证？',
-      success: ({ confirm }) => {
-        if (confirm) this.ctx.router.navigateTo(AUTH_ROUTE);
-      },
-    });
   }
 }

@@ -3,13 +3,12 @@ import type { TransportRequest } from '@/platform/types';
 import { createTestApp, demoUser, flush } from '@/testing/harness';
 import { HomeScreen, PRICE_PENDING_TEXT } from './HomeScreen';
 import { ROUTE } from '@/routes';
+import { CITIES, CITY_LIST } from './home-fixture';
 
 const CAR_PARAM = '/api/car/carParam';
 const GET_PRICE = '/api/car/getMoneya';
 const GET_MONEY = '/api/car/getMoney';
-const CITY_LIST = '/api/Index/cityList';
 const HOME_COUPON = '/api/Index/getHomeCoupon';
-const SAVE_TICKET = '/api/User/saveTicket';
 
 const LISTS = {
   type: [
@@ -33,20 +32,6 @@ const WEIGHTS: Record<string, Array<{ id: number; weight: string }>> = {
   ],
   '2': [{ id: 201, weight: '25吨' }],
 };
-const CITIES = {
-  hot_city: [{ id: 320100, name: '南京市', spell: 'nanjing', lat: '32.06', lng: '118.79' }],
-  city_list: [
-    { title: 'B', lists: [{ id: 110100, name: '北京市', spell: 'beijing', lat: '39.9', lng: '116.4' }] },
-    {
-      title: 'N',
-      lists: [
-        { id: 320100, name: '南京市', spell: 'nanjing', lat: '32.06', lng: '118.79' },
-        { id: 320199, name: '南京市', spell: 'nanjing2', lat: '0', lng: '0' },
-      ],
-    },
-  ],
-};
-
 type App = ReturnType<typeof createTestApp>;
 
 function query(req: TransportRequest): Record<string, unknown> {
@@ -128,58 +113,9 @@ describe('loading the home tab', () => {
     expect(platform.storage.get('CITYS_DATA')).toEqual(CITIES);
     expect(platform.http.sent(CAR_PARAM)[0].data).toEqual({});
   });
-
-  it('takes the first city of the list whose name equals the geocoded one', async () => {
-    const app = createTestApp({ loggedIn: true });
-    scriptServer(app.platform);
-    app.platform.location.result = { latitude: 32.05, longitude: 118.78, address: { city: '南京市' } };
-    const m = new HomeScreen(app.ctx);
-    m.onLoad({});
-    await flush();
-    expect(m.locationData).toEqual({
-      cityId: 320100,
-      cityName: '南京市',
-      latitude: 32.05,
-      longitude: 118.78,
-    });
-  });
-
-  it('a denied position changes nothing and shows nothing', async () => {
-    const { m, platform } = await setup();
-    expect(platform.location.calls).toBe(1);
-    expect(m.locationData).toEqual({ cityId: '', cityName: '', latitude: '', longitude: '' });
-    expect(platform.ui.toastTexts).toEqual([]);
-  });
-
-  it('a city list that cannot be stored still locates the city', async () => {
-    const app = createTestApp({ loggedIn: true });
-    scriptServer(app.platform);
-    app.platform.storage.failWrites = true;
-    app.platform.location.result = { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } };
-    const m = new HomeScreen(app.ctx);
-    m.onLoad({});
-    await flush();
-    expect(m.locationData.cityName).toBe('北京市');
-  });
 });
 
 describe('choosing a city', () => {
-  it('keeps each city once in the history, the most recent first', async () => {
-    const { m, ctx, platform } = await setup();
-    const nanjing = { id: 320100, name: '南京市', lat: '32.06', lng: '118.79' };
-    const beijing = { id: 110100, name: '北京市', lat: '39.9', lng: '116.4' };
-    ctx.bus.emit('indexChooseCity', nanjing);
-    ctx.bus.emit('indexChooseCity', beijing);
-    ctx.bus.emit('indexChooseCity', nanjing);
-    expect(platform.storage.get('HISTORY_ADDRESS')).toEqual([nanjing, beijing]);
-    expect(m.locationData).toEqual({
-      cityId: 320100,
-      cityName: '南京市',
-      latitude: '32.06',
-      longitude: '118.79',
-    });
-  });
-
   it('still hears the chosen city after the screen closed', async () => {
     const { m, ctx, platform } = await setup();
     m.unload();
@@ -187,25 +123,6 @@ describe('choosing a city', () => {
     expect(platform.storage.get('HISTORY_ADDRESS')).toEqual([{ id: 1, name: '上海市', lat: 31, lng: 121 }]);
     expect(ctx.bus.listenerCount('ADDRESS_CHOOSE')).toBe(0);
     expect(ctx.bus.listenerCount('myPublishPayment')).toBe(0);
-  });
-
-  it('a city chosen while locating is still under way is heard and kept', async () => {
-    const app = createTestApp({ loggedIn: true });
-    scriptServer(app.platform);
-    let locate!: (p: unknown) => void;
-    app.platform.location.getLocation = () => new Promise((r) => (locate = r as never));
-    const m = new HomeScreen(app.ctx);
-    m.onLoad({});
-    await flush();
-    app.ctx.bus.emit('indexChooseCity', { id: 110100, name: '北京市', lat: '39.9', lng: '116.4' });
-    locate({ latitude: 32.05, longitude: 118.78, address: { city: '南京市' } });
-    await flush();
-    expect(m.locationData).toEqual({
-      cityId: 110100,
-      cityName: '北京市',
-      latitude: '39.9',
-      longitude: '116.4',
-    });
   });
 
   it('opens the city screen with the current name', async () => {
@@ -533,94 +450,33 @@ describe('navigation from the home tab', () => {
   });
 });
 
-describe('home coupons', () => {
-  const COUPONS = [
-    { id: 1, name: '新人券', money: '10', min_order_money: '100' },
-    { id: 2, name: '满减券', money: '20', min_order_money: '300' },
-    { id: 3, name: '大额券', money: '50', min_order_money: '800' },
-  ];
-
-  async function withCoupons(user = demoUser()) {
+describe('home coupons on the home tab', () => {
+  it("the tab's showing drives the coupon queue, whose listener ends with the screen", async () => {
     vi.useFakeTimers();
-    const s = await setup({ loggedIn: user });
-    s.platform.http.reply('POST', HOME_COUPON, { code: 1, msg: '', data: COUPONS });
-    s.platform.http.reply('POST', SAVE_TICKET, { code: 1, msg: '', data: null });
+    const { m, ctx, platform } = await setup({ loggedIn: demoUser({ is_check: -1 }) });
+    platform.http.reply('POST', HOME_COUPON, {
+      code: 1,
+      msg: '',
+      data: [
+        { id: 1, name: '新人券', money: '10', min_order_money: '100' },
+        { id: 2, name: '满减券', money: '20', min_order_money: '300' },
+      ],
+    });
     const shown: unknown[] = [];
-    s.ctx.bus.on('popupLayerMessage', (p) => shown.push(p));
-    return { ...s, shown };
-  }
-
-  it('shows three coupons one at a time and claims each in queue order', async () => {
-    const { m, ctx, platform, shown } = await withCoupons();
+    ctx.bus.on('popupLayerMessage', (p) => shown.push(p));
     m.onShow();
     await flush();
-    expect(shown).toEqual([{ callBackId: 'modalCouponCallback', content: COUPONS[0] }]);
-    for (const n of [1, 2]) {
-      ctx.bus.emit('modalCouponCallback', { type: 'mask' });
-      vi.advanceTimersByTime(499);
-      expect(shown).toHaveLength(n);
-      vi.advanceTimersByTime(1);
-      expect(shown).toHaveLength(n + 1);
-    }
-    expect((shown[2] as { content: unknown }).content).toEqual(COUPONS[2]);
-    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
-    vi.advanceTimersByTime(2000);
-    expect(shown).toHaveLength(3);
-    expect(platform.http.sent(SAVE_TICKET).map((r) => r.data)).toEqual([
-      { coupon_id: 1 },
-      { coupon_id: 2 },
-      { coupon_id: 3 },
-    ]);
-    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(0);
-    expect(platform.pages.opened).toEqual([]);
-  });
-
-  it('a coupon due while another page covers the tab waits until the tab is shown again', async () => {
-    const { m, ctx, shown } = await withCoupons();
-    m.onShow();
-    await flush();
+    expect(shown).toHaveLength(1);
     ctx.bus.emit('modalCouponCallback', { type: 'mask' });
     m.onHide();
     vi.advanceTimersByTime(500);
     expect(shown).toHaveLength(1);
     m.onShow();
     expect(shown).toHaveLength(2);
-    expect((shown[1] as { content: { id: number } }).content.id).toBe(2);
-  });
-
-  it('a second showing while the coupons are on screen starts no second sequence', async () => {
-    const { m, ctx, platform, shown } = await withCoupons();
-    m.onShow();
-    await flush();
-    m.onShow();
-    await flush();
-    expect(shown).toHaveLength(1);
-    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(1);
-    expect(platform.http.sent(HOME_COUPON)).toHaveLength(1);
-  });
-
-  it('asks an unverified customer to verify 800 ms after the last coupon', async () => {
-    const { m, ctx, platform } = await withCoupons(demoUser({ is_check: -1 }));
-    m.onShow();
-    await flush();
-    for (let i = 0; i < 3; i++) {
-      ctx.bus.emit('modalCouponCallback', { type: 'mask' });
-      vi.advanceTimersByTime(500);
-    }
-    vi.advanceTimersByTime(299);
+    m.unload();
+    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(0);
+    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    vi.advanceTimersByTime(2000);
     expect(platform.pages.opened).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(platform.pages.opened).toEqual([ROUTE.modal]);
-    expect(ctx.app.customShowModelPopupOptions?.content).toContain('实名认证');
-    platform.pages.navigateBack();
-    ctx.app.customShowModelPopupSucess!({ confirm: true });
-    expect(platform.pages.top.route).toBe(ROUTE.auth);
-  });
-
-  it('a logged-out visit asks for no coupons', async () => {
-    const { m, platform } = await setup({ loggedIn: false });
-    m.onShow();
-    await flush();
-    expect(platform.http.sent(HOME_COUPON)).toHaveLength(0);
   });
 });

@@ -1,0 +1,103 @@
+// The home tab's current city: the city list is fetched once and stored for the city screen, the
+// position is geocoded to a city of that list, and a city chosen on the city screen replaces it (and is
+// kept first in the stored history). The customer's own choice outranks a position that arrives later.
+
+import { isRecord } from '@contract/records';
+import type { AppContext } from '@/core/context';
+import type { AppEvents } from '@/core/event-bus';
+import { isOk } from '@/core/http';
+import { CITYS_DATA, HISTORY_ADDRESS } from '@/core/storage-keys';
+import { findCity } from './city-list';
+
+export interface LocationData {
+  cityId: string | number;
+  cityName: string;
+  latitude: string | number;
+  longitude: string | number;
+}
+
+export interface HistoryCity {
+  id: string | number;
+  name: string;
+  lat: string | number;
+  lng: string | number;
+}
+
+const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+
+export class CityLocator {
+  locationData: LocationData = { cityId: '', cityName: '', latitude: '', longitude: '' };
+
+  /** Counts cities chosen on the city screen. */
+  private cityChosen = 0;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Fetches and stores the city list, starts listening for a chosen city, then locates. */
+  async loadCities(): Promise<void> {
+    let cityList: unknown;
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postIndexCityList, {});
+      if (isOk(reply) && isRecord(reply.data.data)) {
+        const data = reply.data.data;
+        try {
+          this.ctx.platform.storage.set(CITYS_DATA, data);
+        } catch {
+          /* the city screen then has no list; locating still works from the reply */
+        }
+        cityList = data.city_list;
+      }
+    } catch {
+      /* reported by the HTTP client */
+    }
+    // Locating may take seconds; a city chosen meanwhile must already be heard.
+    const located = cityList !== undefined ? this.getLocation(cityList) : Promise.resolve();
+    // Kept past unload on purpose: a city chosen after the home tab was relaunched still reaches the
+    // stored history.
+    this.ctx.bus.on('indexChooseCity', (city) => this.handleChooseCity(city));
+    await located;
+  }
+
+  async getLocation(cityList: unknown): Promise<void> {
+    const chosenBefore = this.cityChosen;
+    let position;
+    try {
+      position = await this.ctx.platform.location.getLocation();
+    } catch {
+      // Denied or unavailable: nothing changes and nothing is shown.
+      return;
+    }
+    // The customer's own choice outranks a position that arrived after it.
+    if (this.cityChosen !== chosenBefore) return;
+    this.locationData.longitude = position.longitude;
+    this.locationData.latitude = position.latitude;
+    const city = findCity(cityList, position.address?.city);
+    if (city) {
+      this.locationData.cityId = city.id;
+      this.locationData.cityName = city.name;
+    }
+  }
+
+  handleChooseCity(city: AppEvents['indexChooseCity']): void {
+    if (!isRecord(city)) return;
+    this.cityChosen++;
+    this.locationData.cityId = city.id;
+    this.locationData.cityName = city.name;
+    this.locationData.longitude = city.lng;
+    this.locationData.latitude = city.lat;
+    let history: HistoryCity[] = [];
+    try {
+      const stored = this.ctx.platform.storage.get(HISTORY_ADDRESS);
+      if (Array.isArray(stored)) history = stored.filter(isRecord) as HistoryCity[];
+    } catch {
+      /* unreadable history starts afresh */
+    }
+    history = history.filter((c) => !same(c.id, city.id));
+    history.unshift({ id: city.id, name: city.name, lat: city.lat, lng: city.lng });
+    try {
+      this.ctx.platform.storage.set(HISTORY_ADDRESS, history);
+    } catch {
+      /* the history is a convenience; the city is set all the same */
+    }
+  }
+}

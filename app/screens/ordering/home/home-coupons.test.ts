@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UserRecord } from '@contract/records';
+import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { ROUTE } from '@/routes';
+import { HomeCoupons } from './home-coupons';
+
+const HOME_COUPON = '/api/Index/getHomeCoupon';
+const SAVE_TICKET = '/api/User/saveTicket';
+
+const COUPONS = [
+  { id: 1, name: '新人券', money: '10', min_order_money: '100' },
+  { id: 2, name: '满减券', money: '20', min_order_money: '300' },
+  { id: 3, name: '大额券', money: '50', min_order_money: '800' },
+];
+
+/** Three coupons waiting for the customer; the host lends the bus and the (fake) timers directly. */
+function setup(user: UserRecord | false = demoUser(), closed = false) {
+  vi.useFakeTimers();
+  const app = createTestApp({ loggedIn: user });
+  app.platform.http.reply('POST', HOME_COUPON, { code: 1, msg: '', data: COUPONS });
+  app.platform.http.reply('POST', SAVE_TICKET, { code: 1, msg: '', data: null });
+  const coupons = new HomeCoupons(app.ctx, {
+    once: (name, handler) => app.ctx.bus.once(name, handler),
+    setTimeout: (fn, ms) => void setTimeout(fn, ms),
+    closed: () => closed,
+  });
+  const shown: unknown[] = [];
+  app.ctx.bus.on('popupLayerMessage', (p) => shown.push(p));
+  return { ...app, coupons, shown };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('home coupons', () => {
+  it('shows three coupons one at a time and claims each in queue order', async () => {
+    const { coupons, ctx, platform, shown } = setup();
+    coupons.onShow();
+    await flush();
+    expect(shown).toEqual([{ callBackId: 'modalCouponCallback', content: COUPONS[0] }]);
+    for (const n of [1, 2]) {
+      ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+      vi.advanceTimersByTime(499);
+      expect(shown).toHaveLength(n);
+      vi.advanceTimersByTime(1);
+      expect(shown).toHaveLength(n + 1);
+    }
+    expect((shown[2] as { content: unknown }).content).toEqual(COUPONS[2]);
+    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    vi.advanceTimersByTime(2000);
+    expect(shown).toHaveLength(3);
+    expect(platform.http.sent(SAVE_TICKET).map((r) => r.data)).toEqual([
+      { coupon_id: 1 },
+      { coupon_id: 2 },
+      { coupon_id: 3 },
+    ]);
+    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(0);
+    expect(platform.pages.opened).toEqual([]);
+  });
+
+  it('a coupon due while another page covers the tab waits until the tab is shown again', async () => {
+    const { coupons, ctx, shown } = setup();
+    coupons.onShow();
+    await flush();
+    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    coupons.onHide();
+    vi.advanceTimersByTime(500);
+    expect(shown).toHaveLength(1);
+    coupons.onShow();
+    expect(shown).toHaveLength(2);
+    expect((shown[1] as { content: { id: number } }).content.id).toBe(2);
+  });
+
+  it('a second showing while the coupons are on screen starts no second sequence', async () => {
+    const { coupons, ctx, platform, shown } = setup();
+    coupons.onShow();
+    await flush();
+    coupons.onShow();
+    await flush();
+    expect(shown).toHaveLength(1);
+    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(1);
+    expect(platform.http.sent(HOME_COUPON)).toHaveLength(1);
+  });
+
+  it('asks an unverified customer to verify 800 ms after the last coupon', async () => {
+    const { coupons, ctx, platform } = setup(demoUser({ is_check: -1 }));
+    coupons.onShow();
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+      vi.advanceTimersByTime(500);
+    }
+    vi.advanceTimersByTime(299);
+    expect(platform.pages.opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(platform.pages.opened).toEqual([ROUTE.modal]);
+    expect(ctx.app.customShowModelPopupOptions?.content).toContain('实名认证');
+    platform.pages.navigateBack();
+    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    expect(platform.pages.top.route).toBe(ROUTE.auth);
+  });
+
+  it('a logged-out visit asks for no coupons', async () => {
+    const { coupons, platform } = setup(false);
+    coupons.onShow();
+    await flush();
+    expect(platform.http.sent(HOME_COUPON)).toHaveLength(0);
+  });
+
+  it('a reply that comes in after the screen closed shows nothing', async () => {
+    const { coupons, shown } = setup(demoUser(), true);
+    coupons.onShow();
+    await flush();
+    expect(shown).toEqual([]);
+  });
+});
