@@ -347,6 +347,8 @@ const MIGRATIONS: string[] = [
   INSERT INTO feedback_types (type_name) VALUES ('功能异常'), ('产品建议'), ('订单问题'), ('支付问题'), ('其他');
   INSERT OR IGNORE INTO configs (id, title, content) VALUES (26, '提现手续费', '1');
   `,
+  // The order list reads a customer's orders newest first, page by page.
+  `CREATE INDEX IF NOT EXISTS orders_user_list ON orders(user_id, deleted, id DESC);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

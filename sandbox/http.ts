@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ChatHub } from './chat';
 import type { Db } from './db';
+import { sql } from './statements';
 
 export interface SandboxContext {
   db: Db;
@@ -87,12 +88,11 @@ export function flatFields(...sources: unknown[]): Record<string, string> {
 
 export function userForToken(ctx: SandboxContext, token: string | undefined | null): UserRow | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token = ? AND t.expires_at > ? AND u.destroyed = 0`,
-    )
-    .get(token, ctx.now()) as UserRow | undefined;
+  const row = sql(
+    ctx.db,
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token = ? AND t.expires_at > ? AND u.destroyed = 0`,
+  ).get(token, ctx.now()) as UserRow | undefined;
   return row ?? null;
 }
 

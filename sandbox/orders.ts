@@ -13,6 +13,7 @@ import {
   type DriverStep,
 } from './machine';
 import { dateTimeText, yuan } from './util';
+import { sql } from './statements';
 import { payCommission } from './routes/referral';
 
 export interface OrderRow {
@@ -98,29 +99,34 @@ export function runningSeconds(ctx: SandboxContext, o: OrderRow): number {
   return o.timed_seconds + live;
 }
 
-function driverInfo(ctx: SandboxContext, driverId: number | null) {
-  if (driverId === null) return null;
-  const d = ctx.db
-    .prepare(
-      `SELECT u.id, u.head_img, u.nickname, u.mobile, d.is_verify, d.total_number, d.company_name, d.join_time,
-         d.car_number, d.lat, d.lng
-       FROM users u JOIN drivers d ON d.user_id = u.id WHERE u.id = ?`,
-    )
-    .get(driverId) as
-    | {
-        id: number;
-        head_img: string;
-        nickname: string;
-        mobile: string;
-        is_verify: number;
-        total_number: number;
-        company_name: string;
-        join_time: string;
-        car_number: string;
-        lat: number;
-        lng: number;
-      }
-    | undefined;
+interface DriverRow {
+  id: number;
+  head_img: string;
+  nickname: string;
+  mobile: string;
+  is_verify: number;
+  total_number: number;
+  company_name: string;
+  join_time: string;
+  car_number: string;
+  lat: number;
+  lng: number;
+}
+
+const DRIVERS_SQL = `SELECT u.id, u.head_img, u.nickname, u.mobile, d.is_verify, d.total_number, d.company_name,
+    d.join_time, d.car_number, d.lat, d.lng
+  FROM users u JOIN drivers d ON d.user_id = u.id WHERE u.id IN (SELECT value FROM json_each(?))`;
+
+/** The drivers of several orders in one query (a list page asks for all its drivers at once). */
+export function driversOf(ctx: SandboxContext, rows: readonly OrderRow[]): Map<number, DriverRow> {
+  const ids = [...new Set(rows.map((o) => o.driver_id).filter((v): v is number => v !== null))];
+  const found = new Map<number, DriverRow>();
+  if (ids.length === 0) return found;
+  for (const d of sql(ctx.db, DRIVERS_SQL).all(JSON.stringify(ids)) as DriverRow[]) found.set(d.id, d);
+  return found;
+}
+
+function driverInfo(d: DriverRow | undefined) {
   if (!d) return null;
   return {
     driver: {
@@ -137,7 +143,12 @@ function driverInfo(ctx: SandboxContext, driverId: number | null) {
   };
 }
 
-export function orderRecord(ctx: SandboxContext, o: OrderRow): OrderRecord {
+/** `drivers`: the page's drivers when a list already fetched them; otherwise the order's own is read. */
+export function orderRecord(
+  ctx: SandboxContext,
+  o: OrderRow,
+  drivers: Map<number, DriverRow> = driversOf(ctx, [o]),
+): OrderRecord {
   const inProgress = o.status === 2;
   const advance = o.margin_cents + o.info_cents + o.start_cents;
   return {
@@ -178,7 +189,7 @@ export function orderRecord(ctx: SandboxContext, o: OrderRow): OrderRecord {
     note: o.note,
     createtime: dateTimeText(o.created_at * 1000),
     is_invoice: o.is_invoice,
-    driver: driverInfo(ctx, o.driver_id),
+    driver: o.driver_id === null ? null : driverInfo(drivers.get(o.driver_id)),
   };
 }
 

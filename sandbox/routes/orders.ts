@@ -11,6 +11,7 @@ import {
   announce,
   checkOrderCoupon,
   customerStep,
+  driversOf,
   moneyLog,
   orderById,
   orderRecord,
@@ -21,6 +22,7 @@ import {
   type OrderRow,
 } from '../orders';
 import { takePayCheck } from './paypwd';
+import { sql } from '../statements';
 import { couponDiscount, effectiveStatus, type TicketRow } from './coupons';
 import { ownAddress } from './addresses';
 import { carType, fees, lengthOf, weightOf } from './vehicles';
@@ -224,11 +226,19 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       : '';
     const where = `FROM orders o WHERE o.user_id = @uid AND o.deleted = 0 ${listWhere(type)} ${search}`;
     const params = { uid: u.id, like };
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
-    const rows = ctx.db
-      .prepare(`SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: size, offset: (page - 1) * size }) as OrderRow[];
-    return { lists: rows.map((o) => orderRecord(ctx, o)), total_page: Math.ceil(total / size), total };
+    // The texts vary only by tab and by search or none: eight statements, each prepared once.
+    const total = (sql(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
+    const rows = sql(ctx.db, `SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`).all({
+      ...params,
+      limit: size,
+      offset: (page - 1) * size,
+    }) as OrderRow[];
+    const drivers = driversOf(ctx, rows);
+    return {
+      lists: rows.map((o) => orderRecord(ctx, o, drivers)),
+      total_page: Math.ceil(total / size),
+      total,
+    };
   });
 
   route(app, ctx, '/api/carorder/pay', (call) => {

@@ -93,6 +93,60 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
     return orderRecord(ctx, next);
   });
 
+  // Many orders for one customer at once (the long-list bench): every state, the running ones with drivers.
+  testRoute(app, 'POST', '/__test/orders/bulk', (f) => {
+    const userId = Number(f.user_id);
+    const count = Number(f.count ?? 0);
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Refusal('user not found');
+    if (!Number.isInteger(count) || count < 1 || count > 5000) throw new Refusal('count must be 1..5000');
+    const car = ctx.db.prepare('SELECT id, car_name FROM car_types ORDER BY id LIMIT 1').get() as {
+      id: number;
+      car_name: string;
+    };
+    const weight = ctx.db
+      .prepare('SELECT id, weight FROM car_weights WHERE car_id = ? LIMIT 1')
+      .get(car.id) as {
+      id: number;
+      weight: string;
+    };
+    const driver = firstDriver(ctx);
+    const now = Math.floor(ctx.now() / 1000);
+    const insert = ctx.db.prepare(
+      `INSERT INTO orders (order_sn, user_id, driver_id, type, car_id, car_name, weight_id, weight, usefor_id,
+         usefor, address_id, address, lat, lng, pre_time, start_cents, tai_cents, margin_cents, info_cents,
+         money_cents, paid_cents, advance_paid_cents, status, op_status, timed_seconds, timing_since, created_at,
+         updated_at)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?, 1, '吊装', 0, ?, 31.23, 121.47, '2026-12-30 09:00', 30000, 12000, 20000,
+         5000, 55000, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const STATES = [0, 1, 2, 2, 3, -1];
+    ctx.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const status = STATES[i % STATES.length];
+        const running = status === 2 && i % 4 === 2;
+        insert.run(
+          `B${userId}${String(now).slice(-6)}${String(i).padStart(5, '0')}`,
+          userId,
+          status >= 2 ? driver : null,
+          car.id,
+          car.car_name,
+          weight.id,
+          weight.weight,
+          `上海市浦东新区测试路${i + 1}号`,
+          status >= 1 ? 55000 : 0,
+          status >= 1 ? 55000 : 0,
+          status,
+          status === 2 ? (running ? 3 : 1) : 0,
+          status >= 2 ? 600 + i : 0,
+          running ? ctx.now() : null,
+          now - (count - i),
+          now - (count - i),
+        );
+      }
+    })();
+    return { count };
+  });
+
   testRoute(app, 'POST', '/__test/clock', (f) => {
     const ms = Number(f.advance_ms ?? 0);
     if (!Number.isFinite(ms) || ms < 0) throw new Refusal('advance_ms must be a non-negative number');
