@@ -3,7 +3,6 @@
 
 import type { OrderRecord, RelayMessage } from '@contract/records';
 import type { AppContext } from './context';
-import { isOk, replyMsg } from './http';
 import { ROUTE } from '@/routes';
 
 /** The app's own names of the order states (the list card shows the server's `status_text` instead). */
@@ -147,34 +146,4 @@ export function askConfirm(ctx: AppContext, content: string): Promise<boolean> {
   return new Promise((resolve) => {
     ctx.app.customShowModalPopup({ content, success: (res) => resolve(Boolean(res?.confirm)) });
   });
-}
-
-/** A screen that sends order actions one at a time. */
-export interface OrderActionHost {
-  ctx: AppContext;
-  apiLoading: boolean;
-}
-
-/**
- * Sends one order action (delete, cancel, a step) unless one is already out, and shows the server's msg
- * whatever the code. Resolves true only for a success; a refused or failed request leaves the screen as it
- * was (the HTTP client has already reported a transport failure or an expired login).
- */
-export async function sendOrderAction(
-  host: OrderActionHost,
-  url: string,
-  fields: Record<string, unknown>,
-): Promise<boolean> {
-  if (host.apiLoading) return false;
-  host.apiLoading = true;
-  try {
-    const reply = await host.ctx.http.post(url, fields);
-    host.apiLoading = false;
-    host.ctx.message.info(replyMsg(reply));
-    return isOk(reply);
-  } catch {
-    return false;
-  } finally {
-    host.apiLoading = false;
-  }
 }

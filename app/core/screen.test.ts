@@ -74,4 +74,17 @@ describe('Screen.request', () => {
     expect(await pending).toBeUndefined();
     expect(platform.ui.toastTexts).toEqual([]);
   });
+
+  it.each([
+    ['a success is answered and its text shown', { code: 1, msg: '操作成功', data: null }, true],
+    ['a refusal still shows its text', { code: 0, msg: '订单已取消', data: null }, false],
+  ])('an action the server took after the screen closed: %s', async (_name, body, answered) => {
+    const { m, platform } = setup();
+    platform.http.reply('POST', '/api/x', body);
+    const pending = m.save({ evenIfClosed: true, announce: true });
+    m.unload();
+    expect((await pending) !== undefined).toBe(answered);
+    expect(platform.ui.toastTexts).toEqual([body.msg]);
+    expect(m.saving).toBe(false);
+  });
 });

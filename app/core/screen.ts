@@ -20,6 +20,11 @@ export interface RequestOptions {
   refused?: (reply: HttpResult) => void;
   /** Shows the server's text of a successful reply too (a "保存成功" the server words). */
   announce?: boolean;
+  /**
+   * Answers the reply even when the screen closed while it was out: for an action the server has taken
+   * all the same, whose announcement (to the other screens, to the driver) must still go out.
+   */
+  evenIfClosed?: boolean;
 }
 
 export abstract class Screen {
@@ -143,7 +148,7 @@ export abstract class Screen {
    * - a refusal shows the server's `msg`, or "操作失败，请稍后重试" when it has none;
    * - a failure without a reply has been told to the user by the HTTP client, and an expired login opened
    *   the login page: both stay silent here;
-   * - a reply that comes in after the screen closed is dropped.
+   * - a reply that comes in after the screen closed is dropped (unless `evenIfClosed`).
    */
   protected async request(
     busy: (keyof this & string) | null,
@@ -166,7 +171,7 @@ export abstract class Screen {
       if (options.loading !== undefined) ui.hideLoading();
       if (busy !== null) flags[busy] = false;
     }
-    if (this.unloaded) return undefined;
+    if (this.unloaded && !options.evenIfClosed) return undefined;
     if (!isOk(reply)) {
       if (options.refused) options.refused(reply);
       else this.ctx.message.info(replyMsg(reply) || REFUSED_TEXT);

@@ -5,32 +5,28 @@ import type { OrderRecord } from '@contract/records';
 import { isRecord } from '@contract/records';
 import type { CancelAnswer } from '@/core/event-bus';
 import { isOk, replyMsg } from '@/core/http';
+import { OrderActionScreen, type OrderActionKind } from '@/core/order-actions';
 import {
-  askConfirm,
   CRANE_TRUCK,
   detailButtons,
-  opStatus,
-  orderChangeNotice,
   orderUrls,
   orNone,
   runningTick,
-  sendOrderAction,
   type OrderButton,
   type OpStatusRow,
 } from '@/core/orders';
-import { Screen, type Query } from '@/core/screen';
+import type { Query } from '@/core/screen';
 import { loadCustomerService } from '@/core/customer-service';
 import { ROUTE } from '@/routes';
 
 export const CHAT_ROUTE = ROUTE.chat;
 export const CANCEL_EVENT = 'order_detail_cancel_order';
 
-export class OrderDetailScreen extends Screen {
+export class OrderDetailScreen extends OrderActionScreen {
   orderId = '';
   detail: OrderRecord | null = null;
   jsTimeShow = '';
-  readonly opStatus = opStatus;
-  apiLoading = false;
+  protected readonly cancelEvent = CANCEL_EVENT;
   topBarOpacity = 0;
   /** The first fetch is out: a spinner stands in for the cards until it answers, whatever the answer. */
   detailLoading = false;
@@ -98,77 +94,40 @@ export class OrderDetailScreen extends Screen {
 
   /** A footer button. */
   handleButton(button: OrderButton): void {
-    const order = this.detail;
-    if (!order) return;
-    switch (button.key) {
-      case 'cancel':
-        return this.ctx.router.navigateTo(orderUrls.cancel(CANCEL_EVENT, order));
-      case 'delete':
-        return void this.handleDeleteOrder();
-      case 'pay':
-        return this.ctx.router.navigateTo(orderUrls.pay(order));
-      case 'step':
-        if (button.row) void this.handleControlOrder(button.row);
-        return;
-      case 'invoice':
-        return this.ctx.router.navigateTo(orderUrls.invoice(order));
-    }
+    if (this.detail) this.orderButton(this.detail, button);
   }
 
   async handleDeleteOrder(): Promise<void> {
-    const order = this.detail;
-    if (!order) return;
-    if (!(await askConfirm(this.ctx, '确认删除订单？'))) return;
-    const ok = await sendOrderAction(this, this.ctx.apiUrls.postCarOrderDel, { order_id: order.id });
-    if (!ok) return;
-    // The order is gone: stop listening first, or our own announcement would fetch it again.
-    this.off('ORDER_STATUS_CHANGED');
-    this.off(CANCEL_EVENT);
-    this.clearTimer(this.timer);
-    this.ctx.bus.emit('ORDER_STATUS_CHANGED');
-    this.leave();
-  }
-
-  /**
-   * Back to the list after a delete or cancel. A customer who already left while the request was out must
-   * not lose the page they went to instead; the announcement before this still goes out, since the order
-   * did change on the server.
-   */
-  private leave(): void {
-    if (!this.unloaded) this.ctx.router.navigateBack();
+    if (this.detail) await this.deleteOrder(this.detail);
   }
 
   /** A step button; the balance step goes straight to payment. */
   async handleControlOrder(row: OpStatusRow): Promise<void> {
-    const order = this.detail;
-    if (!order) return;
-    if (row.type === null) {
-      this.ctx.router.navigateTo(orderUrls.balance(order));
-      return;
-    }
-    if (!(await askConfirm(this.ctx, row.name + '？'))) return;
-    const ok = await sendOrderAction(this, this.ctx.apiUrls.getCarOrderTimeArea, {
-      order_id: order.id,
-      type: row.type,
-    });
-    if (!ok) return;
-    // The driver's app hears of the step first; then this app's screens reload. Both go out even when the
-    // customer closed the detail while the step was out: the step was taken all the same.
-    this.ctx.bus.emit('GLOBAL_SEND_MESSAGE', orderChangeNotice(order.driver_id));
-    this.ctx.bus.emit('ORDER_STATUS_CHANGED');
-    if (!this.unloaded) void this.getDetail();
+    if (this.detail) await this.stepOrder(this.detail, row);
   }
 
   /** The cancel pop-up's answer. */
-  async handleCancelOrder(answer: CancelAnswer): Promise<void> {
-    if (!answer || !answer.confirm) return;
-    const ok = await sendOrderAction(this, this.ctx.apiUrls.postCarOrderCancel, {
-      order_id: answer.order_id,
-      reason_id: answer.reason_id,
-    });
-    if (!ok) return;
+  handleCancelOrder(answer: CancelAnswer): Promise<void> {
+    return this.cancelOrder(answer);
+  }
+
+  /**
+   * A step announces the change and fetches the order again; a delete or cancel announces it and goes
+   * back to the list. The announcement goes out even when the customer closed the detail while the
+   * request was out (the order did change on the server); what needs the page is skipped then, so a
+   * customer who already left does not lose the page they went to instead.
+   */
+  protected afterOrderAction(kind: OrderActionKind): void {
+    if (kind === 'delete') {
+      // The order is gone: stop listening first, or our own announcement would fetch it again.
+      this.off('ORDER_STATUS_CHANGED');
+      this.off(CANCEL_EVENT);
+      this.clearTimer(this.timer);
+    }
     this.ctx.bus.emit('ORDER_STATUS_CHANGED');
-    this.leave();
+    if (this.unloaded) return;
+    if (kind === 'step') void this.getDetail();
+    else this.ctx.router.navigateBack();
   }
 
   handleOpenLoaction(): void {

@@ -5,18 +5,9 @@
 import type { OrderRecord } from '@contract/records';
 import type { CancelAnswer } from '@/core/event-bus';
 import { PagingList } from '@/core/paging-list';
-import {
-  askConfirm,
-  listButtons,
-  opStatus,
-  orderChangeNotice,
-  orderUrls,
-  runningTick,
-  sendOrderAction,
-  type OrderButton,
-  type OpStatusRow,
-} from '@/core/orders';
-import { Screen, type Query } from '@/core/screen';
+import { OrderActionScreen, type OrderActionKind } from '@/core/order-actions';
+import { listButtons, orderUrls, runningTick, type OrderButton, type OpStatusRow } from '@/core/orders';
+import type { Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
 export const CANCEL_EVENT = 'order_list_cancel_order';
@@ -29,7 +20,7 @@ export interface OrderTab {
   type: number;
 }
 
-export class OrderListScreen extends Screen {
+export class OrderListScreen extends OrderActionScreen {
   isLogin = false;
   searchKeyWord = '';
   keyword = '';
@@ -40,8 +31,7 @@ export class OrderListScreen extends Screen {
     { name: '已完成', type: 3 },
   ];
   tabListCurrentIndex = 0;
-  apiLoading = false;
-  readonly opStatus = opStatus;
+  protected readonly cancelEvent = CANCEL_EVENT;
   timer: ReturnType<typeof setInterval> | null = null;
   pagingList: PagingList<OrderRow>;
 
@@ -53,7 +43,7 @@ export class OrderListScreen extends Screen {
    */
   listToken: string | null = null;
 
-  constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
+  constructor(ctx: ConstructorParameters<typeof OrderActionScreen>[0]) {
     super(ctx);
     this.pagingList = this.createPagingList();
   }
@@ -166,58 +156,31 @@ export class OrderListScreen extends Screen {
   }
 
   /** A card button. */
-  handleButton(order: OrderRow, button: OrderButton, index: number): void {
-    switch (button.key) {
-      case 'detail':
-        return this.handleOpenDetail(order);
-      case 'cancel':
-        return this.ctx.router.navigateTo(orderUrls.cancel(CANCEL_EVENT, order));
-      case 'delete':
-        return void this.handleDeleteOrder(order);
-      case 'pay':
-        return this.ctx.router.navigateTo(orderUrls.pay(order));
-      case 'step':
-        if (button.row) void this.handleControlOrder(order, button.row, index);
-        return;
-      case 'invoice':
-        return this.ctx.router.navigateTo(orderUrls.invoice(order));
-    }
+  handleButton(order: OrderRow, button: OrderButton, _index?: number): void {
+    this.orderButton(order, button);
   }
 
   buttons(order: OrderRow): OrderButton[] {
     return listButtons(order);
   }
 
-  async handleDeleteOrder(order: OrderRow): Promise<void> {
-    if (!(await askConfirm(this.ctx, '确认删除订单？'))) return;
-    const ok = await sendOrderAction(this, this.ctx.apiUrls.postCarOrderDel, { order_id: order.id });
-    if (ok) this.pagingListToggle();
+  handleDeleteOrder(order: OrderRow): Promise<void> {
+    return this.deleteOrder(order);
   }
 
   /** A step button; the balance step goes straight to payment. */
-  async handleControlOrder(order: OrderRow, row: OpStatusRow, _index?: number): Promise<void> {
-    if (row.type === null) {
-      this.ctx.router.navigateTo(orderUrls.balance(order));
-      return;
-    }
-    if (!(await askConfirm(this.ctx, row.name + '？'))) return;
-    const ok = await sendOrderAction(this, this.ctx.apiUrls.getCarOrderTimeArea, {
-      order_id: order.id,
-      type: row.type,
-    });
-    if (!ok) return;
-    this.ctx.bus.emit('GLOBAL_SEND_MESSAGE', orderChangeNotice(order.driver_id));
-    this.pagingListToggle();
+  handleControlOrder(order: OrderRow, row: OpStatusRow, _index?: number): Promise<void> {
+    return this.stepOrder(order, row);
   }
 
   /** The cancel pop-up's answer. */
-  async handleCancelOrder(answer: CancelAnswer): Promise<void> {
-    if (!answer || !answer.confirm) return;
-    const ok = await sendOrderAction(this, this.ctx.apiUrls.postCarOrderCancel, {
-      order_id: answer.order_id,
-      reason_id: answer.reason_id,
-    });
-    if (ok) this.pagingListToggle();
+  handleCancelOrder(answer: CancelAnswer): Promise<void> {
+    return this.cancelOrder(answer);
+  }
+
+  /** Every taken action shows in the list as it is now. */
+  protected afterOrderAction(_kind: OrderActionKind): void {
+    this.pagingListToggle();
   }
 
   /** The address line: the map, not the detail. */
