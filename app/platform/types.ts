@@ -170,6 +170,39 @@ export interface PictureService {
   previewImage(opts: { urls: string[]; current?: string }): void;
 }
 
+/** What goes on the invitation poster; the device draws it (a canvas on the web) and answers a local address. */
+export interface PosterSpec {
+  width: number;
+  height: number;
+  /** A local picture address (a download's file) that fills the poster; none draws a plain white card. */
+  background?: string;
+  /** The text the QR code carries (the invitation address), drawn into `qr`. */
+  qrText: string;
+  qr: { x: number; y: number; size: number };
+  texts: Array<{ text: string; x: number; y: number; size: number; color: string }>;
+}
+
+/** The invitation poster: composed on the device and saved where the user keeps pictures. */
+export interface PosterService {
+  /** Resolves with a local address of the composed PNG picture. Rejects when it cannot be drawn. */
+  composePoster(spec: PosterSpec): Promise<string>;
+  /** Saves a local picture to the photo album (on the web: downloads it as a file). Rejects when refused. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>;
+}
+
+/** The device's package installer, for updates of the installed app. */
+export interface PackageInstaller {
+  /** False where the app cannot install packages (the web app updates through its service worker). */
+  readonly available: boolean;
+  /**
+   * Installs a downloaded package without forcing it: the installer first verifies the package (its
+   * signature, and that its version is newer than the installed one). Rejects when refused or failed.
+   */
+  install(filePath: string, options: { force: false }): Promise<void>;
+  /** Restarts the application into the installed version. */
+  restart(): void;
+}
+
 export interface RandomSource {
   /** A uniformly random real in [0, 1) from the platform's cryptographic source. */
   random(): number;
@@ -211,6 +244,8 @@ export interface Platform {
   payment: PaymentService;
   device: DeviceService;
   pictures: PictureService;
+  poster: PosterService;
+  installer: PackageInstaller;
   random: RandomSource;
   /**
    * Absent: the app opens its chat socket with socket.io-client itself. null: this device offers no chat

@@ -15,7 +15,10 @@ import type {
   PageStackHost,
   PaymentProvider,
   PaymentService,
+  PackageInstaller,
   Platform,
+  PosterService,
+  PosterSpec,
   RandomSource,
   SocketService,
   SystemInfo,
@@ -114,8 +117,17 @@ export class MemoryHttp implements HttpTransport {
     return this.uploadHandler(req);
   }
 
-  async download(): Promise<DownloadReply> {
-    return { statusCode: 404, tempFilePath: '' };
+  /** Downloads asked for, oldest first. */
+  readonly downloads: string[] = [];
+  /** Answers downloads; the default finds nothing. A thrown value plays a failed transfer. */
+  downloadHandler: (url: string) => DownloadReply | Promise<DownloadReply> = () => ({
+    statusCode: 404,
+    tempFilePath: '',
+  });
+
+  async download(req: { url: string; timeout: number }): Promise<DownloadReply> {
+    this.downloads.push(req.url);
+    return this.downloadHandler(req.url);
   }
 }
 
@@ -256,6 +268,46 @@ export class MemoryPictures implements PictureService {
   }
 }
 
+/** Scripted poster: records what was composed and saved; a test may make either fail. */
+export class MemoryPoster implements PosterService {
+  readonly composed: PosterSpec[] = [];
+  readonly saved: string[] = [];
+  failCompose = false;
+  failSave = false;
+
+  async composePoster(spec: PosterSpec): Promise<string> {
+    if (this.failCompose) throw new Error('canvas unavailable');
+    this.composed.push(spec);
+    return 'blob:memory/poster-' + this.composed.length;
+  }
+
+  async saveImageToPhotosAlbum(filePath: string): Promise<void> {
+    if (this.failSave) throw { errMsg: 'saveImageToPhotosAlbum:fail auth deny' };
+    this.saved.push(filePath);
+  }
+}
+
+/**
+ * A scripted package installer. The memory platform plays a phone (`platform` "android" or "ios" in the
+ * system facts): each install answers the next of `answers` (true installs, false is refused by the
+ * verification); every install and restart is recorded.
+ */
+export class MemoryInstaller implements PackageInstaller {
+  available = true;
+  readonly installs: Array<{ filePath: string; force: boolean }> = [];
+  answers: boolean[] = [];
+  restarts = 0;
+
+  async install(filePath: string, options: { force: false }): Promise<void> {
+    this.installs.push({ filePath, force: options.force });
+    if (!(this.answers.shift() ?? true)) throw { errMsg: 'installApp:fail verify' };
+  }
+
+  restart(): void {
+    this.restarts++;
+  }
+}
+
 export class MemoryDevice implements DeviceService {
   vibrations = 0;
   readonly notifications: Array<{ title: string; content: string; payload: unknown }> = [];
@@ -292,6 +344,8 @@ export interface MemoryPlatform extends Platform {
   payment: MemoryPayment;
   device: MemoryDevice;
   pictures: MemoryPictures;
+  poster: MemoryPoster;
+  installer: MemoryInstaller;
   /** No chat socket unless a test gives one (app/chat/memory-socket.ts plays the chat server). */
   socket: SocketService | null;
 }
@@ -319,6 +373,8 @@ export function createMemoryPlatform(
     payment: new MemoryPayment(),
     device: new MemoryDevice(),
     pictures: new MemoryPictures(),
+    poster: new MemoryPoster(),
+    installer: new MemoryInstaller(),
     random,
     socket: null,
   };

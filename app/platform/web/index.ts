@@ -10,6 +10,8 @@ import { WebLocation } from './location';
 import { WebPayment } from './payment';
 import { WebDevice } from './device';
 import { WebPictures } from './pictures';
+import { WebPoster } from './poster';
+import { WebInstaller } from './installer';
 
 export interface WebPlatformOptions<P extends PageStackHost> {
   version: string;
@@ -30,6 +32,8 @@ export function createWebPlatform<P extends PageStackHost>(options: WebPlatformO
     payment: new WebPayment(),
     device: new WebDevice(),
     pictures: new WebPictures(ui),
+    poster: new WebPoster(),
+    installer: new WebInstaller(),
     random: cryptoRandom,
   };
 }
