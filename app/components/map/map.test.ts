@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import MapView from './MapView.vue';
+import { hasRealMapKey } from './engine';
+import { placedMarkers } from './types';
+import { DEV_AMAP_KEY } from '@/settings';
+
+describe('the map engine choice', () => {
+  it.each([
+    ['the development key', DEV_AMAP_KEY, false],
+    ['an empty key', '', false],
+    ['a key of another shape', 'not-a-key', false],
+    ['a real-looking key', '0123456789abcdef0123456789abcdef', true],
+  ])('%s → service map %s', (_name, key, real) => {
+    expect(hasRealMapKey(key)).toBe(real);
+  });
+});
+
+describe('placedMarkers', () => {
+  it('leaves out markers without a usable position and reads texts as numbers', () => {
+    const out = placedMarkers([
+      { id: 1, latitude: '', longitude: '' },
+      { id: 2, latitude: null, longitude: 113 },
+      { id: 3, latitude: '34.5', longitude: '113.25' },
+      { id: 4, latitude: 95, longitude: 10 },
+      { id: 5, latitude: 'x', longitude: 1 },
+    ]);
+    expect(out.map((m) => [m.id, m.latitude, m.longitude])).toEqual([[3, 34.5, 113.25]]);
+  });
+});
+
+async function mountMap(props: Record<string, unknown>) {
+  const w = mount(MapView, {
+    props: { latitude: 34.747745, longitude: 113.656712, ...props },
+    attachTo: document.body,
+  });
+  await vi.waitFor(() => expect(w.attributes('data-ready')).toBe('1'));
+  return w;
+}
+
+describe('the offline map', () => {
+  const driver = {
+    id: 1,
+    latitude: 34.75,
+    longitude: 113.66,
+    title: '司机',
+    callout: { content: '司机位置', display: 'ALWAYS' as const },
+  };
+
+  it('draws without a key, shows an always-open callout and reports marker and callout taps', async () => {
+    const w = await mountMap({ markers: [driver] });
+    expect(w.attributes('data-map-engine')).toBe('offline');
+    const marker = w.element.querySelector<HTMLElement>('[data-marker-id="1"]');
+    expect(marker?.getAttribute('aria-label')).toBe('司机');
+    const callout = w.element.querySelector<HTMLElement>('[data-callout-for="1"]');
+    expect(callout?.textContent).toBe('司机位置');
+    marker!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    callout!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(w.emitted('markertap')).toEqual([[{ markerId: 1 }]]);
+    expect(w.emitted('callouttap')).toEqual([[{ markerId: 1 }]]);
+    expect(w.emitted('tap')).toBeUndefined();
+    w.unmount();
+  });
+
+  it('moves a marker in place when its position changes, and draws one that gets a position', async () => {
+    const w = await mountMap({ markers: [{ ...driver, latitude: '', longitude: '' }] });
+    expect(w.element.querySelector('[data-marker-id="1"]')).toBeNull();
+    await w.setProps({ markers: [driver] });
+    const first = w.element.querySelector<HTMLElement>('[data-marker-id="1"]');
+    expect(first?.dataset.lat).toBe('34.75');
+    await w.setProps({ markers: [{ ...driver, latitude: 34.8, longitude: 113.7 }] });
+    await nextTick();
+    const moved = w.element.querySelectorAll<HTMLElement>('[data-marker-id="1"]');
+    expect(moved).toHaveLength(1);
+    expect([moved[0].dataset.lat, moved[0].dataset.lng]).toEqual(['34.8', '113.7']);
+    await w.setProps({ markers: [] });
+    expect(w.element.querySelector('[data-marker-id="1"]')).toBeNull();
+    w.unmount();
+  });
+
+  it('reports a tap on the map with its position', async () => {
+    const w = await mountMap({ markers: [] });
+    const pane = w.element.querySelector<HTMLElement>('.leaflet-container')!;
+    pane.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 0, clientY: 0 }));
+    const taps = w.emitted('tap') as Array<[{ latitude: number; longitude: number }]>;
+    expect(taps).toHaveLength(1);
+    expect(Number.isFinite(taps[0][0].latitude) && Number.isFinite(taps[0][0].longitude)).toBe(true);
+    w.unmount();
+  });
+
+  it('a map closed before it was drawn leaves nothing behind', async () => {
+    const w = mount(MapView, { props: { latitude: 30, longitude: 120 }, attachTo: document.body });
+    w.unmount();
+    await flushPromises();
+    expect(document.querySelector('.leaflet-container')).toBeNull();
+  });
+});
