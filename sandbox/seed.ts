@@ -87,6 +87,13 @@ export async function createCustomer(db: Db, o: CustomerOptions): Promise<number
       o.now,
     );
     const created = Math.floor(o.now / 1000);
+    const opening = o.moneyCents ?? 800_000;
+    // The opening balance is the first entry of the money log, so that the log adds up to the balance.
+    if (opening > 0) {
+      db.prepare(
+        'INSERT INTO money_log (user_id, change_cents, balance_cents, memo, order_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+      ).run(id, opening, opening, '开户赠送余额', created);
+    }
     const addr = db.prepare(
       `INSERT INTO addresses (user_id, province, city, district, province_id, city_id, district_id, address,
          location_address, lat, lng, is_default, created_at)

@@ -36,7 +36,14 @@ export function couponDiscount(t: { coupon_class: number; value: number }, amoun
   return Math.min(amount, t.value);
 }
 
+/** Whether an order still waiting for its advance payment holds the coupon. */
+function heldByUnpaidOrder(ctx: SandboxContext, t: TicketRow): boolean {
+  if (t.order_id === null) return false;
+  return !!ctx.db.prepare('SELECT 1 FROM orders WHERE id = ? AND status = 0 AND deleted = 0').get(t.order_id);
+}
+
 function ticketRecord(ctx: SandboxContext, t: TicketRow) {
+  const status = effectiveStatus(ctx, t);
   return {
     ticket_id: t.id,
     name: t.name,
@@ -44,7 +51,9 @@ function ticketRecord(ctx: SandboxContext, t: TicketRow) {
     money: couponMoney(t.coupon_class, t.value),
     min_order_money: yuan(t.min_order_cents),
     end_time: t.end_time,
-    status: effectiveStatus(ctx, t),
+    // Held by an unpaid order it reads as used (3) until that order is paid (2) or cancelled (1 again),
+    // so no order screen offers a coupon that creating the order would refuse.
+    status: status === 1 && heldByUnpaidOrder(ctx, t) ? 3 : status,
   };
 }
 

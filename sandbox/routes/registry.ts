@@ -17,10 +17,12 @@ import { paymentRoutes } from './payments';
 import { payPwdRoutes } from './paypwd';
 import { publicationRoutes } from './publications';
 import { referralRoutes } from './referral';
+import { serviceWithdrawalRoutes } from './service-withdrawals';
 import { testRoutes } from './test-api';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './user';
 import { vehicleRoutes } from './vehicles';
+import { versionRoutes } from './version';
 import { walletRoutes } from './wallet';
 
 /** What a route module is given: the app, the server's context and the test clock. */
@@ -46,6 +48,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   { name: 'user', register: plain(userRoutes) },
   { name: 'vehicles', register: plain(vehicleRoutes) },
   { name: 'index', register: plain(indexRoutes) },
+  { name: 'version', register: plain(versionRoutes) },
   { name: 'coupons', register: plain(couponRoutes) },
   { name: 'addresses', register: plain(addressRoutes) },
   { name: 'amap', register: plain(amapRoutes) },
@@ -61,6 +64,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   { name: 'account', register: plain(accountRoutes) },
   { name: 'referral', register: plain(referralRoutes) },
   { name: 'driver', register: plain(driverRoutes) },
+  { name: 'service-withdrawals', register: plain(serviceWithdrawalRoutes) },
   { name: 'test-api', register: ({ app, ctx, clock }) => testRoutes(app, ctx, clock), testOnly: true },
 ];
 

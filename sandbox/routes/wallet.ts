@@ -161,7 +161,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     route(app, ctx, path, (call) => {
       const u = call.user();
       const f = accountFields(call);
-      const name = verifiedName(u.id);
+      const name = u.is_check === 1 ? verifiedName(u.id) : undefined;
       if (!name) throw new Refusal('请先完成实名认证');
       if (name !== f.real_name) throw new Refusal('姓名与实名认证信息不一致');
       const exists = ctx.db

@@ -1,11 +1,86 @@
-// The "提现处理" section. Not built yet: it says so.
+// The "提现处理" section: the customers' withdrawal requests, pending ones first. "已打款" closes a request;
+// "拒绝" gives the amount back to the customer's balance. Texts from the server go in as text.
 (function () {
   'use strict';
   window.ServiceConsole.section({
     id: 'withdrawals',
     title: '提现处理',
     mount: function (el, api) {
-      el.appendChild(api.el('p', 'muted', '尚未开放'));
+      var list = api.el('div', 'cards');
+      list.setAttribute('data-test', 'withdrawal-list');
+      var reload = api.button('刷新', load);
+      el.appendChild(reload);
+      el.appendChild(list);
+
+      function line(label, value) {
+        var p = api.el('div', '');
+        p.appendChild(api.el('span', 'muted', label + '：'));
+        p.appendChild(api.el('span', '', value));
+        return p;
+      }
+
+      function act(path, id, fields) {
+        var body = { id: id };
+        Object.keys(fields || {}).forEach(function (k) {
+          body[k] = fields[k];
+        });
+        return api.call(path, body).then(function (r) {
+          api.show(r.msg, Number(r.code) === 1);
+          return load();
+        });
+      }
+
+      function card(w) {
+        var c = api.el('article', 'card');
+        c.setAttribute('data-test', 'withdrawal');
+        c.setAttribute('data-id', String(w.id));
+        c.setAttribute('data-status', w.status);
+        c.appendChild(api.el('strong', '', '￥' + w.money + ' · ' + w.account + ' · ' + w.status_text));
+        c.appendChild(line('用户', w.mobile));
+        c.appendChild(line('收款人', w.real_name || '（未绑定）'));
+        c.appendChild(line('手续费', '￥' + w.fee));
+        c.appendChild(line('申请时间', w.add_time));
+        if (w.code_img) {
+          var img = document.createElement('img');
+          img.src = w.code_img;
+          img.alt = w.account + '收款二维码';
+          c.appendChild(img);
+        }
+        if (w.status === 'pending') {
+          var reason = document.createElement('input');
+          reason.placeholder = '拒绝原因（可选）';
+          reason.setAttribute('aria-label', '拒绝原因');
+          reason.maxLength = 50;
+          var row = api.el('div', '');
+          row.appendChild(
+            api.button('已打款', function () {
+              return act('withdrawals/pay', w.id);
+            }),
+          );
+          row.appendChild(reason);
+          row.appendChild(
+            api.button('拒绝', function () {
+              return act('withdrawals/refuse', w.id, { reason: reason.value });
+            }),
+          );
+          c.appendChild(row);
+        }
+        return c;
+      }
+
+      function load() {
+        return api.call('withdrawals').then(function (r) {
+          list.textContent = '';
+          var rows = Number(r.code) === 1 && Array.isArray(r.data) ? r.data : [];
+          if (!rows.length) list.appendChild(api.el('p', 'muted', '暂无提现申请'));
+          rows.forEach(function (w) {
+            list.appendChild(card(w));
+          });
+          list.setAttribute('data-ready', 'true');
+        });
+      }
+
+      this.refresh = load;
     },
   });
 })();
