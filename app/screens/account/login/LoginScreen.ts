@@ -4,26 +4,21 @@
 
 import { isRecord, type UserRecord } from '@contract/records';
 import { isOk, replyMsg } from '@/core/http';
-import { CodeCountdownScreen } from '@/core/code-countdown';
+import { SmsCodeScreen } from '@/core/sms-code';
 import { validate } from '@/core/validate';
 
 export type LoginType = 'password' | 'code';
 
-export class LoginScreen extends CodeCountdownScreen {
+export class LoginScreen extends SmsCodeScreen {
   loginType: LoginType = 'password';
   account = '';
   password = '';
   phone = '';
   vercode = '';
   loginBtnLoading = false;
-  verCodeBtnLoading = false;
   protected override readonly countdownShowsZero = true;
   /** The session began; the screen closes within the second, and a further tap must not log in again. */
   private loggedIn = false;
-
-  get verCodeBtnText(): string {
-    return this.beginning ? '倒计时' + this.time + 's' : '获取验证码';
-  }
 
   handleToggleLoginType(type: LoginType): void {
     this.loginType = type;
@@ -83,22 +78,6 @@ export class LoginScreen extends CodeCountdownScreen {
 
   async handleSendVerCode(): Promise<void> {
     if (!validate(this.phone, 'phone')) return this.ctx.message.info('请正确输入手机号');
-    if (this.beginning || this.verCodeBtnLoading) return;
-    this.verCodeBtnLoading = true;
-    const mobile = this.phone;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.aliSend, { mobile, event: 'mobilelogin' });
-    } catch {
-      return;
-    } finally {
-      this.verCodeBtnLoading = false;
-    }
-    if (!isOk(reply)) {
-      this.ctx.message.info(replyMsg(reply));
-      return;
-    }
-    this.ctx.message.info('验证码已发送至手机' + mobile + '请注意查收');
-    this.startCountdown();
+    await this.sendSmsCode(this.phone, { event: 'mobilelogin' });
   }
 }

@@ -2,24 +2,18 @@
 // password on the set screen, which takes this one's place.
 
 import { isExpiredLogin, isOk, replyMsg } from '@/core/http';
-import { CodeCountdownScreen } from '@/core/code-countdown';
-import { maskMobile } from '@/screens/wallet/code-verify/CodeVerifyScreen';
+import { maskMobile, SmsCodeScreen } from '@/core/sms-code';
 import { ROUTE } from '@/routes';
 
 export const SET_ROUTE = ROUTE.resetPaypwdSet + '?type=reset';
 
-export class ResetPaypwdVerifyMobileScreen extends CodeCountdownScreen {
+export class ResetPaypwdVerifyMobileScreen extends SmsCodeScreen {
   mobile = '';
   code = '';
-  verCodeBtnLoading = false;
   submitBtnLoading = false;
 
   get maskedMobile(): string {
     return maskMobile(this.mobile);
-  }
-
-  get verCodeBtnText(): string {
-    return this.beginning ? '倒计时' + this.time + 's' : '获取验证码';
   }
 
   override onShow(): void {
@@ -27,28 +21,8 @@ export class ResetPaypwdVerifyMobileScreen extends CodeCountdownScreen {
   }
 
   async handleSendVerCode(): Promise<void> {
-    if (this.beginning || this.verCodeBtnLoading) return;
-    this.verCodeBtnLoading = true;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.aliSend, {
-        mobile: this.mobile,
-        type: 4,
-        user_id: this.ctx.app.userInfo?.id ?? '',
-        is_test: this.ctx.app.IS_DEV,
-      });
-    } catch {
-      return;
-    } finally {
-      this.verCodeBtnLoading = false;
-    }
-    if (this.unloaded) return;
-    if (!isOk(reply)) {
-      this.ctx.message.info(replyMsg(reply));
-      return;
-    }
-    this.ctx.message.info('验证码已发送至手机' + this.maskedMobile + '请注意查收');
-    this.startCountdown();
+    const fields = { type: 4, user_id: this.ctx.app.userInfo?.id ?? '', is_test: this.ctx.app.IS_DEV };
+    await this.sendSmsCode(this.mobile, fields, this.maskedMobile);
   }
 
   async handleSubmit(): Promise<void> {

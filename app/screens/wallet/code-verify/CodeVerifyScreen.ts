@@ -4,22 +4,16 @@
 import { API_PATHS } from '@/core/api-urls';
 import { isOk, replyMsg } from '@/core/http';
 import { type Query } from '@/core/screen';
-import { CodeCountdownScreen } from '@/core/code-countdown';
+import { maskMobile, SmsCodeScreen } from '@/core/sms-code';
 import { ROUTE } from '@/routes';
 
 export const CODE_LENGTH = 6;
 export const RESET_POPUP_URL = ROUTE.password + '?type=reset';
 
-/** "138****0001": the number as shown on screen. */
-export function maskMobile(mobile: string): string {
-  return mobile.length >= 7 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile;
-}
-
-export class CodeVerifyScreen extends CodeCountdownScreen {
+export class CodeVerifyScreen extends SmsCodeScreen {
   step = 0;
   mobile = '';
   code = '';
-  verCodeBtnLoading = false;
   submitBtnLoading = false;
 
   get maskedMobile(): string {
@@ -46,27 +40,7 @@ export class CodeVerifyScreen extends CodeCountdownScreen {
   }
 
   async handleSendVerCode(): Promise<void> {
-    if (this.beginning || this.verCodeBtnLoading) return;
-    this.verCodeBtnLoading = true;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.aliSend, {
-        mobile: this.mobile,
-        event: 'forget_pwd',
-      });
-    } catch {
-      return;
-    } finally {
-      this.verCodeBtnLoading = false;
-    }
-    if (this.unloaded) return;
-    if (!isOk(reply)) {
-      this.stopCountdown();
-      this.ctx.message.info(replyMsg(reply));
-      return;
-    }
-    this.ctx.message.info('验证码已发送至手机' + this.maskedMobile + '请注意查收');
-    this.startCountdown();
+    await this.sendSmsCode(this.mobile, { event: 'forget_pwd' }, this.maskedMobile);
   }
 
   async handleSubmit(): Promise<void> {
