@@ -1,4 +1,4 @@
-// Reference texts: cities, configuration texts, cancel reasons, version, agreements.
+// Reference texts: cities, configuration texts, cancel reasons, agreements (the version check: version.ts).
 
 import type { FastifyInstance } from 'fastify';
 import { id, optionalId } from '../fields';
@@ -44,8 +44,6 @@ export function indexRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/Sourceorder/cancel', () =>
     ctx.db.prepare('SELECT id, cancel_name FROM cancel_reasons ORDER BY sort, id').all(),
   );
-
-  route(app, ctx, '/api/Index/getVersion', () => ({ is_new: 0 }));
 
   route(app, ctx, '/api/Article/getDetail', (call) => {
     const cat = id(call, 'cat_id', '缺少协议分类');

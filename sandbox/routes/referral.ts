@@ -1,6 +1,6 @@
 // Referral (commission log, team, invitation poster) and the customer's order statistics.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { id, text } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
 import { dateTimeText, yuan } from '../util';
@@ -32,6 +32,14 @@ function paging(call: Parameters<Parameters<typeof route>[3]>[0]) {
 }
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+/** Invitation codes are letters and digits only, so they go into pictures and pages as they are. */
+const INVITE_CODE = /^TV\d{6,10}$/;
+
+/** The address this server was reached at; a Host header that is not a plain host name falls back. */
+function origin(req: FastifyRequest): string {
+  const host = String(req.headers.host ?? '');
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : 'http://localhost:8080';
+}
 
 export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/commissionList', (call) => {
@@ -110,24 +118,40 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
 
   route(app, ctx, '/api/User/invite_page', (call) => {
     const u = call.user();
-    return { qrcode_path: `/sandbox/poster/${u.invitation_code}.svg`, invitation_code: u.invitation_code };
+    const code = u.invitation_code;
+    return {
+      qrcode_path: `/sandbox/poster/${code}.svg`,
+      invitation_code: code,
+      invite_url: `${origin(call.req)}/invite/${code}`,
+    };
   });
 
+  // The poster's picture: the app draws the customer's QR code into the white square and the code under it.
   app.get('/sandbox/poster/:code', async (req, reply) => {
     const raw = String((req.params as { code: string }).code);
-    const m = /^(TV\d{6,10})\.svg$/.exec(raw);
-    if (!m) return reply.code(404).send({ code: 0, msg: '海报不存在', data: [] });
-    // The code is checked to be letters and digits only before it goes into the picture.
+    if (!INVITE_CODE.test(raw.replace(/\.svg$/, '')) || !raw.endsWith('.svg'))
+      return reply.code(404).send({ code: 0, msg: '海报不存在', data: [] });
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">` +
       `<rect width="600" height="900" fill="#f8a124"/><rect x="40" y="40" width="520" height="820" rx="24" fill="#fff"/>` +
       `<text x="300" y="150" font-size="44" text-anchor="middle" font-family="sans-serif" fill="#333">邀请您加入Tolvaro</text>` +
       `<text x="300" y="210" font-size="26" text-anchor="middle" font-family="sans-serif" fill="#888">工程车辆，随叫随到</text>` +
-      `<rect x="150" y="280" width="300" height="300" fill="#222"/><rect x="180" y="310" width="240" height="240" fill="#fff"/>` +
-      `<rect x="210" y="340" width="180" height="180" fill="#222"/>` +
-      `<text x="300" y="660" font-size="30" text-anchor="middle" font-family="sans-serif" fill="#333">邀请码：${m[1]}</text>` +
-      `<text x="300" y="720" font-size="22" text-anchor="middle" font-family="sans-serif" fill="#999">（沙箱海报）</text></svg>`;
+      `<rect x="150" y="270" width="300" height="300" rx="12" fill="none" stroke="#f8a124" stroke-width="4"/>` +
+      `<text x="300" y="740" font-size="22" text-anchor="middle" font-family="sans-serif" fill="#999">扫码注册，填写推荐码</text></svg>`;
     return reply.type('image/svg+xml').send(svg);
+  });
+
+  // The invitation address the QR code carries: who invites, and the way to the registration.
+  app.get('/invite/:code', async (req, reply) => {
+    const code = String((req.params as { code: string }).code);
+    if (!INVITE_CODE.test(code)) return reply.code(404).type('text/plain; charset=utf-8').send('邀请不存在');
+    const html =
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+      `<meta name="viewport" content="width=device-width, initial-scale=1"><title>邀请注册 - Tolvaro</title></head>` +
+      `<body style="font-family:sans-serif;text-align:center;padding:40px 16px">` +
+      `<h1>邀请您加入Tolvaro</h1><p>注册时填写推荐码：<strong>${code}</strong></p>` +
+      `<p><a href="/#/pagecenter/pages/login/register/index">去注册</a></p></body></html>`;
+    return reply.type('text/html; charset=utf-8').send(html);
   });
 
   route(app, ctx, '/api/User/monthStatistics', (call) => {
