@@ -1,0 +1,77 @@
+// Registration: mobile number, SMS code, password and an optional recommendation code, after the customer
+// agreed to the registration agreement. A successful registration is a login (Session.logIn) and closes
+// both this screen and the login screen below it.
+
+import { isRecord, type UserRecord } from '@contract/records';
+import { replyMsg } from '@/core/http';
+import { validate } from '@/core/validate';
+import { ROUTE } from '@/routes';
+import { SmsCodeScreen } from '../shared/sms-code-screen';
+
+export const AGREEMENT_URL = ROUTE.agreement + '?id=4';
+
+export class RegisterScreen extends SmsCodeScreen {
+  phone = '';
+  vercode = '';
+  password = '';
+  recomCode = '';
+  checked = false;
+  loginBtnLoading = false;
+  protected override readonly countdownShowsZero = true;
+  /** The session began; the screen closes within 100 ms and a further tap must not register again. */
+  private registered = false;
+
+  handleChangeCheck(): void {
+    this.checked = !this.checked;
+  }
+
+  async handleSendVerCode(): Promise<void> {
+    if (!validate(this.phone, 'phone')) return this.ctx.message.info('请正确输入手机号');
+    await this.sendVerCode(this.phone, 'register');
+  }
+
+  /** The first failing check's text, or null. */
+  check(): string | null {
+    if (!validate(this.phone, 'phone')) return '请正确输入手机号';
+    if (this.vercode.length !== 6) return '请正确输入验证码';
+    if (this.password === '') return '请输入密码';
+    if (!validate(this.password, 'password')) return '请输入6-12位数字及字母密码';
+    if (!this.checked) return '请先同意用户注册协议';
+    return null;
+  }
+
+  async handleRegister(): Promise<void> {
+    if (this.loginBtnLoading || this.registered) return;
+    const failed = this.check();
+    if (failed) return this.ctx.message.info(failed);
+    const reply = await this.request('loginBtnLoading', () =>
+      this.ctx.http.post(this.ctx.apiUrls.postUserRegisterUser, {
+        password: this.password,
+        mobile: this.phone,
+        recom_code: this.recomCode,
+        code: this.vercode,
+      }),
+    );
+    if (!reply) return;
+    const data = reply.data.data;
+    const userinfo = isRecord(data) ? data.userinfo : undefined;
+    if (!isRecord(userinfo) || !userinfo.user_token) {
+      this.ctx.message.info('注册失败，请稍后重试');
+      return;
+    }
+    this.ctx.message.info(replyMsg(reply));
+    this.registered = true;
+    // The session is announced and the screens close even when storage refuses the write: the login then
+    // lives in memory for this run.
+    this.ctx.session.logIn(userinfo as UserRecord);
+    this.setTimeout(() => this.ctx.router.navigateBack(2), 100);
+  }
+
+  handleOpenAgreement(): void {
+    this.ctx.router.navigateTo(AGREEMENT_URL);
+  }
+
+  handleBack(): void {
+    this.ctx.router.navigateBack();
+  }
+}
