@@ -3,7 +3,7 @@
 
 import { validate } from '@/core/validate';
 import type { Query } from '@/core/screen';
-import { SmsCodeScreen } from '../shared/sms-code-screen';
+import { SmsCodeScreen } from '@/screens/account/shared/sms-code-screen';
 
 export class ForgetPasswordScreen extends SmsCodeScreen {
   phone = '';

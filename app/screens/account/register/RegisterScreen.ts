@@ -6,7 +6,7 @@ import { isRecord, type UserRecord } from '@contract/records';
 import { replyMsg } from '@/core/http';
 import { validate } from '@/core/validate';
 import { ROUTE } from '@/routes';
-import { SmsCodeScreen } from '../shared/sms-code-screen';
+import { SmsCodeScreen } from '@/screens/account/shared/sms-code-screen';
 
 export const AGREEMENT_URL = ROUTE.agreement + '?id=4';
 
