@@ -53,6 +53,25 @@ describe('Screen.request', () => {
     expect(platform.ui.toastTexts).toEqual([]);
   });
 
+  it('a quiet request shows nothing for a refusal', async () => {
+    const { m, platform } = setup();
+    platform.http.reply('POST', '/api/x', { code: 0, msg: '无数据', data: null });
+    expect(await m.save({ quiet: true })).toBeUndefined();
+    expect(platform.ui.toastTexts).toEqual([]);
+  });
+
+  it("a screen's own word for a failure follows a lost connection, never an expired login", async () => {
+    const { m, platform } = setup();
+    platform.http.on('POST', '/api/x', { fail: 'request:fail' });
+    expect(await m.save({ failed: '支付失败' })).toBeUndefined();
+    expect(platform.ui.lastToast).toBe('支付失败');
+    platform.http.reply('POST', '/api/x', { code: '-201', msg: '登录已过期', data: null });
+    const before = platform.ui.toastTexts.filter((t) => t === '支付失败').length;
+    expect(await m.save({ failed: '支付失败' })).toBeUndefined();
+    await flush();
+    expect(platform.ui.toastTexts.filter((t) => t === '支付失败')).toHaveLength(before);
+  });
+
   it('an expired login and a lost connection add nothing to what the HTTP client said', async () => {
     const { m, platform } = setup();
     platform.http.reply('POST', '/api/x', { code: '-201', msg: '登录已过期', data: null });

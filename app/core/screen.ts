@@ -6,7 +6,7 @@ import type { AppContext } from './context';
 import type { AppEventName, DynamicEventName, Handler } from './event-bus';
 import { handleJump, type JumpEvent } from './router';
 import { assembleImgSrc, formatTime } from './filters';
-import { isOk, replyMsg, type HttpResult } from './http';
+import { isExpiredLogin, isOk, replyMsg, type HttpResult } from './http';
 
 export type Query = Record<string, string>;
 
@@ -18,6 +18,13 @@ export interface RequestOptions {
   loading?: string;
   /** Called with a refused reply instead of showing its text (a screen with its own answer to a refusal). */
   refused?: (reply: HttpResult) => void;
+  /** A refusal shows nothing (a load whose empty state says enough). */
+  quiet?: boolean;
+  /**
+   * The screen's own word for a failure without a reply ("支付失败"), shown after the HTTP client's; an
+   * expired login still adds nothing.
+   */
+  failed?: string;
   /** Shows the server's text of a successful reply too (a "保存成功" the server words). */
   announce?: boolean;
   /**
@@ -145,9 +152,9 @@ export abstract class Screen {
    * Sends one request on behalf of the screen and answers its reply when it succeeded, or undefined:
    * - `busy` names a boolean field of the screen (its button's spinner); while it is set (a request under that flag is out) a second call sends nothing;
    * - the flag is set while the request is out and cleared on every outcome;
-   * - a refusal shows the server's `msg`, or "操作失败，请稍后重试" when it has none;
-   * - a failure without a reply has been told to the user by the HTTP client, and an expired login opened
-   *   the login page: both stay silent here;
+   * - a refusal shows the server's `msg`, or "操作失败，请稍后重试" when it has none (or nothing, `quiet`);
+   * - a failure without a reply has been told to the user by the HTTP client (the screen may add its own
+   *   word, `failed`), and an expired login opened the login page: both stay silent here;
    * - a reply that comes in after the screen closed is dropped (unless `evenIfClosed`).
    */
   protected async request(
@@ -165,7 +172,10 @@ export abstract class Screen {
     let reply: HttpResult;
     try {
       reply = await send();
-    } catch {
+    } catch (err) {
+      const heard = !this.unloaded || options.evenIfClosed;
+      if (options.failed !== undefined && heard && !isExpiredLogin(err))
+        this.ctx.message.info(options.failed);
       return undefined;
     } finally {
       if (options.loading !== undefined) ui.hideLoading();
@@ -174,7 +184,7 @@ export abstract class Screen {
     if (this.unloaded && !options.evenIfClosed) return undefined;
     if (!isOk(reply)) {
       if (options.refused) options.refused(reply);
-      else this.ctx.message.info(replyMsg(reply) || REFUSED_TEXT);
+      else if (!options.quiet) this.ctx.message.info(replyMsg(reply) || REFUSED_TEXT);
       return undefined;
     }
     if (options.announce) this.ctx.message.info(replyMsg(reply));

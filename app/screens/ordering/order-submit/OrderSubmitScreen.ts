@@ -5,7 +5,6 @@
 
 import { isRecord } from '@contract/records';
 import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from '@/core/coupon';
-import { isOk, replyMsg } from '@/core/http';
 import { formatMoney } from '@/core/money';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
@@ -98,13 +97,12 @@ export class OrderSubmitScreen extends Screen {
   }
 
   async getCouponList(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 });
-    } catch {
-      return;
-    }
-    if (this.unloaded || !isOk(reply)) return;
+    const reply = await this.request(
+      null,
+      () => this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 }),
+      { quiet: true },
+    );
+    if (!reply) return;
     const data = reply.data.data;
     this.calcCouponIsAllowUse(isRecord(data) ? data.coupon_list : undefined);
   }
@@ -168,23 +166,12 @@ export class OrderSubmitScreen extends Screen {
     for (const [name, value] of Object.entries(this.postData)) {
       fields[name] = value === undefined || value === null ? '' : value;
     }
-    this.publishBtnLoading = true;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields);
-    } catch {
-      // The HTTP client has told the user; the expired-login path opened the login page.
-      return;
-    } finally {
-      this.publishBtnLoading = false;
-    }
-    if (!isOk(reply)) {
-      this.ctx.message.info(replyMsg(reply));
-      return;
-    }
-    // Gone back while the order was being created: replacing would throw away the page now on top. The
-    // order waits, unpaid, in the customer's publications.
-    if (this.unloaded) return;
+    // Gone back while the order was being created: nothing is replaced (that would throw away the page now
+    // on top); the order waits, unpaid, in the customer's publications.
+    const reply = await this.request('publishBtnLoading', () =>
+      this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields),
+    );
+    if (!reply) return;
     const data = isRecord(reply.data.data) ? reply.data.data : {};
     const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
     this.ctx.router.redirectTo(

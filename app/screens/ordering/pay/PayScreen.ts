@@ -3,7 +3,6 @@
 // is announced on the bus so that the home list and the order screens reload.
 
 import { isRecord } from '@contract/records';
-import { isExpiredLogin, isOk, replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import type { PaymentProvider } from '@/platform/types';
 import { ROUTE } from '@/routes';
@@ -73,24 +72,16 @@ export class PayScreen extends Screen {
       }
       return;
     }
-    this.submitBtnLoading = true;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.postCarOrderPay, {
-        order_sn: this.payOptions.ordersn ?? '',
-        method: mode.method,
-      });
-    } catch (err) {
-      this.submitBtnLoading = false;
-      if (!isExpiredLogin(err)) this.ctx.message.info('支付失败');
-      return;
-    }
-    if (!isOk(reply)) {
-      this.submitBtnLoading = false;
-      this.ctx.message.info(replyMsg(reply));
-      return;
-    }
+    const fields = { order_sn: this.payOptions.ordersn ?? '', method: mode.method };
+    // A payment taken while the customer went back is still announced.
+    const reply = await this.request(
+      'submitBtnLoading',
+      () => this.ctx.http.post(this.ctx.apiUrls.postCarOrderPay, fields),
+      { failed: '支付失败', evenIfClosed: true },
+    );
+    if (!reply) return;
     if (mode.provider === null) {
+      this.submitBtnLoading = true;
       this.ctx.message.info('支付成功');
       this.announcePayment();
       // The button stays busy until the result screen takes this one's place: the order is paid, and a
