@@ -136,13 +136,17 @@ export function topPage(page: Page) {
   return page.locator('.app-frame > .page').last();
 }
 
-/** Waits until the page on screen (the last one shown in the stack) is `route`. */
+/**
+ * Waits until the page on screen (the last one shown in the stack) is `route` and has finished coming in:
+ * its screen's model is loaded and its first render is on screen (`data-ready`).
+ */
 export async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => {
     const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
       (p) => (p as HTMLElement).style.display !== 'none',
     );
-    return pages[pages.length - 1]?.getAttribute('data-route') === r;
+    const top = pages[pages.length - 1];
+    return top?.getAttribute('data-route') === r && top.getAttribute('data-ready') === 'true';
   }, route);
 }
 

@@ -15,11 +15,16 @@ export interface HistoryDeps {
  * Keeps the address bar on the top page and turns the browser's back button into one step back. Two
  * history entries are kept, a guard under the current one: going back lands on the guard, the stack goes
  * back one page, and the current entry is pushed again, so back never leaves the app from a tab page.
+ * While a back is handled the current entry IS the guard: the address bar is not mirrored into it (that
+ * would turn the guard into a plain entry, and the next back would leave it); the handler writes both
+ * entries itself once the stack has settled.
  * Pop-up pages are not mirrored (their options do not survive a reload) and ignore the back button, as they
  * ignore the swipe-back gesture: each one closes through its own choices.
  */
 export class HistorySync {
   private readonly win: Window;
+  /** True while a popstate is being handled: the history entries are rewritten at its end. */
+  private handling = false;
 
   constructor(
     private readonly stack: WebPageStack,
@@ -42,9 +47,7 @@ export class HistorySync {
           : this.stack.entryRoute;
     this.stack.switchTab(baseTab);
     if (known && !this.stack.isTabRoute(route) && !this.stack.optionsOf(route).popup) this.deps.open(url);
-    const h = this.win.history;
-    h.replaceState({ tolvaro: 'guard' }, '', this.addressOfTop());
-    h.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
+    this.guardAndTop();
     this.stack.subscribe(() => this.mirror());
     this.win.addEventListener('popstate', (e) => this.onPopState(e));
   }
@@ -62,32 +65,40 @@ export class HistorySync {
     return '#' + this.stack.entryRoute;
   }
 
+  /** Makes the current entry the guard and pushes the top page's entry over it. */
+  private guardAndTop(): void {
+    const h = this.win.history;
+    h.replaceState({ tolvaro: 'guard' }, '', this.addressOfTop());
+    h.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
+  }
+
   private mirror(): void {
     const tab = this.stack.state.activeTab;
     if (tab) this.writeTab(tab);
+    if (this.handling) return;
     const address = this.addressOfTop();
     if (this.win.location.hash !== address) this.win.history.replaceState({ tolvaro: 'top' }, '', address);
   }
 
   private onPopState(e: PopStateEvent): void {
     const state = e.state as { tolvaro?: string } | null;
-    if (state?.tolvaro === 'guard') {
-      const top = this.stack.top;
-      if (top && !top.options.popup) this.stack.navigateBack(1);
-      this.win.history.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
-      return;
+    this.handling = true;
+    try {
+      if (state?.tolvaro === 'guard') {
+        const top = this.stack.top;
+        if (top && !top.options.popup) this.stack.navigateBack(1);
+      } else if (state?.tolvaro !== 'top') {
+        // An address typed or followed by hand: open it when it names a page, else stay where the user is.
+        const url = this.currentUrl();
+        const { route } = splitUrl(url);
+        if (route && this.stack.isKnown(route) && '#' + url !== this.addressOfTop()) this.deps.open(url);
+      }
+      // A 'top' entry reached by a jump of several entries (the browser's history list) changes nothing:
+      // the stack knows no older state to go back to.
+    } finally {
+      this.handling = false;
     }
-    if (state?.tolvaro === 'top') {
-      this.mirror();
-      return;
-    }
-    // An address typed or followed by hand: open it when it names a page, else show where the user is.
-    const url = this.currentUrl();
-    const { route } = splitUrl(url);
-    const here = this.addressOfTop();
-    this.win.history.replaceState({ tolvaro: 'guard' }, '', here);
-    if (route && this.stack.isKnown(route) && '#' + url !== here) this.deps.open(url);
-    this.win.history.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
+    this.guardAndTop();
   }
 
   private readTab(): string | null {
