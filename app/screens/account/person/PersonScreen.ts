@@ -4,7 +4,7 @@
 
 import type { UserRecord } from '@contract/records';
 import { replyMsg } from '@/core/http';
-import { Screen } from '@/core/screen';
+import { Screen, type Query } from '@/core/screen';
 import { uploadImages } from '@/core/upload-image';
 import { ROUTE } from '@/routes';
 import { checkStatusText } from '@/screens/account/me/MeScreen';
@@ -27,7 +27,7 @@ export class PersonScreen extends Screen {
     return checkStatusText(this.userInfo?.is_check);
   }
 
-  override onLoad(): void {
+  override onLoad(_query: Query): void {
     this.on('userPhoneChanged', () => void this.getUserInfo());
     this.on('SUBMIT_AUTH_INFO', () => this.SUBMIT_AUTH_INFO());
     void this.getUserInfo();
