@@ -269,8 +269,9 @@ export function seedOffers(db: Db, now: number): void {
           needs_length: number;
         }
       ).needs_length;
-      for (let day = 1; day <= 3; day++) {
-        for (const hour of [8, 13]) {
+      // Four days of three times per driver: the search list runs to several pages.
+      for (let day = 1; day <= 4; day++) {
+        for (const hour of [8, 13, 17]) {
           const at = new Date(now + day * DAY);
           at.setHours(hour, 0, 0, 0);
           const extra = (i + day) * 2_000;

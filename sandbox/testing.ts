@@ -19,7 +19,10 @@ export interface TestSandbox {
   get(p: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>;
   /** Test API call (plain JSON); throws on a non-2xx status unless `allowError`. */
   test(p: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<any>;
-  customer(): Promise<{ id: number; mobile: string; password: string; token: string }>;
+  /** A fresh customer; `is_check` 1 starts it verified (direct hire needs that). */
+  customer(fields?: {
+    is_check?: number;
+  }): Promise<{ id: number; mobile: string; password: string; token: string }>;
   close(): Promise<void>;
 }
 
@@ -59,8 +62,8 @@ export async function build(opts: SandboxOptions = {}): Promise<TestSandbox> {
       if (!res.ok) throw new Error(`${p}: ${res.status} ${JSON.stringify(body)}`);
       return body;
     },
-    customer() {
-      return api.test('/__test/customers');
+    customer(fields: { is_check?: number } = {}) {
+      return api.test('/__test/customers', fields);
     },
     async close() {
       await sb.close();

@@ -132,6 +132,39 @@
     });
   }
 
+  function currentDriver() {
+    return drivers.filter(function (x) {
+      return String(x.id) === driverId();
+    })[0];
+  }
+
+  function showPosition() {
+    var d = currentDriver();
+    $('lat').value = d ? String(d.lat) : '';
+    $('lng').value = d ? String(d.lng) : '';
+  }
+
+  function move(lat, lng) {
+    if (busy) return;
+    busy = true;
+    call('move', { driver_id: driverId(), lat: lat, lng: lng })
+      .then(function (r) {
+        show(r.msg || (r.code == 1 ? '成功' : '失败'), r.code == 1);
+        var d = currentDriver();
+        if (r.code == 1 && d) {
+          d.lat = r.data.lat;
+          d.lng = r.data.lng;
+        }
+        showPosition();
+      })
+      .catch(function () {
+        show('请求失败，请检查沙箱是否在运行', false);
+      })
+      .finally(function () {
+        busy = false;
+      });
+  }
+
   function load() {
     if (!driverId()) return;
     localStorage.setItem('sandboxDriver', driverId());
@@ -160,9 +193,22 @@
       if (String(d.id) === saved) opt.selected = true;
       $('driver').appendChild(opt);
     });
+    showPosition();
     load();
   });
-  $('driver').onchange = load;
+  $('driver').onchange = function () {
+    showPosition();
+    load();
+  };
+  $('move').onclick = function () {
+    move($('lat').value.trim(), $('lng').value.trim());
+  };
+  $('nudge').onclick = function () {
+    var d = currentDriver();
+    if (!d) return;
+    // About 500 m to the north-east; six decimals keep the figures short.
+    move((Number(d.lat) + 0.0032).toFixed(6), (Number(d.lng) + 0.0038).toFixed(6));
+  };
   $('refresh').onclick = load;
   // The customer acts in another tab; look again every few seconds.
   setInterval(function () {

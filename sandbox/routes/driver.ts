@@ -2,7 +2,7 @@
 // It stands in for the drivers' own app, so it has no login of its own; it lives on the sandbox only.
 
 import type { FastifyInstance } from 'fastify';
-import { id } from '../fields';
+import { coordinate, id } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { DRIVER_STEP_NAMES, driverSteps, OP_NAMES, type DriverStep } from '../machine';
 import { driverStep, orderById, orderRecord, takeOrder, type OrderRow } from '../orders';
@@ -10,13 +10,25 @@ import { driverStep, orderById, orderRecord, takeOrder, type OrderRow } from '..
 export function driverRow(ctx: SandboxContext, driverId: number) {
   const d = ctx.db
     .prepare(
-      `SELECT u.id, u.nickname, u.mobile, d.company_name, d.car_number, t.car_name, w.weight
+      `SELECT u.id, u.nickname, u.mobile, d.company_name, d.car_number, t.car_name, w.weight, d.lat, d.lng
        FROM drivers d JOIN users u ON u.id = d.user_id JOIN car_types t ON t.id = d.car_id
        JOIN car_weights w ON w.id = d.weight_id WHERE d.user_id = ?`,
     )
     .get(driverId);
   if (!d) throw new Refusal('司机不存在');
   return d;
+}
+
+/** Moves a driver's vehicle; the customer's driver page shows the new position on its next look. */
+export function moveDriver(ctx: SandboxContext, driverId: number, lat: number, lng: number) {
+  ctx.db.prepare('UPDATE drivers SET lat = ?, lng = ? WHERE user_id = ?').run(lat, lng, driverId);
+  return ctx.db
+    .prepare('SELECT user_id AS driver_id, lat, lng FROM drivers WHERE user_id = ?')
+    .get(driverId) as {
+    driver_id: number;
+    lat: number;
+    lng: number;
+  };
 }
 
 export function consoleOrder(ctx: SandboxContext, o: OrderRow) {
@@ -78,6 +90,19 @@ export function driverRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const o = orderById(ctx, id(call, 'order_id', '缺少订单编号'));
     if (!o) throw new Refusal('订单不存在');
     return new Ok(consoleOrder(ctx, takeOrder(ctx, o, driverId)), '接单成功');
+  });
+
+  route(app, ctx, '/driver/api/move', (call) => {
+    const driverId = id(call, 'driver_id', '请选择司机');
+    driverRow(ctx, driverId);
+    if (!call.fields.lat || !call.fields.lng) throw new Refusal('位置坐标不正确');
+    const pos = moveDriver(
+      ctx,
+      driverId,
+      coordinate(call, 'lat', -90, 90),
+      coordinate(call, 'lng', -180, 180),
+    );
+    return new Ok(pos, '位置已更新');
   });
 
   route(app, ctx, '/driver/api/step', (call) => {

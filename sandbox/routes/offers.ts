@@ -89,7 +89,8 @@ export function offerRecord(ctx: SandboxContext, o: OfferRow) {
     tai_price: yuan(o.tai_cents),
     per_price: perPrice(o),
     is_get_book: bookable ? 0 : 1,
-    is_book: 1,
+    // Some drivers take calls before a booking, others do not.
+    is_book: o.id % 3 === 0 ? 0 : 1,
     mobile: d.mobile,
     driver: {
       driver: {

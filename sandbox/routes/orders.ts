@@ -48,6 +48,8 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
     call.fields.type === '' || call.fields.type === undefined
       ? 0
       : oneOf(call, 'type', [0, 1] as const, '订单类型不正确');
+  // The app's verification gate is only a courtesy: the booking itself is refused here.
+  if (type === 1 && Number(u.is_check) !== 1) throw new Refusal('请先完成实名认证');
   // A direct hire takes vehicle, tonnage, length, prices and time from the offer; what the form echoes
   // must still match it.
   const offer = type === 1 ? offerById(ctx, id(call, 'car_order_id', '车源不存在')) : undefined;

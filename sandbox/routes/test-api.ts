@@ -8,7 +8,7 @@ import { flatFields, Refusal, type SandboxContext } from '../http';
 import { driverStep, orderById, orderRecord, takeOrder, announce, type OrderRow } from '../orders';
 import { createCustomer, DEMO_PASSWORD } from '../seed';
 import { issueToken } from './user';
-import { stepOf } from './driver';
+import { moveDriver, stepOf } from './driver';
 
 type TestHandler = (fields: Record<string, string>, req: FastifyRequest) => unknown | Promise<unknown>;
 
@@ -48,7 +48,7 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
     return { code };
   });
 
-  testRoute(app, 'POST', '/__test/customers', async () => {
+  testRoute(app, 'POST', '/__test/customers', async (f) => {
     let mobile = '';
     do mobile = '137' + String(randomInt(0, 100_000_000)).padStart(8, '0');
     while (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile));
@@ -58,6 +58,12 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
       nickname: '测试' + mobile.slice(-4),
       now: ctx.now(),
     });
+    // is_check: a verification state to start in (1 approved, 0 waiting, 2 rejected); -1 by default.
+    if (f.is_check !== undefined && f.is_check !== '') {
+      const state = Number(f.is_check);
+      if (![-1, 0, 1, 2].includes(state)) throw new Refusal('bad is_check');
+      ctx.db.prepare('UPDATE users SET is_check = ? WHERE id = ?').run(state, id);
+    }
     return { id, mobile, password: DEMO_PASSWORD, token: issueToken(ctx, id) };
   });
 
@@ -65,6 +71,15 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
     const o = orderOf(ctx, f);
     const driverId = f.driver_id ? Number(f.driver_id) : firstDriver(ctx);
     return orderRecord(ctx, takeOrder(ctx, o, driverId));
+  });
+
+  testRoute(app, 'POST', '/__test/driver/move', (f) => {
+    const driverId = f.driver_id ? Number(f.driver_id) : firstDriver(ctx);
+    const lat = Number(f.lat);
+    const lng = Number(f.lng);
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180) || f.lat === '' || f.lng === '')
+      throw new Refusal('bad position');
+    return moveDriver(ctx, driverId, lat, lng);
   });
 
   testRoute(app, 'POST', '/__test/driver/step', (f) => {

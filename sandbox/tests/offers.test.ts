@@ -67,7 +67,7 @@ describe('vehicles on offer', () => {
   });
 
   it('books an offer at its own prices; only its driver can take it; cancelling frees it', async () => {
-    const c = await t.customer();
+    const c = await t.customer({ is_check: 1 });
     const offer = (await list({ car_id: 2 }))[0];
     const r = await book(c, offer);
     expect(r.code).toBe(1);
@@ -79,7 +79,7 @@ describe('vehicles on offer', () => {
     });
     expect(Number(r.data.money)).toBe(Number(d.pre_money) + Number(offer.start_price)); // no information fee
     expect((await list()).find((o) => o.id === offer.id)).toBeUndefined();
-    expect((await book(await t.customer(), offer)).msg).toBe('该车源已被预订或已过期');
+    expect((await book(await t.customer({ is_check: 1 }), offer)).msg).toBe('该车源已被预订或已过期');
 
     const pid = (await t.post('/api/carorder/pay', { order_sn: r.data.order_sn, method: 2 }, c.token)).data
       .payment_id;
@@ -94,7 +94,7 @@ describe('vehicles on offer', () => {
   });
 
   it('refuses a booking whose vehicle does not match the offer', async () => {
-    const c = await t.customer();
+    const c = await t.customer({ is_check: 1 });
     const offer = (await list({ car_id: 3 }))[0];
     const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
     const r = await t.post(
@@ -112,6 +112,92 @@ describe('vehicles on offer', () => {
       user_nickname: '陈师傅',
       car: { car_name: '挖掘机', lat: expect.any(String) },
     });
+  });
+});
+
+describe('the search list across pages', () => {
+  const pages = async (fields: Record<string, unknown>, size = 4) => {
+    const first = (await t.post('/api/carorder/carList', { page: 1, page_size: size, ...fields })).data;
+    const rows = [...first.lists];
+    for (let p = 2; p <= first.total_page; p++) {
+      rows.push(
+        ...(await t.post('/api/carorder/carList', { page: p, page_size: size, ...fields })).data.lists,
+      );
+    }
+    return { rows, totalPage: first.total_page as number, total: first.total as number };
+  };
+
+  it('runs to several pages, from drivers in several cities, each offer once', async () => {
+    const { rows, totalPage, total } = await pages({}, 15);
+    expect(totalPage).toBeGreaterThanOrEqual(3);
+    expect(rows).toHaveLength(total);
+    expect(new Set(rows.map((o) => o.id)).size).toBe(total);
+    expect(new Set(rows.map((o) => o.driver.car.car_number.slice(0, 1))).size).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['cheapest first', '0', (a: number, b: number) => a - b],
+    ['dearest first', '1', (a: number, b: number) => b - a],
+  ])('the price order %s holds across page boundaries', async (_name, price, cmp) => {
+    const { rows, totalPage } = await pages({ price });
+    expect(totalPage).toBeGreaterThan(2);
+    const fees = rows.map((o) => Number(o.start_price));
+    expect(fees).toEqual([...fees].sort(cmp));
+  });
+
+  it('type, tonnage and day narrow every page together', async () => {
+    const all = (await pages({}, 50)).rows;
+    const sample = all[0];
+    const day = sample.pre_time.slice(0, 10);
+    const { rows } = await pages({ car_id: sample.car_id, weight: sample.weight_id, time: day }, 1);
+    const expected = all.filter(
+      (o) => o.car_id === sample.car_id && o.weight_id === sample.weight_id && o.pre_time.startsWith(day),
+    );
+    expect(rows.map((o) => o.id).sort()).toEqual(expected.map((o) => o.id).sort());
+    expect(rows.length).toBeGreaterThan(0);
+  });
+
+  it('offers differ in whether the driver may be phoned, and a booked one can no longer be booked', async () => {
+    const all = (await pages({}, 50)).rows;
+    expect(new Set(all.map((o) => o.is_book))).toEqual(new Set([0, 1]));
+    const c = await t.customer({ is_check: 1 });
+    const offer = all[all.length - 1];
+    expect((await book(c, offer)).code).toBe(1);
+    expect((await t.post('/api/carorder/carDetail', { id: offer.id })).data.data.is_get_book).toBe(1);
+  });
+});
+
+describe('direct hire and verification', () => {
+  it.each([
+    ['not verified', -1],
+    ['waiting for review', 0],
+    ['rejected', 2],
+  ])('a customer %s cannot book, whatever the app shows', async (_name, isCheck) => {
+    const c = await t.customer({ is_check: isCheck });
+    const offer = (await list())[0];
+    const r = await book(c, offer);
+    expect(r).toMatchObject({ code: 0, msg: '请先完成实名认证' });
+    expect((await list()).some((o) => o.id === offer.id)).toBe(true);
+  });
+});
+
+describe("the driver's position", () => {
+  it('moves with the driver console, and a bad position is refused', async () => {
+    const driver = (await t.post('/driver/api/drivers')).data[0];
+    const moved = await t.post('/driver/api/move', { driver_id: driver.id, lat: '32.05', lng: '118.79' });
+    expect(moved).toMatchObject({ code: 1, data: { lat: 32.05, lng: 118.79 } });
+    const car = (await t.post('/api/Bossuser/driverDetail', { driver_id: driver.id })).data.data.car;
+    expect([car.lat, car.lng]).toEqual(['32.05', '118.79']);
+    await t.test('/__test/driver/move', { driver_id: driver.id, lat: 32.06, lng: 118.8 });
+    const again = (await t.post('/api/Bossuser/driverDetail', { driver_id: driver.id })).data.data.car;
+    expect([again.lat, again.lng]).toEqual(['32.06', '118.8']);
+    for (const bad of [
+      { lat: '91', lng: '118' },
+      { lat: 'x', lng: '118' },
+      { lat: '', lng: '' },
+    ]) {
+      expect((await t.post('/driver/api/move', { driver_id: driver.id, ...bad })).msg).toBe('位置坐标不正确');
+    }
   });
 });
 
