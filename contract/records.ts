@@ -239,3 +239,77 @@ export function isOkCode(code: unknown): boolean {
 export function isExpiredCode(code: unknown): boolean {
   return code == -201;
 }
+
+/** A driver as a vehicle offer shows them (`driver.driver` of a VehicleRecord). */
+export interface OfferDriverRecord {
+  head_img?: string;
+  is_verify?: unknown;
+  user_nickname?: string;
+  mobile?: string;
+  total_number?: number | string;
+  company_name?: string;
+  join_time?: string;
+  [extra: string]: unknown;
+}
+
+/** A vehicle a driver offers for direct hire (rows of /api/carorder/carList, `data.data` of carDetail). */
+export interface VehicleRecord {
+  id: number | string;
+  car_id?: number | string;
+  car_name?: string;
+  weight_id?: number | string;
+  weight?: string;
+  length_id?: number | string;
+  length?: string;
+  pre_time?: string;
+  price?: string;
+  start_price?: string;
+  tai_price?: string;
+  per_price?: string;
+  /** 1: cannot be booked. */
+  is_get_book?: number | string;
+  /** Truthy: the driver may be phoned on `mobile`. */
+  is_book?: unknown;
+  mobile?: string;
+  driver?: { driver?: OfferDriverRecord; car?: { car_number?: string } };
+  [extra: string]: unknown;
+}
+
+/** A published job of the customer (/api/carorder/myPub rows, detailPub). */
+export interface PublicationRecord {
+  id: number | string;
+  /** 0 unpaid ("待发布"), 1 published ("已发布"). */
+  status: number | string;
+  order_sn?: string;
+  money?: string;
+  pre_time?: string;
+  car_name?: string;
+  weight?: string;
+  length?: string;
+  start_price?: string;
+  tai_price?: string;
+  address?: string;
+  use_id_text?: string;
+  length_ex?: string;
+  weight_ex?: string;
+  extra_req?: string;
+  [extra: string]: unknown;
+}
+
+/** `data.data` of /api/Bossuser/driverDetail: the driver of an order and where the vehicle is. */
+export interface DriverDetailRecord {
+  head_img?: string;
+  user_nickname?: string;
+  mobile?: string;
+  car: {
+    car_number?: string;
+    car_name?: string;
+    weight?: string;
+    param_dr?: string;
+    param_bc?: string;
+    lat?: string | number;
+    lng?: string | number;
+    [extra: string]: unknown;
+  };
+  [extra: string]: unknown;
+}
