@@ -303,7 +303,7 @@ export const PAGES = {
     title: '申请开票',
   },
   auth: { path: '/pagecenter/pages/my/auth/index', folder: 'account/auth', title: '实名认证', slide: true },
-  chat: { path: '/pagechat/pages/chat/index', folder: 'messaging/chat', title: '客服' },
+  chat: { path: '/pagechat/pages/chat/index', folder: 'messaging/chat', title: '客服', gated: true },
 } as const satisfies Record<string, PageEntry>;
 
 export type PageName = keyof typeof PAGES;
