@@ -1,0 +1,114 @@
+// Identity verification: real name, ID number and both sides of the card, for the operator's review. The
+// outcome is the user record's is_check; this screen only knows the state it was given on opening.
+
+import { isRecord } from '@contract/records';
+import { replyMsg } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+import { uploadImages } from '@/core/upload-image';
+import { validate } from '@/core/validate';
+import { tellingFailure } from '@/screens/account/shared/sms-code-screen';
+
+export interface AuthPostData {
+  real_name: string;
+  idcard_number: string;
+  business_license_img: string;
+  license_img: string;
+}
+
+export type PhotoField = 'business_license_img' | 'license_img';
+
+export const AUTH_STATUS: Readonly<Record<string, { label: string; submit: boolean }>> = {
+  '-1': { label: '未认证', submit: true },
+  '0': { label: '待审核', submit: false },
+  '1': { label: '已认证', submit: false },
+  '2': { label: '已拒绝', submit: true },
+};
+
+export const ID_SAMPLES: Readonly<Record<PhotoField, string>> = {
+  business_license_img: '/pagecenter/static/my/idcard001.svg',
+  license_img: '/pagecenter/static/my/idcard002.svg',
+};
+
+export class AuthScreen extends Screen {
+  postData: AuthPostData = { real_name: '', idcard_number: '', business_license_img: '', license_img: '' };
+  status = -1;
+  loaded = false;
+  submitBtnLoading = false;
+  uploading = false;
+  private submitted = false;
+
+  get statusLabel(): string {
+    return AUTH_STATUS[String(this.status)]?.label ?? '';
+  }
+
+  /** The submit button for a new or refused verification; the grey bar otherwise. */
+  get canSubmit(): boolean {
+    return AUTH_STATUS[String(this.status)]?.submit ?? false;
+  }
+
+  override onLoad(_query: Query): void {
+    void this.getCheck();
+  }
+
+  async getCheck(): Promise<void> {
+    const reply = await this.request(null, () => this.ctx.http.post(this.ctx.apiUrls.postUserGetCheck, {}), {
+      refused: () => {},
+    });
+    const data = reply?.data.data;
+    // A record without the portrait side counts as none at all.
+    if (isRecord(data) && data.business_license_img) {
+      this.status = Number(data.status);
+      this.postData = {
+        real_name: String(data.real_name ?? ''),
+        idcard_number: String(data.idcard_number ?? ''),
+        business_license_img: String(data.business_license_img ?? ''),
+        license_img: String(data.license_img ?? ''),
+      };
+    }
+    this.loaded = true;
+  }
+
+  async handleUploadFunc(field: PhotoField): Promise<void> {
+    if (this.uploading) return;
+    this.uploading = true;
+    try {
+      const paths = await this.ctx.platform.pictures.chooseImage({
+        count: 1,
+        sourceType: ['camera', 'album'],
+      });
+      if (paths.length === 0 || this.unloaded) return;
+      const results = await uploadImages(this.ctx, paths.slice(0, 1));
+      if (results.length && !this.unloaded) this.postData[field] = results[0].path;
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  check(): string | null {
+    const p = this.postData;
+    if (!validate(p.real_name, 'require')) return '请输入真实姓名';
+    if (!validate(p.idcard_number, 'idcard')) return '请正确输入身份证号';
+    if (!p.business_license_img) return '请上传身份证正面';
+    if (!p.license_img) return '请上传身份证反面';
+    return null;
+  }
+
+  async handleSave(): Promise<void> {
+    if (this.submitBtnLoading || this.submitted) return;
+    const failed = this.check();
+    if (failed) return this.ctx.message.info(failed);
+    const fields = { ...this.postData };
+    const reply = await this.request(
+      'submitBtnLoading',
+      tellingFailure(
+        () => this.ctx.http.post(this.ctx.apiUrls.postUserUserLicense, fields),
+        () => !this.unloaded && this.ctx.message.info('提交失败'),
+      ),
+    );
+    if (!reply) return;
+    this.ctx.message.info(replyMsg(reply) || '操作成功');
+    this.submitted = true;
+    this.ctx.bus.emit('SUBMIT_AUTH_INFO');
+    this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+  }
+}
