@@ -43,17 +43,11 @@ export class LoginScreen extends SmsCodeScreen {
       url = this.ctx.apiUrls.loginByMobile;
       fields = { mobile: this.phone, code: this.vercode };
     }
-    this.loginBtnLoading = true;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(url, fields);
-    } catch {
-      // The HTTP client has already told the user.
-      return;
-    } finally {
-      this.loginBtnLoading = false;
-    }
-    this._loginSuccess(reply);
+    // A login the server granted while the customer went back still begins the session.
+    const reply = await this.request('loginBtnLoading', () => this.ctx.http.post(url, fields), {
+      evenIfClosed: true,
+    });
+    if (reply) this._loginSuccess(reply);
   }
 
   _loginSuccess(reply: unknown): void {

@@ -2,7 +2,6 @@
 // twice on a keypad that is always shown. The digits live only in this model and are forgotten on close.
 // The finish step runs once per six digits, whether the keypad or the code cells report them.
 
-import { isExpiredLogin, isOk, replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 
 export type SetMode = 'setting' | 'reset';
@@ -118,24 +117,14 @@ export class ResetPaypwdSetScreen extends Screen {
   }
 
   private async send(mode: SetModeState): Promise<void> {
+    const fields = { pay_password: this.password };
+    const reply = await this.request(
+      'sending',
+      () => this.ctx.http.post(this.ctx.apiUrls[mode.endpoint], fields),
+      { loading: '请稍后', announce: true, failed: '验证失败', evenIfClosed: true },
+    );
+    if (!reply) return;
     this.sending = true;
-    const ui = this.ctx.platform.ui;
-    ui.showLoading({ title: '请稍后', mask: true });
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls[mode.endpoint], { pay_password: this.password });
-    } catch (err) {
-      ui.hideLoading();
-      this.sending = false;
-      if (!isExpiredLogin(err)) this.ctx.message.info('验证失败');
-      return;
-    }
-    ui.hideLoading();
-    this.ctx.message.info(replyMsg(reply));
-    if (!isOk(reply)) {
-      this.sending = false;
-      return;
-    }
     if (this.type === 'setting') this.ctx.bus.emit('SETTING_PAY_PASSWORD_SUCCESS');
     // Stays closed to input until it goes back.
     this.setTimeout(() => this.ctx.router.navigateBack(1), 1000);

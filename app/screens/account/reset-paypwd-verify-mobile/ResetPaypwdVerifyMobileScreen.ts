@@ -1,7 +1,6 @@
 // Settings side of a payment password reset: the customer proves the mobile number by SMS, then sets a new
 // password on the set screen, which takes this one's place.
 
-import { isExpiredLogin, isOk, replyMsg } from '@/core/http';
 import { maskMobile, SmsCodeScreen } from '@/core/sms-code';
 import { ROUTE } from '@/routes';
 
@@ -31,20 +30,14 @@ export class ResetPaypwdVerifyMobileScreen extends SmsCodeScreen {
       this.ctx.message.info('请正确输入验证码');
       return;
     }
+    const fields = { code: this.code };
+    const reply = await this.request(
+      'submitBtnLoading',
+      () => this.ctx.http.post(this.ctx.apiUrls.postMoneyCheckCode, fields),
+      { announce: true, failed: '验证失败' },
+    );
+    if (!reply) return;
     this.submitBtnLoading = true;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.postMoneyCheckCode, { code: this.code });
-    } catch (err) {
-      this.submitBtnLoading = false;
-      if (!isExpiredLogin(err)) this.ctx.message.info('验证失败');
-      return;
-    }
-    this.ctx.message.info(replyMsg(reply));
-    if (!isOk(reply)) {
-      this.submitBtnLoading = false;
-      return;
-    }
     // Busy until replaced: a second check in this second would open the set screen twice.
     this.setTimeout(() => this.ctx.router.redirectTo(SET_ROUTE), 1000);
   }

@@ -2,7 +2,6 @@
 // named by `type`. Either way it reloads on every showing, so a saved address appears on return.
 
 import { isRecord, type AddressRecord } from '@contract/records';
-import { isOk, replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -30,24 +29,17 @@ export class AddressListScreen extends Screen {
 
   async getList(): Promise<void> {
     const request = ++this.listRequest;
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserAddressList, {});
-      if (request !== this.listRequest) return;
-      if (isOk(reply)) {
-        const rows = Array.isArray(reply.data.data)
-          ? (reply.data.data.filter(isRecord) as AddressRecord[])
-          : [];
-        this.listData = rows;
-        this.currentIndex = rows.findIndex((r) => Number(r.is_default) === 1);
-        this.checked = this.currentIndex >= 0;
-      } else {
-        this.ctx.message.info(replyMsg(reply));
-      }
-    } catch {
-      /* reported by the HTTP client; the rows stay */
-    } finally {
-      if (request === this.listRequest) this.loaded = true;
-    }
+    // A failed request keeps the rows.
+    const reply = await this.request(null, () =>
+      this.ctx.http.post(this.ctx.apiUrls.postUserAddressList, {}),
+    );
+    if (request !== this.listRequest) return;
+    this.loaded = true;
+    if (!reply) return;
+    const rows = Array.isArray(reply.data.data) ? (reply.data.data.filter(isRecord) as AddressRecord[]) : [];
+    this.listData = rows;
+    this.currentIndex = rows.findIndex((r) => Number(r.is_default) === 1);
+    this.checked = this.currentIndex >= 0;
   }
 
   isDefaultRow(index: number): boolean {
@@ -72,26 +64,20 @@ export class AddressListScreen extends Screen {
   }
 
   async handleAddress(row: AddressRecord): Promise<void> {
-    if (this.apiLoading) return;
-    this.apiLoading = true;
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserSetDefaultAddress, {
-        address_id: row.id,
-      });
-      this.ctx.message.info(replyMsg(reply));
-      if (!isOk(reply)) return;
-      // The row may have moved while the request was out.
-      const index = this.listData.findIndex((r) => String(r.id) === String(row.id));
-      if (index < 0) return;
-      if (index === this.currentIndex) this.checked = !this.checked;
-      else {
-        this.currentIndex = index;
-        this.checked = true;
-      }
-    } catch {
-      /* reported by the HTTP client */
-    } finally {
-      this.apiLoading = false;
+    const fields = { address_id: row.id };
+    const reply = await this.request(
+      'apiLoading',
+      () => this.ctx.http.post(this.ctx.apiUrls.postUserSetDefaultAddress, fields),
+      { announce: true },
+    );
+    if (!reply) return;
+    // The row may have moved while the request was out.
+    const index = this.listData.findIndex((r) => String(r.id) === String(row.id));
+    if (index < 0) return;
+    if (index === this.currentIndex) this.checked = !this.checked;
+    else {
+      this.currentIndex = index;
+      this.checked = true;
     }
   }
 
@@ -106,23 +92,19 @@ export class AddressListScreen extends Screen {
   }
 
   private async deleteAddress(row: AddressRecord): Promise<void> {
-    if (this.apiLoading) return;
-    this.apiLoading = true;
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserDeleteAddress, { address_id: row.id });
-      this.ctx.message.info(replyMsg(reply));
-      if (!isOk(reply)) return;
-      const index = this.listData.findIndex((r) => String(r.id) === String(row.id));
-      if (index < 0) return;
-      // The mark stays with the address that carried it.
-      const marked = this.checked ? this.listData[this.currentIndex] : undefined;
-      this.listData.splice(index, 1);
-      this.currentIndex = marked ? this.listData.indexOf(marked) : -1;
-      this.checked = this.currentIndex >= 0;
-    } catch {
-      /* reported by the HTTP client */
-    } finally {
-      this.apiLoading = false;
-    }
+    const fields = { address_id: row.id };
+    const reply = await this.request(
+      'apiLoading',
+      () => this.ctx.http.post(this.ctx.apiUrls.postUserDeleteAddress, fields),
+      { announce: true },
+    );
+    if (!reply) return;
+    const index = this.listData.findIndex((r) => String(r.id) === String(row.id));
+    if (index < 0) return;
+    // The mark stays with the address that carried it.
+    const marked = this.checked ? this.listData[this.currentIndex] : undefined;
+    this.listData.splice(index, 1);
+    this.currentIndex = marked ? this.listData.indexOf(marked) : -1;
+    this.checked = this.currentIndex >= 0;
   }
 }

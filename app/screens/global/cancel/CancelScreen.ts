@@ -2,7 +2,6 @@
 // opener; the opener itself sends the cancel request.
 
 import { isRecord, type CancelReason } from '@contract/records';
-import { isOk } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 
 export class CancelScreen extends Screen {
@@ -28,15 +27,15 @@ export class CancelScreen extends Screen {
   }
 
   async getReasons(): Promise<void> {
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postSourceOrderCancel, {});
-      if (isOk(reply) && Array.isArray(reply.data.data)) {
-        this.content = reply.data.data.filter(isRecord) as CancelReason[];
-      }
-    } catch {
-      /* the list stays empty; closing still works */
-    } finally {
-      this.loaded = true;
+    // Without reasons the list stays empty; closing still works.
+    const reply = await this.request(
+      null,
+      () => this.ctx.http.post(this.ctx.apiUrls.postSourceOrderCancel, {}),
+      { quiet: true },
+    );
+    this.loaded = true;
+    if (reply && Array.isArray(reply.data.data)) {
+      this.content = reply.data.data.filter(isRecord) as CancelReason[];
     }
   }
 

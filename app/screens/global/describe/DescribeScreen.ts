@@ -1,6 +1,5 @@
 // A card explaining one fee or term; the title comes from the app, the text from the server's settings.
 
-import { isOk } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 
 export const types: Record<string, string> = {
@@ -32,14 +31,14 @@ export class DescribeScreen extends Screen {
   }
 
   async getContent(): Promise<void> {
-    try {
-      const reply = await this.ctx.http.get(this.ctx.apiUrls.postIndexGetConfigs, { ids: this.type });
-      if (isOk(reply) && typeof reply.data.data === 'string') this.content = reply.data.data;
-    } catch {
-      /* the card stays empty */
-    } finally {
-      this.loaded = true;
-    }
+    // Without a text the card stays empty.
+    const reply = await this.request(
+      null,
+      () => this.ctx.http.get(this.ctx.apiUrls.postIndexGetConfigs, { ids: this.type }),
+      { quiet: true },
+    );
+    this.loaded = true;
+    if (reply && typeof reply.data.data === 'string') this.content = reply.data.data;
   }
 
   handleClose(): void {

@@ -2,7 +2,6 @@
 // the server (type 4), then the password pop-up in reset mode, which closes this screen too when it is done.
 
 import { API_PATHS } from '@/core/api-urls';
-import { isOk, replyMsg } from '@/core/http';
 import { type Query } from '@/core/screen';
 import { maskMobile, SmsCodeScreen } from '@/core/sms-code';
 import { ROUTE } from '@/routes';
@@ -50,20 +49,11 @@ export class CodeVerifyScreen extends SmsCodeScreen {
       return;
     }
     this.ctx.platform.ui.hideKeyboard();
-    this.submitBtnLoading = true;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(API_PATHS.setPayPwdBySms, { type: 4, pwd: this.code });
-    } catch {
-      return;
-    } finally {
-      this.submitBtnLoading = false;
-    }
-    if (!isOk(reply)) {
-      this.ctx.message.info(replyMsg(reply));
-      return;
-    }
-    if (this.unloaded) return;
+    const fields = { type: 4, pwd: this.code };
+    const reply = await this.request('submitBtnLoading', () =>
+      this.ctx.http.post(API_PATHS.setPayPwdBySms, fields),
+    );
+    if (!reply) return;
     this.step = 1;
     this.handleReset();
   }

@@ -4,7 +4,7 @@
 // goes back so that the caller's payment starts while the pop-up is still on top.
 
 import { API_PATHS } from '@/core/api-urls';
-import { isOk, replyMsg } from '@/core/http';
+import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -164,23 +164,14 @@ export class PasswordScreen extends Screen {
   }
 
   private async send(operation: 1 | 2 | 3): Promise<void> {
-    this.sending = true;
-    const ui = this.ctx.platform.ui;
-    ui.showLoading({ title: '请稍后', mask: true });
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(API_PATHS.setPayPwd, { pwd: this.password, type: operation });
-    } catch {
-      // Reported by the HTTP client; digits and step stay for another try.
-      return;
-    } finally {
-      ui.hideLoading();
-      this.sending = false;
-    }
-    if (!isOk(reply)) {
-      this.ctx.message.info(replyMsg(reply));
-      return;
-    }
+    const fields = { pwd: this.password, type: operation };
+    // A refused or lost request keeps digits and step for another try. A password the server took while
+    // the pop-up was closed is still recorded and announced.
+    const reply = await this.request('sending', () => this.ctx.http.post(API_PATHS.setPayPwd, fields), {
+      loading: '请稍后',
+      evenIfClosed: true,
+    });
+    if (!reply) return;
     if (this.type === 'change' && this.mode.step === 0) {
       // Old password accepted.
       this.mode.step = 1;
