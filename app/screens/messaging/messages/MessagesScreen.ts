@@ -1,0 +1,127 @@
+// The messages tab: one row for the system messages and one for the conversation with customer service,
+// each with its latest text, its time and an unread badge. A tab lives as long as the app: it reloads its
+// summary on every show, when a chat message arrives (even while another tab is shown) and when a page of
+// system messages was read.
+
+import type { CustomerServiceRecord } from '@contract/records';
+import { isRecord } from '@contract/records';
+import { loadCustomerService } from '@/core/customer-service';
+import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
+
+export const NO_MESSAGE = '暂无消息';
+/** Logged out, "去登录" opens a page that needs a login, so the router shows the login page. */
+export const LOGIN_GATED_ROUTE = ROUTE.person;
+
+export interface ChatSummary {
+  chat_not_read?: number | string;
+  chat?: { time?: string; message_content?: string } | null;
+  [extra: string]: unknown;
+}
+
+/** A badge shows a count that is neither empty nor 0. */
+export function badgeText(count: unknown): string {
+  if (count === undefined || count === null) return '';
+  const text = String(count);
+  if (text === '' || Number(text) === 0) return '';
+  return Number(text) > 99 ? '99+' : text;
+}
+
+export class MessagesScreen extends Screen {
+  isLogin = false;
+  systemMessage = '';
+  systemMessageTime = '';
+  systemMessageCount: string | number = '';
+  chatInfo: ChatSummary | null = null;
+  CUSTOMER_INFOS: CustomerServiceRecord | null = null;
+
+  /** Counts summary requests: only the latest one's reply is shown. */
+  private summarySeq = 0;
+
+  get systemBadge(): string {
+    return badgeText(this.systemMessageCount);
+  }
+
+  get chatBadge(): string {
+    return badgeText(this.chatInfo?.chat_not_read);
+  }
+
+  get showChatRow(): boolean {
+    return Boolean(this.CUSTOMER_INFOS && this.chatInfo);
+  }
+
+  override onLoad(_query: Query): void {
+    const reload = () => {
+      if (this.ctx.app.token) void this.getSummary();
+    };
+    this.on('SYSTEM_MESSAGE_LIST_READ', reload);
+    this.on('RECEIVED_NEW_MESSAGE_UPDATELIST', reload);
+  }
+
+  override onShow(): void {
+    this.isLogin = Boolean(this.ctx.app.userInfo);
+    if (!this.ctx.app.token) {
+      // Nothing of the last user stays behind a logout.
+      this.summarySeq++;
+      this.systemMessage = '';
+      this.systemMessageTime = '';
+      this.systemMessageCount = '';
+      this.chatInfo = null;
+      return;
+    }
+    if (this.ctx.app.CUSTOMER_INFOS) this.CUSTOMER_INFOS = this.ctx.app.CUSTOMER_INFOS;
+    void this.getSummary();
+  }
+
+  override onPullDownRefresh(): void {
+    const stop = () => this.ctx.platform.pages.stopPullDownRefresh();
+    if (this.ctx.app.token) void this.getSummary(stop);
+    else stop();
+  }
+
+  /** The customer-service record when it is missing, and the summary, side by side. */
+  async getSummary(complete?: () => void): Promise<void> {
+    const seq = ++this.summarySeq;
+    const token = this.ctx.app.token;
+    if (!this.ctx.app.CUSTOMER_INFOS) {
+      void loadCustomerService(this.ctx).then((ok) => {
+        if (ok && !this.unloaded && this.ctx.app.token === token)
+          this.CUSTOMER_INFOS = this.ctx.app.CUSTOMER_INFOS ?? null;
+      });
+    }
+    try {
+      const reply = await this.request(null, () => this.ctx.http.get(this.ctx.apiUrls.getMessageOneMsg), {
+        refused: () => {},
+      });
+      if (!reply || seq !== this.summarySeq || this.ctx.app.token !== token) return;
+      const data: unknown = reply.data?.data;
+      if (!isRecord(data)) return;
+      this.systemMessageCount = data.unread_num ?? '';
+      this.chatInfo = isRecord(data.chatInfo) ? (data.chatInfo as ChatSummary) : null;
+      const latest = data.list;
+      if (isRecord(latest) && latest.id !== undefined && latest.id !== null && latest.id !== '') {
+        this.systemMessage = String(latest.content ?? '');
+        this.systemMessageTime = String(latest.create_time ?? '');
+      } else {
+        this.systemMessage = NO_MESSAGE;
+      }
+    } finally {
+      complete?.();
+    }
+  }
+
+  handleOpenSystemMessage(): void {
+    this.ctx.router.navigateTo(ROUTE.systemMessage);
+  }
+
+  handleOpenChat(): void {
+    const id = this.CUSTOMER_INFOS?.id;
+    if (id === undefined || id === null || id === '') return;
+    this.ctx.chat.SET_CUSTOMER_INFO_ID(id);
+    this.ctx.router.navigateTo(ROUTE.chat);
+  }
+
+  handleLogin(): void {
+    this.ctx.router.navigateTo(LOGIN_GATED_ROUTE);
+  }
+}

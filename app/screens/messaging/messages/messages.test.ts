@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, flush } from '@/testing/harness';
+import { ROUTE } from '@/routes';
+import { badgeText, MessagesScreen } from './MessagesScreen';
+
+const SUMMARY = '/api/message/oneMsg';
+const CS = '/api/user/csInfo';
+
+function summary(overrides: Record<string, unknown> = {}) {
+  return {
+    code: 1,
+    msg: '',
+    data: {
+      unread_num: 2,
+      list: { id: 3, content: '您的实名认证已通过', create_time: '2026-12-24 09:30' },
+      chatInfo: { chat_not_read: 1, chat: { time: '12-24 09:31', message_content: '您好' } },
+      ...overrides,
+    },
+  };
+}
+
+function setup(loggedIn = true) {
+  const app = createTestApp({ loggedIn });
+  app.platform.http.reply('GET', SUMMARY, summary());
+  app.platform.http.reply('GET', CS, { code: 1, msg: '', data: { data: { id: 900, nickname: '客服' } } });
+  const m = new MessagesScreen(app.ctx);
+  m.onLoad({});
+  return { ...app, m };
+}
+
+describe('the messages tab', () => {
+  it('shows the system row and the customer-service row with their badges', async () => {
+    const { m } = setup();
+    m.onShow();
+    await flush();
+    expect([m.systemMessage, m.systemMessageTime, m.systemBadge]).toEqual([
+      '您的实名认证已通过',
+      '2026-12-24 09:30',
+      '2',
+    ]);
+    expect(m.showChatRow).toBe(true);
+    expect(m.chatBadge).toBe('1');
+  });
+
+  it('a summary without a latest notice says "暂无消息" and keeps the time it had', async () => {
+    const { m, platform } = setup();
+    m.onShow();
+    await flush();
+    platform.http.reply('GET', SUMMARY, summary({ list: [] }));
+    m.onShow();
+    await flush();
+    expect(m.systemMessage).toBe('暂无消息');
+    expect(m.systemMessageTime).toBe('2026-12-24 09:30');
+  });
+
+  it('without a customer-service record the chat row stays hidden', async () => {
+    const { m, platform } = setup();
+    platform.http.reply('GET', CS, { code: 0, msg: '', data: null });
+    m.onShow();
+    await flush();
+    expect(m.chatInfo).not.toBeNull();
+    expect(m.showChatRow).toBe(false);
+  });
+
+  it('a refused summary leaves the rows as they were, silently', async () => {
+    const { m, platform } = setup();
+    m.onShow();
+    await flush();
+    platform.http.reply('GET', SUMMARY, { code: 0, msg: '系统繁忙', data: null });
+    m.onShow();
+    await flush();
+    expect(m.systemBadge).toBe('2');
+    expect(platform.ui.toastTexts).toEqual([]);
+  });
+
+  it('a chat message arriving while another tab is shown reloads the summary; so does a read page of notices', async () => {
+    const { m, ctx, platform } = setup();
+    m.onShow();
+    await flush();
+    m.onHide();
+    platform.http.reply(
+      'GET',
+      SUMMARY,
+      summary({ chatInfo: { chat_not_read: 4, chat: { time: '', message_content: 'x' } } }),
+    );
+    ctx.chat.messageReceived({
+      id: 1,
+      from_id: 900,
+      to_id: 7,
+      type: 1,
+      msg_type: 1,
+      content: 'x',
+      nickname: '客服',
+      avatar: '',
+      send_time: 1,
+    });
+    await flush();
+    expect(m.chatBadge).toBe('4');
+    platform.http.reply('GET', SUMMARY, summary({ unread_num: 0 }));
+    ctx.bus.emit('SYSTEM_MESSAGE_LIST_READ');
+    await flush();
+    expect(m.systemBadge).toBe('');
+  });
+
+  it('the chat row sets the partner and opens the chat', async () => {
+    const { m, ctx, platform } = setup();
+    m.onShow();
+    await flush();
+    m.handleOpenChat();
+    expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(900);
+    expect(platform.pages.top.route).toBe(ROUTE.chat);
+    m.handleOpenSystemMessage();
+    expect(platform.pages.top.route).toBe(ROUTE.systemMessage);
+  });
+
+  it('logged out: only the login invitation, which opens the login page; pull-to-refresh ends at once', async () => {
+    const { m, platform } = setup(false);
+    m.onShow();
+    await flush();
+    expect(m.isLogin).toBe(false);
+    expect(platform.http.sent(SUMMARY)).toHaveLength(0);
+    m.onPullDownRefresh();
+    expect(platform.pages.refreshStopped).toBe(1);
+    m.handleLogin();
+    expect(platform.pages.top.route).toBe(ROUTE.login);
+  });
+
+  it('pull-to-refresh stops once the summary has ended, answered or not', async () => {
+    const { m, platform } = setup();
+    platform.http.on('GET', SUMMARY, { fail: 'timeout' });
+    m.onPullDownRefresh();
+    expect(platform.pages.refreshStopped).toBe(0);
+    await flush();
+    expect(platform.pages.refreshStopped).toBe(1);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    [0, ''],
+    ['0', ''],
+    [3, '3'],
+    [120, '99+'],
+  ])('badge of %j is %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
