@@ -5,7 +5,7 @@
 
 import { isRecord, type AddressRecord, type FeeBreakdown } from '@contract/records';
 import type { AppContext } from '@/core/context';
-import { isOk } from '@/core/http';
+import type { HttpResult } from '@/core/http';
 import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
@@ -204,30 +204,29 @@ export class HomeScreen extends Screen {
   // ---- load: parameter lists ----
 
   async getCarParams(): Promise<void> {
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {});
-      if (!isOk(reply) || !isRecord(reply.data.data)) return;
-      const lists = reply.data.data.list;
-      if (!isRecord(lists)) return;
-      this.selectDatas.carModalData = pickerEntries(lists, 'type');
-      this.selectDatas.carLengthData = pickerEntries(lists, 'length');
-      this.selectDatas.carTimeData = pickerEntries(lists, 'time');
-      this.selectDatas.carUseforData = pickerEntries(lists, 'usefor');
-    } catch {
-      /* reported by the HTTP client; the lists stay as they were */
-    }
+    // Without a reply the lists stay as they were.
+    const reply = await this.quietRequest(() => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {}));
+    if (!reply || !isRecord(reply.data.data)) return;
+    const lists = reply.data.data.list;
+    if (!isRecord(lists)) return;
+    this.selectDatas.carModalData = pickerEntries(lists, 'type');
+    this.selectDatas.carLengthData = pickerEntries(lists, 'length');
+    this.selectDatas.carTimeData = pickerEntries(lists, 'time');
+    this.selectDatas.carUseforData = pickerEntries(lists, 'usefor');
+  }
+
+  /** The home form's lookups: a refusal leaves the form as it is and says nothing. */
+  private quietRequest(send: () => Promise<HttpResult>): Promise<HttpResult | undefined> {
+    return this.request(null, send, { quiet: true });
   }
 
   /** The tonnages of a type. A reply for a type that is no longer chosen is dropped. */
   async getCarParamsWeight(carId: string | number): Promise<void> {
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, { car_id: carId });
-      if (!isOk(reply) || !isRecord(reply.data.data)) return;
-      if (!same(this.currentTypeId(), carId)) return;
-      this.selectDatas.carWeightData = pickerEntries(reply.data.data.list, 'weight');
-    } catch {
-      /* reported by the HTTP client */
-    }
+    const fields = { car_id: carId };
+    const reply = await this.quietRequest(() => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, fields));
+    if (!reply || !isRecord(reply.data.data)) return;
+    if (!same(this.currentTypeId(), carId)) return;
+    this.selectDatas.carWeightData = pickerEntries(reply.data.data.list, 'weight');
   }
 
   /** The type whose tonnages the tonnage picker offers: the one chosen on the visible tab. */
@@ -328,17 +327,15 @@ export class HomeScreen extends Screen {
   async getPrice(): Promise<void> {
     const carId = this.postData.car_id;
     const weight = this.postData.weight;
-    try {
-      const reply = await this.ctx.http.get(this.ctx.apiUrls.getPrice, { car_id: carId, weight });
-      if (!isOk(reply) || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
-      if (!same(this.postData.car_id, carId) || !same(this.postData.weight, weight)) return;
-      const prices = reply.data.data.data;
-      if (empty(prices.start_price) || empty(prices.tai_price)) return;
-      this.startPrice = [String(prices.start_price)];
-      this.taiPrice = [String(prices.tai_price)];
-    } catch {
-      /* reported by the HTTP client; the inputs stay hidden */
-    }
+    // Without a reply the inputs stay hidden.
+    const fields = { car_id: carId, weight };
+    const reply = await this.quietRequest(() => this.ctx.http.get(this.ctx.apiUrls.getPrice, fields));
+    if (!reply || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
+    if (!same(this.postData.car_id, carId) || !same(this.postData.weight, weight)) return;
+    const prices = reply.data.data.data;
+    if (empty(prices.start_price) || empty(prices.tai_price)) return;
+    this.startPrice = [String(prices.start_price)];
+    this.taiPrice = [String(prices.tai_price)];
   }
 
   /** The fee breakdown behind the blocking "计算中". */
@@ -352,17 +349,11 @@ export class HomeScreen extends Screen {
       weight: this.postData.weight,
       length: this.postData.length,
     };
-    const ui = this.ctx.platform.ui;
-    if (blocking) ui.showLoading({ title: '计算中', mask: true });
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.get(this.ctx.apiUrls.getCarGetMoney, fields);
-    } catch {
-      return;
-    } finally {
-      if (blocking) ui.hideLoading();
-    }
-    if (!isOk(reply) || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
+    const reply = await this.request(null, () => this.ctx.http.get(this.ctx.apiUrls.getCarGetMoney, fields), {
+      quiet: true,
+      loading: blocking ? '计算中' : undefined,
+    });
+    if (!reply || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
     const current =
       same(this.postData.car_id, fields.car_id) &&
       same(this.postData.weight, fields.weight) &&

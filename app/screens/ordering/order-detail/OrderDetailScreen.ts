@@ -4,7 +4,7 @@
 import type { OrderRecord } from '@contract/records';
 import { isRecord } from '@contract/records';
 import type { CancelAnswer } from '@/core/event-bus';
-import { isOk, replyMsg } from '@/core/http';
+import { replyMsg } from '@/core/http';
 import { OrderActionScreen, type OrderActionKind } from '@/core/order-actions';
 import {
   CRANE_TRUCK,
@@ -81,15 +81,15 @@ export class OrderDetailScreen extends OrderActionScreen {
   }
 
   async getDetail(): Promise<void> {
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postCarOrderDetail, { order_id: this.orderId });
-      if (this.unloaded) return;
-      const record = reply.data?.data?.data;
-      if (isOk(reply) && isRecord(record)) this.detail = record as OrderRecord;
-      else this.ctx.message.info(replyMsg(reply));
-    } catch {
-      // the HTTP client has told the user; the last record stays
-    }
+    // A refused or lost fetch keeps the last record.
+    const fields = { order_id: this.orderId };
+    const reply = await this.request(null, () =>
+      this.ctx.http.post(this.ctx.apiUrls.postCarOrderDetail, fields),
+    );
+    if (!reply) return;
+    const record = reply.data?.data?.data;
+    if (isRecord(record)) this.detail = record as OrderRecord;
+    else this.ctx.message.info(replyMsg(reply));
   }
 
   /** A footer button. */
