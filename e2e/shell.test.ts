@@ -117,8 +117,9 @@ describe('global dialog', () => {
 });
 
 describe('back and reload', () => {
+  // The pushed page is the statistics report, which asks for the customer's figures: log in first.
   it('the back arrow and the browser back button each close one pushed page, and never leave the app', async () => {
-    const page = await open();
+    const page = await open('', { loginAs: 'fresh' });
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chartList));
     await waitForTop(page, PUSHED);
     await shot(page, 'shell-pushed');
@@ -139,7 +140,7 @@ describe('back and reload', () => {
   });
 
   it('a reload on a pushed page reopens it, with its query, over the tab the user was on', async () => {
-    const page = await open();
+    const page = await open('', { loginAs: 'fresh' });
     await page.click(`[data-tab="${TAB[2]}"]`);
     await waitForTop(page, TAB[2]);
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chartList + '?id=7&name=%E5%90%8A'));

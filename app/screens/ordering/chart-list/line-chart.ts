@@ -1,0 +1,73 @@
+// The month chart, drawn by Chart.js. Only the parts a line chart needs are registered, so the bundle carries
+// those and no other chart kind; this module is imported on demand by the statistics screen alone.
+
+import {
+  CategoryScale,
+  Chart,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+} from 'chart.js';
+import type { MonthChart } from './ChartListScreen';
+
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend, Tooltip);
+
+const ACCENT = '#f8a124';
+const GRID = '#e6e6e6';
+
+export interface LineChartOptions {
+  data: MonthChart;
+  tooltip: (category: string, value: number) => string;
+}
+
+export function drawLineChart(canvas: HTMLCanvasElement, { data, tooltip }: LineChartOptions): Chart<'line'> {
+  return new Chart(canvas, {
+    type: 'line',
+    data: {
+      labels: data.categories,
+      datasets: data.series.map((s) => ({
+        label: s.name,
+        data: s.data,
+        borderColor: ACCENT,
+        backgroundColor: ACCENT,
+        borderWidth: 2,
+        tension: 0,
+        pointRadius: 3,
+        pointHoverRadius: 5,
+        fill: false,
+      })),
+    },
+    options: {
+      responsive: false,
+      animation: { duration: 600 },
+      font: { size: 11 },
+      interaction: { mode: 'nearest', axis: 'x', intersect: false },
+      plugins: {
+        legend: { display: true, labels: { font: { size: 11 }, boxWidth: 12 } },
+        tooltip: {
+          displayColors: false,
+          callbacks: {
+            title: () => '',
+            label: (item) => tooltip(String(item.label), Number(item.parsed.y)),
+          },
+        },
+      },
+      scales: {
+        x: {
+          grid: { color: GRID },
+          border: { dash: [8, 8] },
+          ticks: { font: { size: 11 }, maxTicksLimit: 5, autoSkip: true, maxRotation: 0 },
+        },
+        y: {
+          beginAtZero: true,
+          grid: { color: GRID },
+          border: { dash: [8, 8] },
+          ticks: { font: { size: 11 }, precision: 0, maxTicksLimit: 6 },
+        },
+      },
+    },
+  });
+}
