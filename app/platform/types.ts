@@ -236,6 +236,8 @@ export interface SocketService {
 
 export interface Platform {
   storage: KeyValueStorage;
+  /** Kept for the browser tab's session only: survives a reload, gone in a new tab. */
+  sessionStorage: KeyValueStorage;
   http: HttpTransport;
   system: SystemInfo;
   ui: UiService;

@@ -337,6 +337,7 @@ export class MemoryDevice implements DeviceService {
 
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
+  sessionStorage: MemoryStorage;
   http: MemoryHttp;
   ui: MemoryUi;
   pages: MemoryPages;
@@ -358,6 +359,7 @@ export function createMemoryPlatform(
   const random: RandomSource = { random: () => Math.random() };
   return {
     storage: new MemoryStorage(),
+    sessionStorage: new MemoryStorage(),
     http: new MemoryHttp(),
     system: {
       statusBarHeight: 20,

@@ -24,6 +24,7 @@ export function createWebPlatform<P extends PageStackHost>(options: WebPlatformO
   const ui = new WebUi(document);
   return {
     storage: new WebStorage(window.localStorage),
+    sessionStorage: new WebStorage(window.sessionStorage),
     http: new FetchTransport(),
     system: webSystemInfo(options.version),
     ui,

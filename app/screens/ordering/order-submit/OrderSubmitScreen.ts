@@ -1,16 +1,20 @@
 // Confirms a job written on the home screen, lets the customer pick a coupon and creates the order. The
 // job records are the home form's own (ORDER_TEMP_DATAS holds them, not copies), so the coupon written into
 // postData is seen there too. On success the screen replaces itself with payment, so that going back from
-// payment lands on the home screen.
+// payment lands on the home screen. The job is also kept in the tab's session storage: a reload of this page
+// shows the same confirmation; without a job there is nothing to pay, so the screen says so and goes home.
 
 import { isRecord } from '@contract/records';
 import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from '@/core/coupon';
 import { formatMoney } from '@/core/money';
 import { Screen, type Query } from '@/core/screen';
+import { ORDER_SUBMIT_JOB } from '@/core/storage-keys';
 import { ROUTE } from '@/routes';
 
 export const PAY_ROUTE = ROUTE.pay;
 export const DESCRIBE_ROUTE = ROUTE.describe;
+export const HOME_ROUTE = ROUTE.home;
+export const JOB_GONE_TEXT = '订单信息已失效，请重新填写';
 
 /** What the server expects of a job; fields the home form left out still travel, empty. */
 export const ORDER_FIELDS = [
@@ -38,6 +42,18 @@ export const SHEET_IN_DELAY_MS = 30;
 
 type Fields = Record<string, any>;
 
+interface HandedJob {
+  postData: Fields;
+  selectDatas?: unknown;
+  addressText?: unknown;
+  totalMoney: Fields;
+}
+
+/** A job the home form handed over: its fields and the price breakdown, at the least. */
+function isJob(value: unknown): value is HandedJob {
+  return isRecord(value) && isRecord(value.postData) && isRecord(value.totalMoney);
+}
+
 export class OrderSubmitScreen extends Screen {
   postData: Fields = {};
   selectDatas: Fields = {};
@@ -49,6 +65,8 @@ export class OrderSubmitScreen extends Screen {
   showCouponPop = false;
   showCouponAnimationStart = false;
   publishBtnLoading = false;
+  /** No job was handed over and none was kept for this tab: the page leaves for the home tab. */
+  jobMissing = false;
 
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -84,16 +102,45 @@ export class OrderSubmitScreen extends Screen {
   }
 
   override onLoad(_query: Query): void {
-    const temp = this.ctx.app.ORDER_TEMP_DATAS;
-    // Without a hand-over (a reload of this address) the card stays empty and the server refuses the
-    // empty job with its own message; nothing here may throw.
-    if (isRecord(temp)) {
-      this.addressText = typeof temp.addressText === 'string' ? temp.addressText : '';
-      if (isRecord(temp.selectDatas)) this.selectDatas = temp.selectDatas;
-      if (isRecord(temp.postData)) this.postData = temp.postData;
-      this.totalMoney = isRecord(temp.totalMoney) ? temp.totalMoney : null;
+    const handed = this.ctx.app.ORDER_TEMP_DATAS;
+    const job = isJob(handed) ? handed : this.keptJob();
+    if (!job) {
+      this.jobMissing = true;
+      this.ctx.message.info(JOB_GONE_TEXT);
+      this.ctx.router.switchTab(HOME_ROUTE);
+      return;
     }
+    if (job === handed) this.keepJob(job);
+    this.addressText = typeof job.addressText === 'string' ? job.addressText : '';
+    if (isRecord(job.selectDatas)) this.selectDatas = job.selectDatas;
+    this.postData = job.postData;
+    this.totalMoney = job.totalMoney;
     void this.getCouponList();
+  }
+
+  private keptJob(): HandedJob | null {
+    try {
+      const kept = this.ctx.platform.sessionStorage.get(ORDER_SUBMIT_JOB);
+      return isJob(kept) ? kept : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private keepJob(job: HandedJob): void {
+    try {
+      this.ctx.platform.sessionStorage.set(ORDER_SUBMIT_JOB, job);
+    } catch {
+      // storage refused (full, private mode): only a reload loses the job
+    }
+  }
+
+  private dropKeptJob(): void {
+    try {
+      this.ctx.platform.sessionStorage.remove(ORDER_SUBMIT_JOB);
+    } catch {
+      // nothing kept
+    }
   }
 
   async getCouponList(): Promise<void> {
@@ -159,7 +206,7 @@ export class OrderSubmitScreen extends Screen {
   }
 
   async handlePublish(): Promise<void> {
-    if (this.publishBtnLoading) return;
+    if (this.publishBtnLoading || this.jobMissing) return;
     this.postData.my_coupon_id = this.choosedCoupon?.ticket_id ?? '';
     const fields: Record<string, unknown> = {};
     for (const name of ORDER_FIELDS) fields[name] = '';
@@ -172,6 +219,8 @@ export class OrderSubmitScreen extends Screen {
       this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields),
     );
     if (!reply) return;
+    // The order exists now: a reload of payment must not offer to create it again.
+    this.dropKeptJob();
     const data = isRecord(reply.data.data) ? reply.data.data : {};
     const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
     this.ctx.router.redirectTo(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '@/testing/harness';
 import type { ScriptedReply } from '@/platform/memory';
-import { OrderSubmitScreen, SHEET_IN_DELAY_MS, SHEET_OUT_MS } from './OrderSubmitScreen';
+import { JOB_GONE_TEXT, OrderSubmitScreen, SHEET_IN_DELAY_MS, SHEET_OUT_MS } from './OrderSubmitScreen';
 import { ROUTE } from '@/routes';
 
 const COUPONS = '/api/User/getCouponsList';
@@ -266,5 +266,56 @@ describe('the card', () => {
     m.handleDescribe(29);
     m.handleDescribe(44);
     expect(platform.pages.opened).toEqual([ROUTE.describe + '?id=29', ROUTE.describe + '?id=44']);
+  });
+});
+
+describe('a reload of the page', () => {
+  /** A new app in the same browser tab: the session storage stays, the hand-over in memory is gone. */
+  function reloaded(session: Map<string, string>) {
+    const app = createTestApp({
+      loggedIn: true,
+      prepare: (p) => {
+        for (const [k, v] of session) p.sessionStorage.setRaw(k, v);
+      },
+    });
+    app.platform.http.reply('POST', COUPONS, { code: 1, msg: 'ok', data: { coupon_list: [] } });
+    const m = new OrderSubmitScreen(app.ctx);
+    m.onLoad({});
+    return { ...app, m };
+  }
+
+  it('shows the same confirmation, and creates the same order', async () => {
+    const first = open();
+    await flush();
+    const again = reloaded(first.platform.sessionStorage.data);
+    await flush();
+    expect(again.m.jobMissing).toBe(false);
+    expect(again.m.advancePayment).toBe('850.00');
+    expect(again.m.selectDatas.carModalValue).toBe('随车吊');
+    expect(again.m.addressText).toBe('浙江省 杭州市 西湖区 文三路 1 号');
+    again.platform.http.reply('POST', ADD, { code: 1, msg: 'ok', data: { order_sn: 'S1', money: '850.00' } });
+    await again.m.handlePublish();
+    expect(again.platform.http.sent(ADD)[0].data).toMatchObject({ car_id: 2, start_price: '600' });
+  });
+
+  it('without a job kept for the tab: says so, goes to the home tab, and offers no payment', async () => {
+    const { m, platform } = reloaded(new Map());
+    await flush();
+    expect(m.jobMissing).toBe(true);
+    expect(platform.ui.lastToast).toBe(JOB_GONE_TEXT);
+    expect(platform.pages.calls).toContainEqual({ op: 'switchTab', url: ROUTE.home });
+    await m.handlePublish();
+    expect(platform.http.sent(ADD)).toEqual([]);
+    expect(platform.http.sent(COUPONS)).toEqual([]);
+  });
+
+  it('once the order is created the kept job is gone: a reload does not offer it again', async () => {
+    const first = open();
+    first.platform.http.reply('POST', ADD, { code: 1, msg: 'ok', data: { order_sn: 'S1', money: '850.00' } });
+    await flush();
+    await first.m.handlePublish();
+    const again = reloaded(first.platform.sessionStorage.data);
+    await flush();
+    expect(again.m.jobMissing).toBe(true);
   });
 });

@@ -1,0 +1,112 @@
+// 提交订单 across a reload, in a phone-sized Chromium: the job handed over by the home form is kept for the
+// browser tab's session, so a reload shows the same confirmation and pays the same job; a tab that has no
+// job (the address opened anew) says so and goes to the home tab instead of offering a payment of nothing.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, topPage, waitForTop, withApp, type OpenedApp } from './harness';
+import { ROUTE } from '@/routes';
+
+const SUBMIT = ROUTE.orderSubmit;
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  return res.json();
+}
+
+/** A whole job as the home form hands it over, built from the sandbox's own lists. */
+async function jobFor(token: string): Promise<Record<string, unknown>> {
+  const params = (await api(token, '/api/car/carParam')).data.list;
+  const type = params.type.find((t: any) => t.car_name !== '随车吊') ?? params.type[0];
+  const weight = (await api(token, '/api/car/carParam', { car_id: type.id })).data.list.weight[0];
+  const address = (await api(token, '/api/User/addressList')).data[0];
+  const usefor = params.usefor[0];
+  const fees = (await api(token, '/api/car/getMoney', { car_id: type.id, weight: weight.id })).data.data;
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const preTime = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())} 10:00:00`;
+  return {
+    postData: {
+      car_id: type.id,
+      weight: weight.id,
+      address_id: address.id,
+      usefor_id: usefor.id,
+      start_price: fees.start_price,
+      tai_price: fees.tai_price,
+      pre_time: preTime,
+      type: 0,
+    },
+    selectDatas: {
+      carModalValue: type.car_name,
+      carWeightValue: weight.weight,
+      carUseforValue: usefor.name,
+    },
+    addressText: '文三路 69 号',
+    totalMoney: { ...fees, all_money: '3.33' },
+  };
+}
+
+/** Records every toast text from the app's first moment (a toast at start-up may be gone before a look). */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { e2eToasts: string[] };
+    w.e2eToasts = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? '';
+        if (text && w.e2eToasts[w.e2eToasts.length - 1] !== text) w.e2eToasts.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const toastsOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { e2eToasts: string[] }).e2eToasts);
+
+const cardText = (page: Page) => topPage(page).locator('.card').first().innerText();
+const totalText = (page: Page) => topPage(page).locator('.footer .total').innerText();
+
+describe('提交订单 and a reload', () => {
+  it('a reload shows the same confirmation and 去支付 pays that job', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page } = opened;
+    const job = await jobFor(String(opened.user!.user_token));
+    await page.evaluate((j) => void ((window as any).e2eJob = j), job);
+    await withApp(page, (app) => {
+      app.ctx.app.ORDER_TEMP_DATAS = (window as any).e2eJob;
+      app.ctx.router.navigateTo(app.ROUTE.orderSubmit);
+    });
+    await waitForTop(page, SUBMIT);
+    const before = await cardText(page);
+    const total = await totalText(page);
+    expect(total).not.toBe('合计：￥0.00');
+    expect(before).toContain(String((job.selectDatas as any).carModalValue));
+
+    await page.reload();
+    await waitForTop(page, SUBMIT);
+    expect(await cardText(page)).toBe(before);
+    expect(await totalText(page)).toBe(total);
+    await topPage(page).getByText('去支付', { exact: true }).click();
+    await waitForTop(page, ROUTE.pay);
+  });
+
+  it('a tab without a job says so and goes to the home tab', async () => {
+    opened = await openApp(SUBMIT, { loginAs: 'fresh', beforeLoad: recordToasts });
+    const { page } = opened;
+    await waitForTop(page, ROUTE.home);
+    await expect.poll(() => toastsOf(page)).toContain('订单信息已失效，请重新填写');
+    expect(await withApp(page, (app) => app.pages.getPages().map((p: { route: string }) => p.route))).toEqual(
+      [ROUTE.home],
+    );
+  });
+});
