@@ -9,6 +9,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import type {
+  BroadcastItem,
+  ClientToServerEvents,
+  ConnAnswer,
+  ServerToClientEvents,
+} from '../contract/chat-events';
+import { isRecord } from '../contract/records';
 
 export interface ChatDeps {
   appId: string;
@@ -24,7 +31,9 @@ export interface ChatDeps {
 
 export interface ChatHub {
   /** Sends a `broadcastingListen` list to every socket of a user. */
-  broadcastToUser(userId: number, items: Array<Record<string, unknown>>): void;
+  broadcastToUser(userId: number, items: BroadcastItem[]): void;
+  /** Disconnects every socket that logged in with one of these tokens (sessions that just ended). */
+  disconnectTokens(tokens: readonly string[]): void;
   close(): Promise<void>;
 }
 
@@ -67,18 +76,12 @@ function sameHex(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-type ConnAnswer = { code: 0 | 1; msg: string };
-
 interface ChatSocketData {
   /** Set once `conn` succeeded: the user this socket speaks for. */
   userId?: number;
 }
 
-type ChatSocket = Socket<any, any, any, ChatSocketData>;
+type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ChatSocketData>;
 
 export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
   const now = deps.now ?? (() => Date.now());
@@ -86,11 +89,14 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
   // Nonces seen with a sound signature, and the time after which their time stamp is stale anyway.
   const usedNonces = new Map<string, number>();
 
-  const io = new Server<any, any, any, ChatSocketData>(server, {
-    transports: ['websocket'],
-    cors: { origin: '*' },
-    serveClient: false,
-  });
+  const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ChatSocketData>(
+    server,
+    {
+      transports: ['websocket'],
+      cors: { origin: '*' },
+      serveClient: false,
+    },
+  );
 
   function forgetStaleNonces(at: number): void {
     for (const [nonce, expires] of usedNonces) if (expires < at) usedNonces.delete(nonce);
@@ -196,6 +202,15 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
   return {
     broadcastToUser(userId, items) {
       io.to(chatUid(userId)).emit('broadcastingListen', items);
+    },
+    disconnectTokens(tokens) {
+      if (tokens.length === 0) return;
+      const ended = new Set(tokens);
+      for (const socket of io.sockets.sockets.values()) {
+        const auth: unknown = socket.handshake.auth;
+        if (isRecord(auth) && typeof auth.token === 'string' && ended.has(auth.token))
+          socket.disconnect(true);
+      }
     },
     // The HTTP server belongs to the caller, who closes it; only the chat side ends here.
     async close() {

@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
+import type { ConnPayload } from '@contract/chat-events';
 import type { ChatMessage } from '@contract/records';
 import { attachChat, type ChatHub } from '../../sandbox/chat';
 import { Sign } from '@/core/sign';
@@ -136,7 +137,8 @@ describe('the app against the sandbox chat server', () => {
     const socket = connection.socket!;
     await new Promise((resolve) => {
       socket.on('conn', resolve);
-      socket.emit('conn', {});
+      // A malformed proof, on purpose: the server answers it too.
+      socket.emit('conn', {} as ConnPayload);
     });
     expect(changes).toEqual([]);
   });

@@ -3,7 +3,9 @@
 // signed `conn`; the login token rides in the handshake `auth` so the server can tie the signed identity to
 // a real login. Broadcasts become store changes and app events.
 
-import type { ChatMessage, RelayMessage } from '@contract/records';
+import type { ClientToServerEvents, ServerToClientEvents } from '@contract/chat-events';
+import { isRecord, type ChatMessage, type RelayMessage } from '@contract/records';
+import type { Socket } from 'socket.io-client';
 import type { AppContext } from '@/core/context';
 import { Sign } from '@/core/sign';
 import type { ChatSocket, ChatSocketOptions } from '@/platform/types';
@@ -24,18 +26,13 @@ export const CONNECT_TIMEOUT = 60000;
  * must not wait for it (nor a logged-out user download it at all).
  */
 export const loadSocketIo = (): Promise<SocketFactory> =>
-  import('socket.io-client').then(
-    ({ io }) =>
-      (url, options) =>
-        io(url, options) as unknown as ChatSocket,
-  );
+  import('socket.io-client').then(({ io }) => (url, options) => {
+    const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(url, options);
+    return socket as unknown as ChatSocket;
+  });
 
 /** The default, when the platform names no sockets of its own. */
 const SOCKET_IO = 'socket.io';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class ChatConnection implements ChatConnectionLike {
   /** Set on every transport connect; a disconnection leaves it set; only a logout clears it. */

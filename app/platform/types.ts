@@ -1,6 +1,8 @@
 // What the app needs from a device. The browser implementation lives in ./web, a scripted one for tests in
 // ./memory. Nothing above this layer touches window, document or localStorage.
 
+import type { ClientToServerEvents, ServerToClientEvents } from '@contract/chat-events';
+
 /** Synchronous key-value storage. Values are texts or records (records round-trip as JSON). */
 export interface KeyValueStorage {
   /** The stored value, or undefined when nothing is stored. Throws when the storage itself fails. */
@@ -208,12 +210,22 @@ export interface RandomSource {
   random(): number;
 }
 
-/** One Socket.IO connection, as far as the chat connection uses it. */
+/** The events the Socket.IO client raises on its own about the connection. */
+export interface ChatSocketOwnEvents {
+  connect: () => void;
+  connect_error: (err: unknown) => void;
+  disconnect: (reason: string) => void;
+}
+
+/** One Socket.IO connection, as far as the chat connection uses it; events typed by the chat contract. */
 export interface ChatSocket {
   readonly connected: boolean;
-  on(event: string, handler: (...args: any[]) => void): unknown;
+  on<E extends keyof ServerToClientEvents | keyof ChatSocketOwnEvents>(
+    event: E,
+    handler: (ServerToClientEvents & ChatSocketOwnEvents)[E],
+  ): unknown;
   /** While disconnected, emits are buffered and sent after the next connect. */
-  emit(event: string, ...args: any[]): unknown;
+  emit<E extends keyof ClientToServerEvents>(event: E, ...args: Parameters<ClientToServerEvents[E]>): unknown;
   connect(): unknown;
   close(): unknown;
 }
