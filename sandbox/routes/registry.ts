@@ -17,6 +17,7 @@ import { paymentRoutes } from './payments';
 import { payPwdRoutes } from './paypwd';
 import { publicationRoutes } from './publications';
 import { referralRoutes } from './referral';
+import { serviceChatRoutes } from './service-chat';
 import { serviceWithdrawalRoutes } from './service-withdrawals';
 import { testRoutes } from './test-api';
 import { uploadRoutes } from './uploads';
@@ -64,6 +65,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   { name: 'account', register: plain(accountRoutes) },
   { name: 'referral', register: plain(referralRoutes) },
   { name: 'driver', register: plain(driverRoutes) },
+  { name: 'service-chat', register: plain(serviceChatRoutes) },
   { name: 'service-withdrawals', register: plain(serviceWithdrawalRoutes) },
   { name: 'test-api', register: ({ app, ctx, clock }) => testRoutes(app, ctx, clock), testOnly: true },
 ];

@@ -1,0 +1,279 @@
+// Books one vehicle offer directly. Vehicle, tonnage, length, prices and time come from the offer; the
+// customer adds the site, the purpose, optional details and may use a coupon (the confirmation screen's
+// rules and sheet). On success the form replaces itself with payment, so going back from payment lands on
+// the vehicle detail. A coupon is judged against the advance payment, which is known only once the offer
+// and its fee breakdown are in: the list is judged again whenever either arrives.
+
+import { isRecord, type AddressRecord, type FeeBreakdown, type VehicleRecord } from '@contract/records';
+import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from '@/core/coupon';
+import { formatMoney } from '@/core/money';
+import { Screen, type Query } from '@/core/screen';
+import { validate } from '@/core/validate';
+import { pickerEntries, type PickerEntry } from '@/core/vehicle';
+import { ROUTE } from '@/routes';
+import { callNumber, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
+
+export const ADDRESS_URL = ROUTE.address + '?type=ADDRESS_CHOOSE_SUBMIT_ORDER';
+export const MARGIN_DESCRIBE_URL = ROUTE.describe + '?id=44';
+/** The coupon sheet fades and slides out in this time before it leaves the page. */
+export const SHEET_OUT_MS = 200;
+/** Pause after the sheet is drawn so that its entrance is animated. */
+export const SHEET_IN_DELAY_MS = 30;
+
+export interface DirectHirePostData {
+  car_id: string | number;
+  weight: string | number;
+  length: string | number;
+  time: string;
+  address_id: string | number;
+  pre_time: string;
+  usefor_id: string | number;
+  length_ex: string;
+  weight_ex: string;
+  extra_req: string;
+  my_coupon_id: string | number;
+  type: 1;
+  car_order_id: string | number;
+}
+
+/** The checks of a submit, in their order: field, message, whether it applies to this offer. */
+const CHECKS: Array<[keyof DirectHirePostData, string, (s: CarDetailSubmitScreen) => boolean]> = [
+  ['car_id', '请选择车型', () => true],
+  ['weight', '请选择吨位', () => true],
+  ['length', '请选择随车吊后兜长度', (s) => s.isCraneTruck],
+  ['address_id', '请选择施工地点', () => true],
+  ['usefor_id', '请选择用途', () => true],
+  ['pre_time', '请选择用车时间', () => true],
+];
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export class CarDetailSubmitScreen extends Screen {
+  id = '';
+  detail: VehicleRecord | null = null;
+  postData: DirectHirePostData = {
+    car_id: '',
+    weight: '',
+    length: '',
+    time: '',
+    address_id: '',
+    pre_time: '',
+    usefor_id: '',
+    length_ex: '',
+    weight_ex: '',
+    extra_req: '',
+    my_coupon_id: '',
+    type: 1,
+    car_order_id: '',
+  };
+  selectDatas: { carUseforData: PickerEntry[]; carUseforValue: string; carUseforShow: boolean } = {
+    carUseforData: [],
+    carUseforValue: '',
+    carUseforShow: false,
+  };
+  addressText = '';
+  totalMoney: FeeBreakdown | null = null;
+  publishBtnLoading = false;
+  apiLoading = false;
+
+  couponList: JudgedCoupon[] = [];
+  hasAllowUseCoupon = false;
+  choosedCoupon: JudgedCoupon | null = null;
+  showCouponPop = false;
+  showCouponAnimationStart = false;
+
+  /** The coupon list as the server sent it; judged again when the amount becomes known. */
+  private couponSource: unknown = null;
+  private sheetTimer: ReturnType<typeof setTimeout> | null = null;
+
+  get isCraneTruck(): boolean {
+    return isCraneTruck(this.detail);
+  }
+
+  /** Deposit plus the offer's two-hour fee; "0.00" until both are in. */
+  get advancePayment(): string {
+    if (!isRecord(this.totalMoney) || !this.detail) return '0.00';
+    return formatMoney(Number(this.totalMoney.margin) + Number(this.detail.start_price));
+  }
+
+  /** The total shown: the advance payment less the chosen coupon. What is charged is the server's. */
+  get showMoney(): string {
+    return couponTotalText(Number(this.advancePayment), this.choosedCoupon);
+  }
+
+  get marginText(): string {
+    const margin = this.totalMoney?.margin;
+    return '￥' + (margin === undefined || margin === null || margin === '' ? '--' : String(margin));
+  }
+
+  get couponText(): string {
+    if (!this.hasAllowUseCoupon) return '暂无可用优惠券';
+    return this.choosedCoupon ? couponTitle(this.choosedCoupon) : '请选择';
+  }
+
+  text(value: unknown): string {
+    return asText(value);
+  }
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    this.postData.car_order_id = this.id;
+    void this.getCarParams();
+    void this.getCarDetail();
+    void this.getCouponList();
+    this.on('ADDRESS_CHOOSE_SUBMIT_ORDER', (record) => this.ADDRESS_CHOOSE_SUBMIT_ORDER(record));
+  }
+
+  async getCarParams(): Promise<void> {
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {});
+      if (this.unloaded || !isRecord(reply.data?.data)) return;
+      const lists = reply.data.data.list;
+      if (reply.data.code == 1 && isRecord(lists))
+        this.selectDatas.carUseforData = pickerEntries(lists, 'usefor');
+    } catch {
+      /* reported by the HTTP client */
+    }
+  }
+
+  async getCarDetail(): Promise<void> {
+    const reply = await this.request('apiLoading', () =>
+      this.ctx.http.post(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
+    );
+    const data = reply?.data.data;
+    if (!isRecord(data) || !isRecord(data.data)) return;
+    const d = data.data as VehicleRecord;
+    this.detail = d;
+    this.postData.car_id = asText(d.car_id);
+    this.postData.weight = asText(d.weight_id);
+    this.postData.length = asText(d.length_id);
+    this.postData.pre_time = asText(d.pre_time);
+    this.calcCouponIsAllowUse();
+    void this.calcTotalPrice();
+  }
+
+  async calcTotalPrice(): Promise<void> {
+    const { car_id, weight, length, time } = this.postData;
+    const reply = await this.request(
+      null,
+      () => this.ctx.http.get(this.ctx.apiUrls.getCarGetMoney, { car_id, weight, length, time }),
+      { loading: '计算中', refused: () => {} },
+    );
+    const data = reply?.data.data;
+    if (!isRecord(data) || !isRecord(data.data)) return;
+    this.totalMoney = data.data as FeeBreakdown;
+    this.calcCouponIsAllowUse();
+  }
+
+  async getCouponList(): Promise<void> {
+    try {
+      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 });
+      if (this.unloaded || reply.data?.code != 1) return;
+      const data = reply.data.data;
+      this.couponSource = isRecord(data) ? data.coupon_list : undefined;
+      this.calcCouponIsAllowUse();
+    } catch {
+      /* reported by the HTTP client */
+    }
+  }
+
+  /** Judges the coupons for the present advance payment; a chosen coupon that no longer fits is dropped. */
+  calcCouponIsAllowUse(): void {
+    const now = this.ctx.date.format('YYYY-MM-DD HH:mm');
+    this.couponList = judgeCoupons(this.couponSource, Number(this.advancePayment), now);
+    this.hasAllowUseCoupon = this.couponList.some((c) => c.allowUse);
+    const chosen = this.choosedCoupon;
+    if (chosen && !this.couponList.some((c) => c.allowUse && c.ticket_id === chosen.ticket_id))
+      this.choosedCoupon = null;
+  }
+
+  handleToggleCouponShow(): void {
+    if (!this.hasAllowUseCoupon) {
+      this.ctx.message.info('暂无可用优惠券');
+      return;
+    }
+    this.clearTimer(this.sheetTimer);
+    this.sheetTimer = null;
+    if (this.showCouponPop) {
+      this.showCouponAnimationStart = false;
+      this.sheetTimer = this.setTimeout(() => {
+        this.sheetTimer = null;
+        this.showCouponPop = false;
+      }, SHEET_OUT_MS);
+    } else {
+      this.showCouponPop = true;
+    }
+  }
+
+  handleCouponPopDrawn(): void {
+    if (!this.showCouponPop) return;
+    this.clearTimer(this.sheetTimer);
+    this.sheetTimer = this.setTimeout(() => {
+      this.sheetTimer = null;
+      if (this.showCouponPop) this.showCouponAnimationStart = true;
+    }, SHEET_IN_DELAY_MS);
+  }
+
+  handleChooseCoupon(index: number): void {
+    const coupon = this.couponList[index];
+    if (!coupon) return;
+    if (!coupon.allowUse) {
+      this.ctx.message.info('当前优惠券不可用');
+      return;
+    }
+    this.choosedCoupon = JSON.parse(JSON.stringify(coupon)) as JudgedCoupon;
+    if (this.showCouponPop) this.handleToggleCouponShow();
+  }
+
+  handleShowSelector(): void {
+    this.selectDatas.carUseforShow = true;
+  }
+
+  handleSelectConfirm(index: number): void {
+    this.selectDatas.carUseforShow = false;
+    const entry = this.selectDatas.carUseforData[index];
+    if (!entry) return;
+    this.selectDatas.carUseforValue = entry.label;
+    this.postData.usefor_id = entry.value;
+  }
+
+  handleChooseAddress(): void {
+    this.ctx.router.navigateTo(ADDRESS_URL);
+  }
+
+  handleDescribe(): void {
+    this.ctx.router.navigateTo(MARGIN_DESCRIBE_URL);
+  }
+
+  ADDRESS_CHOOSE_SUBMIT_ORDER(record: AddressRecord): void {
+    if (!isRecord(record)) return;
+    this.postData.address_id = record.id;
+    this.addressText = [record.province, record.city, record.district, record.address].map(asText).join(' ');
+  }
+
+  handleCallPhone(): void {
+    const number = callNumber(this.detail);
+    if (number) this.ctx.platform.device.makePhoneCall(number);
+  }
+
+  async handlePublish(): Promise<void> {
+    if (this.publishBtnLoading) return;
+    for (const [field, msg, applies] of CHECKS) {
+      if (applies(this) && !validate(this.postData[field], 'require')) {
+        this.ctx.message.info(msg);
+        return;
+      }
+    }
+    this.postData.my_coupon_id = this.choosedCoupon?.ticket_id ?? '';
+    const fields = { ...this.postData };
+    const reply = await this.request('publishBtnLoading', () =>
+      this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields),
+    );
+    if (!reply) return;
+    const data = isRecord(reply.data.data) ? reply.data.data : {};
+    const enc = (v: unknown) => encodeURIComponent(asText(v));
+    this.ctx.router.redirectTo(
+      ROUTE.pay + '?type=order&ordersn=' + enc(data.order_sn) + '&money=' + enc(data.money),
+    );
+  }
+}
