@@ -1,6 +1,8 @@
 // Run-time checks of the wire records, for tests on both sides: the sandbox's replies are checked against
 // them, and the app's fixtures can be. A schema names each field the app reads with the kind it must have.
 
+import { isRecord } from './records';
+
 export type Rule =
   | 'text' // a string (may be empty)
   | 'money' // a decimal text with two decimals, such as "12.50"
@@ -15,10 +17,6 @@ export type Rule =
 
 export interface Schema {
   [field: string]: Rule;
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function checkRule(rule: Rule, value: unknown, at: string, out: string[]): void {
@@ -54,7 +52,7 @@ function checkRule(rule: Rule, value: unknown, at: string, out: string[]): void 
     value.forEach((item, i) => checkRule(rule.list as Rule, item, `${at}[${i}]`, out));
     return;
   }
-  if (!isObj(value)) {
+  if (!isRecord(value)) {
     out.push(`${at}: expected a record, got ${JSON.stringify(value)}`);
     return;
   }
