@@ -7,7 +7,7 @@ import { Refusal, route, type SandboxContext, type UserRow } from '../http';
 import { mayRelay } from '../relay';
 import { serviceUserId } from '../seed';
 
-interface MessageRow {
+export interface MessageRow {
   id: number;
   from_id: number;
   to_id: number;
@@ -17,7 +17,7 @@ interface MessageRow {
   send_time: number;
 }
 
-function chatMessage(ctx: SandboxContext, m: MessageRow) {
+export function chatMessage(ctx: SandboxContext, m: MessageRow) {
   const from = ctx.db.prepare('SELECT nickname, head_img FROM users WHERE id = ?').get(m.from_id) as
     { nickname: string; head_img: string } | undefined;
   return { ...m, nickname: from?.nickname ?? '', avatar: from?.head_img ?? '' };
@@ -26,7 +26,8 @@ function chatMessage(ctx: SandboxContext, m: MessageRow) {
 const AUTO_REPLY = '您好，这里是在线客服（沙箱自动回复）。您的消息已收到，工作人员会尽快为您处理。';
 const lastAutoReply = new WeakMap<SandboxContext, Map<number, number>>();
 
-function autoReply(ctx: SandboxContext, customer: UserRow, serviceId: number): void {
+/** Stands in for customer service when nobody answers: not when the console answered the message first. */
+function autoReply(ctx: SandboxContext, customer: UserRow, serviceId: number, messageId: number): void {
   const now = ctx.now();
   let last = lastAutoReply.get(ctx);
   if (!last) lastAutoReply.set(ctx, (last = new Map()));
@@ -34,6 +35,10 @@ function autoReply(ctx: SandboxContext, customer: UserRow, serviceId: number): v
   last.set(customer.id, now);
   const timer = setTimeout(() => {
     try {
+      const answered = ctx.db
+        .prepare('SELECT 1 FROM chat_messages WHERE from_id = ? AND to_id = ? AND id > ? LIMIT 1')
+        .get(serviceId, customer.id, messageId);
+      if (answered) return;
       const info = ctx.db
         .prepare(
           'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time) VALUES (?, ?, 1, 1, ?, ?)',
@@ -72,7 +77,7 @@ export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       .get(info.lastInsertRowid) as MessageRow;
     const msg = { socket_type: 'say', ...chatMessage(ctx, row) };
     const service = serviceUserId(ctx.db);
-    if (toId === service) autoReply(ctx, u, service);
+    if (toId === service) autoReply(ctx, u, service, row.id);
     // To the receiver, and back to the sender, whose list shows a message once the chat server delivers it.
     return [
       { uid: 'user-' + toId, msg },

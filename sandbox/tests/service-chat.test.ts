@@ -1,0 +1,97 @@
+// Customer service on the operator console: the conversations with unread counts, the history, the reply
+// that reaches the customer's socket as "say"; and the customer's own history and send.
+import { randomBytes } from 'node:crypto';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_APP_ID, DEV_APP_SECRET } from '../../app/settings';
+import { expectedSignature } from '../chat';
+import { build, type TestSandbox } from '../testing';
+
+let t: TestSandbox;
+let serviceId: number;
+beforeAll(async () => {
+  t = await build();
+  serviceId = Number((await t.get('/api/user/csInfo')).data.data.id);
+});
+afterAll(() => t.close());
+
+async function connect(userId: number, token: string): Promise<{ socket: Socket; items: any[] }> {
+  const socket = io(t.url, { transports: ['websocket'], reconnection: false, auth: { token } });
+  const items: any[] = [];
+  socket.on('broadcastingListen', (list: any[]) => items.push(...list));
+  const uid = `user-${userId}`;
+  const timestamp = Date.now();
+  const signaturenonce = randomBytes(16).toString('hex');
+  const signature = expectedSignature(DEV_APP_ID, DEV_APP_SECRET, uid, signaturenonce, timestamp);
+  await new Promise((resolve) => {
+    socket.once('conn', resolve);
+    socket.emit('conn', { uid, sign: { appid: DEV_APP_ID, signaturenonce, timestamp, signature } });
+  });
+  return { socket, items };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+}
+
+const send = (token: string, content: string, type = 1) =>
+  t.post('/api/chat/quoruiChatSendMessage', { to_id: serviceId, type, msg_type: type, content }, token);
+
+describe('the customer-service chat', () => {
+  it('lists a conversation with its unread count, shows its history and reads it', async () => {
+    const c = await t.customer();
+    await send(c.token, '第一条');
+    await send(c.token, '<b>第二条</b>');
+    const conv = (await t.post('/service/api/chat/conversations')).data.find((x: any) => x.user_id === c.id);
+    expect(conv).toMatchObject({ unread: 2, last: { content: '<b>第二条</b>', from_service: false } });
+    expect(conv.mobile).toMatch(/^\d{3}\*{4}\d{4}$/);
+
+    const h = (await t.post('/service/api/chat/history', { user_id: c.id })).data;
+    expect(h.list.map((m: any) => m.content).slice(0, 2)).toEqual(['第一条', '<b>第二条</b>']);
+    const after = (await t.post('/service/api/chat/conversations')).data.find((x: any) => x.user_id === c.id);
+    expect(after.unread).toBe(0);
+  });
+
+  it('a reply is stored and reaches the customer live as "say"; the customer reads it in the history and the summary', async () => {
+    const c = await t.customer();
+    const { socket, items } = await connect(c.id, c.token);
+    try {
+      const r = await t.post('/service/api/chat/reply', {
+        user_id: c.id,
+        content: '您好，请问有什么可以帮您？',
+      });
+      expect(r.code).toBe(1);
+      await until(() => items.some((i) => i.content === '您好，请问有什么可以帮您？'));
+      expect(items.find((i) => i.content === '您好，请问有什么可以帮您？')).toMatchObject({
+        socket_type: 'say',
+        from_id: serviceId,
+        to_id: c.id,
+        type: 1,
+        msg_type: 1,
+      });
+      expect((await t.get('/api/message/oneMsg', {}, c.token)).data.chatInfo.chat_not_read).toBe(1);
+      const page = (
+        await t.post(
+          '/api/chat/quoruiChatGetChatList',
+          { page: 1, limit: 30, service_id: serviceId },
+          c.token,
+        )
+      ).data.data;
+      expect(page[0].content).toBe('您好，请问有什么可以帮您？');
+      expect((await t.get('/api/message/oneMsg', {}, c.token)).data.chatInfo.chat_not_read).toBe(0);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it.each([
+    [{ content: '你好' }, '请选择会话'],
+    [{ user_id: 999999, content: '你好' }, '用户不存在'],
+    [{ user_id: 'SELF', content: '   ' }, '请输入回复内容'],
+  ])('refuses a reply %j', async (fields, msg) => {
+    const c = await t.customer();
+    const body = { ...fields, ...(fields.user_id === 'SELF' ? { user_id: c.id } : {}) };
+    const r = await t.post('/service/api/chat/reply', body);
+    expect([r.code, r.msg]).toEqual([0, msg]);
+  });
+});
