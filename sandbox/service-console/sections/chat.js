@@ -27,11 +27,10 @@
     return /^https?:\/\//i.test(text) || /^\/[^/]/.test(text) ? text : '';
   }
 
-  window.ServiceConsole.section({
+  var section = {
     id: 'chat',
     title: '客服会话',
     mount: function (el, api) {
-      var self = this;
       var current = null; // the chosen customer's user_id
       var lastShownId = 0;
       var timer = null;
@@ -195,10 +194,11 @@
           });
       }
 
-      self.refresh = function () {
+      section.refresh = function () {
         poll();
         if (timer === null) timer = setInterval(poll, POLL_MS);
       };
     },
-  });
+  };
+  window.ServiceConsole.section(section);
 })();
