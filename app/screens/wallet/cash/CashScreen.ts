@@ -1,0 +1,135 @@
+// Withdrawal: a request the server approves later. It needs a right payment password first (the pop-up's
+// PASSWORD_CHECK_SUCCESS runs the submit again); a refused request asks for the password again next time.
+// Amounts are checked against the balance of the user record in whole cents, and after a success only the
+// local copy of the balance goes down (by the amount, not the fee) until the record is next refreshed.
+
+import { isRecord, type UserRecord } from '@contract/records';
+import { API_PATHS } from '@/core/api-urls';
+import { replyMsg, type HttpResult } from '@/core/http';
+import { formatMoney } from '@/core/money';
+import { askConfirm } from '@/core/orders';
+import { Screen, type Query } from '@/core/screen';
+import { validate } from '@/core/validate';
+import { ROUTE } from '@/routes';
+import {
+  cleanMoneyInput,
+  MONEY_CEILING_TEXT,
+  moneyAmountProblem,
+  moneyCents,
+} from '@/screens/wallet/money-amount';
+
+export interface CashMode {
+  name: string;
+  /** `acc_type` sent to the server. */
+  type: 1 | 2;
+  icon: string;
+}
+
+export const CASH_MODES: readonly CashMode[] = [
+  { name: '微信', type: 2, icon: '/static/pay/pay003.png' },
+  { name: '支付宝', type: 1, icon: '/static/pay/pay002.png' },
+];
+
+/** The withdrawal fee in percent, configuration 26 of the server. */
+const FEE_CONFIG_ID = 26;
+/** The server's answer to a withdrawal without a bound payout account. */
+const NO_ACCOUNT_CODE = -1;
+
+export class CashScreen extends Screen {
+  userInfo: UserRecord | null = null;
+  changeMoney = '';
+  percent = 1;
+  modes = { index: 0, list: CASH_MODES };
+  passwordChecked = false;
+  submitBtnLoading = false;
+
+  get balanceText(): string {
+    const money = this.userInfo?.user_money;
+    return money === undefined || money === null || money === '' ? '0.00' : String(money);
+  }
+
+  /** Shown only: neither added to the amount checked against the balance nor sent. */
+  get serviceCharge(): string {
+    if (!validate(this.changeMoney, 'ismoney')) return '0.00';
+    return formatMoney((this.percent / 100) * Number(this.changeMoney));
+  }
+
+  override onLoad(_query: Query): void {
+    this.userInfo = this.ctx.app.userInfo;
+    this.on('PASSWORD_CHECK_SUCCESS', () => {
+      this.passwordChecked = true;
+      void this.handleSubmit();
+    });
+    void this.getPercent();
+  }
+
+  async getPercent(): Promise<void> {
+    const reply = await this.request(
+      null,
+      () => this.ctx.http.post(API_PATHS.getConfigs, { ids: FEE_CONFIG_ID }),
+      { refused: () => {} },
+    );
+    if (!reply) return;
+    const data: unknown = reply.data.data;
+    const percent =
+      typeof data === 'number' || (typeof data === 'string' && data.trim() !== '') ? Number(data) : NaN;
+    if (Number.isFinite(percent) && percent >= 0) this.percent = percent;
+  }
+
+  handleInput(text: string): void {
+    this.changeMoney = cleanMoneyInput(text).slice(0, 12);
+  }
+
+  handleRadioChange(index: number): void {
+    if (index >= 0 && index < this.modes.list.length) this.modes.index = index;
+  }
+
+  async handleSubmit(): Promise<void> {
+    if (this.submitBtnLoading) return;
+    const amount = this.changeMoney.trim();
+    if (amount === '') return this.ctx.message.info('请输入提现金额');
+    const problem = moneyAmountProblem(amount);
+    if (problem === 'shape') return this.ctx.message.info('请正确输入提现金额');
+    if (problem === 'ceiling') return this.ctx.message.info(MONEY_CEILING_TEXT);
+    const balance = moneyCents(this.userInfo?.user_money ?? 0);
+    if (!(moneyCents(amount) <= balance)) return this.ctx.message.info('可提现金额不足');
+
+    if (!this.passwordChecked) {
+      if (this.ctx.app.userInfo?.pay_pwd) {
+        this.ctx.router.navigateTo(ROUTE.password + '?type=check');
+      } else if (await askConfirm(this.ctx, '请先设置支付密码')) {
+        if (!this.unloaded) this.ctx.router.navigateTo(ROUTE.password + '?type=setting');
+      }
+      return;
+    }
+
+    const mode = this.modes.list[this.modes.index];
+    const reply = await this.request(
+      'submitBtnLoading',
+      () =>
+        this.ctx.http.post(API_PATHS.saveUserMoneyWithdraw, { acc_type: mode.type, change_money: amount }),
+      { refused: (r) => void this.handleRefused(r) },
+    );
+    if (!reply) return;
+    // The button stays busy until the screen closes: no second withdrawal in the second before it does.
+    this.submitBtnLoading = true;
+    this.ctx.message.info(replyMsg(reply));
+    const left = formatMoney((balance - moneyCents(amount)) / 100);
+    this.ctx.session.setUserField('user_money', left);
+    this.userInfo = this.ctx.app.userInfo;
+    this.ctx.bus.emit('cash', { msg: '用户提现了' });
+    this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+  }
+
+  private async handleRefused(reply: HttpResult): Promise<void> {
+    this.passwordChecked = false;
+    const code = isRecord(reply.data) ? reply.data.code : undefined;
+    if (Number(code) === NO_ACCOUNT_CODE) {
+      if ((await askConfirm(this.ctx, '请先绑定提现账户')) && !this.unloaded) {
+        this.ctx.router.navigateTo(ROUTE.bindAccount);
+      }
+      return;
+    }
+    this.ctx.message.info(replyMsg(reply) || '提现失败');
+  }
+}

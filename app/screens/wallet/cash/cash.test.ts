@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { MODAL_ROUTE } from '@/core/router';
+import { ROUTE } from '@/routes';
+import { CashScreen } from './CashScreen';
+
+const WITHDRAW = '/api/User/saveUserMoneyWithdraw';
+const CONFIGS = '/api/Index/getConfigs';
+
+function open(user: Parameters<typeof demoUser>[0] = {}, config: unknown = { code: 1, msg: '', data: '1' }) {
+  const app = createTestApp({ loggedIn: demoUser({ user_money: '100.00', pay_pwd: 'x', ...user }) });
+  app.platform.http.reply('POST', CONFIGS, config);
+  app.platform.pages.navigateTo(ROUTE.wallet);
+  app.platform.pages.navigateTo(ROUTE.cash);
+  app.platform.pages.calls.length = 0;
+  const m = new CashScreen(app.ctx);
+  m.onLoad({});
+  const answerDialog = (confirm: boolean) => app.ctx.app.customShowModelPopupSucess!({ confirm });
+  return { ...app, m, answerDialog };
+}
+
+/** The pop-up's answer to a right password. */
+function passwordAccepted(app: ReturnType<typeof open>) {
+  app.ctx.bus.emit('PASSWORD_CHECK_SUCCESS', { msg: '密码验证通过' });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the amount', () => {
+  it.each([
+    ['', '请输入提现金额'],
+    ['0', '请正确输入提现金额'],
+    ['1.', '请正确输入提现金额'],
+    ['100.01', '可提现金额不足'],
+    ['1000000', '金额不能超过999999.99元'],
+  ])('%j is refused with "%s" before any request', async (typed, text) => {
+    const { m, platform } = open();
+    m.changeMoney = typed;
+    await m.handleSubmit();
+    expect(platform.ui.lastToast).toBe(text);
+    expect(platform.http.sent(WITHDRAW)).toEqual([]);
+    expect(platform.pages.opened).toEqual([]);
+  });
+
+  it('accepts the whole balance: 100 of 100.00 asks for the password', async () => {
+    const { m, platform } = open();
+    m.changeMoney = '100';
+    await m.handleSubmit();
+    expect(platform.pages.opened).toEqual([ROUTE.password + '?type=check']);
+  });
+
+  it('keeps only digits, one point and two decimals of what is typed', () => {
+    const { m } = open();
+    m.handleInput('1a2.3.45');
+    expect(m.changeMoney).toBe('12.34');
+  });
+
+  it('shows the fee of configuration 26 without adding it: 0.6 % of 50 is 0.30, and 50 is sent', async () => {
+    const app = open({}, { code: 1, msg: '', data: '0.6' });
+    await flush();
+    expect(app.platform.http.sent(CONFIGS).map((r) => r.data)).toEqual([{ ids: 26 }]);
+    app.m.handleInput('50');
+    expect(app.m.serviceCharge).toBe('0.30');
+    app.m.handleInput('5x');
+    app.m.handleInput('');
+    expect(app.m.serviceCharge).toBe('0.00');
+    app.m.handleInput('50');
+    app.platform.http.reply('POST', WITHDRAW, { code: 1, msg: '提现申请已提交', data: [] });
+    passwordAccepted(app);
+    await flush();
+    expect(app.platform.http.sent(WITHDRAW).map((r) => r.data)).toEqual([
+      { acc_type: 2, change_money: '50' },
+    ]);
+  });
+
+  it.each([
+    ['refused', { code: 0, msg: '配置不存在', data: [] }],
+    ['empty', { code: 1, msg: '', data: null }],
+  ])('keeps the fee rate 1 when the configuration is %s', async (_name, config) => {
+    const app = open({}, config);
+    await flush();
+    app.m.handleInput('50');
+    expect(app.m.serviceCharge).toBe('0.50');
+    expect(app.platform.ui.toasts).toEqual([]);
+  });
+});
+
+describe('the payment password', () => {
+  it('a first withdrawal without a password asks to set one, then checks it, then sends by itself', async () => {
+    const app = open({ pay_pwd: '' });
+    const { m, platform, ctx } = app;
+    m.handleInput('50');
+    const first = m.handleSubmit();
+    expect(platform.pages.opened).toEqual([MODAL_ROUTE]);
+    expect(ctx.app.customShowModelPopupOptions?.content).toBe('请先设置支付密码');
+    app.answerDialog(true);
+    await first;
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.password + '?type=setting');
+    // The pop-up set the password: it marks the record and emits no check.
+    ctx.session.setUserField('pay_pwd', 'setting success');
+    await m.handleSubmit();
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.password + '?type=check');
+    expect(platform.http.sent(WITHDRAW)).toEqual([]);
+    platform.http.reply('POST', WITHDRAW, { code: 1, msg: '提现申请已提交', data: [] });
+    passwordAccepted(app);
+    await flush();
+    expect(platform.http.sent(WITHDRAW)).toHaveLength(1);
+  });
+
+  it('a dismissed "请先设置支付密码" opens nothing', async () => {
+    const app = open({ pay_pwd: '' });
+    app.m.handleInput('50');
+    const done = app.m.handleSubmit();
+    app.answerDialog(false);
+    await done;
+    expect(app.platform.pages.opened).toEqual([MODAL_ROUTE]);
+  });
+});
+
+describe('the reply', () => {
+  it('success: the local balance goes down by the amount, cash is told, the button stays busy, back in 1 s', async () => {
+    vi.useFakeTimers();
+    const app = open();
+    const { m, platform, ctx } = app;
+    const told: unknown[] = [];
+    ctx.bus.on('cash', (p) => told.push(p));
+    m.handleInput('30.5');
+    platform.http.reply('POST', WITHDRAW, { code: 1, msg: '提现申请已提交', data: [] });
+    passwordAccepted(app);
+    await flush();
+    expect(platform.ui.lastToast).toBe('提现申请已提交');
+    expect(ctx.app.userInfo?.user_money).toBe('69.50');
+    expect(platform.storage.get('USER_INFO')).toMatchObject({ user_money: '69.50' });
+    expect(m.balanceText).toBe('69.50');
+    expect(told).toEqual([{ msg: '用户提现了' }]);
+    expect(m.submitBtnLoading).toBe(true);
+    await m.handleSubmit();
+    expect(platform.http.sent(WITHDRAW)).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(platform.pages.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
+  });
+
+  it('code -1: "请先绑定提现账户" leads to the payout accounts, and the next attempt asks for the password again', async () => {
+    const app = open();
+    const { m, platform, ctx } = app;
+    m.handleInput('50');
+    platform.http.reply('POST', WITHDRAW, { code: -1, msg: '请先绑定提现账户', data: [] });
+    passwordAccepted(app);
+    await flush();
+    expect(ctx.app.customShowModelPopupOptions?.content).toBe('请先绑定提现账户');
+    app.answerDialog(true);
+    await flush();
+    expect(platform.pages.opened).toEqual([MODAL_ROUTE, ROUTE.bindAccount]);
+    expect(m.passwordChecked).toBe(false);
+    expect(ctx.app.userInfo?.user_money).toBe('100.00');
+    await m.handleSubmit();
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.password + '?type=check');
+  });
+
+  it('another refusal shows its msg and clears the check', async () => {
+    const app = open();
+    app.m.handleInput('5');
+    app.platform.http.reply('POST', WITHDRAW, { code: 0, msg: '单笔最低提现金额为10元', data: [] });
+    passwordAccepted(app);
+    await flush();
+    expect(app.platform.ui.lastToast).toBe('单笔最低提现金额为10元');
+    expect(app.m.passwordChecked).toBe(false);
+    expect(app.m.submitBtnLoading).toBe(false);
+  });
+
+  it('the second way sends acc_type 1', async () => {
+    const app = open();
+    app.m.handleRadioChange(1);
+    app.m.handleInput('20');
+    app.platform.http.reply('POST', WITHDRAW, { code: 1, msg: 'ok', data: [] });
+    passwordAccepted(app);
+    await flush();
+    expect(app.platform.http.sent(WITHDRAW)[0].data).toEqual({ acc_type: 1, change_money: '20' });
+  });
+});

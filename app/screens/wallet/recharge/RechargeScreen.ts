@@ -1,0 +1,147 @@
+// Recharge: an offered amount or a typed one, WeChat Pay or Alipay. The server makes a recharge order and
+// the order text for the provider; the money is added by the server once the payment went through, and the
+// screen then takes the refreshed user record (userInfoChanged), so the wallet shows the new balance.
+
+import type { UserRecord } from '@contract/records';
+import { isRecord } from '@contract/records';
+import { isOk, replyMsg, type HttpResult } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+import type { PaymentProvider } from '@/platform/types';
+import {
+  cleanMoneyInput,
+  MONEY_CEILING_TEXT,
+  moneyAmountProblem,
+  moneyMaxLength,
+} from '@/screens/wallet/money-amount';
+
+export interface RechargeMode {
+  name: string;
+  /** `acc_type` and `pay_method` sent to the server. */
+  type: 1 | 2;
+  provider: PaymentProvider;
+  icon: string;
+}
+
+export const RECHARGE_MODES: readonly RechargeMode[] = [
+  { name: '微信', type: 2, provider: 'wxpay', icon: '/static/pay/pay003.png' },
+  { name: '支付宝', type: 1, provider: 'alipay', icon: '/static/pay/pay002.png' },
+];
+
+const FAILED_TEXT = '充值失败';
+
+export class RechargeScreen extends Screen {
+  rechargeList: number[] = [];
+  rechargeListIndex = -1;
+  rechargeMoney = '';
+  modes = { index: 0, list: RECHARGE_MODES };
+  submitBtnLoading = false;
+  /** The provider's sheet is up: a second tap must not start another recharge. */
+  paying = false;
+
+  get moneyMaxLength(): number {
+    return moneyMaxLength(this.rechargeMoney);
+  }
+
+  override onLoad(_query: Query): void {
+    void this.getRechargeList();
+  }
+
+  async getRechargeList(): Promise<void> {
+    const reply = await this.request(
+      null,
+      () => this.ctx.http.post(this.ctx.apiUrls.postUserRechargeList, {}),
+      {
+        refused: () => {},
+      },
+    );
+    const list = reply?.data.data;
+    if (!Array.isArray(list)) return;
+    this.rechargeList = list
+      .map((item) => Number(isRecord(item) ? item.c_money : NaN))
+      .filter((n) => Number.isFinite(n) && n > 0);
+  }
+
+  handleChooseRechargeMoney(index: number): void {
+    if (index >= 0 && index < this.rechargeList.length) this.rechargeListIndex = index;
+  }
+
+  handleRadioChange(index: number): void {
+    if (index >= 0 && index < this.modes.list.length) this.modes.index = index;
+  }
+
+  handleInput(text: string): void {
+    this.rechargeMoney = cleanMoneyInput(text).slice(0, 12);
+  }
+
+  async handleSubmit(): Promise<void> {
+    if (this.submitBtnLoading || this.paying) return;
+    const typed = this.rechargeMoney.trim();
+    if (typed !== '') {
+      const problem = moneyAmountProblem(typed);
+      if (problem)
+        return this.ctx.message.info(problem === 'ceiling' ? MONEY_CEILING_TEXT : '请正确输入充值金额');
+    } else if (this.rechargeListIndex < 0) {
+      return this.ctx.message.info('请选择或输入充值金额');
+    }
+    // A typed amount wins over a chosen tile.
+    const amount = typed !== '' ? typed : String(this.rechargeList[this.rechargeListIndex]);
+    const mode = this.modes.list[this.modes.index];
+    const refused = (reply: HttpResult) => this.ctx.message.info(replyMsg(reply) || FAILED_TEXT);
+
+    const order = await this.request(
+      'submitBtnLoading',
+      () =>
+        this.ctx.http.post(this.ctx.apiUrls.postUserSaveUserMoneyAdd, {
+          acc_type: mode.type,
+          change_money: amount,
+        }),
+      { refused },
+    );
+    if (!order) return;
+    const orderSn = isRecord(order.data.data) ? order.data.data.orderid : undefined;
+    if (!orderSn) return this.ctx.message.info(FAILED_TEXT);
+
+    const params = await this.request(
+      'submitBtnLoading',
+      () =>
+        this.ctx.http.post(this.ctx.apiUrls.postUserPayMethod, { order_sn: orderSn, pay_method: mode.type }),
+      { refused },
+    );
+    if (!params) return;
+    const url = isRecord(params.data.data) ? params.data.data.url : undefined;
+    if (typeof url !== 'string' || url === '') return this.ctx.message.info(FAILED_TEXT);
+    await this.startPay(mode.provider, url);
+  }
+
+  async startPay(provider: PaymentProvider, orderInfo: string): Promise<void> {
+    this.paying = true;
+    try {
+      await this.ctx.platform.payment.requestPayment(provider, orderInfo);
+    } catch {
+      if (!this.unloaded) this.ctx.message.info('取消支付');
+      return;
+    } finally {
+      this.paying = false;
+    }
+    // Paid: the balance changed on the server even if the customer has left this screen.
+    this.ctx.message.info('充值成功');
+    await this.getUserInfo();
+  }
+
+  /**
+   * Takes the server's user record, so that the new balance shows in the wallet. Not through `request`: the
+   * record is the app's, not the screen's, and is taken even when the customer left the screen meanwhile.
+   * A refusal changes nothing and says nothing.
+   */
+  async getUserInfo(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.ctx.http.post(this.ctx.apiUrls.postUserGetUserInfo, {});
+    } catch {
+      return;
+    }
+    if (!isOk(reply) || !isRecord(reply.data.data)) return;
+    this.ctx.session.refresh(reply.data.data as UserRecord);
+    this.ctx.bus.emit('userInfoChanged', { msg: '用户信息改变了' });
+  }
+}

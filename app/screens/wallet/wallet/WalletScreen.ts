@@ -1,0 +1,92 @@
+// The wallet: the balance of the stored user record and the paged money log. The balance never waits on the
+// server; recharge refreshes the record (userInfoChanged) and a withdrawal lowers it locally, and every show
+// takes the record again. The log keeps what it loaded; it is not asked again on show.
+
+import type { UserRecord } from '@contract/records';
+import { PagingList } from '@/core/paging-list';
+import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
+
+export interface MoneyLogRow {
+  id?: number | string;
+  title?: string;
+  add_time?: string;
+  change_type?: number | string;
+  change_money?: string;
+}
+
+/** How far (px) the page scrolls before the bar behind the header is fully drawn. */
+const BAR_FADE_PX = 50;
+
+export class WalletScreen extends Screen {
+  userInfo: UserRecord | null = null;
+  pagingList: PagingList<MoneyLogRow>;
+  scrollTop = 0;
+
+  constructor(ctx: Screen['ctx']) {
+    super(ctx);
+    this.pagingList = new PagingList<MoneyLogRow>(
+      ctx.http,
+      ctx.app.PAGE_SIZE,
+      ctx.apiUrls.postUserGetUserMoneyLog,
+    );
+  }
+
+  /** The balance as the record holds it, 0 when it holds none. */
+  get balanceText(): string {
+    const money = this.userInfo?.user_money;
+    return money === undefined || money === null || money === '' ? '0' : String(money);
+  }
+
+  get topBarOpacity(): number {
+    return Math.min(1, Math.max(0, this.scrollTop / BAR_FADE_PX));
+  }
+
+  override onLoad(_query: Query): void {
+    this.userInfo = this.ctx.app.userInfo;
+    this.on('userInfoChanged', () => {
+      this.userInfo = this.ctx.app.userInfo;
+    });
+    this.pagingList.pagingListGetLists();
+  }
+
+  override onShow(): void {
+    this.userInfo = this.ctx.app.userInfo;
+  }
+
+  override onReachBottom(): void {
+    this.pagingList.pagingListGetLists();
+  }
+
+  override onPageScroll(e: { scrollTop: number }): void {
+    this.scrollTop = e.scrollTop;
+  }
+
+  isIncome(row: MoneyLogRow): boolean {
+    return row.change_type == 1;
+  }
+
+  sign(row: MoneyLogRow): string {
+    return this.isIncome(row) ? '+' : '-';
+  }
+
+  rowKey(row: MoneyLogRow, index: number): string {
+    return row.id !== undefined && row.id !== null ? 'id-' + String(row.id) : 'at-' + index;
+  }
+
+  handleBack(): void {
+    this.ctx.router.navigateBack();
+  }
+
+  handleBindAccount(): void {
+    this.ctx.router.navigateTo(ROUTE.bindAccount);
+  }
+
+  handleRecharge(): void {
+    this.ctx.router.navigateTo(ROUTE.recharge);
+  }
+
+  handleCash(): void {
+    this.ctx.router.navigateTo(ROUTE.cash);
+  }
+}
