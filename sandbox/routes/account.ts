@@ -3,13 +3,14 @@
 
 import type { FastifyInstance } from 'fastify';
 import { id, mobile as mobileField, oneOf, text } from '../fields';
-import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { Ok, Refusal, headerText, route, type SandboxContext } from '../http';
+import { idCardProblem } from '../idcard';
+import { endSessions } from '../sessions';
 import { serviceUserId } from '../seed';
 import { useSmsCode } from '../sms';
 import { dateTimeText, hashSecret, verifySecret } from '../util';
 
 const UPLOAD_PATH_RE = /^\/static\/(uploads|sandbox)\/[0-9A-Za-z._-]{1,80}$/;
-const IDCARD_RE = /^\d{17}[\dXx]$/;
 
 function imagePath(value: string, missing: string): string {
   if (value === '') throw new Refusal(missing);
@@ -37,6 +38,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (!(await verifySecret(oldPwd, u.pwd_hash))) throw new Refusal('原密码错误');
     const hash = await hashSecret(newPwd);
     ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
+    // Every other device logged in with the old password is logged out; this one stays.
+    endSessions(ctx, u.id, headerText(call.req, 'User-Token'));
     return new Ok([], '修改成功');
   });
 
@@ -53,8 +56,10 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       provenOld.set(u.id, ctx.now());
       return new Ok([], '验证成功');
     }
+    // Without a bound number there is nothing to prove first.
     const at = provenOld.get(u.id);
-    if (at === undefined || ctx.now() - at > 10 * 60_000) throw new Refusal('请先验证原手机号');
+    if (u.mobile !== '' && (at === undefined || ctx.now() - at > 10 * 60_000))
+      throw new Refusal('请先验证原手机号');
     if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
       throw new Refusal('该手机号已注册');
     useSmsCode(ctx, mobile, 'newVe', code);
@@ -76,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
           "UPDATE users SET destroyed = 1, mobile = mobile || '#' || id, pwd_hash = '', pay_pwd_hash = '' WHERE id = ?",
         )
         .run(u.id);
-      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id);
+      endSessions(ctx, u.id);
     })();
     return new Ok([], '注销成功');
   });
@@ -101,7 +106,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (u.is_check === 0) throw new Refusal('认证审核中，请耐心等待');
     const realName = text(call, 'real_name', '请输入真实姓名', 20);
     const idcard = text(call, 'idcard_number', '请输入身份证号', 18);
-    if (!IDCARD_RE.test(idcard)) throw new Refusal('身份证号格式不正确');
+    const problem = idCardProblem(idcard, ctx.now());
+    if (problem) throw new Refusal(problem);
     const front = imagePath(call.fields.business_license_img ?? '', '请上传身份证人像面');
     const back = imagePath(call.fields.license_img ?? '', '请上传身份证国徽面');
     ctx.db.transaction(() => {
@@ -113,10 +119,10 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
            license_img = excluded.license_img, created_at = excluded.created_at`,
         )
         .run(u.id, realName, idcard.toUpperCase(), front, back, Math.floor(ctx.now() / 1000));
-      // The sandbox approves at once so that the roads behind verification can be walked.
-      ctx.db.prepare('UPDATE users SET is_check = 1 WHERE id = ?').run(u.id);
+      // Waits for the operator's review (the console at /service/).
+      ctx.db.prepare('UPDATE users SET is_check = 0 WHERE id = ?').run(u.id);
     })();
-    return new Ok([], '认证成功');
+    return new Ok([], '提交成功，请等待审核');
   });
 
   route(app, ctx, '/api/User/getCode', () => ({ url: '/static/sandbox/driver-app-qr.svg' }));

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, optionalId } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
+import { dateTimeText } from '../util';
 
 interface CityRow {
   id: number;
@@ -62,10 +63,19 @@ export function indexRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const found = ctx.db.prepare('SELECT id FROM articles WHERE id = ?').get(articleId);
     if (!found) throw new Refusal('文章不存在');
     ctx.db.prepare('UPDATE articles SET click_count = click_count + 1 WHERE id = ?').run(articleId);
-    return ctx.db
+    const a = ctx.db
       .prepare(
         'SELECT id, cat_id, title, content, click_count, created_at AS createtime FROM articles WHERE id = ?',
       )
-      .get(articleId);
+      .get(articleId) as { content: string; createtime: number } & Record<string, unknown>;
+    // The article record as the app reads it: rich-text body, a ready date text, no picture or video.
+    return {
+      ...a,
+      type: 0,
+      img_url: '',
+      video_url: '',
+      body: a.content,
+      add_time: dateTimeText(a.createtime * 1000).slice(0, 10),
+    };
   });
 }

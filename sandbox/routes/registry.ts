@@ -18,6 +18,8 @@ import { payPwdRoutes } from './paypwd';
 import { publicationRoutes } from './publications';
 import { referralRoutes } from './referral';
 import { serviceChatRoutes } from './service-chat';
+import { serviceFeedbackRoutes } from './service-feedback';
+import { serviceReviewRoutes } from './service-reviews';
 import { serviceWithdrawalRoutes } from './service-withdrawals';
 import { testRoutes } from './test-api';
 import { uploadRoutes } from './uploads';
@@ -66,6 +68,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   { name: 'referral', register: plain(referralRoutes) },
   { name: 'driver', register: plain(driverRoutes) },
   { name: 'service-chat', register: plain(serviceChatRoutes) },
+  { name: 'service-reviews', register: plain(serviceReviewRoutes) },
+  { name: 'service-feedback', register: plain(serviceFeedbackRoutes) },
   { name: 'service-withdrawals', register: plain(serviceWithdrawalRoutes) },
   { name: 'test-api', register: ({ app, ctx, clock }) => testRoutes(app, ctx, clock), testOnly: true },
 ];

@@ -6,6 +6,7 @@ import { Ok, Refusal, headerText, route, type SandboxContext, type UserRow } fro
 import { userRecord } from '../records';
 import { serviceUserId } from '../seed';
 import { sendSms, useSmsCode } from '../sms';
+import { endSessions } from '../sessions';
 import { hashSecret, newToken, verifySecret } from '../util';
 
 const TOKEN_DAYS = 30;
@@ -125,7 +126,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     useSmsCode(ctx, mobile, 'resetpwd', code);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
-      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id); // old sessions end with the old password
+      endSessions(ctx, u.id); // old sessions end with the old password
     })();
     return new Ok([], '密码重置成功');
   });

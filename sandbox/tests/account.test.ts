@@ -91,7 +91,7 @@ describe('profile and credentials', () => {
     expect((await t.post('/api/User/loginByPwd', { mobile: c.mobile, password: c.password })).code).toBe(0);
   });
 
-  it('verifies identity once, with a valid card number and uploaded pictures', async () => {
+  it('verifies identity once, with a valid card number and uploaded pictures, after the review', async () => {
     const c = await t.customer();
     const f = {
       real_name: '张三',
@@ -100,13 +100,15 @@ describe('profile and credentials', () => {
       license_img: '/static/sandbox/avatar-customer.svg',
     };
     expect((await t.post('/api/User/userLicense', { ...f, idcard_number: '123' }, c.token)).msg).toBe(
-      '身份证号格式不正确',
+      '身份证号应为18位',
     );
     expect((await t.post('/api/User/userLicense', { ...f, license_img: '' }, c.token)).msg).toBe(
       '请上传身份证国徽面',
     );
     expect((await me(c)).is_check).toBe(-1);
     expect((await t.post('/api/User/userLicense', f, c.token)).code).toBe(1);
+    expect((await me(c)).is_check).toBe(0);
+    await t.post('/service/api/reviews/decide', { user_id: c.id, approve: 1 });
     expect((await me(c)).is_check).toBe(1);
     const check = (await t.post('/api/User/getCheck', {}, c.token)).data;
     expect(check).toMatchObject({ status: 1, real_name: '张三', idcard_number: '110105********002X' });

@@ -14,9 +14,11 @@ async function verified(c: Customer) {
   const img = '/static/sandbox/avatar-customer.svg';
   await t.post(
     '/api/User/userLicense',
-    { real_name: '李四', idcard_number: '110105194912310021', business_license_img: img, license_img: img },
+    { real_name: '李四', idcard_number: '110105194912310011', business_license_img: img, license_img: img },
     c.token,
   );
+  // The operator approves it on the console.
+  await t.post('/service/api/reviews/decide', { user_id: c.id, approve: 1 });
 }
 
 describe('recharge', () => {

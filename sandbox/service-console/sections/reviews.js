@@ -1,11 +1,90 @@
-// The "实名审核" section. Not built yet: it says so.
+// The "实名审核" section: identity verifications waiting for a decision, with both photos. "通过" makes the
+// customer verified; "拒绝" needs a reason, which the customer reads in a system message. Server texts go in
+// as text; photos only from the sandbox's own picture paths.
 (function () {
   'use strict';
+  var OWN_PICTURE = /^\/static\/(uploads|sandbox)\/[0-9A-Za-z._-]+$/;
+
   window.ServiceConsole.section({
     id: 'reviews',
     title: '实名审核',
     mount: function (el, api) {
-      el.appendChild(api.el('p', 'muted', '尚未开放'));
+      var list = api.el('div', 'cards');
+      list.setAttribute('data-test', 'review-list');
+      el.appendChild(api.button('刷新', load));
+      el.appendChild(list);
+
+      function line(label, value) {
+        var p = api.el('div', '');
+        p.appendChild(api.el('span', 'muted', label + '：'));
+        p.appendChild(api.el('span', '', value));
+        return p;
+      }
+
+      function photo(path, alt) {
+        if (typeof path !== 'string' || !OWN_PICTURE.test(path))
+          return api.el('span', 'muted', alt + '：无效图片');
+        var img = document.createElement('img');
+        img.src = path;
+        img.alt = alt;
+        return img;
+      }
+
+      function decide(userId, approve, reason) {
+        return api
+          .call('reviews/decide', { user_id: userId, approve: approve, reason: reason || '' })
+          .then(function (r) {
+            api.show(r.msg, Number(r.code) === 1);
+            if (Number(r.code) === 1) return load();
+          });
+      }
+
+      function card(v) {
+        var c = api.el('article', 'card');
+        c.setAttribute('data-test', 'review');
+        c.setAttribute('data-user', String(v.user_id));
+        c.appendChild(api.el('strong', '', v.real_name + ' · ' + v.nickname));
+        c.appendChild(line('手机', v.mobile));
+        c.appendChild(line('证件号码', v.idcard_number));
+        c.appendChild(line('提交时间', v.created_at));
+        var photos = api.el('div', 'photos');
+        photos.appendChild(photo(v.business_license_img, v.real_name + '身份证人像面'));
+        photos.appendChild(photo(v.license_img, v.real_name + '身份证国徽面'));
+        c.appendChild(photos);
+        var reason = document.createElement('input');
+        reason.placeholder = '拒绝原因';
+        reason.setAttribute('aria-label', '拒绝原因');
+        reason.maxLength = 100;
+        var row = api.el('div', '');
+        row.appendChild(
+          api.button('通过', function () {
+            return decide(v.user_id, 1);
+          }),
+        );
+        row.appendChild(reason);
+        row.appendChild(
+          api.button('拒绝', function () {
+            return decide(v.user_id, 0, reason.value);
+          }),
+        );
+        c.appendChild(row);
+        return c;
+      }
+
+      function load() {
+        list.removeAttribute('data-ready');
+        return api.call('reviews').then(function (r) {
+          list.textContent = '';
+          var rows = Number(r.code) === 1 && Array.isArray(r.data) ? r.data : [];
+          if (!rows.length) list.appendChild(api.el('p', 'muted', '暂无待审核的实名认证'));
+          rows.forEach(function (v) {
+            list.appendChild(card(v));
+          });
+          list.setAttribute('data-ready', 'true');
+        });
+      }
+
+      this.refresh = load;
     },
   });
 })();
