@@ -51,6 +51,7 @@ describe('whether a coupon can be used', () => {
     ['an end later today with seconds', { end_time: '2026-03-05 14:36:00' }, 850, true],
     ['state "1" as text', { status: '1' }, 850, true],
     ['a used coupon', { status: 2 }, 850, false],
+    ['a coupon held by an unpaid order', { status: 3 }, 850, false],
     ['an expired state', { status: 0 }, 850, false],
     ['a minimum that is not a number', { min_order_money: 'abc' }, 850, false],
   ])('%s', (_name, change, amount, expected) => {

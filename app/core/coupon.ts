@@ -38,7 +38,9 @@ export function couponStatusText(status: unknown): string {
 
 /**
  * Usable for `amount` at `now` ("YYYY-MM-DD HH:mm"): still valid (its end strictly after now, compared as
- * text, which the zero-padded fields allow), the amount reaches its minimum, and its state is 1.
+ * text, which the zero-padded fields allow), the amount reaches its minimum, and its state is 1. A coupon
+ * that an unpaid order holds comes as state 3 until that order is paid or cancelled, so it is not offered
+ * again when the customer goes back from payment and publishes once more.
  */
 export function couponAllowUse(coupon: CouponRecord, amount: number, now: string): boolean {
   const end = typeof coupon.end_time === 'string' ? coupon.end_time : String(coupon.end_time ?? '');

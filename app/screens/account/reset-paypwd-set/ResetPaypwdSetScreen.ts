@@ -125,6 +125,9 @@ export class ResetPaypwdSetScreen extends Screen {
     );
     if (!reply) return;
     this.sending = true;
+    // The server has a password now: withdrawal and balance payment ask for it (check) from here on, as
+    // after the pop-up, instead of offering to set one until the record is next refreshed.
+    this.ctx.session.setUserField('pay_pwd', 'setting success');
     if (this.type === 'setting') this.ctx.bus.emit('SETTING_PAY_PASSWORD_SUCCESS');
     // Stays closed to input until it goes back.
     this.setTimeout(() => this.ctx.router.navigateBack(1), 1000);

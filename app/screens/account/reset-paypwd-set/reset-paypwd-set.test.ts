@@ -54,6 +54,8 @@ describe('settings-side password set screen', () => {
       expect(platform.ui.loadingHistory).toEqual(['请稍后']);
       expect(platform.ui.lastToast).toBe('设置成功');
       expect(seen).toEqual(events);
+      expect(ctx.app.userInfo?.pay_pwd).toBe('setting success');
+      expect(platform.storage.get('USER_INFO')).toMatchObject({ pay_pwd: 'setting success' });
       keys(m, '1');
       vi.advanceTimersByTime(1000);
       expect(platform.pages.calls).toEqual([{ op: 'navigateBack', delta: 1 }]);
