@@ -1,20 +1,12 @@
-// Region names for the address book. The app sends region ids from its region table; when that table is
-// present in contract/ (regions.ts exporting REGION_TABLE as [{ value, text, children }]), ids and names
-// are taken from it. Without it, the names come from the seeded city nearest to the picked point, and the
-// ids are stored as sent.
+// Region names for the address book, from the same region table the app's picker shows (contract/regions.ts):
+// the app sends ids, the server keeps the names those ids stand for, and ids that do not exist or do not
+// nest (a district of another city) are refused.
 
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { REGION_TABLE, type RegionEntry } from '../contract/regions';
 
-export interface RegionEntry {
-  value: number | string;
-  text: string;
-  children?: RegionEntry[];
-}
+export type { RegionEntry };
 
 const byId = new Map<number, { text: string; parent: number | null; level: number }>();
-let loaded = false;
 
 function index(entries: RegionEntry[], parent: number | null, level: number): void {
   for (const e of entries) {
@@ -24,35 +16,10 @@ function index(entries: RegionEntry[], parent: number | null, level: number): vo
   }
 }
 
-/** Uses `table` as the region table (tests; the server loads the app's own). */
-export function setRegionTable(table: RegionEntry[]): void {
-  byId.clear();
-  loaded = true;
-  index(table, null, 1);
-}
+index(REGION_TABLE, null, 1);
 
-/** Loads the app's region table once, if it exists. */
-export async function loadRegions(): Promise<void> {
-  if (loaded) return;
-  loaded = true;
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const file = path.join(here, '..', 'contract', 'regions.ts');
-  if (!fs.existsSync(file)) return;
-  try {
-    const mod = (await import(pathToFileURL(file).href)) as {
-      REGION_TABLE?: RegionEntry[];
-      default?: RegionEntry[];
-    };
-    const table = mod.REGION_TABLE ?? mod.default;
-    if (Array.isArray(table)) index(table, null, 1);
-  } catch {
-    // A table that does not load leaves the nearest-city fallback in place.
-  }
-}
-
-export function hasRegionTable(): boolean {
-  return byId.size > 0;
-}
+/** Indexes the table once; kept for the start-up code that awaits it. */
+export async function loadRegions(): Promise<void> {}
 
 /** Names of a province, city and district id triple when they exist and nest properly. */
 export function regionNames(
@@ -67,19 +34,10 @@ export function regionNames(
   return { province: p.text, city: c.text, district: d.text };
 }
 
-/** Ids of names as the app's table writes them (0 where not found). */
+/** Ids of names as the table writes them (0 where not found). */
 export function regionIds(province: string, city: string, district: string): [number, number, number] {
-  let pid = 0;
-  let cid = 0;
-  let did = 0;
-  for (const [id, e] of byId) {
-    if (e.level === 1 && e.text === province) pid = id;
-  }
-  for (const [id, e] of byId) {
-    if (e.level === 2 && e.parent === pid && e.text === city) cid = id;
-  }
-  for (const [id, e] of byId) {
-    if (e.level === 3 && e.parent === cid && e.text === district) did = id;
-  }
-  return [pid, cid, did];
+  const p = REGION_TABLE.find((e) => e.text === province);
+  const c = p?.children?.find((e) => e.text === city);
+  const d = c?.children?.find((e) => e.text === district);
+  return [p?.value ?? 0, c?.value ?? 0, d?.value ?? 0];
 }

@@ -1,10 +1,12 @@
-// The customer's site address book. Region ids arrive as numbers; the names are resolved on the server.
+// The customer's site address book. Region ids arrive as numbers and are checked against the region table,
+// which gives the names kept with the address. A customer with addresses has exactly one default: the first
+// address becomes it, making another the default moves it, and deleting it passes it to the newest address
+// left.
 
 import type { FastifyInstance } from 'fastify';
 import { coordinate, id, oneOf, text } from '../fields';
 import { Ok, Refusal, route, type Call, type SandboxContext } from '../http';
-import { hasRegionTable, regionNames } from '../regions';
-import { nearestCity } from './amap';
+import { regionNames } from '../regions';
 
 interface AddressRow {
   id: number;
@@ -47,7 +49,7 @@ export function ownAddress(ctx: SandboxContext, userId: number, addressId: numbe
   return row;
 }
 
-function addressFields(ctx: SandboxContext, call: Call) {
+function addressFields(call: Call) {
   const location_address = text(call, 'location_address', '请选择地址', 200);
   const provinceId = id(call, 'province', '请选择省市区');
   const cityId = id(call, 'city', '请选择省市区');
@@ -60,12 +62,8 @@ function addressFields(ctx: SandboxContext, call: Call) {
   if (!call.fields.lat || !call.fields.lng) throw new Refusal('请选择地址');
   const lat = coordinate(call, 'lat', -90, 90);
   const lng = coordinate(call, 'lng', -180, 180);
-  let names = regionNames(provinceId, cityId, districtId);
-  if (!names) {
-    if (hasRegionTable()) throw new Refusal('省市区不正确');
-    const c = nearestCity(ctx, lat, lng);
-    names = { province: c.province, city: c.name, district: c.district };
-  }
+  const names = regionNames(provinceId, cityId, districtId);
+  if (!names) throw new Refusal('省市区不正确');
   return {
     ...names,
     province_id: provinceId,
@@ -77,6 +75,21 @@ function addressFields(ctx: SandboxContext, call: Call) {
     lng,
     is_default: isDefault,
   };
+}
+
+/** Makes `addressId` the customer's one default address. */
+function makeDefault(ctx: SandboxContext, userId: number, addressId: number): void {
+  ctx.db
+    .prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?')
+    .run(addressId, userId);
+}
+
+/** Gives a customer left without a default (their default was deleted) the newest address as default. */
+function keepOneDefault(ctx: SandboxContext, userId: number): void {
+  const row = ctx.db
+    .prepare('SELECT MAX(is_default) AS has, MAX(id) AS newest FROM addresses WHERE user_id = ?')
+    .get(userId) as { has: number | null; newest: number | null };
+  if (row.newest !== null && !row.has) makeDefault(ctx, userId, row.newest);
 }
 
 export function addressRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -96,38 +109,40 @@ export function addressRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/setDefaultAddress', (call) => {
     const u = call.user();
     const a = ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址'));
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(u.id);
-      // Setting the default address again clears it, as the list's mark shows.
-      if (!a.is_default) ctx.db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a.id);
-    })();
-    return new Ok([], a.is_default ? '已取消默认地址' : '设置成功');
+    // The default cannot be switched off, only moved: the list keeps its mark on a refusal.
+    if (a.is_default) throw new Refusal('已是默认地址');
+    makeDefault(ctx, u.id, a.id);
+    return new Ok([], '设置成功');
   });
 
   route(app, ctx, '/api/User/deleteAddress', (call) => {
     const u = call.user();
     const a = ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址'));
-    ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id);
+      keepOneDefault(ctx, u.id);
+    })();
     return new Ok([], '删除成功');
   });
 
   route(app, ctx, '/api/User/addAddress', (call) => {
     const u = call.user();
-    const f = addressFields(ctx, call);
+    const f = addressFields(call);
     const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(u.id) as {
       n: number;
     };
     if (count.n >= 50) throw new Refusal('地址最多保存50个');
     ctx.db.transaction(() => {
-      if (f.is_default) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(u.id);
-      ctx.db
+      const added = ctx.db
         .prepare(
           `INSERT INTO addresses (user_id, province, city, district, province_id, city_id, district_id, address,
              location_address, lat, lng, is_default, created_at)
            VALUES (@user_id, @province, @city, @district, @province_id, @city_id, @district_id, @address,
-             @location_address, @lat, @lng, @is_default, @created_at)`,
+             @location_address, @lat, @lng, 0, @created_at)`,
         )
         .run({ ...f, user_id: u.id, created_at: Math.floor(ctx.now() / 1000) });
+      // The first address is the default whatever the switch said.
+      if (f.is_default || count.n === 0) makeDefault(ctx, u.id, Number(added.lastInsertRowid));
     })();
     return new Ok([], '添加成功');
   });
@@ -135,16 +150,17 @@ export function addressRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/updateAddress', (call) => {
     const u = call.user();
     const a = ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址'));
-    const f = addressFields(ctx, call);
+    const f = addressFields(call);
     ctx.db.transaction(() => {
-      if (f.is_default) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(u.id);
       ctx.db
         .prepare(
           `UPDATE addresses SET province = @province, city = @city, district = @district, province_id = @province_id,
              city_id = @city_id, district_id = @district_id, address = @address, location_address = @location_address,
-             lat = @lat, lng = @lng, is_default = @is_default WHERE id = @id`,
+             lat = @lat, lng = @lng WHERE id = @id`,
         )
         .run({ ...f, id: a.id });
+      // Switching the default off on its own form keeps it: another address has to be made the default.
+      if (f.is_default) makeDefault(ctx, u.id, a.id);
     })();
     return new Ok([], '修改成功');
   });

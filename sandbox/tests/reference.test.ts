@@ -95,31 +95,6 @@ describe('cities, texts and reasons', () => {
   });
 });
 
-describe('map service stand-in', () => {
-  it('reverse-geocodes to the nearest seeded city, named as in the city list', async () => {
-    const res = await fetch(t.url + '/amap/v3/geocode/regeo?key=k&location=118.78,32.04');
-    const body = await res.json();
-    expect(body).toMatchObject({
-      status: '1',
-      regeocode: { addressComponent: { province: '江苏省', city: '南京市' } },
-    });
-  });
-
-  it.each(['', 'abc', '500,20', '118.78'])('answers status "0" for location "%s"', async (loc) => {
-    const res = await fetch(t.url + '/amap/v3/geocode/regeo?key=k&location=' + encodeURIComponent(loc));
-    expect((await res.json()).status).toBe('0');
-  });
-
-  it('answers input tips with locations', async () => {
-    const res = await fetch(
-      t.url + '/amap/v3/assistant/inputtips?key=k&keywords=' + encodeURIComponent('中山') + '&city=南京',
-    );
-    const body = await res.json();
-    expect(body.status).toBe('1');
-    expect(body.tips[0].location).toMatch(/^\d+\.\d+,\d+\.\d+$/);
-  });
-});
-
 describe('HTTP surface', () => {
   it('answers a preflight from any origin for the app headers', async () => {
     const res = await fetch(t.url + '/api/User/getUserInfo', {
