@@ -43,7 +43,40 @@ function newOrderSn(ctx: SandboxContext): string {
   }
 }
 
-function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
+/** A new order as the form asks for it: every field checked and looked up, nothing written yet. */
+interface OrderDraft {
+  type: 0 | 1;
+  offer: ReturnType<typeof offerById>;
+  carId: number;
+  car: ReturnType<typeof carType>;
+  weightId: number;
+  w: ReturnType<typeof weightOf>;
+  lengthId: number | null;
+  length: string;
+  timeId: number | null;
+  time: { time: string } | null | undefined;
+  useforId: number;
+  usefor: { name: string };
+  addr: ReturnType<typeof ownAddress>;
+  start: number;
+  tai: number;
+  preTime: string;
+  lengthEx: ReturnType<typeof optionalNumber>;
+  weightEx: ReturnType<typeof optionalNumber>;
+  extraReq: string;
+}
+
+/** What the order costs: the fees, the coupon applied and the amount due now, all in cents. */
+interface OrderPrice {
+  margin: number;
+  infoCents: number;
+  advance: number;
+  ticketId: number | null;
+  due: number;
+}
+
+/** Reads and checks the form, refusing the first field that is wrong, in the form's order. */
+function readOrder(ctx: SandboxContext, u: UserRow, call: Call): OrderDraft {
   const type =
     call.fields.type === '' || call.fields.type === undefined
       ? 0
@@ -113,10 +146,35 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
   const lengthEx = optionalNumber(call, 'length_ex', '吊装距离格式不正确');
   const weightEx = optionalNumber(call, 'weight_ex', '重量格式不正确');
   const extraReq = text(call, 'extra_req', undefined, 200);
-  const f = fees(ctx, carId, weightId, lengthId);
+  return {
+    type,
+    offer,
+    carId,
+    car,
+    weightId,
+    w,
+    lengthId,
+    length,
+    timeId,
+    time,
+    useforId,
+    usefor,
+    addr,
+    start,
+    tai,
+    preTime,
+    lengthEx,
+    weightEx,
+    extraReq,
+  };
+}
+
+/** The fees of the draft and the coupon the customer chose, checked against what is paid in advance. */
+function priceOrder(ctx: SandboxContext, u: UserRow, call: Call, d: OrderDraft): OrderPrice {
+  const f = fees(ctx, d.carId, d.weightId, d.lengthId);
   // A booked vehicle needs no matching, so a direct hire carries no information fee.
-  const infoCents = offer ? 0 : f.info;
-  const advance = f.margin + infoCents + start;
+  const infoCents = d.offer ? 0 : f.info;
+  const advance = f.margin + infoCents + d.start;
 
   const ticketId = optionalId(call, 'my_coupon_id', '优惠券不存在');
   let discount = 0;
@@ -134,7 +192,16 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
       throw new Refusal(`订单金额未满${plainYuan(t.min_order_cents)}元，不能使用该优惠券`);
     discount = couponDiscount(t, advance);
   }
-  const due = Math.max(0, advance - discount);
+  return { margin: f.margin, infoCents, advance, ticketId, due: Math.max(0, advance - discount) };
+}
+
+/** Writes the order, ties the coupon and the booked offer to it, in one transaction. */
+function insertOrder(
+  ctx: SandboxContext,
+  u: UserRow,
+  d: OrderDraft,
+  p: OrderPrice,
+): { sn: string; id: number } {
   const now = Math.floor(ctx.now() / 1000);
   const sn = newOrderSn(ctx);
   const orderId = ctx.db.transaction(() => {
@@ -152,44 +219,53 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
       .run({
         order_sn: sn,
         user_id: u.id,
-        type,
-        car_id: carId,
-        car_name: car.car_name,
-        weight_id: weightId,
-        weight: w.weight,
-        length_id: lengthId,
-        length,
-        time_id: timeId,
-        time: time?.time ?? '',
-        usefor_id: useforId,
-        usefor: usefor.name,
-        address_id: addr.id,
-        address: [addr.province, addr.city, addr.district, addr.address].filter(Boolean).join(' '),
-        lat: addr.lat,
-        lng: addr.lng,
-        length_ex: lengthEx,
-        weight_ex: weightEx,
-        pre_time: preTime,
-        extra_req: extraReq,
-        start_cents: start,
-        tai_cents: tai,
-        margin_cents: f.margin,
-        info_cents: infoCents,
-        offer_id: offer?.id ?? null,
-        booked_driver_id: offer?.driver_id ?? null,
-        coupon_ticket_id: ticketId,
-        discount_cents: advance - due,
-        money_cents: due,
+        type: d.type,
+        car_id: d.carId,
+        car_name: d.car.car_name,
+        weight_id: d.weightId,
+        weight: d.w.weight,
+        length_id: d.lengthId,
+        length: d.length,
+        time_id: d.timeId,
+        time: d.time?.time ?? '',
+        usefor_id: d.useforId,
+        usefor: d.usefor.name,
+        address_id: d.addr.id,
+        address: [d.addr.province, d.addr.city, d.addr.district, d.addr.address].filter(Boolean).join(' '),
+        lat: d.addr.lat,
+        lng: d.addr.lng,
+        length_ex: d.lengthEx,
+        weight_ex: d.weightEx,
+        pre_time: d.preTime,
+        extra_req: d.extraReq,
+        start_cents: d.start,
+        tai_cents: d.tai,
+        margin_cents: p.margin,
+        info_cents: p.infoCents,
+        offer_id: d.offer?.id ?? null,
+        booked_driver_id: d.offer?.driver_id ?? null,
+        coupon_ticket_id: p.ticketId,
+        discount_cents: p.advance - p.due,
+        money_cents: p.due,
         created_at: now,
         updated_at: now,
       });
     const newId = Number(info.lastInsertRowid);
-    if (ticketId !== null)
-      ctx.db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(newId, ticketId);
-    if (offer) ctx.db.prepare('UPDATE car_offers SET booked_order_id = ? WHERE id = ?').run(newId, offer.id);
+    if (p.ticketId !== null)
+      ctx.db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(newId, p.ticketId);
+    if (d.offer)
+      ctx.db.prepare('UPDATE car_offers SET booked_order_id = ? WHERE id = ?').run(newId, d.offer.id);
     return newId;
   })();
-  return new Ok({ order_sn: sn, money: yuan(due), order_id: orderId }, '下单成功');
+  return { sn, id: orderId };
+}
+
+/** A new order: read → price and coupon → insert. */
+function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
+  const draft = readOrder(ctx, u, call);
+  const price = priceOrder(ctx, u, call, draft);
+  const order = insertOrder(ctx, u, draft, price);
+  return new Ok({ order_sn: order.sn, money: yuan(price.due), order_id: order.id }, '下单成功');
 }
 
 function listWhere(type: number): string {
