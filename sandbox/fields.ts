@@ -42,12 +42,20 @@ export function mobile(call: Call, name = 'mobile'): string {
   return value;
 }
 
-/** An amount in yuan with at most two decimals, as cents. */
+/** The largest amount a money field accepts, in cents (999,999.99 yuan), as the app's money inputs. */
+export const MONEY_CEILING_CENTS = 99_999_999;
+
+/**
+ * An amount in yuan with at most two decimals, as cents; above the ceiling it is refused with "<field>不能超过
+ * 999999.99元" (the field's name taken from `invalid`, "两小时费用格式不正确").
+ */
 export function money(call: Call, name: string, missing: string, invalid: string): number {
   const value = call.fields[name] ?? '';
   if (value === '') throw new Refusal(missing);
   const cents = parseYuan(value);
   if (cents === null) throw new Refusal(invalid);
+  if (cents > MONEY_CEILING_CENTS)
+    throw new Refusal(invalid.replace(/格式不正确$/, '') + '不能超过999999.99元');
   return cents;
 }
 

@@ -2,6 +2,7 @@
 
 import type { CarParamLists } from '@contract/records';
 import { formatMoney } from './money';
+import { isMoneyInput } from './money-input';
 
 export interface PickerEntry {
   value: string | number;
@@ -30,10 +31,9 @@ export function pickerEntries(lists: unknown, kind: Kind): PickerEntry[] {
 
 /**
  * The eight-hour fee covers six hours more than the two-hour fee; the difference spread over 360 minutes.
- * Either fee empty gives the number 0, which the form shows as "--".
+ * Either fee empty, not an amount or above the money ceiling gives the number 0, which the form shows as "--".
  */
 export function minutePrice(startPrice: unknown, taiPrice: unknown): string | 0 {
-  const empty = (v: unknown) => v === undefined || v === null || String(v) === '';
-  if (empty(startPrice) || empty(taiPrice)) return 0;
+  if (!isMoneyInput(startPrice) || !isMoneyInput(taiPrice)) return 0;
   return formatMoney((Number(taiPrice) - Number(startPrice)) / 6 / 60);
 }

@@ -9,8 +9,10 @@ import type { HttpResult } from '@/core/http';
 import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
+import { moneyInputError } from '@/core/money-input';
 import { minutePrice, pickerEntries, type PickerEntry } from '@/core/vehicle';
 import { ROUTE, ROUTE_ALIAS } from '@/routes';
+import { CarSearch } from './car-search';
 import { CityLocator, type LocationData } from './city-locator';
 import { HomeCoupons } from './home-coupons';
 
@@ -127,7 +129,9 @@ export class HomeScreen extends Screen {
   selectTimeShow = false;
   topBarOpacity = 0;
 
-  /** The vehicle search list; it loads only when the search tab asks for it. */
+  /** The "找车源" tab: its chips and its list. */
+  carSearch: CarSearch;
+  /** The vehicle search list (the search tab's); it loads only when that tab asks for it. */
   pagingList: PagingList;
   /** The current city: located, or chosen on the city screen. */
   cityLocator: CityLocator;
@@ -139,10 +143,11 @@ export class HomeScreen extends Screen {
 
   constructor(ctx: AppContext) {
     super(ctx);
-    this.pagingList = new PagingList(ctx.http, ctx.app.PAGE_SIZE, ctx.apiUrls.postCarOrderCarList, {
-      pagingListPostData: () => this.pagingListPostData(),
+    this.carSearch = new CarSearch(ctx, {
+      openPicker: (name) => this.handleShowSelector(`${name}Show`),
+      requestWeights: (carId) => void this.getCarParamsWeight(carId),
     });
-    this.pagingList.allowOnloadGetList = false;
+    this.pagingList = this.carSearch.pagingList;
     this.cityLocator = new CityLocator(ctx);
     // The coupon layer's listener and the pauses between coupons end with this screen.
     this.homeCoupons = new HomeCoupons(ctx, {
@@ -195,6 +200,10 @@ export class HomeScreen extends Screen {
   }
 
   override onPullDownRefresh(): void {
+    if (this.tabListCurrentIndex === 1) {
+      void this.carSearch.refresh().then(() => this.ctx.platform.pages.stopPullDownRefresh());
+      return;
+    }
     const waits: Array<Promise<unknown>> = [this.getCarParams()];
     if (this.postData.car_id !== '') waits.push(this.getCarParamsWeight(this.postData.car_id));
     if (this.ctx.app.token) waits.push(this.homeCoupons.getHomeCoupon());
@@ -231,7 +240,11 @@ export class HomeScreen extends Screen {
 
   /** The type whose tonnages the tonnage picker offers: the one chosen on the visible tab. */
   private currentTypeId(): string | number {
-    return this.postData.car_id;
+    return this.tabListCurrentIndex === 1 ? this.carSearch.typeId : this.postData.car_id;
+  }
+
+  override onReachBottom(): void {
+    if (this.tabListCurrentIndex === 1) this.carSearch.onReachBottom();
   }
 
   // ---- navigation ----
@@ -260,17 +273,24 @@ export class HomeScreen extends Screen {
     if (index === this.tabListCurrentIndex) return;
     this.tabListCurrentIndex = index;
     const carId = this.currentTypeId();
+    if (index === 1) {
+      // The search tab's type, chosen or not, decides the tonnages offered there.
+      void this.getCarParamsWeight(carId);
+      this.carSearch.show();
+      return;
+    }
+    this.carSearch.hide();
     if (carId !== '') void this.getCarParamsWeight(carId);
   }
 
   // ---- the vehicle search list (the search tab drives it) ----
 
   pagingListPostData(): Record<string, unknown> {
-    return {};
+    return this.carSearch.pagingListPostData();
   }
 
   pagingListToggle(): void {
-    this.pagingList.pagingListToggle();
+    this.carSearch.reload();
   }
 
   // ---- pickers and prices ----
@@ -290,7 +310,10 @@ export class HomeScreen extends Screen {
     this.selectDatas[dataKey.replace(/Data$/, 'Show') as ShowKey] = false;
     const entry = this.selectDatas[dataKey][index];
     if (!entry) return;
-    if (this.tabListCurrentIndex !== 0) return;
+    if (this.tabListCurrentIndex !== 0) {
+      this.carSearch.handleSelectConfirm(field, entry);
+      return;
+    }
     const changed = !same(this.postData[field], entry.value);
 
     if (field === 'car_id') {
@@ -393,8 +416,12 @@ export class HomeScreen extends Screen {
     const start = Number(p.start_price);
     const tai = Number(p.tai_price);
     if (empty(p.start_price)) return info('请输入两小时费用');
+    const startError = moneyInputError(p.start_price, '两小时费用');
+    if (startError) return info(startError);
     if (start < Number(this.startPrice[0])) return info('两小时费用最低为' + this.startPrice[0]);
     if (empty(p.tai_price)) return info('请输入八小时费用');
+    const taiError = moneyInputError(p.tai_price, '八小时费用');
+    if (taiError) return info(taiError);
     if (tai < Number(this.taiPrice[0])) return info('八小时费用最低为' + this.taiPrice[0]);
     if (tai < start) return info('八小时费用不得小于两小时费用');
     if (empty(p.pre_time)) return info('请选择预约时间');

@@ -367,9 +367,28 @@ describe('publishing', () => {
     expect(platform.pages.opened).toEqual([ROUTE.orderSubmit]);
   });
 
-  it('a price that does not read as a number fails none of the numeric checks', async () => {
+  it.each([
+    [{ start_price: 'abc12e3' }, '两小时费用格式不正确'],
+    [{ start_price: '12.345' }, '两小时费用格式不正确'],
+    [{ start_price: '999999999999', tai_price: '999999999999' }, '两小时费用不能超过999999.99元'],
+    [{ tai_price: '1000000' }, '八小时费用不能超过999999.99元'],
+  ])(
+    'a price that is not an amount within the ceiling (%o) is refused before any hand-over',
+    async (prices, text) => {
+      const { m, ctx, platform } = await ready();
+      Object.assign(m.postData, prices);
+      expect(m.minutePriceText).toBe('￥--');
+      m.handlePublish();
+      vi.runOnlyPendingTimers();
+      expect(platform.ui.toastTexts).toEqual([text]);
+      expect(ctx.app.ORDER_TEMP_DATAS).toBeUndefined();
+      expect(platform.pages.opened).toEqual([]);
+    },
+  );
+
+  it('the ceiling itself passes', async () => {
     const { m, platform } = await ready();
-    Object.assign(m.postData, { start_price: 'abc', tai_price: 'x' });
+    Object.assign(m.postData, { start_price: '999999.99', tai_price: '999999.99' });
     m.handlePublish();
     vi.runOnlyPendingTimers();
     expect(platform.ui.toastTexts).toEqual([]);
@@ -419,14 +438,15 @@ describe('navigation from the home tab', () => {
     expect(platform.pages.opened).toEqual([ROUTE.systemMessage, ROUTE.address + '?type=ADDRESS_CHOOSE']);
   });
 
-  it('switching tabs asks for the tonnages of the chosen type again', async () => {
+  it('switching tabs asks for the tonnages of the type chosen on the tab shown', async () => {
     const { m, platform } = await setup();
     pick(m, 'carModal', '汽车吊');
     await flush();
     m.handleToggleTabList(1);
     m.handleToggleTabList(0);
     await flush();
-    expect(platform.http.sent(CAR_PARAM).map((r) => r.data.car_id)).toEqual([undefined, 2, 2, 2]);
+    // The search tab has no type chosen yet; back on the form, the form's type again.
+    expect(platform.http.sent(CAR_PARAM).map((r) => r.data.car_id)).toEqual([undefined, 2, '', 2]);
     expect(m.tabListCurrentIndex).toBe(0);
   });
 
