@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -60,11 +61,61 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that precaches the built app so that a second
+ * start works without the network. Only the app's own files are cached: API replies, uploads, the sandbox's
+ * pages and the socket are never answered from the cache (no runtime caching at all), and navigations to
+ * them go to the network. The worker waits for the user's "立即更新" (`app/shell/service-worker.ts`).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+    manifest: {
+      name: 'Tolvaro',
+      short_name: 'Tolvaro',
+      description: '工程车辆，随叫随到',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#f8a124',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [
+        /^\/api\//,
+        /^\/static\/uploads\//,
+        /^\/__test\//,
+        /^\/sandbox\//,
+        /^\/invite\//,
+        /^\/driver\//,
+        /^\/service\//,
+        /^\/socket\.io\//,
+        /^\/amap\//,
+      ],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The region table's chunk is the largest file; it belongs to the second start too.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), preloadEntryScreen()],
+  plugins: [vue(), preloadEntryScreen(), installableApp()],
   define: {
     // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
     __VUE_OPTIONS_API__: 'false',

@@ -9,6 +9,7 @@ import App from './App.vue';
 import { makeSettings } from './settings';
 import { createWebPlatform } from './platform/web';
 import { HistorySync } from './shell/history-sync';
+import { startServiceWorker } from './shell/service-worker';
 import { WebPageStack } from './shell/page-stack';
 import { startApp } from './startup';
 import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTE, ROUTES, TAB_PAGES } from './routes';
@@ -45,7 +46,11 @@ app.component('custom-pop-modal', CustomPopModal);
 // launch screen covers the wait either way; a screen that fails to load mounts the shell all the same.
 const first = platform.pages.top;
 const firstScreen = first ? loadScreen(first.route).then(noop, noop) : Promise.resolve();
-void firstScreen.then(() => app.mount('#app'));
+void firstScreen.then(() => {
+  app.mount('#app');
+  // The service worker comes after the first page, so it never competes with it for the network.
+  void startServiceWorker();
+});
 
 // Browser tests drive the app from outside; only builds made for them carry this hook.
 if (import.meta.env.VITE_E2E === '1') {

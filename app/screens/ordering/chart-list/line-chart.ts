@@ -21,9 +21,14 @@ const GRID = '#e6e6e6';
 export interface LineChartOptions {
   data: MonthChart;
   tooltip: (category: string, value: number) => string;
+  /** Called once the chart stands still (its opening animation ended). */
+  onDrawn?: () => void;
 }
 
-export function drawLineChart(canvas: HTMLCanvasElement, { data, tooltip }: LineChartOptions): Chart<'line'> {
+export function drawLineChart(
+  canvas: HTMLCanvasElement,
+  { data, tooltip, onDrawn }: LineChartOptions,
+): Chart<'line'> {
   return new Chart(canvas, {
     type: 'line',
     data: {
@@ -42,7 +47,7 @@ export function drawLineChart(canvas: HTMLCanvasElement, { data, tooltip }: Line
     },
     options: {
       responsive: false,
-      animation: { duration: 600 },
+      animation: { duration: 600, onComplete: () => onDrawn?.() },
       font: { size: 11 },
       interaction: { mode: 'nearest', axis: 'x', intersect: false },
       plugins: {

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { serviceWorkerWanted } from './service-worker';
+
+describe('service worker registration', () => {
+  it.each([
+    ['a production build', { PROD: true }, true, null, true],
+    ['a development build', { PROD: false }, true, null, false],
+    ['a browser without service workers', { PROD: true }, false, null, false],
+    ['a browser-test build', { PROD: true, VITE_E2E: '1' }, true, null, false],
+    ['a browser-test build whose test asks for it', { PROD: true, VITE_E2E: '1' }, true, '1', true],
+  ])('%s', (_name, env, supported, flag, wanted) => {
+    expect(serviceWorkerWanted(env, supported, () => flag)).toBe(wanted);
+  });
+
+  it('a storage that throws counts as not asked', () => {
+    const throwing = () => {
+      throw new Error('denied');
+    };
+    expect(serviceWorkerWanted({ PROD: true, VITE_E2E: '1' }, true, throwing)).toBe(false);
+  });
+});
