@@ -1,0 +1,69 @@
+// The agreements: registration (4), privacy (9) and account cancellation (17), the last with the button
+// that cancels the account. The text is the server's rich text, sanitised by the rich-text view.
+
+import { isRecord } from '@contract/records';
+import { replyMsg } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
+
+export const AGREEMENTS: Readonly<Record<string, { title: string; cat_id: number }>> = {
+  '4': { title: '用户注册协议', cat_id: 4 },
+  '9': { title: '隐私协议', cat_id: 9 },
+  '17': { title: '注销协议', cat_id: 17 },
+};
+
+export class AgreementScreen extends Screen {
+  id = '';
+  content = '';
+  destroyBtnLoading = false;
+  private destroyed = false;
+
+  get canDestroy(): boolean {
+    return this.id === '17';
+  }
+
+  override onLoad(query: Query): void {
+    this.id = String(query.id ?? '');
+    const entry = AGREEMENTS[this.id];
+    if (!entry) {
+      // Only the three agreements exist; an address naming another cannot show anything.
+      this.ctx.message.info('协议不存在');
+      this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+      return;
+    }
+    this.setNavigationBarTitle(entry.title);
+    void this.getContent(entry.cat_id);
+  }
+
+  async getContent(catId: number): Promise<void> {
+    const reply = await this.request(
+      null,
+      () => this.ctx.http.post(this.ctx.apiUrls.getOperationAgreement, { cat_id: catId }),
+      { refused: () => {} },
+    );
+    const data = reply?.data.data;
+    if (isRecord(data) && typeof data.content === 'string') this.content = data.content;
+  }
+
+  handleDestroyUser(): void {
+    if (!this.canDestroy || this.destroyBtnLoading || this.destroyed) return;
+    this.ctx.router.customShowModalPopup({
+      content: '您确定要注销用户吗？',
+      success: ({ confirm }) => {
+        if (confirm && !this.unloaded) void this.destroy();
+      },
+    });
+  }
+
+  private async destroy(): Promise<void> {
+    const reply = await this.request('destroyBtnLoading', () =>
+      this.ctx.http.post(this.ctx.apiUrls.destroyUserAccount, {}),
+    );
+    if (!reply || this.destroyed) return;
+    this.destroyed = true;
+    this.ctx.message.info(replyMsg(reply));
+    // Announces appLoginOut, closes the chat connection, forgets token, record and both keys.
+    this.ctx.session.logOut('account-deleted');
+    this.setTimeout(() => this.ctx.router.switchTab(ROUTE.me), 500);
+  }
+}

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush } from '@/testing/harness';
+import { ROUTE } from '@/routes';
+import { AgreementScreen } from './AgreementScreen';
+import { ArticleDetailScreen, transformNumber } from '@/screens/account/article-detail/ArticleDetailScreen';
+
+const DETAIL = '/api/Article/getDetail';
+const DESTROY = '/api/User/destroyAccount';
+const ARTICLE = '/api/Article/articleDetail';
+
+async function setup(id: string) {
+  const app = createTestApp({ loggedIn: true });
+  app.platform.http.on('POST', DETAIL, (req) => ({
+    body: { code: 1, msg: '', data: { content: `<p>协议${req.data.cat_id}</p>` } },
+  }));
+  app.platform.pages.navigateTo(ROUTE.setting);
+  app.platform.pages.navigateTo(ROUTE.agreement + '?id=' + id);
+  const m = new AgreementScreen(app.ctx);
+  m.onLoad({ id });
+  await flush();
+  return { ...app, m };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('agreements', () => {
+  it.each([
+    ['4', '用户注册协议', false],
+    ['9', '隐私协议', false],
+    ['17', '注销协议', true],
+  ])('id %s is titled "%s", asks its cat_id; cancellation button %s', async (id, title, destroy) => {
+    const { m, platform } = await setup(id);
+    expect(m.navigationBarTitle).toBe(title);
+    expect(platform.http.sent(DETAIL)[0].data).toEqual({ cat_id: Number(id) });
+    expect(m.content).toBe(`<p>协议${id}</p>`);
+    expect(m.canDestroy).toBe(destroy);
+  });
+
+  it('an unknown id says so and goes back', async () => {
+    vi.useFakeTimers();
+    const { platform } = await setup('5');
+    expect(platform.ui.toastTexts).toEqual(['协议不存在']);
+    expect(platform.http.sent(DETAIL)).toHaveLength(0);
+    vi.advanceTimersByTime(1000);
+    expect(platform.pages.top.route).toBe(ROUTE.setting);
+  });
+});
+
+describe('account cancellation', () => {
+  it('a dismissed dialog sends nothing', async () => {
+    const { m, ctx, platform } = await setup('17');
+    m.handleDestroyUser();
+    expect(ctx.app.customShowModelPopupOptions?.content).toBe('您确定要注销用户吗？');
+    ctx.app.customShowModelPopupSucess!({ confirm: false });
+    await flush();
+    expect(platform.http.sent(DESTROY)).toHaveLength(0);
+  });
+
+  it('confirmed: the session is gone from memory and storage before the screen is left', async () => {
+    vi.useFakeTimers();
+    const { m, ctx, platform, connection } = await setup('17');
+    const closed = vi.spyOn(connection, 'close');
+    const heard = vi.fn();
+    ctx.bus.on('appLoginOut', heard);
+    platform.http.reply('POST', DESTROY, { code: 1, msg: '注销成功', data: [] });
+    m.handleDestroyUser();
+    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    await flush();
+    expect(platform.ui.toastTexts).toEqual(['注销成功']);
+    expect(heard).toHaveBeenCalledWith({ msg: '用户退出登录了' });
+    expect(closed).toHaveBeenCalled();
+    expect([ctx.app.token, ctx.app.userInfo]).toEqual(['', null]);
+    expect(platform.storage.get('USER_TOKEN')).toBeUndefined();
+    expect(platform.storage.get('USER_INFO')).toBeUndefined();
+    const before = platform.pages.calls.length;
+    vi.advanceTimersByTime(499);
+    expect(platform.pages.calls.length).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(platform.pages.top.route).toBe(ROUTE.me);
+  });
+
+  it('a refusal shows its text and keeps the session', async () => {
+    const { m, ctx, platform } = await setup('17');
+    platform.http.reply('POST', DESTROY, { code: 0, msg: '您有进行中的订单，暂不能注销', data: [] });
+    m.handleDestroyUser();
+    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    await flush();
+    expect(platform.ui.toastTexts).toEqual(['您有进行中的订单，暂不能注销']);
+    expect(ctx.app.token).toBe('tok-7');
+  });
+});
+
+describe('articles', () => {
+  it.each([
+    [10001, '1.00W'],
+    [10000, '10000'],
+    [9999, '9999'],
+    [123456, '12.35W'],
+  ])('%s views read "%s"', (n, text) => {
+    expect(transformNumber(n)).toBe(text);
+  });
+
+  it('shows the record and announces the view; a refusal leaves the screen empty and silent', async () => {
+    const { ctx, platform } = createTestApp();
+    const record = {
+      type: 1,
+      img_url: '/a.png',
+      video_url: '',
+      title: 'T',
+      add_time: '2026-12-01',
+      click_count: 12,
+      body: '<p>b</p>',
+    };
+    platform.http.reply('POST', ARTICLE, { code: 1, msg: '', data: record });
+    const heard = vi.fn();
+    ctx.bus.on('ARTICLE_VIEW', heard);
+    const m = new ArticleDetailScreen(ctx);
+    m.onLoad({ id: '3' });
+    await flush();
+    expect(m.article).toEqual(record);
+    expect(m.mediaType).toBe('image');
+    expect(heard).toHaveBeenCalledWith({ id: '3', clickCount: 12 });
+    platform.http.reply('POST', ARTICLE, { code: 0, msg: '文章不存在', data: [] });
+    const empty = new ArticleDetailScreen(ctx);
+    empty.onLoad({ id: '4' });
+    await flush();
+    expect(empty.article).toBeNull();
+    expect(platform.ui.toastTexts).toEqual([]);
+  });
+});
