@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, mobile as mobileField, oneOf, text } from '../fields';
 import { Ok, Refusal, headerText, route, type SandboxContext } from '../http';
+import { paging } from '../paging';
 import { idCardProblem } from '../idcard';
 import { endSessions } from '../sessions';
 import { serviceUserId } from '../seed';
@@ -196,9 +197,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/api/message/getSystemMsgList', (call) => {
     const u = call.user();
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-    if (size > 50) throw new Refusal('每页条数不正确');
+    const { page, size } = paging(call);
     const total = (
       ctx.db
         .prepare('SELECT COUNT(*) AS n FROM system_messages WHERE user_id = ? OR user_id IS NULL')

@@ -1,8 +1,9 @@
 // Invoices: the customer's finished orders that may be invoiced, and the request for one (once per order).
 
 import type { FastifyInstance } from 'fastify';
-import { id, oneOf, text } from '../fields';
+import { oneOf, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { paging } from '../paging';
 import { ownOrderBySn, runningSeconds, type OrderRow } from '../orders';
 import { MOBILE_RE, yuan } from '../util';
 
@@ -46,9 +47,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/api/User/invoiceList', (call) => {
     const u = call.user();
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-    if (size > 50) throw new Refusal('每页条数不正确');
+    const { page, size } = paging(call);
     const total = (
       ctx.db
         .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3')

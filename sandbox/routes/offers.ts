@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, optionalId } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
+import { paging } from '../paging';
 import { dateTimeText, yuan } from '../util';
 
 export interface OfferRow {
@@ -110,9 +111,7 @@ export function offerRecord(ctx: SandboxContext, o: OfferRow) {
 
 export function offerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/carorder/carList', (call) => {
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-    if (size > 50) throw new Refusal('每页条数不正确');
+    const { page, size } = paging(call);
     const carId = optionalId(call, 'car_id', '车型不存在');
     const weightId = optionalId(call, 'weight', '吨位不存在');
     const price = call.fields.price ?? '';

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { id, money, oneOf, optionalId, optionalNumber, text } from '../fields';
 import { Ok, Refusal, route, type Call, type SandboxContext, type UserRow } from '../http';
+import { paging } from '../paging';
 import { offerBookable, offerById } from './offers';
 import { CUSTOMER_CODE_NAMES } from '../machine';
 import {
@@ -292,9 +293,7 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/api/carorder/orderList', (call) => {
     const u = call.user();
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-    if (size > 50) throw new Refusal('每页条数不正确');
+    const { page, size } = paging(call);
     const type = call.fields.type ? oneOf(call, 'type', [0, 1, 2, 3] as const, '订单类型不正确') : 0;
     const keyword = text(call, 'keyword', undefined, 20);
     // The search finds the driver's mobile number or the order number, by any part of them.

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, oneOf } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { paging } from '../paging';
 import { ownOrder, type OrderRow } from '../orders';
 import { yuan } from '../util';
 
@@ -34,9 +35,7 @@ export function publicationRoutes(app: FastifyInstance, ctx: SandboxContext): vo
 
   route(app, ctx, '/api/carorder/myPub', (call) => {
     const u = call.user();
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-    if (size > 50) throw new Refusal('每页条数不正确');
+    const { page, size } = paging(call);
     const tab = call.fields.type ? oneOf(call, 'type', [0, 1] as const, '发布类型不正确') : 0;
     const where = `FROM orders WHERE user_id = ? AND deleted = 0 AND pub_hidden = 0 AND type = 0 AND ${
       tab === 0 ? 'status = 0' : 'status IN (1, 2, 3)'

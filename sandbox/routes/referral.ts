@@ -1,8 +1,9 @@
 // Referral (commission log, team, invitation poster) and the customer's order statistics.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { id, text } from '../fields';
+import { text } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
+import { paging } from '../paging';
 import { dateTimeText, yuan } from '../util';
 
 /** A tenth of the information fee of a finished order goes to whoever invited its customer. */
@@ -22,13 +23,6 @@ export function payCommission(ctx: SandboxContext, orderId: number): void {
       'INSERT INTO commission_log (user_id, from_user_id, order_id, change_cents, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(inviter, o.user_id, o.id, cents, `好友订单${o.order_sn}分佣`, Math.floor(ctx.now() / 1000));
-}
-
-function paging(call: Parameters<Parameters<typeof route>[3]>[0]) {
-  const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-  const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-  if (size > 50) throw new Refusal('每页条数不正确');
-  return { page, size, offset: (page - 1) * size };
 }
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;

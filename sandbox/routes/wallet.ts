@@ -2,8 +2,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { id, money, oneOf, text } from '../fields';
+import { money, oneOf, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { paging } from '../paging';
 import { moneyLog } from '../orders';
 import { dateTimeText, newSecretId, yuan } from '../util';
 import { takePayCheck } from './paypwd';
@@ -55,9 +56,7 @@ export function cancelRechargePayment(ctx: SandboxContext, paymentId: string): b
 export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/getUserMoneyLog', (call) => {
     const u = call.user();
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
-    if (size > 50) throw new Refusal('每页条数不正确');
+    const { page, size } = paging(call);
     const total = (
       ctx.db.prepare('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?').get(u.id) as { n: number }
     ).n;
