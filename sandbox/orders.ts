@@ -99,7 +99,8 @@ export function runningSeconds(ctx: SandboxContext, o: OrderRow): number {
   return o.timed_seconds + live;
 }
 
-interface DriverRow {
+/** A driver as orders and offers show one (`DRIVER_COLUMNS` over users u JOIN drivers d). */
+export interface DriverRow {
   id: number;
   head_img: string;
   nickname: string;
@@ -113,8 +114,10 @@ interface DriverRow {
   lng: number;
 }
 
-const DRIVERS_SQL = `SELECT u.id, u.head_img, u.nickname, u.mobile, d.is_verify, d.total_number, d.company_name,
-    d.join_time, d.car_number, d.lat, d.lng
+export const DRIVER_COLUMNS = `u.id, u.head_img, u.nickname, u.mobile, d.is_verify, d.total_number,
+    d.company_name, d.join_time, d.car_number, d.lat, d.lng`;
+
+const DRIVERS_SQL = `SELECT ${DRIVER_COLUMNS}
   FROM users u JOIN drivers d ON d.user_id = u.id WHERE u.id IN (SELECT value FROM json_each(?))`;
 
 /** The drivers of several orders in one query (a list page asks for all its drivers at once). */

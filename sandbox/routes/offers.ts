@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, optionalId } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
+import { DRIVER_COLUMNS, type DriverRow } from '../orders';
 import { paging } from '../paging';
 import { dateTimeText, yuan } from '../util';
 
@@ -38,29 +39,11 @@ export function offerBookable(ctx: SandboxContext, o: OfferRow): boolean {
 function driverCard(ctx: SandboxContext, driverId: number) {
   return ctx.db
     .prepare(
-      `SELECT u.id, u.head_img, u.nickname, u.mobile, d.is_verify, d.total_number, d.company_name, d.join_time,
-         d.car_number, d.lat, d.lng, d.car_id, t.car_name, w.weight
+      `SELECT ${DRIVER_COLUMNS}, d.car_id, t.car_name, w.weight
        FROM users u JOIN drivers d ON d.user_id = u.id JOIN car_types t ON t.id = d.car_id
        JOIN car_weights w ON w.id = d.weight_id WHERE u.id = ?`,
     )
-    .get(driverId) as
-    | {
-        id: number;
-        head_img: string;
-        nickname: string;
-        mobile: string;
-        is_verify: number;
-        total_number: number;
-        company_name: string;
-        join_time: string;
-        car_number: string;
-        lat: number;
-        lng: number;
-        car_id: number;
-        car_name: string;
-        weight: string;
-      }
-    | undefined;
+    .get(driverId) as (DriverRow & { car_id: number; car_name: string; weight: string }) | undefined;
 }
 
 export function offerRecord(ctx: SandboxContext, o: OfferRow) {
