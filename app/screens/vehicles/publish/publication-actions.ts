@@ -1,0 +1,23 @@
+// What the publications list and detail do alike: pay a waiting publication, cancel it, delete a published
+// one, each after the app-wide dialog. The server's text is shown either way.
+
+import type { PublicationRecord } from '@contract/records';
+import { ROUTE } from '@/routes';
+
+export const CANCEL_TITLE = '您确定要取消发布吗？';
+export const DELETE_TITLE = '您确定要删除发布吗？';
+
+export type PublicationAction = 'cancel' | 'pay' | 'delete';
+
+/** The actions a publication offers by its status: 0 cancel and pay, 1 delete, others none. */
+export function publicationActions(record: PublicationRecord | null | undefined): PublicationAction[] {
+  if (!record) return [];
+  if (record.status == 0) return ['cancel', 'pay'];
+  if (record.status == 1) return ['delete'];
+  return [];
+}
+
+export function payUrl(record: PublicationRecord): string {
+  const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+  return ROUTE.pay + '?type=publish&ordersn=' + enc(record.order_sn) + '&money=' + enc(record.money);
+}
