@@ -23,6 +23,13 @@ export interface TestSandbox {
   customer(fields?: {
     is_check?: number;
   }): Promise<{ id: number; mobile: string; password: string; token: string }>;
+  /**
+   * The fields of a job the customer can order: a 汽车吊 of 25 t (car 2, weight 7) at 500 / 1500 yuan for
+   * 吊装 on 2099-01-01 08:00, at the customer's first address; `change` goes over them.
+   */
+  job(token: string, change?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Pays an order's advance with an outside provider (1 Alipay, 2 WeChat) and confirms the payment. */
+  payAdvance(token: string, orderSn: string, method?: 1 | 2): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,6 +71,24 @@ export async function build(opts: SandboxOptions = {}): Promise<TestSandbox> {
     },
     customer(fields: { is_check?: number } = {}) {
       return api.test('/__test/customers', fields);
+    },
+    async job(token: string, change: Record<string, unknown> = {}) {
+      const address = (await api.post('/api/User/addressList', {}, token)).data[0];
+      return {
+        car_id: 2,
+        weight: 7,
+        address_id: address.id,
+        usefor_id: 1,
+        start_price: 500,
+        tai_price: 1500,
+        pre_time: '2099-01-01 08:00:00',
+        type: 0,
+        ...change,
+      };
+    },
+    async payAdvance(token: string, orderSn: string, method: 1 | 2 = 1) {
+      const pid = (await api.post('/api/carorder/pay', { order_sn: orderSn, method }, token)).data.payment_id;
+      await api.post(`/sandbox/pay/${pid}/confirm`);
     },
     async close() {
       await sb.close();

@@ -37,21 +37,9 @@ it('tells the customer when a driver takes and steps their order, and service an
   const c = await t.customer();
   const { socket, lists } = await connect(c.id, c.token);
   try {
-    const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
-    const job = {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: 500,
-      tai_price: 1500,
-      pre_time: '2099-01-01 08:00:00',
-      type: 0,
-    };
+    const job = await t.job(c.token);
     const o = (await t.post('/api/carorder/add', job, c.token)).data;
-    const pid = (await t.post('/api/carorder/pay', { order_sn: o.order_sn, method: 2 }, c.token)).data
-      .payment_id;
-    await t.post(`/sandbox/pay/${pid}/confirm`);
+    await t.payAdvance(c.token, o.order_sn, 2);
     const driver = (await t.post('/driver/api/drivers')).data[0].id;
     await t.post('/driver/api/take', { driver_id: driver, order_id: o.order_id });
     await until(() => lists.length >= 2);

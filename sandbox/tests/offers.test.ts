@@ -204,22 +204,10 @@ describe("the driver's position", () => {
 describe('publications', () => {
   it('lists unpaid and paid published jobs; cancels an unpaid one, deletes a paid one from the list only', async () => {
     const c = await t.customer();
-    const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
-    const job = {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: 500,
-      tai_price: 1500,
-      pre_time: '2099-01-01 08:00:00',
-      type: 0,
-    };
+    const job = await t.job(c.token);
     const a = (await t.post('/api/carorder/add', job, c.token)).data;
     const b = (await t.post('/api/carorder/add', job, c.token)).data;
-    const pid = (await t.post('/api/carorder/pay', { order_sn: b.order_sn, method: 1 }, c.token)).data
-      .payment_id;
-    await t.post(`/sandbox/pay/${pid}/confirm`);
+    await t.payAdvance(c.token, b.order_sn);
     const tab = async (type: number) =>
       (await t.post('/api/carorder/myPub', { page: 1, page_size: 15, type }, c.token)).data.lists;
     expect((await tab(0)).map((p: any) => p.id)).toEqual([a.order_id]);
@@ -241,17 +229,7 @@ describe('publications', () => {
   it("refuses another customer's publication", async () => {
     const a = await t.customer();
     const b = await t.customer();
-    const address = (await t.post('/api/User/addressList', {}, a.token)).data[0];
-    const job = {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: 500,
-      tai_price: 1500,
-      pre_time: '2099-01-01 08:00:00',
-      type: 0,
-    };
+    const job = await t.job(a.token);
     const o = (await t.post('/api/carorder/add', job, a.token)).data;
     for (const p of ['/api/carorder/detailPub', '/api/carorder/cancelPub', '/api/carorder/delPub']) {
       expect((await t.post(p, { id: o.order_id }, b.token)).code).toBe(0);

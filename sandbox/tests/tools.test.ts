@@ -134,26 +134,8 @@ describe('chat over HTTP', () => {
 describe('driver console API', () => {
   async function paidOrder() {
     const c = await t.customer();
-    const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
-    const o = (
-      await t.post(
-        '/api/carorder/add',
-        {
-          car_id: 2,
-          weight: 7,
-          address_id: address.id,
-          usefor_id: 2,
-          start_price: 500,
-          tai_price: 1500,
-          pre_time: '2099-01-01 08:00:00',
-          type: 0,
-        },
-        c.token,
-      )
-    ).data;
-    const id = (await t.post('/api/carorder/pay', { order_sn: o.order_sn, method: 1 }, c.token)).data
-      .payment_id;
-    await t.post(`/sandbox/pay/${id}/confirm`);
+    const o = (await t.post('/api/carorder/add', await t.job(c.token, { usefor_id: 2 }), c.token)).data;
+    await t.payAdvance(c.token, o.order_sn);
     return { c, o };
   }
 

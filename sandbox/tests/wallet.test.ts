@@ -162,21 +162,9 @@ describe('referral and statistics', () => {
       },
       token,
     );
-    const address = (await t.post('/api/User/addressList', {}, token)).data[0];
-    const job = {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: 500,
-      tai_price: 1500,
-      pre_time: '2099-06-01 08:00:00',
-      type: 0,
-    };
+    const job = await t.job(token, { pre_time: '2099-06-01 08:00:00' });
     const o = (await t.post('/api/carorder/add', job, token)).data;
-    const pid = (await t.post('/api/carorder/pay', { order_sn: o.order_sn, method: 1 }, token)).data
-      .payment_id;
-    await t.post(`/sandbox/pay/${pid}/confirm`);
+    await t.payAdvance(token, o.order_sn);
     await t.test('/__test/orders/' + o.order_id + '/state', { status: 2, op_status: 8, last_pay_cents: 0 });
     const pid2 = (await t.post('/api/carorder/pay', { order_sn: o.order_sn, method: 1 }, token)).data
       .payment_id;
@@ -205,16 +193,7 @@ describe('referral and statistics', () => {
 
   it('counts orders per day of a month and per month of a year', async () => {
     const c = await t.customer();
-    const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
-    const job = {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: 500,
-      tai_price: 1500,
-      type: 0,
-    };
+    const job = await t.job(c.token);
     await t.post('/api/carorder/add', { ...job, pre_time: '2099-03-05 08:00:00' }, c.token);
     await t.post('/api/carorder/add', { ...job, pre_time: '2099-03-05 14:00:00' }, c.token);
     const month = (await t.post('/api/User/monthStatistics', { search_time: '2099-03' }, c.token)).data;
