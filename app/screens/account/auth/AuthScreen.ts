@@ -6,7 +6,7 @@ import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { uploadImages } from '@/core/upload-image';
 import { validate } from '@/core/validate';
-import { tellingFailure } from '@/screens/account/shared/sms-code-screen';
+import { tellingFailure } from '@/screens/account/shared/failure-text';
 
 export interface AuthPostData {
   real_name: string;

@@ -2,7 +2,7 @@
 // sent until the screen is opened again.
 
 import { Screen, type Query } from '@/core/screen';
-import { tellingFailure } from '@/screens/account/shared/sms-code-screen';
+import { tellingFailure } from '@/screens/account/shared/failure-text';
 
 export interface FeedbackType {
   id: number | string;

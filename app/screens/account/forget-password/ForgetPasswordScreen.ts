@@ -3,7 +3,7 @@
 
 import { validate } from '@/core/validate';
 import type { Query } from '@/core/screen';
-import { SmsCodeScreen } from '@/screens/account/shared/sms-code-screen';
+import { SmsCodeScreen } from '@/core/sms-code';
 
 export class ForgetPasswordScreen extends SmsCodeScreen {
   phone = '';
@@ -26,7 +26,7 @@ export class ForgetPasswordScreen extends SmsCodeScreen {
 
   async handleSendVerCode(): Promise<void> {
     if (!validate(this.phone, 'phone')) return this.ctx.message.info('请正确输入手机号');
-    await this.sendVerCode(this.phone, 'resetpwd');
+    await this.sendSmsCode(this.phone, { event: 'resetpwd' });
   }
 
   check(): string | null {

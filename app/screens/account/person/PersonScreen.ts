@@ -8,7 +8,7 @@ import { Screen, type Query } from '@/core/screen';
 import { uploadImages } from '@/core/upload-image';
 import { ROUTE } from '@/routes';
 import { checkStatusText } from '@/screens/account/me/MeScreen';
-import { tellingFailure } from '@/screens/account/shared/sms-code-screen';
+import { tellingFailure } from '@/screens/account/shared/failure-text';
 
 export const SEX_LABELS: Readonly<Record<string, string>> = { '0': '请选择', '1': '男', '2': '女' };
 export const NICKNAME_MAX = 11;

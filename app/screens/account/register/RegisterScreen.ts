@@ -6,7 +6,7 @@ import { isRecord, type UserRecord } from '@contract/records';
 import { replyMsg } from '@/core/http';
 import { validate } from '@/core/validate';
 import { ROUTE } from '@/routes';
-import { SmsCodeScreen } from '@/screens/account/shared/sms-code-screen';
+import { SmsCodeScreen } from '@/core/sms-code';
 
 export const AGREEMENT_URL = ROUTE.agreement + '?id=4';
 
@@ -27,7 +27,7 @@ export class RegisterScreen extends SmsCodeScreen {
 
   async handleSendVerCode(): Promise<void> {
     if (!validate(this.phone, 'phone')) return this.ctx.message.info('请正确输入手机号');
-    await this.sendVerCode(this.phone, 'register');
+    await this.sendSmsCode(this.phone, { event: 'register' });
   }
 
   /** The first failing check's text, or null. */

@@ -1,0 +1,47 @@
+// Step 1 of a number change: the code sent to the bound number proves it. On success step 2 takes this
+// screen's place, so going back from step 2 skips this one.
+
+import { maskMobile } from '@/core/sms-code';
+import { SmsCodeScreen } from '@/core/sms-code';
+import { tellingFailure } from '@/screens/account/shared/failure-text';
+import { ROUTE } from '@/routes';
+
+export class ModifyMobileStep01Screen extends SmsCodeScreen {
+  mobile = '';
+  code = '';
+  submitBtnLoading = false;
+  private verified = false;
+
+  get maskedMobile(): string {
+    return maskMobile(this.mobile);
+  }
+
+  override onShow(): void {
+    this.mobile = String(this.ctx.app.userInfo?.mobile ?? '');
+  }
+
+  async handleSendVerCode(): Promise<void> {
+    await this.sendSmsCode(this.mobile, { event: 'oldVe' }, this.maskedMobile);
+  }
+
+  async handleSubmit(): Promise<void> {
+    if (this.submitBtnLoading || this.verified) return;
+    if (this.code === '') return this.ctx.message.info('请正确输入验证码');
+    const reply = await this.request(
+      'submitBtnLoading',
+      tellingFailure(
+        () =>
+          this.ctx.http.post(this.ctx.apiUrls.postUserBindMobile, {
+            mobile: this.mobile,
+            code: this.code,
+            isNew: 0,
+          }),
+        () => !this.unloaded && this.ctx.message.info('验证失败'),
+      ),
+      { announce: true },
+    );
+    if (!reply) return;
+    this.verified = true;
+    this.setTimeout(() => this.ctx.router.redirectTo(ROUTE.modifyMobileStep02), 1000);
+  }
+}
