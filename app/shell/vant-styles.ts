@@ -17,6 +17,7 @@ import 'vant/es/picker/style/index';
 import 'vant/es/popup/style/index';
 import 'vant/es/pull-refresh/style/index';
 import 'vant/es/search/style/index';
+import 'vant/es/switch/style/index';
 import 'vant/es/tab/style/index';
 import 'vant/es/tabs/style/index';
 import 'vant/es/toast/style/index';
