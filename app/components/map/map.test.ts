@@ -52,9 +52,9 @@ describe('the offline map', () => {
   it('draws without a key, shows an always-open callout and reports marker and callout taps', async () => {
     const w = await mountMap({ markers: [driver] });
     expect(w.attributes('data-map-engine')).toBe('offline');
-    const marker = w.element.querySelector<HTMLElement>('[data-marker-id="1"]');
+    const marker = (w.element as HTMLElement).querySelector<HTMLElement>('[data-marker-id="1"]');
     expect(marker?.getAttribute('aria-label')).toBe('司机');
-    const callout = w.element.querySelector<HTMLElement>('[data-callout-for="1"]');
+    const callout = (w.element as HTMLElement).querySelector<HTMLElement>('[data-callout-for="1"]');
     expect(callout?.textContent).toBe('司机位置');
     marker!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     callout!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -66,23 +66,23 @@ describe('the offline map', () => {
 
   it('moves a marker in place when its position changes, and draws one that gets a position', async () => {
     const w = await mountMap({ markers: [{ ...driver, latitude: '', longitude: '' }] });
-    expect(w.element.querySelector('[data-marker-id="1"]')).toBeNull();
+    expect((w.element as HTMLElement).querySelector('[data-marker-id="1"]')).toBeNull();
     await w.setProps({ markers: [driver] });
-    const first = w.element.querySelector<HTMLElement>('[data-marker-id="1"]');
+    const first = (w.element as HTMLElement).querySelector<HTMLElement>('[data-marker-id="1"]');
     expect(first?.dataset.lat).toBe('34.75');
     await w.setProps({ markers: [{ ...driver, latitude: 34.8, longitude: 113.7 }] });
     await nextTick();
-    const moved = w.element.querySelectorAll<HTMLElement>('[data-marker-id="1"]');
+    const moved = (w.element as HTMLElement).querySelectorAll<HTMLElement>('[data-marker-id="1"]');
     expect(moved).toHaveLength(1);
     expect([moved[0].dataset.lat, moved[0].dataset.lng]).toEqual(['34.8', '113.7']);
     await w.setProps({ markers: [] });
-    expect(w.element.querySelector('[data-marker-id="1"]')).toBeNull();
+    expect((w.element as HTMLElement).querySelector('[data-marker-id="1"]')).toBeNull();
     w.unmount();
   });
 
   it('reports a tap on the map with its position', async () => {
     const w = await mountMap({ markers: [] });
-    const pane = w.element.querySelector<HTMLElement>('.leaflet-container')!;
+    const pane = (w.element as HTMLElement).querySelector<HTMLElement>('.leaflet-container')!;
     pane.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 0, clientY: 0 }));
     const taps = w.emitted('tap') as Array<[{ latitude: number; longitude: number }]>;
     expect(taps).toHaveLength(1);

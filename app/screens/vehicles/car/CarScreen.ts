@@ -1,0 +1,93 @@
+// The driver of an order, the vehicle's main figures and where the vehicle is, on a map. While the page is
+// shown the position is asked again every few seconds, so the marker follows the vehicle as the driver
+// moves it; a hidden page asks nothing.
+
+import { isRecord, type DriverDetailRecord } from '@contract/records';
+import { Screen, type Query } from '@/core/screen';
+import type { MapMarker } from '@/components/map/types';
+
+export const DEFAULT_LATITUDE = '34.747745';
+export const DEFAULT_LONGITUDE = '113.656712';
+export const MARKER_ICON = '/pagecenter/static/car/address.png';
+/** How often the shown page asks where the vehicle is. */
+export const FOLLOW_MS = 5000;
+const EXCAVATOR = '挖掘机';
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export class CarScreen extends Screen {
+  driver_id = '';
+  carInfo: DriverDetailRecord = { car: {} };
+  latitude: string | number = DEFAULT_LATITUDE;
+  longitude: string | number = DEFAULT_LONGITUDE;
+  covers: MapMarker[] = [
+    {
+      id: 1,
+      latitude: '',
+      longitude: '',
+      title: '司机位置',
+      iconPath: MARKER_ICON,
+      width: 32,
+      height: 32,
+      callout: { content: '司机位置', display: 'ALWAYS' },
+    },
+  ];
+  apiLoading = false;
+
+  private followTimer: ReturnType<typeof setInterval> | null = null;
+
+  get isExcavator(): boolean {
+    return this.carInfo.car?.car_name === EXCAVATOR;
+  }
+
+  /** "斗容" for an excavator, "臂长" for every other type. */
+  get paramCaption(): string {
+    return this.isExcavator ? '斗容' : '臂长';
+  }
+
+  get paramText(): string {
+    return asText(this.isExcavator ? this.carInfo.car?.param_dr : this.carInfo.car?.param_bc) + 'm';
+  }
+
+  get weightText(): string {
+    return asText(this.carInfo.car?.weight) + 'T';
+  }
+
+  text(value: unknown): string {
+    return asText(value);
+  }
+
+  override onLoad(query: Query): void {
+    this.driver_id = query.id ?? '';
+    void this.getDriverDetail();
+  }
+
+  override onShow(): void {
+    if (this.followTimer === null)
+      this.followTimer = this.setInterval(() => void this.getDriverDetail(), FOLLOW_MS);
+  }
+
+  override onHide(): void {
+    this.clearTimer(this.followTimer);
+    this.followTimer = null;
+  }
+
+  /** Any answer but a record leaves the page as it is, without a message. */
+  async getDriverDetail(): Promise<void> {
+    const reply = await this.request(
+      'apiLoading',
+      () => this.ctx.http.post(this.ctx.apiUrls.driverDetail, { driver_id: this.driver_id }),
+      { quiet: true },
+    );
+    const data = reply?.data.data;
+    if (!isRecord(data) || !isRecord(data.data)) return;
+    const record = data.data as DriverDetailRecord;
+    this.carInfo = { ...record, car: isRecord(record.car) ? record.car : {} };
+    const { lat, lng } = this.carInfo.car;
+    if (lat === undefined || lat === null || lat === '' || lng === undefined || lng === null || lng === '')
+      return;
+    this.latitude = lat;
+    this.longitude = lng;
+    this.covers = [{ ...this.covers[0], latitude: lat, longitude: lng }];
+  }
+}
