@@ -101,6 +101,8 @@ export class ChatScreen extends Screen {
 
   override onLoad(_query: Query): void {
     this.selfUserID = this.ctx.app.userInfo?.id ?? '';
+    // What the store kept from an earlier opening (perhaps of another login) is not shown while page 1 loads.
+    this.ctx.chat.addHistory({ listData: [], page: 1 });
     this.ctx.chat.setIsChatPage(true);
     this.on('RECEIVED_NEW_MESSAGE', (message) => {
       this.setTimeout(() => this.scrollTo(message?.id), 30);
@@ -173,7 +175,11 @@ export class ChatScreen extends Screen {
     const oldestFirst = list.slice().reverse();
     if (list.length < PAGE_SIZE) this.loadedAll = true;
     if (page === 1) {
-      chat.addHistory({ listData: oldestFirst, page: 1 });
+      // Messages that arrived while the page was on its way stay after it.
+      const inPage = new Set(oldestFirst.map((m) => String(m.id)));
+      const newest = Math.max(0, ...oldestFirst.map((m) => Number(m.id) || 0));
+      const live = this.historyList.filter((m) => !inPage.has(String(m.id)) && Number(m.id) > newest);
+      chat.addHistory({ listData: [...oldestFirst, ...live], page: 1 });
     } else {
       const shown = new Set(this.historyList.map((m) => String(m.id)));
       const older = oldestFirst.filter((m) => !shown.has(String(m.id)));

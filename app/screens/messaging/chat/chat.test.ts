@@ -164,6 +164,16 @@ describe('history', () => {
     expect(ctx.chat.state.historyList).toHaveLength(60);
   });
 
+  it('shows nothing of an earlier opening while page 1 loads, and keeps a message that arrived meanwhile', async () => {
+    const { m, ctx } = setup([page(5, 5)]);
+    ctx.chat.addHistory({ listData: [message(99, { content: '上一位用户的消息' })], page: 1 });
+    m.onLoad({});
+    expect(ctx.chat.state.historyList).toEqual([]);
+    ctx.chat.messageReceived(message(6));
+    await flush();
+    expect(ctx.chat.state.historyList.map((x) => x.id)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('one page at a time', async () => {
     const { m, platform } = setup([page(60, 30), page(30, 30)]);
     m.onLoad({});
