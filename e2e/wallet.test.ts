@@ -1,0 +1,341 @@
+// The wallet in a phone-sized Chromium: recharge through the sandbox payment sheet, the balance and the log
+// moving, a payout account bound with its QR picture, a first withdrawal that sets the payment password and
+// then checks it, the operator refusing it on the console and the refund in the log; an expired coupon
+// deleted; an invoice asked for a finished order. Every screen is photographed and checked with axe.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  baseUrl,
+  expectAxeClean,
+  openApp,
+  openConsole,
+  shot,
+  testApi,
+  topPage,
+  waitForTop,
+  type OpenedApp,
+} from './harness';
+import { ROUTE } from '@/routes';
+
+let opened: OpenedApp | null = null;
+let consoleClose: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await consoleClose?.();
+  consoleClose = null;
+  await opened?.close();
+  opened = null;
+});
+
+/** Runs a test body; where it stops, a picture of the screen shows why. */
+function road(name: string, body: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    try {
+      await body();
+    } catch (err) {
+      if (opened) {
+        await shot(opened.page, 'failed-' + name).catch(() => undefined);
+        if (opened.errors.length) console.error('page errors:', opened.errors);
+      }
+      throw err;
+    }
+  };
+}
+
+/** A logged-in call to the sandbox's API, as the app makes it. */
+async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  return res.json();
+}
+
+/** Every toast text shown from now on: a later toast may replace one before a poll sees it. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const seen = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? '';
+        if (seen.get(el) !== text) {
+          seen.set(el, text);
+          if (text) w.__toasts.push(text);
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}
+
+/** Types digits on the keypad that is shown and presses its confirm key. */
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard:visible');
+  await keyboard.waitFor();
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
+  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
+}
+
+/** The rows of the money log on screen, as "title time sign￥money" (the parts run together). */
+async function logRows(page: Page): Promise<string[]> {
+  const rows = topPage(page).locator('[data-test="money-log-row"]');
+  return (await rows.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * axe on the page on screen and the layers it opened over the frame. The pages beneath are other screens',
+ * and a passing toast (the chat connection's "链接成功") is the shell's.
+ */
+async function axeOn(page: Page, route: string): Promise<void> {
+  await expectAxeClean(page, {
+    exclude: [`.app-frame > .page:not([data-route="${route}"])`, '.van-toast'],
+  });
+}
+
+/** A 1×1 PNG, the collection QR picture the customer picks from the album. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function verifyIdentity(token: string, userId: number): Promise<void> {
+  const img = '/static/sandbox/avatar-customer.svg';
+  await api(token, '/api/User/userLicense', {
+    real_name: '李四',
+    idcard_number: '110105194912310011',
+    business_license_img: img,
+    license_img: img,
+  });
+  // Where identity checks wait for the operator, the operator approves this one.
+  await fetch(baseUrl() + '/service/api/reviews/decide', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_id: String(userId), approve: '1' }),
+  }).catch(() => undefined);
+  const user = await api(token, '/api/User/getUserInfo');
+  expect(Number(user.data.is_check)).toBe(1);
+}
+
+describe('wallet', () => {
+  it(
+    'recharges 100 through the sandbox sheet, binds Alipay, withdraws 50 with the payment password, and a refusal on the console refunds it',
+    road('wallet-road', async () => {
+      opened = await openApp(ROUTE.wallet, { loginAs: 'fresh' });
+      const { page } = opened;
+      const token = String(opened.user?.user_token);
+      let toasts = await recordToasts(page);
+      const wallet = () => topPage(page);
+
+      await waitForTop(page, ROUTE.wallet);
+      await expect.poll(() => wallet().locator('[data-test="wallet-balance"]').textContent()).toBe('8000.00');
+      await expect.poll(() => logRows(page)).toEqual([expect.stringMatching(/^开户赠送余额.*\+￥8000\.00$/)]);
+      await shot(page, 'wallet');
+      await axeOn(page, ROUTE.wallet);
+
+      // Recharge: the tile of 100, WeChat Pay through the sandbox sheet.
+      await wallet().locator('[data-test="wallet-recharge"]').click();
+      await waitForTop(page, ROUTE.recharge);
+      const recharge = topPage(page);
+      await recharge.locator('[data-test="recharge-tile"]', { hasText: '￥100' }).first().click();
+      await shot(page, 'wallet-recharge');
+      await axeOn(page, ROUTE.recharge);
+      await recharge.locator('[data-test="recharge-submit"]').click();
+      const sheet = page.locator('[data-test="sandbox-pay-sheet"]');
+      await sheet.waitFor();
+      expect(await sheet.textContent()).toContain('100.00');
+      await shot(page, 'wallet-recharge-sheet');
+      await sheet.locator('button', { hasText: '确认支付' }).click();
+      await expect.poll(toasts).toContain('充值成功');
+      await sheet.waitFor({ state: 'detached' });
+
+      await page.goBack();
+      await waitForTop(page, ROUTE.wallet);
+      await expect.poll(() => wallet().locator('[data-test="wallet-balance"]').textContent()).toBe('8100.00');
+      // The log is read when the page loads: a reload shows the recharge on top.
+      await page.reload();
+      await waitForTop(page, ROUTE.wallet);
+      toasts = await recordToasts(page);
+      await expect.poll(async () => (await logRows(page))[0]).toMatch(/^余额充值.*\+￥100\.00$/);
+
+      // A payout account in the verified name, with its QR picture picked from the album.
+      await verifyIdentity(token, Number(opened.user?.id));
+      await wallet().locator('[data-test="wallet-bind"]').click();
+      await waitForTop(page, ROUTE.bindAccount);
+      await shot(page, 'wallet-bind-account');
+      await axeOn(page, ROUTE.bindAccount);
+      await topPage(page).locator('[data-test="bind-alipay"]').click();
+      await waitForTop(page, ROUTE.bindAccountDetail);
+      const form = topPage(page);
+      await expect.poll(() => page.title()).toBe('支付宝 - Tolvaro');
+      await form.locator('[data-test="account-name"]').fill('李四');
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator('[data-test="account-picture"]').click();
+      await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+      await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PICTURE });
+      await form.locator('[data-test="account-picture"] img').waitFor();
+      await shot(page, 'wallet-bind-account-detail');
+      await axeOn(page, ROUTE.bindAccountDetail);
+      await form.locator('[data-test="account-submit"]').click();
+      await expect.poll(toasts).toContain('绑定成功');
+      await waitForTop(page, ROUTE.bindAccount);
+      expect((await api(token, '/api/User/showBindAccount', { type: 1 })).data).toMatchObject({
+        real_name: '李四',
+      });
+      await page.goBack();
+      await waitForTop(page, ROUTE.wallet);
+
+      // The first withdrawal sets the payment password, the next tap checks it and sends by itself.
+      await wallet().locator('[data-test="wallet-cash"]').click();
+      await waitForTop(page, ROUTE.cash);
+      const cash = topPage(page);
+      await cash.locator('[data-test="cash-mode-1"]').click();
+      await cash.locator('[data-test="cash-input"]').fill('50');
+      await expect.poll(() => cash.locator('[data-test="cash-fee"]').textContent()).toBe('￥0.50');
+      await shot(page, 'wallet-cash');
+      await axeOn(page, ROUTE.cash);
+      await cash.locator('[data-test="cash-submit"]').click();
+      const dialog = page.locator('[data-testid="custom-pop-modal"]');
+      await dialog.getByText('请先设置支付密码').waitFor();
+      await dialog.getByText('确定').click();
+      await waitForTop(page, ROUTE.password);
+      await typeOnKeypad(page, '135790');
+      await typeOnKeypad(page, '135790');
+      await waitForTop(page, ROUTE.cash);
+      await cash.locator('[data-test="cash-submit"]').click();
+      await waitForTop(page, ROUTE.password);
+      await typeOnKeypad(page, '135790');
+      await expect.poll(toasts).toContain('提现申请已提交');
+      await waitForTop(page, ROUTE.wallet);
+      await expect.poll(() => wallet().locator('[data-test="wallet-balance"]').textContent()).toBe('8050.00');
+      expect(Number((await api(token, '/api/User/getUserInfo')).data.user_money)).toBe(8050);
+
+      // The operator refuses it; the money comes back, with its own entry in the log.
+      const service = await openConsole('/service/');
+      consoleClose = service.close;
+      await service.page.getByRole('tab', { name: '提现处理' }).click();
+      const card = service.page
+        .locator('[data-test="withdrawal"][data-status="pending"]')
+        .filter({ hasText: String(opened.user?.mobile) });
+      await card.waitFor();
+      expect(await card.textContent()).toContain('￥50.00');
+      await card.locator('input').fill('收款码无法识别');
+      await card.getByRole('button', { name: '拒绝' }).click();
+      await service.page.locator('#message', { hasText: '已拒绝，金额已退回余额' }).waitFor();
+      await shot(service.page, 'wallet-service-withdrawals');
+      expect(Number((await api(token, '/api/User/getUserInfo')).data.user_money)).toBe(8100);
+
+      await page.reload();
+      await waitForTop(page, ROUTE.wallet);
+      await expect
+        .poll(async () => (await logRows(page)).slice(0, 2))
+        .toEqual([
+          expect.stringMatching(/^提现被拒绝退回：收款码无法识别.*\+￥50\.00$/),
+          expect.stringMatching(/^提现至支付宝.*-￥50\.00$/),
+        ]);
+      await shot(page, 'wallet-refund-in-log');
+      expect(opened.errors).toEqual([]);
+    }),
+  );
+
+  it(
+    'deletes an expired coupon from the unusable tab after the confirmation',
+    road('wallet-coupons', async () => {
+      opened = await openApp(ROUTE.couponList, { loginAs: 'fresh' });
+      const { page } = opened;
+      await waitForTop(page, ROUTE.couponList);
+      const list = topPage(page);
+      await list.locator('[data-test="coupon-tab-0"] [data-test="coupon"]').first().waitFor();
+      await shot(page, 'wallet-coupons-usable');
+      await axeOn(page, ROUTE.couponList);
+
+      await list.getByRole('tab', { name: '不可用优惠券' }).click();
+      const unusable = list.locator('[data-test="coupon-tab-1"] [data-test="coupon"]');
+      const expired = unusable.filter({ hasText: '已过期' });
+      await expired.first().waitFor();
+      const count = await unusable.count();
+      const ticket = await expired.first().getAttribute('data-ticket');
+      await shot(page, 'wallet-coupons-unusable');
+      await axeOn(page, ROUTE.couponList);
+
+      await expired.first().locator('[data-test="coupon-delete"]').click();
+      await page.locator('.van-dialog', { hasText: '确认是否删除该优惠券' }).waitFor();
+      await page.locator('.van-dialog__confirm').click();
+      await list.locator(`[data-test="coupon"][data-ticket="${ticket}"]`).waitFor({ state: 'detached' });
+      expect(await unusable.count()).toBe(count - 1);
+      const token = String(opened.user?.user_token);
+      const left = (await api(token, '/api/User/getCouponsList', { type: 3 })).data.coupon_list;
+      expect(left.map((c: { ticket_id: number }) => String(c.ticket_id))).not.toContain(ticket);
+      expect(opened.errors).toEqual([]);
+    }),
+  );
+
+  it(
+    'asks for an invoice for a finished order, and the list shows it asked',
+    road('wallet-invoice', async () => {
+      const customer = await testApi.createCustomer();
+      const token = customer.token;
+      const address = (await api(token, '/api/User/addressList')).data[0];
+      const order = await api(token, '/api/carorder/add', {
+        car_id: 1,
+        weight: 1,
+        length: 1,
+        time: '',
+        address_id: address.id,
+        pre_time: '2099-03-05 09:00:00',
+        usefor_id: 1,
+        start_price: '300',
+        tai_price: '900',
+        length_ex: '',
+        weight_ex: '',
+        extra_req: '',
+        my_coupon_id: '',
+        type: 0,
+        car_order_id: '',
+      });
+      expect(order.code).toBe(1);
+      await testApi.setOrderState(order.data.order_id, { status: 3, op_status: 8 });
+
+      opened = await openApp(ROUTE.invoice, { loginAs: customer });
+      const { page } = opened;
+      await waitForTop(page, ROUTE.invoice);
+      const list = topPage(page);
+      const entry = list.locator(`[data-test="invoice-entry"][data-order-sn="${order.data.order_sn}"]`);
+      await entry.locator('[data-test="invoice-apply"]').waitFor();
+      await shot(page, 'wallet-invoices');
+      await axeOn(page, ROUTE.invoice);
+
+      await entry.locator('[data-test="invoice-apply"]').click();
+      await waitForTop(page, ROUTE.applyInvoice);
+      const form = topPage(page);
+      const toasts = await recordToasts(page);
+      await form.locator('[data-test="invoice-kind-1"]').click();
+      await form.locator('[data-test="invoice-company"]').fill('南京某某建设有限公司');
+      await form.locator('[data-test="invoice-submit"]').click();
+      await expect.poll(toasts).toContain('请填写纳税人识别号');
+      await form.locator('[data-test="invoice-taxpayer"]').fill('91320100MA1XYZ1234');
+      await form.locator('[data-test="invoice-phone"]').fill('13912345678');
+      await form.locator('[data-test="invoice-email"]').fill('finance@example.com');
+      await form.locator('[data-test="invoice-desc"]').fill('工程机械租赁服务费');
+      await shot(page, 'wallet-apply-invoice');
+      await axeOn(page, ROUTE.applyInvoice);
+      await form.locator('[data-test="invoice-submit"]').click();
+      await expect.poll(toasts).toContain('申请成功');
+      await waitForTop(page, ROUTE.invoice);
+      await entry.locator('[data-test="invoice-done"]').waitFor();
+      // A second request for the same order is refused by the server.
+      const again = await api(token, '/api/User/applyInvoice', {
+        order_sn: order.data.order_sn,
+        invoice_type: 1,
+        type: 2,
+        invoice_phone: '13912345678',
+        invoice_email: 'finance@example.com',
+        invoice_desc: '工程机械租赁服务费',
+      });
+      expect(again).toMatchObject({ code: 0, msg: '该订单已申请过发票' });
+      expect(opened.errors).toEqual([]);
+    }),
+  );
+});
