@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, shot, topPage, withApp, type OpenedApp, waitForTop } from './harness';
+import { clearHomeLayers, openApp, shot, topPage, withApp, type OpenedApp, waitForTop } from './harness';
 import { ROUTE } from '@/routes';
 
 const TAB = [ROUTE.home, ROUTE.orderList, ROUTE.messages, ROUTE.me];
@@ -238,7 +238,9 @@ describe('web ui', () => {
 
 describe('title bar', () => {
   it('the search field and the buttons reach the model, and a title set at run time shows', async () => {
-    const page = await open();
+    // Logged in: the payout-account form below asks the server for the account when it opens.
+    const page = await open('', { loginAs: 'fresh' });
+    await clearHomeLayers(page);
     const CHOOSE = ROUTE.chooseAddress;
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chooseAddress));
     await waitForTop(page, CHOOSE);
@@ -265,8 +267,11 @@ describe('title bar', () => {
     ]);
     await shot(page, 'shell-title-bar-search');
 
-    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.bindAccountDetail));
+    // The screen sets its title from the kind it was opened for; a later title set by the model replaces it.
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.bindAccountDetail + '?type=alipay'));
     await waitForTop(page, ROUTE.bindAccountDetail);
+    await expect.poll(() => topPage(page).locator('.title-bar__title').textContent()).toBe('支付宝');
+    await expect.poll(() => page.title()).toBe('支付宝 - Tolvaro');
     await withApp(page, (app) => app.pages.top.model.setNavigationBarTitle('绑定支付宝'));
     await expect.poll(() => topPage(page).locator('.title-bar__title').textContent()).toBe('绑定支付宝');
     await expect.poll(() => page.title()).toBe('绑定支付宝 - Tolvaro');
