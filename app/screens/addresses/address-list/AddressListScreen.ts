@@ -64,15 +64,7 @@ export class AddressListScreen extends Screen {
   }
 
   async handleAddress(row: AddressRecord): Promise<void> {
-    const fields = { address_id: row.id };
-    const reply = await this.request(
-      'apiLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserSetDefaultAddress, fields),
-      { announce: true },
-    );
-    if (!reply) return;
-    // The row may have moved while the request was out.
-    const index = this.listData.findIndex((r) => String(r.id) === String(row.id));
+    const index = await this.sendAddressAction(this.ctx.apiUrls.postUserSetDefaultAddress, row);
     if (index < 0) return;
     if (index === this.currentIndex) this.checked = !this.checked;
     else {
@@ -92,19 +84,23 @@ export class AddressListScreen extends Screen {
   }
 
   private async deleteAddress(row: AddressRecord): Promise<void> {
-    const fields = { address_id: row.id };
-    const reply = await this.request(
-      'apiLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserDeleteAddress, fields),
-      { announce: true },
-    );
-    if (!reply) return;
-    const index = this.listData.findIndex((r) => String(r.id) === String(row.id));
+    const index = await this.sendAddressAction(this.ctx.apiUrls.postUserDeleteAddress, row);
     if (index < 0) return;
     // The mark stays with the address that carried it.
     const marked = this.checked ? this.listData[this.currentIndex] : undefined;
     this.listData.splice(index, 1);
     this.currentIndex = marked ? this.listData.indexOf(marked) : -1;
     this.checked = this.currentIndex >= 0;
+  }
+
+  /**
+   * A set-default or delete of `row`, showing the server's text either way. Answers the row's index now
+   * (it may have moved while the request was out), or -1 when the action was not taken or the row is gone.
+   */
+  private async sendAddressAction(url: string, row: AddressRecord): Promise<number> {
+    const fields = { address_id: row.id };
+    const reply = await this.request('apiLoading', () => this.ctx.http.post(url, fields), { announce: true });
+    if (!reply) return -1;
+    return this.listData.findIndex((r) => String(r.id) === String(row.id));
   }
 }
