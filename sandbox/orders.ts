@@ -129,19 +129,24 @@ export function driversOf(ctx: SandboxContext, rows: readonly OrderRow[]): Map<n
   return found;
 }
 
+/** The driver's card as an order and an offer show it. */
+export function driverCardRecord(d: DriverRow) {
+  return {
+    id: d.id,
+    head_img: d.head_img,
+    is_verify: d.is_verify === 1,
+    user_nickname: d.nickname,
+    mobile: d.mobile,
+    total_number: d.total_number,
+    company_name: d.company_name,
+    join_time: d.join_time,
+  };
+}
+
 function driverInfo(d: DriverRow | undefined) {
   if (!d) return null;
   return {
-    driver: {
-      id: d.id,
-      head_img: d.head_img,
-      is_verify: d.is_verify === 1,
-      user_nickname: d.nickname,
-      mobile: d.mobile,
-      total_number: d.total_number,
-      company_name: d.company_name,
-      join_time: d.join_time,
-    },
+    driver: driverCardRecord(d),
     car: { car_number: d.car_number, lat: String(d.lat), lng: String(d.lng) },
   };
 }

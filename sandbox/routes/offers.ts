@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, optionalId } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
-import { DRIVER_COLUMNS, type DriverRow } from '../orders';
+import { DRIVER_COLUMNS, driverCardRecord, type DriverRow } from '../orders';
 import { paging } from '../paging';
 import { dateTimeText, yuan } from '../util';
 
@@ -76,19 +76,7 @@ export function offerRecord(ctx: SandboxContext, o: OfferRow) {
     // Some drivers take calls before a booking, others do not.
     is_book: o.id % 3 === 0 ? 0 : 1,
     mobile: d.mobile,
-    driver: {
-      driver: {
-        id: d.id,
-        head_img: d.head_img,
-        is_verify: d.is_verify === 1,
-        user_nickname: d.nickname,
-        mobile: d.mobile,
-        total_number: d.total_number,
-        company_name: d.company_name,
-        join_time: d.join_time,
-      },
-      car: { car_number: d.car_number },
-    },
+    driver: { driver: driverCardRecord(d), car: { car_number: d.car_number } },
   };
 }
 
