@@ -161,6 +161,11 @@ export class HomeScreen extends Screen {
     return this.cityLocator.locationData;
   }
 
+  /** The top bar's city: its name, "定位中..." while locating, or that locating found none. */
+  get cityText(): string {
+    return this.cityLocator.cityText;
+  }
+
   get minutePrice(): string | 0 {
     return minutePrice(this.postData.start_price, this.postData.tai_price);
   }

@@ -77,3 +77,35 @@ describe('choosing a city', () => {
     });
   });
 });
+
+describe('the top bar city', () => {
+  it('says "定位中..." while locating and the located city after', async () => {
+    let locate!: (p: unknown) => void;
+    const { locator } = await setup((platform) => {
+      platform.location.getLocation = () => new Promise((r) => (locate = r as never));
+    });
+    expect(locator.cityText).toBe('定位中...');
+    locate({ latitude: 32.05, longitude: 118.78, address: { city: '南京市' } });
+    await flush();
+    expect(locator.cityText).toBe('南京市');
+  });
+
+  it.each([
+    ['a denied position', (_p: MemoryPlatform) => undefined],
+    [
+      'a position in no listed city',
+      (p: MemoryPlatform) =>
+        (p.location.result = { latitude: 29.65, longitude: 91.1, address: { city: '拉萨市' } }),
+    ],
+    [
+      'a city list that failed',
+      (p: MemoryPlatform) => p.http.reply('POST', CITY_LIST, { code: 0, msg: '', data: null }),
+    ],
+  ])('after %s says that locating failed, until a city is chosen', async (_case, prepare) => {
+    const { locator, ctx } = await setup(prepare);
+    expect(locator.locationData.cityName).toBe('');
+    expect(locator.cityText).toBe('定位失败，请选择城市');
+    ctx.bus.emit('indexChooseCity', { id: 110100, name: '北京市', lat: '39.9', lng: '116.4' });
+    expect(locator.cityText).toBe('北京市');
+  });
+});

@@ -25,13 +25,26 @@ export interface HistoryCity {
 
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
+export const LOCATING_TEXT = '定位中...';
+/** No city could be had: locating was denied, found no listed city, or there was no list to look in. */
+export const LOCATE_FAILED_TEXT = '定位失败，请选择城市';
+
 export class CityLocator {
   locationData: LocationData = { cityId: '', cityName: '', latitude: '', longitude: '' };
+
+  /** Locating is under way; once it ended without a city, the top bar says so instead of staying empty. */
+  locateState: 'locating' | 'ended' = 'locating';
 
   /** Counts cities chosen on the city screen. */
   private cityChosen = 0;
 
   constructor(private readonly ctx: AppContext) {}
+
+  /** What the top bar shows beside its marker. */
+  get cityText(): string {
+    if (this.locationData.cityName) return String(this.locationData.cityName);
+    return this.locateState === 'locating' ? LOCATING_TEXT : LOCATE_FAILED_TEXT;
+  }
 
   /** Fetches and stores the city list, starts listening for a chosen city, then locates. */
   async loadCities(): Promise<void> {
@@ -52,6 +65,7 @@ export class CityLocator {
     }
     // Locating may take seconds; a city chosen meanwhile must already be heard.
     const located = cityList !== undefined ? this.getLocation(cityList) : Promise.resolve();
+    void located.finally(() => (this.locateState = 'ended'));
     // Kept past unload on purpose: a city chosen after the home tab was relaunched still reaches the
     // stored history.
     this.ctx.bus.on('indexChooseCity', (city) => this.handleChooseCity(city));
