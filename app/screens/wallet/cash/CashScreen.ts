@@ -11,12 +11,7 @@ import { askConfirm } from '@/core/orders';
 import { Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 import { ROUTE } from '@/routes';
-import {
-  cleanMoneyInput,
-  MONEY_CEILING_TEXT,
-  moneyAmountProblem,
-  moneyCents,
-} from '@/screens/wallet/money-amount';
+import { moneyInputCents, moneyInputError, moneyInputText } from '@/core/money-input';
 
 export interface CashMode {
   name: string;
@@ -77,7 +72,7 @@ export class CashScreen extends Screen {
   }
 
   handleInput(text: string): void {
-    this.changeMoney = cleanMoneyInput(text).slice(0, 12);
+    this.changeMoney = moneyInputText(text).slice(0, 12);
   }
 
   handleRadioChange(index: number): void {
@@ -88,11 +83,13 @@ export class CashScreen extends Screen {
     if (this.submitBtnLoading) return;
     const amount = this.changeMoney.trim();
     if (amount === '') return this.ctx.message.info('请输入提现金额');
-    const problem = moneyAmountProblem(amount);
-    if (problem === 'shape') return this.ctx.message.info('请正确输入提现金额');
-    if (problem === 'ceiling') return this.ctx.message.info(MONEY_CEILING_TEXT);
-    const balance = moneyCents(this.userInfo?.user_money ?? 0);
-    if (!(moneyCents(amount) <= balance)) return this.ctx.message.info('可提现金额不足');
+    const cents = moneyInputCents(amount);
+    if (cents === null || cents <= 0) return this.ctx.message.info('请正确输入提现金额');
+    const tooMuch = moneyInputError(amount, '提现金额');
+    if (tooMuch) return this.ctx.message.info(tooMuch);
+    // Whole cents on both sides: 100.01 against 100.00 is refused, 100 is not.
+    const balance = moneyInputCents(this.userInfo?.user_money ?? '') ?? 0;
+    if (cents > balance) return this.ctx.message.info('可提现金额不足');
 
     if (!this.passwordChecked) {
       if (this.ctx.app.userInfo?.pay_pwd) {
@@ -114,7 +111,7 @@ export class CashScreen extends Screen {
     // The button stays busy until the screen closes: no second withdrawal in the second before it does.
     this.submitBtnLoading = true;
     this.ctx.message.info(replyMsg(reply));
-    const left = formatMoney((balance - moneyCents(amount)) / 100);
+    const left = formatMoney((balance - cents) / 100);
     this.ctx.session.setUserField('user_money', left);
     this.userInfo = this.ctx.app.userInfo;
     this.ctx.bus.emit('cash', { msg: '用户提现了' });

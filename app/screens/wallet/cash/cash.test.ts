@@ -32,7 +32,7 @@ describe('the amount', () => {
     ['0', '请正确输入提现金额'],
     ['1.', '请正确输入提现金额'],
     ['100.01', '可提现金额不足'],
-    ['1000000', '金额不能超过999999.99元'],
+    ['1000000', '提现金额不能超过999999.99元'],
   ])('%j is refused with "%s" before any request', async (typed, text) => {
     const { m, platform } = open();
     m.changeMoney = typed;

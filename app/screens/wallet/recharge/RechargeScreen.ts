@@ -7,12 +7,7 @@ import { isRecord } from '@contract/records';
 import { isOk, replyMsg, type HttpResult } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import type { PaymentProvider } from '@/platform/types';
-import {
-  cleanMoneyInput,
-  MONEY_CEILING_TEXT,
-  moneyAmountProblem,
-  moneyMaxLength,
-} from '@/screens/wallet/money-amount';
+import { moneyInputCents, moneyInputError, moneyInputText } from '@/core/money-input';
 
 export interface RechargeMode {
   name: string;
@@ -28,6 +23,16 @@ export const RECHARGE_MODES: readonly RechargeMode[] = [
 ];
 
 const FAILED_TEXT = '充值失败';
+
+/**
+ * The amount input's maximum length: once a point is followed by a digit, the part before the point plus 3
+ * (two decimals at most); otherwise 12.
+ */
+export function moneyMaxLength(text: string): number {
+  const point = text.indexOf('.');
+  if (point >= 0 && /\d/.test(text.slice(point + 1))) return point + 3;
+  return 12;
+}
 
 export class RechargeScreen extends Screen {
   rechargeList: number[] = [];
@@ -70,16 +75,17 @@ export class RechargeScreen extends Screen {
   }
 
   handleInput(text: string): void {
-    this.rechargeMoney = cleanMoneyInput(text).slice(0, 12);
+    this.rechargeMoney = moneyInputText(text).slice(0, 12);
   }
 
   async handleSubmit(): Promise<void> {
     if (this.submitBtnLoading || this.paying) return;
     const typed = this.rechargeMoney.trim();
     if (typed !== '') {
-      const problem = moneyAmountProblem(typed);
-      if (problem)
-        return this.ctx.message.info(problem === 'ceiling' ? MONEY_CEILING_TEXT : '请正确输入充值金额');
+      const cents = moneyInputCents(typed);
+      if (cents === null || cents <= 0) return this.ctx.message.info('请正确输入充值金额');
+      const tooMuch = moneyInputError(typed, '充值金额');
+      if (tooMuch) return this.ctx.message.info(tooMuch);
     } else if (this.rechargeListIndex < 0) {
       return this.ctx.message.info('请选择或输入充值金额');
     }

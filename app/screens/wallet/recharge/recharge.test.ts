@@ -56,7 +56,7 @@ describe('amounts', () => {
   it.each([
     ['0', 0, '请正确输入充值金额'],
     ['1.', 0, '请正确输入充值金额'],
-    ['1000000', 0, '金额不能超过999999.99元'],
+    ['1000000', 0, '充值金额不能超过999999.99元'],
     ['', -1, '请选择或输入充值金额'],
   ])('%j typed (tile %i) is refused with "%s"', async (typed, tile, text) => {
     const { m, platform } = open();
