@@ -1,0 +1,285 @@
+// The account road in a phone-sized Chromium: a new customer registers (code from the test API), sees the
+// me tab, sets a nickname and an avatar, submits identity verification with two pictures, the operator
+// approves it on the console in a second browser context, and the me tab shows "已认证"; then a password
+// change, a login with the new password and a logout through the settings. A second test walks the
+// remaining account screens.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  expectAxeClean,
+  openApp,
+  openConsole,
+  shot,
+  testApi,
+  topPage,
+  waitForTop,
+  type OpenedApp,
+} from './harness';
+import { ROUTE } from '@/routes';
+
+// The smallest valid PNG: the sandbox checks what an upload is by its bytes.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let opened: OpenedApp | null = null;
+let consoleClose: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await opened?.close();
+  await consoleClose?.();
+  opened = null;
+  consoleClose = null;
+});
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
+
+/** Axe on the page on screen only: the tabs kept below it and passing toasts belong to other screens. */
+async function axeTop(page: Page): Promise<void> {
+  const route = await topPage(page).getAttribute('data-route');
+  await expectAxeClean(page, { include: `.app-frame > .page[data-route="${route}"]` });
+}
+
+const meTab = (page: Page) => page.locator(`.page[data-route="${ROUTE.me}"]`);
+
+async function showMe(page: Page): Promise<void> {
+  await page.locator(`[data-tab="${ROUTE.me}"]`).click();
+  await waitForTop(page, ROUTE.me);
+}
+
+/** Picks a picture through the web picture source: the album entry of the sheet, then the file input. */
+async function pickPicture(page: Page, tap: () => Promise<void>, name: string): Promise<void> {
+  await tap();
+  const chooser = page.waitForEvent('filechooser');
+  // The newest sheet is the last one (an earlier one may still be closing).
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).last().click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  const dialog = page.locator('[data-testid="custom-pop-modal"]');
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function passwordLogin(page: Page, mobile: string, password: string): Promise<void> {
+  const login = topPage(page);
+  await login.locator('input[name="account"]').fill(mobile);
+  await login.locator('input[name="password"]').fill(password);
+  await login.locator('button', { hasText: /^\s*登录\s*$/ }).click();
+}
+
+function freshMobile(): string {
+  return '135' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+}
+
+describe('the account road', () => {
+  it('register, profile with avatar, verification approved on the console, password change, logout', async () => {
+    opened = await openApp(ROUTE.me);
+    const page = opened.page;
+    await waitForTop(page, ROUTE.me);
+    await expect.poll(() => meTab(page).textContent()).toContain('去登录');
+    await axeTop(page);
+    await shot(page, 'account-me-logged-out');
+
+    // The card is gated: login, then 注册账号.
+    await meTab(page).locator('[data-test="me-card"]').click();
+    await waitForTop(page, ROUTE.login);
+    await topPage(page).getByText('注册账号').click();
+    await waitForTop(page, ROUTE.register);
+    const register = topPage(page);
+    const mobile = freshMobile();
+    await register.locator('input[name="phone"]').fill(mobile);
+    await register.locator('[data-test="register-code"]').click();
+    await expect
+      .poll(() => register.locator('[data-test="register-code"]').textContent())
+      .toMatch(/倒计时\d+s/);
+    const code = await testApi.lastSmsCode(mobile, 'register');
+    await register.locator('input[name="vercode"]').fill(code);
+    await register.locator('input[name="password"]').fill('abc12345');
+    await register.locator('[data-test="register-submit"]').click();
+    await expect.poll(() => lastToast(page)).toBe('请先同意用户注册协议');
+    await register.locator('[data-test="register-agree"]').click();
+    await axeTop(page);
+    await shot(page, 'account-register');
+    await register.locator('[data-test="register-submit"]').click();
+
+    // Registered and logged in: back past the login screen to the me tab.
+    await waitForTop(page, ROUTE.me);
+    await expect.poll(() => stored(page, 'USER_TOKEN')).toBeTruthy();
+    const user = await stored(page, 'USER_INFO');
+    expect(user.mobile).toBe(mobile);
+    const me = meTab(page);
+    await expect.poll(() => me.locator('[data-test="me-check"]').textContent()).toBe('未认证');
+    await expect
+      .poll(() => me.locator('[data-test="me-money"] .me__num').textContent())
+      .toMatch(/^\d+(\.\d+)?$/);
+    expect(await me.textContent()).toContain('邀请码：' + user.invitation_code);
+    await axeTop(page);
+    await shot(page, 'account-me');
+
+    // Profile: a nickname and an avatar picture.
+    await me.locator('[data-test="me-card"]').click();
+    await waitForTop(page, ROUTE.person);
+    const person = topPage(page);
+    await person.locator('input[name="user_nickname"]').fill('王工');
+    await pickPicture(page, () => person.locator('[data-test="person-avatar"]').click(), 'avatar.png');
+    await expect
+      .poll(() => person.locator('[data-test="person-avatar"] img').getAttribute('src'))
+      .toContain('/static/uploads/');
+    await axeTop(page);
+    await shot(page, 'account-person');
+    await person.locator('[data-test="person-save"]').click();
+    await waitForTop(page, ROUTE.me);
+    await expect.poll(() => me.locator('.me__name').textContent()).toBe('王工');
+    expect(await me.locator('.me__avatar img').getAttribute('src')).toContain('/static/uploads/');
+
+    // Identity verification with both pictures, from the profile's 认证 row.
+    await me.locator('[data-test="me-card"]').click();
+    await waitForTop(page, ROUTE.person);
+    await topPage(page).locator('[data-test="person-auth"]').click();
+    await waitForTop(page, ROUTE.auth);
+    const auth = topPage(page);
+    await auth.locator('input[name="real_name"]').fill('王小明');
+    await auth.locator('input[name="idcard_number"]').fill('11010519491231002X');
+    await pickPicture(
+      page,
+      () => auth.locator('[data-test="auth-business_license_img"]').click(),
+      'front.png',
+    );
+    await expect.poll(() => auth.locator('[data-test="auth-business_license_img"] img').count()).toBe(1);
+    await pickPicture(page, () => auth.locator('[data-test="auth-license_img"]').click(), 'back.png');
+    await expect.poll(() => auth.locator('[data-test="auth-license_img"] img').count()).toBe(1);
+    await axeTop(page);
+    await shot(page, 'account-auth');
+    await auth.locator('[data-test="auth-submit"]').click();
+    await waitForTop(page, ROUTE.person);
+    await expect.poll(() => topPage(page).locator('[data-test="person-check"]').textContent()).toBe('待审核');
+
+    // The operator approves it in a second browser context.
+    const operator = await openConsole('/service/');
+    consoleClose = operator.close;
+    const review = operator.page.locator(`[data-test="review"][data-user="${user.id}"]`);
+    await review.waitFor();
+    expect(await review.locator('img').count()).toBe(2);
+    await expectAxeClean(operator.page);
+    await shot(operator.page, 'account-console-review');
+    await review.getByRole('button', { name: '通过' }).click();
+    await review.waitFor({ state: 'detached' });
+
+    // Back on the me tab, the refresh on show brings "已认证".
+    await page.goBack();
+    await waitForTop(page, ROUTE.me);
+    await expect.poll(() => me.locator('[data-test="me-check"]').textContent()).toBe('已认证');
+    await shot(page, 'account-me-verified');
+
+    // A new password, then logout through the settings and a login with the new password.
+    await me.locator('[data-test="me-setting"]').click();
+    await waitForTop(page, ROUTE.setting);
+    await axeTop(page);
+    await shot(page, 'account-setting');
+    await topPage(page).getByText('修改密码').click();
+    await waitForTop(page, ROUTE.modifyPassword);
+    const pwd = topPage(page);
+    await pwd.locator('input[name="old_pwd"]').fill('abc12345');
+    await pwd.locator('input[name="new_pwd"]').fill('fresh123');
+    await pwd.locator('input[name="confirm_pwd"]').fill('fresh124');
+    await pwd.locator('[data-test="modify-password-submit"]').click();
+    await expect.poll(() => lastToast(page)).toBe('新密码与确认密码不同步，请检查后重试');
+    await pwd.locator('input[name="confirm_pwd"]').fill('fresh123');
+    await axeTop(page);
+    await shot(page, 'account-modify-password');
+    await pwd.locator('[data-test="modify-password-submit"]').click();
+    await waitForTop(page, ROUTE.setting);
+
+    await topPage(page).locator('[data-test="setting-logout"]').click();
+    await confirmDialog(page);
+    await waitForTop(page, ROUTE.me);
+    await expect.poll(() => me.textContent()).toContain('去登录');
+    expect(await stored(page, 'USER_TOKEN')).toBeNull();
+    expect(await me.locator('[data-test="me-money"] .me__num').textContent()).toBe('0');
+
+    await me.locator('[data-test="me-card"]').click();
+    await waitForTop(page, ROUTE.login);
+    await passwordLogin(page, mobile, 'abc12345');
+    await expect.poll(() => lastToast(page)).toBe('手机号或密码错误');
+    await passwordLogin(page, mobile, 'fresh123');
+    await waitForTop(page, ROUTE.me);
+    await expect.poll(() => me.locator('.me__name').textContent()).toBe('王工');
+
+    await me.locator('[data-test="me-setting"]').click();
+    await waitForTop(page, ROUTE.setting);
+    await topPage(page).locator('[data-test="setting-logout"]').click();
+    await confirmDialog(page);
+    await waitForTop(page, ROUTE.me);
+    await expect.poll(() => me.textContent()).toContain('去登录');
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('the other account screens', () => {
+  it('feedback reaches the console; about, agreements, recovery, number change and driver sign-up render', async () => {
+    opened = await openApp(ROUTE.setting, { loginAs: 'fresh' });
+    const page = opened.page;
+    await waitForTop(page, ROUTE.setting);
+    const setting = topPage(page);
+    expect(await setting.locator('[data-test="setting-cache-size"]').textContent()).toMatch(/^\d+\.\d\dM$/);
+
+    await setting.getByText('意见反馈').click();
+    await waitForTop(page, ROUTE.feedback);
+    const feedback = topPage(page);
+    await feedback.locator('[role="radio"]').nth(1).click();
+    await feedback.locator('textarea').fill('地图加载慢，希望改进');
+    await feedback.locator('[data-test="feedback-submit"]').click();
+    await expect.poll(() => lastToast(page)).toBe('请输入手机号或QQ号');
+    await feedback.locator('input').fill('12345678');
+    await axeTop(page);
+    await shot(page, 'account-feedback');
+    await feedback.locator('[data-test="feedback-submit"]').click();
+    await waitForTop(page, ROUTE.setting);
+    const operator = await openConsole('/service/');
+    consoleClose = operator.close;
+    await operator.page.getByRole('tab', { name: '用户反馈' }).click();
+    await operator.page
+      .locator('[data-test="feedback"]', { hasText: '地图加载慢，希望改进' })
+      .first()
+      .waitFor();
+
+    for (const [text, route, name] of [
+      ['关于我们', ROUTE.aboutUs, 'about'],
+      ['隐私协议', ROUTE.agreement, 'agreement-9'],
+      ['注销账号', ROUTE.agreement, 'agreement-17'],
+      ['修改手机', ROUTE.modifyMobileStep01, 'modify-mobile-step01'],
+    ] as const) {
+      await topPage(page).getByText(text, { exact: true }).click();
+      await waitForTop(page, route);
+      if (route === ROUTE.agreement) await topPage(page).locator('.qu-parse h3').waitFor();
+      await axeTop(page);
+      await shot(page, 'account-' + name);
+      await page.goBack();
+      await waitForTop(page, ROUTE.setting);
+    }
+
+    for (const [route, name] of [
+      [ROUTE.modifyMobileStep02, 'modify-mobile-step02'],
+      [ROUTE.forgetPassword, 'forget-password'],
+      [ROUTE.becomeDriver, 'become-driver'],
+      [ROUTE.articleDetail + '?id=1', 'article'],
+    ] as const) {
+      await page.evaluate((r) => (window as any).__tolvaro.ctx.router.navigateTo(r), route);
+      await waitForTop(page, route.split('?')[0]);
+      if (name === 'become-driver') await topPage(page).locator('[data-test="driver-qr"]').waitFor();
+      if (name === 'article') await topPage(page).locator('.article__title').waitFor();
+      await axeTop(page);
+      await shot(page, 'account-' + name);
+      await page.goBack();
+      await waitForTop(page, ROUTE.setting);
+    }
+    expect(opened.errors).toEqual([]);
+  });
+});
