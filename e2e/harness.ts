@@ -143,7 +143,7 @@ export function topPage(page: Page) {
 export async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => {
     const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
-      (p) => (p as HTMLElement).style.display !== 'none',
+      (p) => (p as HTMLElement).dataset.kept !== 'true',
     );
     const top = pages[pages.length - 1];
     return top?.getAttribute('data-route') === r && top.getAttribute('data-ready') === 'true';

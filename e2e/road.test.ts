@@ -34,7 +34,7 @@ afterEach(async ({ task }) => {
 function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
-      (p) => (p as HTMLElement).style.display !== 'none',
+      (p) => (p as HTMLElement).dataset.kept !== 'true',
     );
     return pages[pages.length - 1]?.getAttribute('data-route') ?? null;
   });

@@ -1,8 +1,10 @@
 // `npm run bench`: the app against an empty Vue + Vant page, built side by side into dist-bench/. Reports,
-// in one run, the JavaScript of the first load (gzip), the time to the home screen's first render and the
-// time until it is interactive (its parameter lists loaded) under 4× CPU throttling in Chromium, each as a
-// ratio to the empty page (median of several cold loads). Figures only: nothing here passes or fails on a
-// time.
+// in one run: the JavaScript of the first load (gzip), the time to the home screen's first render and the
+// time until it is interactive (a tap on "车型" at first render shows the picker with its entries) under 4×
+// CPU throttling in Chromium, each as a ratio to the empty page (median of several cold loads), once on the
+// plain network and once throttled (150 ms round trip, 1.6 Mbit/s down); then the long order list
+// (scripts/bench-list.ts) and the sandbox's order list under load (scripts/bench-server.ts). Figures
+// only: nothing here passes or fails on a time.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildApp, freePort, staticServer } from '../e2e/global-setup';
 import { ROUTE } from '../app/routes';
 import { chromiumPath } from '../e2e/chromium';
+import { benchLongList } from './bench-list';
+import { benchServer } from './bench-server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'dist-bench');
@@ -22,8 +26,16 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_RATE = 4;
 const HOME_READY = `.page[data-route="${ROUTE.home}"][data-ready="true"]`;
 const EMPTY_READY = '#app[data-ready="true"]';
-/** The home screen's parameter lists (types, lengths, hours, uses): the first carParam request, no car_id. */
-const PARAMS_PATH = '/api/car/carParam';
+/** The row whose tap opens the vehicle-type picker, and an entry of an open picker. */
+const CAR_ROW = '[data-test="row-car"]';
+const PICKER_ENTRY = '.van-popup .van-picker-column__item';
+/** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 /**
  * The smallest page on the same stack: Vue, one Vant component, and that component's styles loaded the way
@@ -66,7 +78,7 @@ async function buildEmptyPage(outDir: string): Promise<void> {
 interface Load {
   jsGzip: number;
   renderMs: number;
-  /** First render, and the parameter lists in the model; the empty page has nothing to load. */
+  /** A tap on "车型" at first render shows the picker's entries; the empty page is interactive at render. */
   interactiveMs: number;
 }
 
@@ -75,10 +87,17 @@ const BINDING = '__benchMark';
 
 /**
  * One cold load in a fresh context: the scripts fetched until first render, when it happened, and (with
- * `lists`) when the home screen's parameter lists were in. The page reports both itself, so nothing of the
- * bench (no selector polling, no injected helper scripts) competes with it for the throttled CPU meanwhile.
+ * `lists`) when a tap on "车型" made at first render showed the picker's entries. The page reports both
+ * itself, so nothing of the bench (no selector polling from outside) competes with it for the throttled
+ * CPU meanwhile.
  */
-async function load(browser: Browser, url: string, ready: string, lists: boolean): Promise<Load> {
+async function load(
+  browser: Browser,
+  url: string,
+  ready: string,
+  lists: boolean,
+  slowNetwork: boolean,
+): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -88,6 +107,10 @@ async function load(browser: Browser, url: string, ready: string, lists: boolean
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
   const marks = new Map<string, number>();
   let markSeen = () => {};
   cdp.on('Runtime.bindingCalled', (e) => {
@@ -103,33 +126,28 @@ async function load(browser: Browser, url: string, ready: string, lists: boolean
     `(() => {
       const mark = (name) => window.${BINDING}(name + ' ' + performance.now());
       let rendered = false;
+      let tapped = false;
+      let shown = false;
       const seen = () => {
         if (!rendered && document.querySelector(${JSON.stringify(ready)})) {
           rendered = true;
           mark('render');
         }
+        if (!${lists} || !rendered) return;
+        // The customer taps "车型" as soon as the form is there, and waits for the choices.
+        if (!tapped) {
+          const row = document.querySelector(${JSON.stringify(CAR_ROW)});
+          if (row) {
+            tapped = true;
+            row.click();
+          }
+        }
+        if (tapped && !shown && document.querySelector(${JSON.stringify(PICKER_ENTRY)})) {
+          shown = true;
+          mark('params');
+        }
       };
       new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
-      if (!${lists}) return;
-      // The lists are in the model once the reply's body was read and the promise chain after it has run:
-      // a task queued after the body resolves runs after those microtasks.
-      const fetch0 = window.fetch;
-      window.fetch = function (input, init) {
-        const reply = fetch0.apply(this, arguments);
-        const url = typeof input === 'string' ? input : input.url;
-        if (url.includes(${JSON.stringify(PARAMS_PATH)}) && !String((init && init.body) || '').includes('car_id')) {
-          reply.then((res) => {
-            const text0 = res.text;
-            res.text = function () {
-              return text0.apply(this, arguments).then((body) => {
-                setTimeout(() => mark('params'));
-                return body;
-              });
-            };
-          }, () => {});
-        }
-        return reply;
-      };
     })();`,
   );
   const scripts: Array<Promise<number>> = [];
@@ -167,6 +185,44 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+interface Side {
+  app: Load[];
+  bare: Load[];
+}
+
+/** Cold loads of both pages, alternated, so that a slow moment of the machine weighs on both sides alike. */
+async function loads(browser: Browser, appUrl: string, emptyUrl: string, slow: boolean): Promise<Side> {
+  const side: Side = { app: [], bare: [] };
+  for (let i = 0; i < RUNS; i++) {
+    side.bare.push(await load(browser, emptyUrl, EMPTY_READY, false, slow));
+    side.app.push(await load(browser, appUrl, HOME_READY, true, slow));
+  }
+  return side;
+}
+
+function report(title: string, { app, bare }: Side): void {
+  const appJs = median(app.map((r) => r.jsGzip));
+  const bareJs = median(bare.map((r) => r.jsGzip));
+  const appMs = median(app.map((r) => r.renderMs));
+  const bareMs = median(bare.map((r) => r.renderMs));
+  const appReadyMs = median(app.map((r) => r.interactiveMs));
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+  console.log(`\n${title}: median of ${RUNS} cold loads each, Chromium, 390×844, CPU throttled ${CPU_RATE}×`);
+  console.log(`  JavaScript of the first load (gzip): app ${kb(appJs)}, empty Vue + Vant page ${kb(bareJs)}`);
+  console.log(`  Home screen first render: app ${appMs.toFixed(0)} ms, empty page ${bareMs.toFixed(0)} ms`);
+  console.log(`    ratio ${(appMs / bareMs).toFixed(2)}`);
+  console.log(
+    `  Home screen interactive (a tap on 车型 shows its entries): app ${appReadyMs.toFixed(0)} ms, ` +
+      `empty page (first render) ${bareMs.toFixed(0)} ms`,
+  );
+  console.log(`    ratio ${(appReadyMs / bareMs).toFixed(2)} (budget: ≤ 2.0, next ≤ 1.5)`);
+  if (process.env.BENCH_VERBOSE) {
+    const row = (xs: Load[], k: keyof Load) => xs.map((r) => r[k].toFixed(0)).join(' ');
+    console.log(`  runs: empty render ${row(bare, 'renderMs')}`);
+    console.log(`        app render ${row(app, 'renderMs')}; interactive ${row(app, 'interactiveMs')}`);
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const port = await freePort();
@@ -182,6 +238,8 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir,
     fresh: true,
+    // The test API seeds the long list's orders.
+    testMode: true,
     staticDir: join(OUT, 'app'),
     log: false,
   });
@@ -189,36 +247,34 @@ async function main(): Promise<void> {
   const empty = await staticServer(join(OUT, 'empty'), emptyPort);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const app: Load[] = [];
-    const bare: Load[] = [];
-    // alternate, so that a slow moment of the machine weighs on both sides alike
-    for (let i = 0; i < RUNS; i++) {
-      bare.push(await load(browser, `http://127.0.0.1:${emptyPort}/`, EMPTY_READY, false));
-      app.push(await load(browser, `${base}/`, HOME_READY, true));
-    }
-    const appJs = median(app.map((r) => r.jsGzip));
-    const bareJs = median(bare.map((r) => r.jsGzip));
-    const appMs = median(app.map((r) => r.renderMs));
-    const bareMs = median(bare.map((r) => r.renderMs));
-    const appReadyMs = median(app.map((r) => r.interactiveMs));
-    const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-    console.log(`\nMedian of ${RUNS} cold loads each, Chromium, 390×844, CPU throttled ${CPU_RATE}×:`);
+    const appUrl = `${base}/`;
+    const emptyUrl = `http://127.0.0.1:${emptyPort}/`;
+    report('Plain network', await loads(browser, appUrl, emptyUrl, false));
+    report('Slow network (150 ms round trip, 1.6 Mbit/s down)', await loads(browser, appUrl, emptyUrl, true));
+
+    const list = await benchLongList(browser, base);
+    console.log(`\nLong order list: 1,000 orders on one customer, 390×844, CPU throttled ${CPU_RATE}×`);
     console.log(
-      `  JavaScript of the first load (gzip): app ${kb(appJs)}, empty Vue + Vant page ${kb(bareJs)}`,
+      `  Appending one page: at row 15 ${list.appendAt15Ms.toFixed(0)} ms, at row ~1,000 ` +
+        `${list.appendAt1000Ms.toFixed(0)} ms of main-thread time; ratio ` +
+        `${(list.appendAt1000Ms / list.appendAt15Ms).toFixed(2)} (goal ≤ 1.3)`,
     );
-    console.log(`    ratio ${(appJs / bareJs).toFixed(2)} (budget: app ≤ 150 KB)`);
-    console.log(`  Home screen first render: app ${appMs.toFixed(0)} ms, empty page ${bareMs.toFixed(0)} ms`);
-    console.log(`    ratio ${(appMs / bareMs).toFixed(2)}`);
+    const pct = (x: number) => (x * 100).toFixed(1) + ' %';
     console.log(
-      `  Home screen interactive (parameter lists loaded): app ${appReadyMs.toFixed(0)} ms, ` +
-        `empty page (first render) ${bareMs.toFixed(0)} ms`,
+      `  Frames over 20 ms while paging to the bottom: ${pct(list.slowFrameShare)} ` +
+        `(last quarter ${pct(list.slowFrameShareLastQuarter)}; goal ≤ 5 %)`,
     );
-    console.log(`    ratio ${(appReadyMs / bareMs).toFixed(2)} (budget: ≤ 1.5)`);
-    if (process.env.BENCH_VERBOSE) {
-      const row = (xs: Load[], k: keyof Load) => xs.map((r) => r[k].toFixed(0)).join(' ');
-      console.log(`  runs: empty render ${row(bare, 'renderMs')}`);
-      console.log(`        app render ${row(app, 'renderMs')}; interactive ${row(app, 'interactiveMs')}`);
-    }
+    console.log(`  Coming back to the kept 订单 tab: ${list.returnToTabMs.toFixed(0)} ms (goal ≤ 100 ms)`);
+    console.log(`  JS heap with 1,000 orders listed: ${list.heapMb.toFixed(1)} MB (goal ≤ 12 MB)`);
+
+    const server = await benchServer(base);
+    const ratio = (x: number) => (x / server.bareRps).toFixed(3);
+    console.log('\nSandbox order list under load (autocannon, 10 connections, same run)');
+    console.log(`  bare Fastify route: ${server.bareRps.toFixed(0)} req/s`);
+    console.log(`  orderList page 1: ${server.page1Rps.toFixed(0)} req/s, ratio ${ratio(server.page1Rps)}`);
+    console.log(
+      `  orderList page 60: ${server.page60Rps.toFixed(0)} req/s, ratio ${ratio(server.page60Rps)} (goal ≥ 0.04)`,
+    );
   } finally {
     await browser.close();
     await sandbox.close();

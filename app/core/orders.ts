@@ -98,6 +98,11 @@ export function formatRunningTime(seconds: unknown): string {
   return two(Math.floor(t / 3600)) + '小时' + two(Math.floor(t / 60) % 60) + '分' + two(t % 60) + '秒';
 }
 
+/** In progress with its clock running: the rows the one-second tick moves. */
+export function isRunning(order: OrderLike | null | undefined): boolean {
+  return !!order && num(order.status) === 2 && num(order.is_timing) === 1;
+}
+
 /**
  * One second of an order's clock. Orders not in progress, or never timed, do not take part (null).
  * Otherwise the text shown is the time before this tick, and a running clock (`is_timing` 1) advances the

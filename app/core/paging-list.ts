@@ -5,9 +5,13 @@
 //   error   → the last page failed to arrive; the footer offers "加载失败，点击重试" and the next trigger
 //             asks for the same page again.
 // A reset does not wait for a request in flight; the reply of a request made before the last reset is
-// dropped, so old rows never land in the new list. Pages are pushed onto the rows, never swapped for a new
-// array, so that rows already shown are not drawn again.
+// dropped, so old rows never land in the new list.
+//
+// Long lists stay cheap: the rows and the list are shallow (a row's own fields are reactive, what it holds is
+// not made reactive), pages are pushed rather than the list replaced, and `pages` keeps each received page
+// as its own array, so a view that draws one block per page redraws only the block whose rows changed.
 
+import { shallowReactive } from 'vue';
 import { isRecord } from '@contract/records';
 import type { HttpRequest } from './http';
 import { isExpiredLogin, isOk } from './http';
@@ -19,6 +23,8 @@ export interface PagingListHooks<Row> {
   pagingListPostData?: () => Record<string, unknown>;
   /** Turns the rows of one received page into the rows to append. */
   pagingListResponseData?: (rows: any[]) => Row[];
+  /** The rows just appended (as the list holds them: changes to their fields are drawn). */
+  pagingListRowsAdded?: (rows: Row[]) => void;
 }
 
 export class PagingList<Row = any> {
@@ -26,14 +32,16 @@ export class PagingList<Row = any> {
   minixPagingListsApi = '';
   pagingListPage = 1;
   pagingListState: PagingListState = 'idle';
-  listData: Row[] = [];
+  listData: Row[] = shallowReactive([]);
+  /** The same rows, one array per received page. */
+  pages: Row[][] = shallowReactive([]);
 
   /** Counts resets, so that a reply can tell whether it still belongs to the current list. */
   private generation = 0;
 
   constructor(
     private readonly http: HttpRequest,
-    private readonly pageSize: number,
+    readonly pageSize: number,
     api = '',
     private readonly hooks: PagingListHooks<Row> = {},
   ) {
@@ -89,7 +97,8 @@ export class PagingList<Row = any> {
     this.generation++;
     this.pagingListPage = 1;
     this.pagingListState = 'idle';
-    this.listData = [];
+    this.listData = shallowReactive([]);
+    this.pages = shallowReactive([]);
     this.pagingListGetLists(complete);
   }
 
@@ -110,7 +119,12 @@ export class PagingList<Row = any> {
     }
     let list: any[] = Array.isArray(rows) ? rows : [];
     if (this.hooks.pagingListResponseData) list = this.hooks.pagingListResponseData(list) ?? [];
-    if (list.length) this.listData.push(...list);
+    if (list.length) {
+      const rows = list.map((row) => (isRecord(row) ? shallowReactive(row) : row)) as Row[];
+      this.listData.push(...rows);
+      this.pages.push(shallowReactive(rows));
+      this.hooks.pagingListRowsAdded?.(rows);
+    }
     const last = Number(lastPage);
     this.pagingListState = !Number.isFinite(last) || this.pagingListPage >= last ? 'done' : 'idle';
     this.pagingListPage += 1;

@@ -6,9 +6,17 @@ import type { OrderRecord } from '@contract/records';
 import type { CancelAnswer } from '@/core/event-bus';
 import { PagingList } from '@/core/paging-list';
 import { OrderActionScreen, type OrderActionKind } from '@/core/order-actions';
-import { listButtons, orderUrls, runningTick, type OrderButton, type OpStatusRow } from '@/core/orders';
+import {
+  isRunning,
+  listButtons,
+  orderUrls,
+  runningTick,
+  type OrderButton,
+  type OpStatusRow,
+} from '@/core/orders';
 import type { Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
+import { markRaw } from 'vue';
 
 export const CANCEL_EVENT = 'order_list_cancel_order';
 export const LOGIN_GATED_ROUTE = ROUTE.person;
@@ -34,6 +42,8 @@ export class OrderListScreen extends OrderActionScreen {
   protected readonly cancelEvent = CANCEL_EVENT;
   timer: ReturnType<typeof setInterval> | null = null;
   pagingList: PagingList<OrderRow>;
+  /** The rows whose clock runs (kept raw of Vue: the rows themselves are reactive). */
+  private runningRows: OrderRow[] = markRaw([]);
 
   /** Whose orders the list holds; null while it holds nobody's. */
   listUserId: string | null = null;
@@ -56,6 +66,7 @@ export class OrderListScreen extends OrderActionScreen {
       {
         pagingListPostData: () => this.pagingListPostData(),
         pagingListResponseData: (rows) => rows.map((row) => ({ ...row, js_time_show: '' })),
+        pagingListRowsAdded: (rows) => this.rowsAdded(list, rows),
       },
     );
     list.allowOnloadGetList = false;
@@ -86,6 +97,7 @@ export class OrderListScreen extends OrderActionScreen {
       // Nobody's orders stay behind a logout; a reply still out lands in the list thrown away.
       if (this.listUserId !== null || this.pagingList.listData.length)
         this.pagingList = this.createPagingList();
+      this.runningRows = markRaw([]);
       this.pagingList.allowOnloadGetList = false;
       this.listUserId = null;
       this.listToken = null;
@@ -121,11 +133,25 @@ export class OrderListScreen extends OrderActionScreen {
     }
     this.listUserId = this.currentUserId();
     this.listToken = this.ctx.app.token;
+    // The rows of the list thrown away stop ticking with it.
+    this.runningRows = markRaw([]);
     this.pagingList.pagingListToggle(complete);
   }
 
+  /**
+   * A paused order shows its time as it came; a running one is remembered, so that the one-second tick
+   * touches only the rows whose clock runs, not every row of a long list.
+   */
+  private rowsAdded(list: PagingList<OrderRow>, rows: OrderRow[]): void {
+    if (list !== this.pagingList) return;
+    for (const row of rows) {
+      if (isRunning(row)) this.runningRows.push(row);
+      else row.js_time_show = runningTick(row) ?? '';
+    }
+  }
+
   tick(): void {
-    for (const row of this.pagingList.listData) {
+    for (const row of this.runningRows) {
       const shown = runningTick(row);
       if (shown !== null) row.js_time_show = shown;
     }
