@@ -1,7 +1,8 @@
 // The page fields of a list request: `page` counts from 1, `page_size` is 15 unless asked and 50 at most.
 
 import { id } from './fields';
-import { Refusal, type Call } from './http';
+import { Refusal, type Call, type SandboxContext } from './http';
+import { sql } from './statements';
 
 export interface Paging {
   page: number;
@@ -15,4 +16,28 @@ export function paging(call: Call): Paging {
   const size = call.fields.page_size ? id(call, 'page_size', '每页条数不正确') : 15;
   if (size > 50) throw new Refusal('每页条数不正确');
   return { page, size, offset: (page - 1) * size };
+}
+
+/** One page of a list, the reply every paged route gives. */
+export function pagedReply<T>(lists: T[], total: number, p: Paging) {
+  return { lists, total_page: Math.ceil(total / p.size), total };
+}
+
+/**
+ * One page of `SELECT * <from>`, newest first, and the count of all its rows. `from` is the route's own
+ * fixed text ("FROM orders WHERE user_id = ? AND …"), never outside input; `params` fill its `?`s.
+ */
+export function newestPage<Row>(
+  ctx: SandboxContext,
+  from: string,
+  params: unknown[],
+  p: Paging,
+): { rows: Row[]; total: number } {
+  const total = (sql(ctx.db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+  const rows = sql(ctx.db, `SELECT * ${from} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+    ...params,
+    p.size,
+    p.offset,
+  ) as Row[];
+  return { rows, total };
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, mobile as mobileField, oneOf, text } from '../fields';
 import { Ok, Refusal, headerText, route, type SandboxContext } from '../http';
-import { paging } from '../paging';
+import { newestPage, pagedReply, paging } from '../paging';
 import { idCardProblem } from '../idcard';
 import { endSessions } from '../sessions';
 import { serviceUserId } from '../seed';
@@ -197,23 +197,14 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/api/message/getSystemMsgList', (call) => {
     const u = call.user();
-    const { page, size } = paging(call);
-    const total = (
-      ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM system_messages WHERE user_id = ? OR user_id IS NULL')
-        .get(u.id) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM system_messages WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(u.id, size, (page - 1) * size) as Array<{
+    const p = paging(call);
+    const { rows, total } = newestPage<{
       id: number;
       title: string;
       content: string;
       created_at: number;
       is_read: number;
-    }>;
+    }>(ctx, 'FROM system_messages WHERE user_id = ? OR user_id IS NULL', [u.id], p);
     const lists = rows.map((m) => ({
       id: m.id,
       title: m.title,
@@ -224,6 +215,6 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     // A page that was delivered counts as read (only this user's own notices carry a read mark).
     const mark = ctx.db.prepare('UPDATE system_messages SET is_read = 1 WHERE id = ? AND user_id = ?');
     for (const m of rows) mark.run(m.id, u.id);
-    return { lists, total_page: Math.ceil(total / size), total };
+    return pagedReply(lists, total, p);
   });
 }

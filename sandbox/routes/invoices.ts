@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { oneOf, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
-import { paging } from '../paging';
+import { newestPage, pagedReply, paging } from '../paging';
 import { ownOrderBySn, runningSeconds, type OrderRow } from '../orders';
 import { MOBILE_RE, yuan } from '../util';
 
@@ -47,17 +47,9 @@ export function invoiceRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/api/User/invoiceList', (call) => {
     const u = call.user();
-    const { page, size } = paging(call);
-    const total = (
-      ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3')
-        .get(u.id) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3 ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(u.id, size, (page - 1) * size) as OrderRow[];
+    const p = paging(call);
+    const from = 'FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3';
+    const { rows, total } = newestPage<OrderRow>(ctx, from, [u.id], p);
     const lists = rows.map((o) => {
       const minutes = Math.ceil(runningSeconds(ctx, o) / 60);
       return {
@@ -72,6 +64,6 @@ export function invoiceRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         is_apply_invoice: o.is_invoice,
       };
     });
-    return { lists, total_page: Math.ceil(total / size), total };
+    return pagedReply(lists, total, p);
   });
 }

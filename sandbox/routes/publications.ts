@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, oneOf } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
-import { paging } from '../paging';
+import { newestPage, pagedReply, paging } from '../paging';
 import { ownOrder, type OrderRow } from '../orders';
 import { yuan } from '../util';
 
@@ -35,16 +35,13 @@ export function publicationRoutes(app: FastifyInstance, ctx: SandboxContext): vo
 
   route(app, ctx, '/api/carorder/myPub', (call) => {
     const u = call.user();
-    const { page, size } = paging(call);
+    const p = paging(call);
     const tab = call.fields.type ? oneOf(call, 'type', [0, 1] as const, '发布类型不正确') : 0;
     const where = `FROM orders WHERE user_id = ? AND deleted = 0 AND pub_hidden = 0 AND type = 0 AND ${
       tab === 0 ? 'status = 0' : 'status IN (1, 2, 3)'
     }`;
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(u.id) as { n: number }).n;
-    const rows = ctx.db
-      .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(u.id, size, (page - 1) * size) as OrderRow[];
-    return { lists: rows.map(pubRecord), total_page: Math.ceil(total / size), total };
+    const { rows, total } = newestPage<OrderRow>(ctx, where, [u.id], p);
+    return pagedReply(rows.map(pubRecord), total, p);
   });
 
   route(app, ctx, '/api/carorder/detailPub', (call) => {

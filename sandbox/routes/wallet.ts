@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { money, oneOf, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
-import { paging } from '../paging';
+import { newestPage, pagedReply, paging } from '../paging';
 import { moneyLog } from '../orders';
 import { dateTimeText, newSecretId, yuan } from '../util';
 import { takePayCheck } from './paypwd';
@@ -56,19 +56,14 @@ export function cancelRechargePayment(ctx: SandboxContext, paymentId: string): b
 export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/getUserMoneyLog', (call) => {
     const u = call.user();
-    const { page, size } = paging(call);
-    const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?').get(u.id) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare('SELECT * FROM money_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(u.id, size, (page - 1) * size) as Array<{
+    const p = paging(call);
+    const { rows, total } = newestPage<{
       id: number;
       change_cents: number;
       balance_cents: number;
       memo: string;
       created_at: number;
-    }>;
+    }>(ctx, 'FROM money_log WHERE user_id = ?', [u.id], p);
     const lists = rows.map((r) => ({
       id: r.id,
       title: r.memo,
@@ -77,7 +72,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       change_money: yuan(Math.abs(r.change_cents)),
       balance: yuan(r.balance_cents),
     }));
-    return { lists, total_page: Math.ceil(total / size), total };
+    return pagedReply(lists, total, p);
   });
 
   route(app, ctx, '/api/User/rechargeList', () =>
