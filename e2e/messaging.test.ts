@@ -79,6 +79,11 @@ async function inView(list: Locator, row: Locator): Promise<boolean> {
 it('chats with customer service from an order, and reads the messages tab and the system messages', async () => {
   const customer = await testApi.createCustomer();
   const orderId = await placeOrder(customer.token);
+  await testApi.call('POST', '/system-messages', {
+    user_id: customer.id,
+    title: '实名认证',
+    content: '您的实名认证已通过审核',
+  });
   opened = await openApp(ROUTE.orderDetail + '?id=' + orderId, { loginAs: customer });
   const { page } = opened;
 
@@ -171,12 +176,14 @@ it('chats with customer service from an order, and reads the messages tab and th
   // The system messages: listed with their unread dots, and read once shown.
   const systemBadge = tab.locator('[data-test="badge-system"]');
   await systemBadge.waitFor();
+  await tab.locator('[data-test="system-text"]').getByText('您的实名认证已通过审核').waitFor();
   await shot(page, 'messaging-tab');
   await axeOn(page, ROUTE.messages);
   await tab.locator('[data-test="row-system"]').click();
   await waitForTop(page, ROUTE.systemMessage);
   const notices = screen(page, ROUTE.systemMessage).locator('[data-test="system-message"]');
-  await notices.first().waitFor();
+  await notices.first().getByRole('heading', { name: '未读 实名认证' }).waitFor();
+  await notices.first().getByText('您的实名认证已通过审核').waitFor();
   expect(await notices.count()).toBeGreaterThan(0);
   expect(
     await screen(page, ROUTE.systemMessage)
@@ -193,14 +200,7 @@ it('chats with customer service from an order, and reads the messages tab and th
 
 it('keeps the reader in place when an older page of a long history comes in', async () => {
   const customer = await testApi.createCustomer();
-  const cs = (await (await fetch(baseUrl() + '/api/user/csInfo')).json()).data.data;
-  for (let i = 1; i <= 45; i++) {
-    await api(
-      '/api/chat/quoruiChatSendMessage',
-      { to_id: cs.id, type: 1, content: '第' + i + '条' },
-      customer.token,
-    );
-  }
+  await testApi.call('POST', '/chat/bulk', { user_id: customer.id, count: 45 });
   opened = await openApp(ROUTE.messages, { loginAs: customer });
   const { page } = opened;
   const tab = screen(page, ROUTE.messages);
@@ -235,4 +235,47 @@ it('logged out: the messages tab invites to log in, and the chat opens the login
   await axeOn(page, ROUTE.messages);
   await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chat));
   await waitForTop(page, ROUTE.login);
+});
+
+it('message kinds: a video plays in a pop-up over the chat, an address opens the browser, a text is copied', async () => {
+  const customer = await testApi.createCustomer();
+  const cs = (await (await fetch(baseUrl() + '/api/user/csInfo')).json()).data.data;
+  const say = (type: number, content: string) =>
+    api('/api/chat/quoruiChatSendMessage', { to_id: cs.id, type, msg_type: type, content }, customer.token);
+  await say(1, 'www.example.com/路线');
+  await say(5, '/static/logo.png|DIVIDINGLINE|/static/uploads/现场 1.mp4');
+  opened = await openApp(ROUTE.messages, { loginAs: customer });
+  const { page } = opened;
+  await page.evaluate(() => {
+    (window as any).__opened = [];
+    window.open = ((url: string) => {
+      (window as any).__opened.push(url);
+      return null;
+    }) as typeof window.open;
+  });
+  await screen(page, ROUTE.messages).locator('[data-test="row-chat"]').click();
+  await waitForTop(page, ROUTE.chat);
+  const chat = screen(page, ROUTE.chat);
+
+  await chat.locator('[data-test="chat-video"]').click();
+  const preview = chat.locator('[data-test="chat-video-preview"]');
+  await preview.waitFor();
+  expect(await preview.locator('video').getAttribute('src')).toBe(
+    baseUrl() + '/static/uploads/%E7%8E%B0%E5%9C%BA%201.mp4',
+  );
+  await shot(page, 'messaging-video');
+  await axeOn(page, ROUTE.chat);
+  await preview.getByRole('button', { name: '关闭视频' }).click();
+  await preview.waitFor({ state: 'detached' });
+
+  const address = chat.locator('[data-test="chat-text"]', { hasText: 'www.example.com' });
+  await address.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__opened))
+    .toEqual(['http://www.example.com/%E8%B7%AF%E7%BA%BF']);
+
+  await address.dispatchEvent('contextmenu');
+  await page.locator('.van-action-sheet__item', { hasText: '复制' }).click();
+  await page.locator('.van-toast__text', { hasText: '复制成功' }).waitFor();
+  expect(opened.errors).toEqual([]);
 });

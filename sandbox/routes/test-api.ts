@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { flatFields, Refusal, type SandboxContext } from '../http';
 import { driverStep, orderById, orderRecord, takeOrder, announce, type OrderRow } from '../orders';
-import { createCustomer, DEMO_PASSWORD } from '../seed';
+import { createCustomer, DEMO_PASSWORD, serviceUserId } from '../seed';
 import { issueToken } from './user';
 import { moveDriver, stepOf } from './driver';
 
@@ -157,6 +157,38 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
           now - (count - i),
           now - (count - i),
         );
+      }
+    })();
+    return { count };
+  });
+
+  // A system message for one customer, unread (an identity review or any other notice).
+  testRoute(app, 'POST', '/__test/system-messages', (f) => {
+    const userId = Number(f.user_id);
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Refusal('user not found');
+    const title = (f.title ?? '').trim() || '系统通知';
+    const content = (f.content ?? '').trim() || '这是一条测试通知';
+    const info = ctx.db
+      .prepare('INSERT INTO system_messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, title, content, Math.floor(ctx.now() / 1000));
+    return { id: Number(info.lastInsertRowid) };
+  });
+
+  // A long conversation with customer service at once (the long chat bench): the customer and service in turn.
+  testRoute(app, 'POST', '/__test/chat/bulk', (f) => {
+    const userId = Number(f.user_id);
+    const count = Number(f.count ?? 0);
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Refusal('user not found');
+    if (!Number.isInteger(count) || count < 1 || count > 5000) throw new Refusal('count must be 1..5000');
+    const service = serviceUserId(ctx.db);
+    const insert = ctx.db.prepare(
+      'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time, is_read) VALUES (?, ?, 1, 1, ?, ?, 1)',
+    );
+    const start = Math.floor(ctx.now() / 1000) - count;
+    ctx.db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const mine = i % 2 === 1;
+        insert.run(mine ? userId : service, mine ? service : userId, '第' + i + '条', start + i);
       }
     })();
     return { count };
