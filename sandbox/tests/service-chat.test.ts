@@ -94,4 +94,26 @@ describe('the customer-service chat', () => {
     const r = await t.post('/service/api/chat/reply', body);
     expect([r.code, r.msg]).toEqual([0, msg]);
   });
+
+  it('the test API makes a long read conversation, paged by 30 newest first, and an unread notice', async () => {
+    const c = await t.customer();
+    await t.test('/__test/chat/bulk', { user_id: c.id, count: 45 });
+    const ask = (page: number) =>
+      t.post('/api/chat/quoruiChatGetChatList', { page, limit: 30, service_id: serviceId }, c.token);
+    const first = (await ask(1)).data.data;
+    expect([first.length, first[0].content, first[0].from_id]).toEqual([30, '第45条', c.id]);
+    expect((await ask(2)).data.data.map((m: any) => m.content).at(-1)).toBe('第1条');
+    expect((await ask(3)).data.data).toEqual([]);
+
+    const before = (await t.get('/api/message/oneMsg', {}, c.token)).data;
+    const { id } = await t.test('/__test/system-messages', {
+      user_id: c.id,
+      title: '实名认证',
+      content: '已通过',
+    });
+    const after = (await t.get('/api/message/oneMsg', {}, c.token)).data;
+    expect(after.unread_num).toBe(before.unread_num + 1);
+    expect(after.list).toMatchObject({ id, content: '已通过' });
+    expect(after.chatInfo.chat_not_read).toBe(0);
+  });
 });
