@@ -31,7 +31,10 @@ function page(overrides: Partial<PageInstance> = {}): PageInstance {
 }
 
 function frame(p: PageInstance) {
-  const stack = { pageRendered: vi.fn() } as unknown as WebPageStack;
+  const stack = {
+    pageRendered: vi.fn(),
+    state: { tabs: [p], activeTab: p.route, stack: [] },
+  } as unknown as WebPageStack;
   return mount(PageFrame, {
     props: { page: p, stack, router: {} as Router, canGoBack: false },
     attachTo: document.body,

@@ -19,12 +19,24 @@ function imagePath(value: string, missing: string): string {
   return value;
 }
 
+/** A picture path the caller may use: the sandbox's own pictures, or an upload the caller made. */
+function ownImagePath(ctx: SandboxContext, userId: number, value: string, missing: string): string {
+  imagePath(value, missing);
+  const uploaded = /^\/static\/uploads\/(.+)$/.exec(value);
+  if (
+    uploaded &&
+    !ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(uploaded[1], userId)
+  )
+    throw new Refusal('图片地址不正确，请重新上传');
+  return value;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/updateUserInfo', (call) => {
     const u = call.user();
     const nickname = text(call, 'user_nickname', '请输入姓名', 11);
     const sex = oneOf(call, 'sex', [0, 1, 2] as const, '性别不正确');
-    const head = call.fields.head_img ? imagePath(call.fields.head_img, '') : u.head_img;
+    const head = call.fields.head_img ? ownImagePath(ctx, u.id, call.fields.head_img, '') : u.head_img;
     ctx.db
       .prepare('UPDATE users SET nickname = ?, sex = ?, head_img = ? WHERE id = ?')
       .run(nickname, sex, head, u.id);
@@ -109,8 +121,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const idcard = text(call, 'idcard_number', '请输入身份证号', 18);
     const problem = idCardProblem(idcard, ctx.now());
     if (problem) throw new Refusal(problem);
-    const front = imagePath(call.fields.business_license_img ?? '', '请上传身份证人像面');
-    const back = imagePath(call.fields.license_img ?? '', '请上传身份证国徽面');
+    const front = ownImagePath(ctx, u.id, call.fields.business_license_img ?? '', '请上传身份证人像面');
+    const back = ownImagePath(ctx, u.id, call.fields.license_img ?? '', '请上传身份证国徽面');
     ctx.db.transaction(() => {
       ctx.db
         .prepare(

@@ -182,6 +182,44 @@ describe('identity review on the operator console', () => {
   });
 });
 
+describe('pictures in the profile and the verification', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  async function upload(token: string): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    const res = await fetch(t.url + '/api/Common/filesUpload', {
+      method: 'POST',
+      headers: { 'X-Access-Token': token },
+      body: form,
+    });
+    return (await res.json()).data.url;
+  }
+
+  it("take the caller's own uploads only", async () => {
+    const owner = await t.customer();
+    const other = await t.customer();
+    const path = await upload(owner.token);
+    const profile = { head_img: path, user_nickname: '王工', sex: 1 };
+    expect((await t.post('/api/User/updateUserInfo', profile, other.token)).msg).toBe(
+      '图片地址不正确，请重新上传',
+    );
+    const license = {
+      real_name: '张三',
+      idcard_number: '11010519491231002X',
+      business_license_img: path,
+      license_img: path,
+    };
+    expect((await t.post('/api/User/userLicense', license, other.token)).msg).toBe(
+      '图片地址不正确，请重新上传',
+    );
+    expect((await t.post('/api/User/updateUserInfo', profile, owner.token)).code).toBe(1);
+    expect((await me(owner.token)).data.head_img).toBe(path);
+  });
+});
+
 describe('credential changes end the other sessions', () => {
   it('a password change ends the other token and its chat socket; this one stays', async () => {
     const c = await t.customer();
