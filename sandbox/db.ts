@@ -349,6 +349,12 @@ const MIGRATIONS: string[] = [
   `,
   // The order list reads a customer's orders newest first, page by page.
   `CREATE INDEX IF NOT EXISTS orders_user_list ON orders(user_id, deleted, id DESC);`,
+  // Balances seeded before the opening balance had its money-log entry: one entry makes each log add up.
+  `INSERT INTO money_log (user_id, change_cents, balance_cents, memo, order_id, created_at)
+   SELECT u.id, u.money_cents - COALESCE(l.total, 0), u.money_cents, '开户赠送余额', NULL, u.created_at
+   FROM users u LEFT JOIN (SELECT user_id, SUM(change_cents) AS total FROM money_log GROUP BY user_id) l
+     ON l.user_id = u.id
+   WHERE u.money_cents <> COALESCE(l.total, 0);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
