@@ -46,11 +46,6 @@ async function axeTop(page: Page): Promise<void> {
 
 const meTab = (page: Page) => page.locator(`.page[data-route="${ROUTE.me}"]`);
 
-async function showMe(page: Page): Promise<void> {
-  await page.locator(`[data-tab="${ROUTE.me}"]`).click();
-  await waitForTop(page, ROUTE.me);
-}
-
 /** Picks a picture through the web picture source: the album entry of the sheet, then the file input. */
 async function pickPicture(page: Page, tap: () => Promise<void>, name: string): Promise<void> {
   await tap();
