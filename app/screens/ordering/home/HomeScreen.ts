@@ -143,10 +143,7 @@ export class HomeScreen extends Screen {
 
   constructor(ctx: AppContext) {
     super(ctx);
-    this.carSearch = new CarSearch(ctx, {
-      openPicker: (name) => this.handleShowSelector(`${name}Show`),
-      requestWeights: (carId) => void this.getCarParamsWeight(carId),
-    });
+    this.carSearch = new CarSearch(ctx);
     this.pagingList = this.carSearch.pagingList;
     this.cityLocator = new CityLocator(ctx);
     // The coupon layer's listener and the pauses between coupons end with this screen.
@@ -184,6 +181,10 @@ export class HomeScreen extends Screen {
   }
 
   override onLoad(_query: Query): void {
+    this.carSearch.attach({
+      openPicker: (name) => this.handleShowSelector(`${name}Show`),
+      requestWeights: (carId) => void this.getCarParamsWeight(carId),
+    });
     void this.getCarParams();
     this.on('ADDRESS_CHOOSE', (record) => this.ADDRESS_CHOOSE(record));
     this.on('myPublishPayment', () => this.pagingListToggle());

@@ -47,15 +47,23 @@ export class CarSearch {
   screenTimeShow = false;
   pagingList: PagingList;
 
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly host: CarSearchHost,
-  ) {
+  /** Set by the home screen when it opens (see attach). */
+  private host: CarSearchHost | null = null;
+
+  constructor(private readonly ctx: AppContext) {
     this.pagingList = new PagingList(ctx.http, ctx.app.PAGE_SIZE, ctx.apiUrls.postCarOrderCarList, {
       pagingListPostData: () => this.pagingListPostData(),
     });
     // Nothing is loaded while the publish form is shown.
     this.pagingList.allowOnloadGetList = false;
+  }
+
+  /**
+   * Ties the tab to the home screen's pickers. Called from the home screen's onLoad, where the screen is the
+   * reactive model the view draws, so that what the host does is seen on screen.
+   */
+  attach(host: CarSearchHost): void {
+    this.host = host;
   }
 
   /** The type chosen on this tab, whose tonnages the tonnage picker offers while the tab is shown. */
@@ -99,8 +107,8 @@ export class CarSearch {
       this.reload();
       return;
     }
-    if (index === TYPE) this.host.openPicker('carModal');
-    else if (index === WEIGHT) this.host.openPicker('carWeight');
+    if (index === TYPE) this.host?.openPicker('carModal');
+    else if (index === WEIGHT) this.host?.openPicker('carWeight');
     else if (index === TIME) this.screenTimeShow = true;
   }
 
@@ -108,7 +116,7 @@ export class CarSearch {
   handleSelectConfirm(field: string, entry: PickerEntry): void {
     const value = String(entry.value ?? '');
     if (field === 'car_id') {
-      this.host.requestWeights(entry.value);
+      this.host?.requestWeights(entry.value);
       if (value !== this.classes[TYPE].value) this.clear(WEIGHT);
       this.set(TYPE, value, entry.label);
       this.reload();
