@@ -205,6 +205,16 @@ function touch(ctx: SandboxContext): number {
   return Math.floor(ctx.now() / 1000);
 }
 
+const announced = new WeakMap<SandboxContext, Set<(o: OrderRow) => void>>();
+
+/** Follows every change announced for any order (the driver console's live updates); answers the stop. */
+export function onOrderAnnounced(ctx: SandboxContext, listener: (o: OrderRow) => void): () => void {
+  let set = announced.get(ctx);
+  if (!set) announced.set(ctx, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
 /** Tells the customer's app (and the driver, when they are a user) that an order changed. */
 export function announce(
   ctx: SandboxContext,
@@ -214,6 +224,7 @@ export function announce(
   const items = [{ socket_type: 'updateOrderList', order_id: o.id }];
   if (to !== 'driver') ctx.hub.broadcastToUser(o.user_id, items);
   if (to !== 'customer' && o.driver_id !== null) ctx.hub.broadcastToUser(o.driver_id, items);
+  for (const listener of announced.get(ctx) ?? []) listener(o);
 }
 
 function applyClock(

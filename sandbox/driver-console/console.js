@@ -165,8 +165,28 @@
       });
   }
 
+  // Every change announced for this driver's orders (a customer's step included) arrives here at once, also
+  // while this tab is hidden behind the customer's app; the browser reconnects a dropped stream by itself.
+  var events = null;
+  var following = '';
+  function follow() {
+    if (following === driverId() && events) return;
+    if (events) events.close();
+    following = driverId();
+    events = following
+      ? new EventSource('/driver/api/events?driver_id=' + encodeURIComponent(following))
+      : null;
+    if (events) {
+      // an action under way reloads when it ends
+      events.onmessage = function () {
+        if (!busy) load();
+      };
+    }
+  }
+
   function load() {
     if (!driverId()) return;
+    follow();
     localStorage.setItem('sandboxDriver', driverId());
     var d = drivers.filter(function (x) {
       return String(x.id) === driverId();
@@ -210,8 +230,12 @@
     move((Number(d.lat) + 0.0032).toFixed(6), (Number(d.lng) + 0.0038).toFixed(6));
   };
   $('refresh').onclick = load;
-  // The customer acts in another tab; look again every few seconds.
+  // New waiting orders of other customers are not announced to a driver: look again every few seconds, and
+  // at once when the tab comes back.
   setInterval(function () {
     if (!busy && document.visibilityState === 'visible') load();
   }, 4000);
+  document.addEventListener('visibilitychange', function () {
+    if (!busy && document.visibilityState === 'visible') load();
+  });
 })();

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { coordinate, id } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { DRIVER_STEP_NAMES, driverSteps, OP_NAMES, type DriverStep } from '../machine';
-import { driverStep, orderById, orderRecord, takeOrder, type OrderRow } from '../orders';
+import { driverStep, onOrderAnnounced, orderById, orderRecord, takeOrder, type OrderRow } from '../orders';
 
 export function driverRow(ctx: SandboxContext, driverId: number) {
   const d = ctx.db
@@ -58,6 +58,39 @@ export function stepOf(raw: string | undefined, op: number): DriverStep {
 }
 
 export function driverRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  // The console follows every change announced for the driver's orders, and for orders waiting for any
+  // driver, as server-sent events: a customer's step in another tab (where the console's tab is hidden and
+  // does not look by itself) shows at once.
+  const streams = new Set<() => void>();
+  // an open stream would keep the server from closing
+  app.addHook('onClose', async () => {
+    for (const end of [...streams]) end();
+  });
+  app.get('/driver/api/events', (req, reply) => {
+    const raw = (req.query as Record<string, unknown>).driver_id;
+    const driverId = typeof raw === 'string' && /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : null;
+    if (driverId === null) return reply.code(400).send({ code: 0, msg: '请选择司机', data: [] });
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      connection: 'keep-alive',
+    });
+    reply.raw.write(': following\n\n');
+    const stop = onOrderAnnounced(ctx, (o) => {
+      if (o.driver_id !== driverId && o.status !== 1) return;
+      reply.raw.write(`data: ${JSON.stringify({ order_id: o.id })}\n\n`);
+    });
+    const end = () => {
+      stop();
+      streams.delete(end);
+      reply.raw.end();
+    };
+    streams.add(end);
+    req.raw.on('close', end);
+  });
+
   route(app, ctx, '/driver/api/drivers', () =>
     (ctx.db.prepare('SELECT user_id FROM drivers ORDER BY user_id').all() as Array<{ user_id: number }>).map(
       (d) => driverRow(ctx, d.user_id),

@@ -211,3 +211,44 @@ describe('chat server wiring', () => {
     expect(connected).toBe(true);
   });
 });
+
+describe('driver console events', () => {
+  it("a customer's step on the driver's order reaches the console's event stream at once", async () => {
+    const c = await t.customer();
+    const o = (await t.post('/api/carorder/add', await t.job(c.token, { usefor_id: 2 }), c.token)).data;
+    await t.payAdvance(c.token, o.order_sn);
+    const driver = (await t.post('/driver/api/drivers')).data[0].id;
+    const other = (await t.post('/driver/api/drivers')).data[2].id;
+    const aborts = [new AbortController(), new AbortController()];
+    const open = async (id: number, i: number) => {
+      const res = await fetch(`${t.url}/driver/api/events?driver_id=${id}`, { signal: aborts[i].signal });
+      expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      const reader = res.body!.getReader();
+      const seen: number[] = [];
+      void (async () => {
+        const decoder = new TextDecoder();
+        for (;;) {
+          const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+          if (done) return;
+          for (const m of decoder.decode(value).matchAll(/data: (\{.*\})/g))
+            seen.push(JSON.parse(m[1]).order_id);
+        }
+      })();
+      return seen;
+    };
+    const mine = await open(driver, 0);
+    const theirs = await open(other, 1);
+    await t.post('/driver/api/take', { driver_id: driver, order_id: o.order_id });
+    await t.post('/driver/api/step', { driver_id: driver, order_id: o.order_id });
+    const before = mine.length;
+    // the customer asks to start: announced to the driver, so the console redraws its buttons
+    await vi.waitFor(() => expect(mine.length).toBeGreaterThan(0));
+    const theirsAfterTake = theirs.length;
+    const asked = await t.post('/api/carorder/timeAra', { order_id: o.order_id, type: 2 }, c.token);
+    expect(asked.code).toBe(1);
+    await vi.waitFor(() => expect(mine.length).toBeGreaterThan(before));
+    expect(mine.every((id) => id === o.order_id)).toBe(true);
+    expect(theirs.length).toBe(theirsAfterTake);
+    for (const a of aborts) a.abort();
+  });
+});
