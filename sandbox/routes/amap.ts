@@ -40,8 +40,8 @@ const PLACES: Array<[string, string, number, number]> = [
 
 /** Within this distance (m) of a place, a point is described by its street. */
 const STREET_RADIUS = 500;
-/** Places this close (m) to a point are listed with it. */
-const POI_RADIUS = 5000;
+/** Places this close (m) to a point are listed with it (the widest radius the real service takes). */
+const POI_RADIUS = 3000;
 const MAX_TIPS = 10;
 /** Tips asked for around a position come from this far (m) at most. */
 const BIAS_RADIUS = 50_000;
