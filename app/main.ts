@@ -1,6 +1,6 @@
 // Composition root: settings → the browser platform → start-up → the shell.
 
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import './shell/vant-styles';
 // Vant's keypad and pickers answer touch events; on a desktop browser the mouse stands in for a finger.
 import '@vant/touch-emulator';
@@ -27,7 +27,29 @@ const platform = createWebPlatform({
     load: loadScreen,
   }),
 });
-const { ctx } = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES });
+/**
+ * The launch requests go out once the first page is on screen and the browser is idle (at the latest after
+ * three seconds), so that the first screen's own requests (the home form's vehicle lists) are not queued
+ * behind them on a slow network.
+ */
+function afterFirstPage(run: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    stop();
+    clearTimeout(latest);
+    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
+  };
+  const latest = setTimeout(go, 3000);
+  const stop = watch(
+    () => platform.pages.top?.ready === true,
+    (ready) => ready && go(),
+  );
+}
+
+const { ctx } = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES, launch: afterFirstPage });
 platform.pages.attach(ctx);
 
 const history = new HistorySync(platform.pages, { window, open: (url) => ctx.router.navigateTo(url) });

@@ -27,6 +27,8 @@ export interface StartOptions {
   connection?: (ctx: AppContext) => ChatConnectionLike;
   /** Tests may skip the version check. */
   versionCheck?: boolean;
+  /** When the launch requests (version, customer service, chat) go out; at once unless given. */
+  launch?: (run: () => void) => void;
 }
 
 export interface StartedApp {
@@ -76,12 +78,16 @@ export function startApp(options: StartOptions): StartedApp {
   const connection = (options.connection ?? ((c) => new ChatConnection(c)))(ctx);
   session.onLogout(() => connection.close());
 
-  // Step 9: the launch handler.
-  if (options.versionCheck !== false) void checkVersion(ctx);
+  // Step 9: the launch handler. Its requests wait for `launch` (the browser lets the first screen's own
+  // requests go first); the listeners are in place at once.
   bus.on('appLoginSuccess', () => connection.initializeSocket());
   bus.on('GLOBAL_SEND_MESSAGE', (list) => connection.sendRelay(list));
-  void loadCustomerService(ctx);
-  connection.initializeSocket();
+  const launch = options.launch ?? ((run: () => void) => run());
+  launch(() => {
+    if (options.versionCheck !== false) void checkVersion(ctx);
+    void loadCustomerService(ctx);
+    connection.initializeSocket();
+  });
 
   return { ctx, connection };
 }

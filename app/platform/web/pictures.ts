@@ -2,7 +2,6 @@
 // the album through a plain file input (several files where the caller allows), and Vant's full-screen
 // preview. The chosen files become blob: addresses, which the upload transport reads back.
 
-import { showImagePreview } from 'vant';
 import type { PictureService, PictureSource, UiService } from '@/platform/types';
 
 export class WebPictures implements PictureService {
@@ -25,7 +24,10 @@ export class WebPictures implements PictureService {
 
   previewImage(opts: { urls: string[]; current?: string }): void {
     const start = opts.current ? Math.max(0, opts.urls.indexOf(opts.current)) : 0;
-    showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
+    // Fetched on first use: the preview (with its swipe) is no part of the first screen.
+    void import('vant/es/image-preview/function-call').then(({ showImagePreview }) =>
+      showImagePreview({ images: opts.urls, startPosition: start, closeable: true }),
+    );
   }
 
   private pick(source: PictureSource, count: number): Promise<File[]> {
