@@ -67,12 +67,17 @@ export async function openConsole(
   return { page, close: () => context.close() };
 }
 
-/** A form post to the sandbox, answering the reply's JSON envelope. */
-export async function apiPost(path: string, fields: Record<string, string | number> = {}): Promise<any> {
+/** A form post to the sandbox, answering the reply's JSON envelope; with a token, as that logged-in app. */
+export async function apiPost(
+  path: string,
+  fields: Record<string, string | number> = {},
+  token?: string,
+): Promise<any> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const login: Record<string, string> = token === undefined ? {} : { 'User-Token': token, 'Group-Id': '1' };
   const res = await fetch(baseUrl() + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...login },
     body,
   });
   return res.json();

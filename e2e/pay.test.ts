@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  baseUrl,
+  apiPost,
   openApp,
   shot,
   testApi,
@@ -69,14 +69,8 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 }
 
 /** A logged-in call to the sandbox's API, as the app makes it. */
-async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return res.json();
-}
+const api = (token: string, path: string, fields: Record<string, string | number> = {}) =>
+  apiPost(path, fields, token);
 
 async function balance(token: string): Promise<number> {
   const reply = await api(token, '/api/User/getUserInfo');

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  baseUrl,
+  apiPost,
   openApp,
   shot,
   testApi,
@@ -29,14 +29,8 @@ afterEach(async () => {
   opened = null;
 });
 
-async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return res.json();
-}
+const api = (token: string, path: string, fields: Record<string, string | number> = {}) =>
+  apiPost(path, fields, token);
 
 const keypad = (page: Page) => page.locator('.van-number-keyboard:visible');
 
