@@ -51,6 +51,10 @@ export async function createAmapEngine(
   return {
     kind: 'amap',
     setView(center: MapPoint, zoom: number) {
+      // An unchanged view fires no move event, which would leave the counter waiting for one.
+      const now = map.getCenter();
+      if (now.getLat() === center.latitude && now.getLng() === center.longitude && map.getZoom() === zoom)
+        return;
       programmatic++;
       map.setZoomAndCenter(zoom, [center.longitude, center.latitude], true);
     },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import MapView from './MapView.vue';
@@ -95,5 +95,134 @@ describe('the offline map', () => {
     w.unmount();
     await flushPromises();
     expect(document.querySelector('.leaflet-container')).toBeNull();
+  });
+});
+
+describe('the map service engine', () => {
+  const REAL_KEY = '0123456789abcdef0123456789abcdef';
+
+  /** A stand-in for the service's API: records what was made, lets a test fire the map's events. */
+  function fakeService() {
+    const made = { markers: [] as any[], maps: [] as any[] };
+    class Evented {
+      handlers: Record<string, (e?: any) => void> = {};
+      on(name: string, fn: (e?: any) => void) {
+        this.handlers[name] = fn;
+      }
+    }
+    class FakeMap extends Evented {
+      center: [number, number];
+      zoom: number;
+      added: any[] = [];
+      constructor(_el: HTMLElement, o: { center: [number, number]; zoom: number }) {
+        super();
+        this.center = o.center;
+        this.zoom = o.zoom;
+        made.maps.push(this);
+      }
+      getCenter() {
+        return { getLng: () => this.center[0], getLat: () => this.center[1] };
+      }
+      getZoom() {
+        return this.zoom;
+      }
+      setZoomAndCenter(zoom: number, center: [number, number]) {
+        this.zoom = zoom;
+        this.center = center;
+      }
+      add(m: any) {
+        this.added.push(m);
+      }
+      remove(m: any) {
+        this.added = this.added.filter((x) => x !== m);
+      }
+      destroy() {}
+    }
+    class FakeMarker extends Evented {
+      constructor(public options: any) {
+        super();
+        made.markers.push(this);
+      }
+      setOptions(o: any) {
+        this.options = { ...this.options, ...o };
+      }
+      setPosition(p: [number, number]) {
+        this.options.position = p;
+      }
+    }
+    const AMap = {
+      Map: FakeMap,
+      Marker: FakeMarker,
+      Pixel: class {},
+      Size: class {},
+      Icon: class {},
+    };
+    return { AMap, made };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('@amap/amap-jsapi-loader');
+    vi.resetModules();
+  });
+
+  it('with a real key draws through the service: markers longitude first, taps and moves reported', async () => {
+    const { AMap, made } = fakeService();
+    vi.doMock('@amap/amap-jsapi-loader', () => ({ default: { load: async () => AMap } }));
+    const { createMapEngine } = await import('./engine');
+    const events = { tap: vi.fn(), markerTap: vi.fn(), calloutTap: vi.fn(), regionChange: vi.fn() };
+    const engine = await createMapEngine(
+      document.createElement('div'),
+      { center: { latitude: 30, longitude: 120 }, zoom: 16, events },
+      REAL_KEY,
+    );
+    expect(engine.kind).toBe('amap');
+    engine.setMarkers(
+      placedMarkers([
+        { id: 1, latitude: '30.5', longitude: '120.5', callout: { content: '司机位置', display: 'ALWAYS' } },
+      ]),
+    );
+    expect(made.markers[0].options.position).toEqual([120.5, 30.5]);
+    expect(made.markers[0].options.label.content).toContain('司机位置');
+    engine.setMarkers(placedMarkers([{ id: 1, latitude: 31, longitude: 121 }]));
+    expect(made.markers).toHaveLength(1);
+    expect(made.markers[0].options.position).toEqual([121, 31]);
+    made.markers[0].handlers.click();
+    expect(events.markerTap).toHaveBeenCalledWith(1);
+    made.maps[0].handlers.click({ lnglat: { getLat: () => 30.1, getLng: () => 120.2 } });
+    expect(events.tap).toHaveBeenCalledWith({ latitude: 30.1, longitude: 120.2 });
+    engine.setView({ latitude: 31, longitude: 121 }, 15);
+    made.maps[0].handlers.moveend();
+    made.maps[0].handlers.moveend();
+    expect(events.regionChange.mock.calls.map((c) => c[0].causedBy)).toEqual(['update', 'gesture']);
+    engine.setMarkers([]);
+    expect(made.maps[0].added).toEqual([]);
+  });
+
+  it('falls back to the offline map when the service cannot be loaded', async () => {
+    vi.doMock('@amap/amap-jsapi-loader', () => ({
+      default: {
+        load: async () => {
+          throw new Error('no network');
+        },
+      },
+    }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { createMapEngine } = await import('./engine');
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const noop = () => {};
+    const engine = await createMapEngine(
+      el,
+      {
+        center: { latitude: 30, longitude: 120 },
+        zoom: 16,
+        events: { tap: noop, markerTap: noop, calloutTap: noop, regionChange: noop },
+      },
+      REAL_KEY,
+    );
+    expect(engine.kind).toBe('offline');
+    expect(warn).toHaveBeenCalled();
+    engine.destroy();
+    warn.mockRestore();
   });
 });
