@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { precompress } from './scripts/precompress';
 
 const SCREENS = fileURLToPath(new URL('./app/screens', import.meta.url));
 
@@ -105,6 +106,8 @@ function installableApp(): Plugin[] {
       ],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // The same worker whatever NODE_ENV the build runs under (a test runner sets "test").
+      mode: 'production',
       // The region table's chunk is the largest file; it belongs to the second start too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
@@ -115,7 +118,7 @@ export default defineConfig({
   root: 'app',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), preloadEntryScreen(), installableApp()],
+  plugins: [vue(), preloadEntryScreen(), installableApp(), precompress()],
   define: {
     // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
     __VUE_OPTIONS_API__: 'false',

@@ -125,7 +125,20 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     decorateReply: false,
   });
   if (appDir && fs.existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+    // The build holds brotli and gzip copies beside each text file (scripts/precompress.ts): they are sent
+    // as they are to a browser that takes them. Hashed assets never change under their name, so they may be
+    // kept for a year; the page itself and the service worker are asked for again each time.
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const immutable = /[\\/]assets[\\/]/.test(file);
+        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   registerRoutes({ app, ctx, clock });
