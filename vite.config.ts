@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress';
+import { iconFontFile } from './scripts/icon-font';
 
 const SCREENS = fileURLToPath(new URL('./app/screens', import.meta.url));
 
@@ -91,7 +92,7 @@ function installableApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [
         /^\/api\//,
@@ -118,7 +119,13 @@ export default defineConfig({
   root: 'app',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), preloadEntryScreen(), installableApp(), precompress()],
+  plugins: [
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tolvaro', import.meta.url))),
+    vue(),
+    preloadEntryScreen(),
+    installableApp(),
+    precompress(),
+  ],
   define: {
     // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
     __VUE_OPTIONS_API__: 'false',
