@@ -355,6 +355,17 @@ const MIGRATIONS: string[] = [
    FROM users u LEFT JOIN (SELECT user_id, SUM(change_cents) AS total FROM money_log GROUP BY user_id) l
      ON l.user_id = u.id
    WHERE u.money_cents <> COALESCE(l.total, 0);`,
+  // Attempt limits: wrong answers per kind and subject (a mobile's password login, a user's payment password)
+  // and the lock they led to; wrong tries of each SMS code.
+  `CREATE TABLE attempts (
+     kind TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     failures INTEGER NOT NULL DEFAULT 0,
+     first_at INTEGER NOT NULL,
+     locked_until INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (kind, subject)
+   );
+   ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,14 +1,26 @@
-// SMS codes, "sent" by printing them: one code per number per minute, valid five minutes, bound to its
-// purpose, used once.
+// SMS codes, "sent" by printing them: one code a minute per number, 10 a day per number and purpose, valid five
+// minutes, used once; a code is void after 5 wrong tries (only the newest code of a number and purpose
+// counts, so earlier ones cannot be guessed at beside it). Times come from the sandbox's (test) clock.
 
 import { Refusal, type SandboxContext } from './http';
 import { smsCode } from './util';
 
 export const SMS_INTERVAL_MS = 60_000;
 export const SMS_VALID_MS = 5 * 60_000;
+export const SMS_PER_DAY = 10;
+export const SMS_MAX_TRIES = 5;
+export const SMS_TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
+
+/** The start of the sandbox's current calendar day, in ms. */
+function dayStart(now: number): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
 
 export function sendSms(ctx: SandboxContext, mobile: string, event: string): string {
   const now = ctx.now();
+  // One code a minute per number, whatever the purpose (stricter than per purpose).
   const last = ctx.db
     .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(mobile) as { created_at: number } | undefined;
@@ -16,6 +28,10 @@ export function sendSms(ctx: SandboxContext, mobile: string, event: string): str
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
     throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
   }
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND event = ? AND created_at >= ?')
+    .get(mobile, event, dayStart(now)) as { n: number };
+  if (today.n >= SMS_PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
   const code = smsCode();
   ctx.db
     .prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
@@ -25,16 +41,24 @@ export function sendSms(ctx: SandboxContext, mobile: string, event: string): str
   return code;
 }
 
-/** Checks and uses up a code; refuses a wrong, used or expired one without using anything. */
+/**
+ * Checks and uses up the newest code of a number and purpose. A wrong one counts a try and uses nothing;
+ * after 5 wrong tries the code is void, the right one included, until a new one is sent.
+ */
 export function useSmsCode(ctx: SandboxContext, mobile: string, event: string, code: string): void {
   if (code === '') throw new Refusal('请输入验证码');
   const row = ctx.db
     .prepare(
-      `SELECT id, expires_at FROM sms_codes WHERE mobile = ? AND event = ? AND code = ? AND used = 0
+      `SELECT id, code, expires_at, tries FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(mobile, event, code) as { id: number; expires_at: number } | undefined;
+    .get(mobile, event) as { id: number; code: string; expires_at: number; tries: number } | undefined;
   if (!row) throw new Refusal('验证码错误');
+  if (row.tries >= SMS_MAX_TRIES) throw new Refusal(SMS_TOO_MANY_TRIES);
+  if (row.code !== code) {
+    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    throw new Refusal(row.tries + 1 >= SMS_MAX_TRIES ? SMS_TOO_MANY_TRIES : '验证码错误');
+  }
   if (row.expires_at <= ctx.now()) throw new Refusal('验证码已过期，请重新获取');
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
 }

@@ -4,6 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import { oneOf, sixDigits, text } from '../fields';
 import { Ok, Refusal, route, type Call, type SandboxContext, type UserRow } from '../http';
+import {
+  PAY_PASSWORD_RULE,
+  attemptFailed,
+  attemptSucceeded,
+  beginAttempt,
+  refuseWhileLocked,
+} from '../attempts';
 import { useSmsCode } from '../sms';
 import { hashSecret, verifySecret } from '../util';
 import { PAYPWD_SMS_EVENT } from './user';
@@ -17,8 +24,12 @@ function recordCheck(ctx: SandboxContext, userId: number, kind: CheckKind): void
     .run(userId, kind, ctx.now());
 }
 
-/** Uses up the newest fresh check of one of `kinds`, or refuses with `missing`. */
+/**
+ * Uses up the newest fresh check of one of `kinds`, or refuses with `missing`. Spending (a password check
+ * only: balance payment, withdrawal) is refused while wrong payment passwords have locked it.
+ */
 export function takePayCheck(ctx: SandboxContext, userId: number, kinds: CheckKind[], missing: string): void {
+  if (!kinds.includes('sms')) refuseWhileLocked(ctx, PAY_PASSWORD_RULE, String(userId));
   const marks = kinds.map(() => '?').join(', ');
   const row = ctx.db
     .prepare(
@@ -59,7 +70,11 @@ async function setPayPwd(ctx: SandboxContext, call: Call) {
   if (type === 1) return setFirst(ctx, u, pwd);
   if (type === 3) return storeNew(ctx, u, pwd);
   if (!u.pay_pwd_hash) throw new Refusal('请先设置支付密码');
-  if (!(await verifySecret(pwd, u.pay_pwd_hash))) throw new Refusal('支付密码错误');
+  const subject = String(u.id);
+  beginAttempt(ctx, PAY_PASSWORD_RULE, subject);
+  if (!(await verifySecret(pwd, u.pay_pwd_hash)))
+    attemptFailed(ctx, PAY_PASSWORD_RULE, subject, '支付密码错误');
+  attemptSucceeded(ctx, PAY_PASSWORD_RULE, subject);
   recordCheck(ctx, u.id, 'password');
   return new Ok([], '密码验证通过');
 }

@@ -5,6 +5,7 @@ import { mobile as mobileField, text } from '../fields';
 import { Ok, Refusal, headerText, route, type SandboxContext, type UserRow } from '../http';
 import { userRecord } from '../records';
 import { serviceUserId } from '../seed';
+import { LOGIN_PASSWORD_RULE, attemptFailed, attemptSucceeded, beginAttempt } from '../attempts';
 import { sendSms, useSmsCode } from '../sms';
 import { endSessions } from '../sessions';
 import { hashSecret, newToken, verifySecret } from '../util';
@@ -68,10 +69,13 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/loginByPwd', async (call) => {
     const mobile = mobileField(call);
     const pwd = text(call, 'password', '请输入密码', 64);
+    // Counted per mobile, known or not, so that the lock tells nothing about which numbers exist.
+    beginAttempt(ctx, LOGIN_PASSWORD_RULE, mobile);
     const u = userByMobile(ctx, mobile);
     // One message for an unknown number and a wrong password, so numbers cannot be probed.
     if (!u || u.role === 'service' || !(await verifySecret(pwd, u.pwd_hash)))
-      throw new Refusal('手机号或密码错误');
+      attemptFailed(ctx, LOGIN_PASSWORD_RULE, mobile, '手机号或密码错误');
+    attemptSucceeded(ctx, LOGIN_PASSWORD_RULE, mobile);
     return loginReply(ctx, u);
   });
 
