@@ -3,11 +3,10 @@ import { serviceWorkerWanted } from './service-worker';
 
 describe('service worker registration', () => {
   it.each([
-    ['a production build', { PROD: true }, true, null, true],
-    ['a development build', { PROD: false }, true, null, false],
-    ['a browser without service workers', { PROD: true }, false, null, false],
-    ['a browser-test build', { PROD: true, VITE_E2E: '1' }, true, null, false],
-    ['a browser-test build whose test asks for it', { PROD: true, VITE_E2E: '1' }, true, '1', true],
+    ['a build', {}, true, null, true],
+    ['a browser without service workers', {}, false, null, false],
+    ['a browser-test build', { VITE_E2E: '1' }, true, null, false],
+    ['a browser-test build whose test asks for it', { VITE_E2E: '1' }, true, '1', true],
   ])('%s', (_name, env, supported, flag, wanted) => {
     expect(serviceWorkerWanted(env, supported, () => flag)).toBe(wanted);
   });
@@ -16,6 +15,6 @@ describe('service worker registration', () => {
     const throwing = () => {
       throw new Error('denied');
     };
-    expect(serviceWorkerWanted({ PROD: true, VITE_E2E: '1' }, true, throwing)).toBe(false);
+    expect(serviceWorkerWanted({ VITE_E2E: '1' }, true, throwing)).toBe(false);
   });
 });

@@ -5,7 +5,9 @@
 // keeps the running version until the next start.
 //
 // Builds for the browser tests (VITE_E2E=1) register it only when a test asks for it (localStorage
-// `e2e.sw` = "1"), so that no other test gets pages from a cache. Development builds never register it.
+// `e2e.sw` = "1"), so that no other test gets pages from a cache. On the dev server the plugin's register
+// module does nothing (and builds made under a test runner are not "production" builds, so PROD says
+// nothing here).
 
 import { createApp, reactive } from 'vue';
 import UpdatePrompt from './UpdatePrompt.vue';
@@ -18,11 +20,11 @@ export interface UpdatePromptState {
 }
 
 export function serviceWorkerWanted(
-  env: { PROD: boolean; VITE_E2E?: string },
+  env: { VITE_E2E?: string },
   hasServiceWorker: boolean,
   testFlag: () => string | null,
 ): boolean {
-  if (!env.PROD || !hasServiceWorker) return false;
+  if (!hasServiceWorker) return false;
   if (env.VITE_E2E !== '1') return true;
   try {
     return testFlag() === '1';
@@ -33,7 +35,7 @@ export function serviceWorkerWanted(
 
 export async function startServiceWorker(): Promise<void> {
   const wanted = serviceWorkerWanted(
-    import.meta.env as { PROD: boolean; VITE_E2E?: string },
+    { VITE_E2E: import.meta.env.VITE_E2E as string | undefined },
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
     () => window.localStorage.getItem(SW_TEST_FLAG),
   );
