@@ -47,6 +47,8 @@ export function drawLineChart(
     },
     options: {
       responsive: false,
+      // Room for the points at both ends, which would otherwise be cut in half at the canvas edge.
+      layout: { padding: { left: 4, right: 14, top: 4 } },
       animation: { duration: 600, onComplete: () => onDrawn?.() },
       font: { size: 11 },
       interaction: { mode: 'nearest', axis: 'x', intersect: false },

@@ -1,0 +1,289 @@
+// Referral, statistics and the installable app in a phone-sized Chromium: the referral home, the commission
+// log's filter, the team, the invitation poster whose QR code is read back to the invitation address and
+// saved as a download; the statistics chart of a month with orders and the year list; and the service
+// worker: a new build announced with "发现新版本", and a second start with the server stopped that still
+// shows the app's shell, while its requests say "网络不可用".
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import {
+  baseUrl,
+  browser,
+  clearHomeLayers,
+  expectAxeClean,
+  openApp,
+  PHONE,
+  shot,
+  testApi,
+  topPage,
+  waitForTop,
+  withApp,
+  type OpenedApp,
+} from './harness';
+import { buildApp, E2E_DIST, freePort } from './global-setup';
+import { ROUTE } from '@/routes';
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+const JSQR = readFileSync(
+  fileURLToPath(new URL('../node_modules/jsqr/dist/jsQR.js', import.meta.url)),
+  'utf8',
+);
+
+/** A form post to the sandbox with a login token. */
+async function post(path: string, fields: Record<string, string | number>, token = ''): Promise<any> {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  return res.json();
+}
+
+/** Registers a new customer invited by `code`. */
+async function registerInvitee(code: string): Promise<string> {
+  const mobile = '135' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  await post('/api/User/sendSms', { mobile, event: 'register' });
+  const sms = await testApi.lastSmsCode(mobile, 'register');
+  const reg = await post('/api/User/registerByMobile', {
+    mobile,
+    password: 'abc12345',
+    code: sms,
+    recom_code: code,
+  });
+  expect(reg.code).toBe(1);
+  return mobile;
+}
+
+async function openPage(page: Page, route: string): Promise<void> {
+  await withApp(page, (app) => app.ctx.router.navigateTo((window as any).e2eRoute));
+  await waitForTop(page, route);
+}
+
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => ((window as any).e2eRoute = r), route);
+  await openPage(page, route);
+}
+
+/** axe on the screen on top (the tab below it is another screen's to answer for). */
+const axeOn = (page: Page, route: string) =>
+  expectAxeClean(page, { include: `.app-frame > .page[data-route="${route}"]` });
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+describe('referral', () => {
+  it('the home, the commission filter, the team, and the poster whose QR code reads the invitation address', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page, user } = opened;
+    await clearHomeLayers(page);
+    const invitee = await registerInvitee(String(user!.invitation_code));
+
+    await goTo(page, ROUTE.recommend);
+    const home = topPage(page);
+    await expect.poll(() => home.locator('[data-test="commission-money"]').textContent()).toMatch(/^\d/);
+    await expect.poll(() => home.getByRole('button', { name: '绑定账户' }).isVisible()).toBe(true);
+    await shot(page, 'referral-home');
+    await axeOn(page, ROUTE.recommend);
+
+    // The commission log: "本月" sets the first of the month to today, the clear mark empties it.
+    await home.getByRole('button', { name: '分佣明细' }).click();
+    await waitForTop(page, ROUTE.commissionList);
+    const log = topPage(page);
+    await log.locator('.qu-empty[data-state="empty"]').waitFor();
+    await axeOn(page, ROUTE.commissionList);
+    await log.getByRole('button', { name: '筛选' }).click();
+    await page.locator('.van-action-sheet').getByText('本月', { exact: true }).click();
+    const today = new Date();
+    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+    await expect
+      .poll(() => log.locator('[data-test="commission-filter"]').textContent())
+      .toContain(`${dateText(first)} - ${dateText(today)}`);
+    await log.locator('.qu-empty[data-state="empty"]').waitFor();
+    await axeOn(page, ROUTE.commissionList);
+    await log.getByRole('button', { name: '清除筛选' }).click();
+    await log.locator('[data-test="commission-filter"]').waitFor({ state: 'detached' });
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, ROUTE.recommend);
+
+    // The team: one invited person, the number masked.
+    await topPage(page).getByRole('button', { name: '我的团队' }).click();
+    await waitForTop(page, ROUTE.team);
+    const team = topPage(page);
+    await team.locator('[data-test="team-totals"]').waitFor();
+    await team.locator('.qu-empty[data-state="end"]').waitFor();
+    await expect
+      .poll(() => team.locator('[data-test="team-totals"]').textContent())
+      .toContain('1团队人数(人)');
+    await expect
+      .poll(() => team.locator('[data-test="team-member"]').first().textContent())
+      .toContain(invitee.slice(0, 3) + '****' + invitee.slice(-4));
+    await axeOn(page, ROUTE.team);
+    await shot(page, 'referral-team');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, ROUTE.recommend);
+
+    // The poster: the QR code drawn on it carries the invitation address.
+    await topPage(page).getByRole('button', { name: '我的二维码' }).click();
+    await waitForTop(page, ROUTE.myCode);
+    const poster = topPage(page).locator('img[data-test="poster"]');
+    await poster.waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector('img[data-test="poster"]') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    await page.evaluate(JSQR);
+    const decoded = await page.evaluate(() => {
+      const img = document.querySelector('img[data-test="poster"]') as HTMLImageElement;
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+      return (window as any).jsQR(pixels.data, canvas.width, canvas.height)?.data ?? null;
+    });
+    expect(decoded).toBe(`${baseUrl()}/invite/${user!.invitation_code}`);
+    expect((await fetch(decoded!)).status).toBe(200);
+    await shot(page, 'referral-poster');
+    await axeOn(page, ROUTE.myCode);
+
+    // Saving on the web is a download of the picture.
+    const download = page.waitForEvent('download');
+    await topPage(page).getByRole('button', { name: '保存图片' }).click();
+    expect((await download).suggestedFilename()).toBe('tolvaro-poster.png');
+    await page.locator('.van-toast').getByText('保存成功').waitFor();
+  });
+});
+
+describe('statistics report', () => {
+  it('draws the chart of a month with orders and lists the months of its year', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page, user } = opened;
+    await clearHomeLayers(page);
+    // Six orders on 2026-12-30, one of them cancelled: five count.
+    await testApi.call('POST', '/orders/bulk', { user_id: user!.id, count: 6 });
+    await goTo(page, ROUTE.chartList);
+    const screen = topPage(page);
+    await withApp(page, (app) => app.pages.top.model.bindMonthChange('2026-12'));
+    await expect.poll(() => screen.locator('[data-test="month-box"]').textContent()).toContain('2026年12月');
+    await screen.locator('canvas[data-test="month-chart"][data-drawn="true"]').waitFor();
+    const shown = await withApp(page, (app) => app.pages.top.model.chartData.series[0].data[29]);
+    expect(shown).toBe(5);
+    await shot(page, 'statistics-month');
+    await axeOn(page, ROUTE.chartList);
+
+    await withApp(page, (app) => app.pages.top.model.bindYearChange('2026年'));
+    await screen.getByRole('tab', { name: '年统计' }).click();
+    const december = screen.locator('[data-test="year-cell"]').filter({ hasText: '12月' });
+    await expect.poll(() => december.textContent()).toMatch(/总单数\s*5/);
+    await shot(page, 'statistics-year');
+    await axeOn(page, ROUTE.chartList);
+  });
+});
+
+describe('installable app', () => {
+  it(
+    'announces a new build, and starts again with the server stopped from its service worker',
+    { timeout: 240000 },
+    async () => {
+      // A server of this test's own, so that stopping it touches no other test.
+      const port = await freePort();
+      const base = `http://127.0.0.1:${port}`;
+      mkdirSync(E2E_DIST, { recursive: true });
+      const outDir = mkdtempSync(join(E2E_DIST, 'sw-'));
+      const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-sw-'));
+      await buildApp(outDir, {
+        VITE_API_BASE_URL: base,
+        VITE_WS_HOST: `ws://127.0.0.1:${port}`,
+        VITE_E2E: '1',
+      });
+      const { startSandbox } = await import('../sandbox/server');
+      const sandbox = await startSandbox({
+        port,
+        host: '127.0.0.1',
+        dataDir,
+        fresh: true,
+        testMode: true,
+        staticDir: outDir,
+        log: false,
+      });
+      const context = await (await browser()).newContext({ ...PHONE, serviceWorkers: 'allow' });
+      try {
+        // This test asks for the service worker, which e2e builds leave out otherwise.
+        await context.addInitScript(() => localStorage.setItem('e2e.sw', '1'));
+        const page = await context.newPage();
+        await page.goto(base + '/');
+        await waitForTop(page, ROUTE.home);
+        const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+        expect(scope).toBe(base + '/');
+        // The next start is served by the worker, as every start after the first is.
+        await page.reload();
+        await waitForTop(page, ROUTE.home);
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+        const manifest = await (await fetch(base + '/manifest.webmanifest')).json();
+        expect(manifest).toMatchObject({
+          name: 'Tolvaro',
+          theme_color: '#f8a124',
+          display: 'standalone',
+          orientation: 'portrait',
+        });
+        expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual([
+          '192x192',
+          '512x512',
+          '512x512',
+        ]);
+
+        // A new build deployed: the worker found on the next check waits for the user's "立即更新".
+        const sw = join(outDir, 'sw.js');
+        writeFileSync(sw, readFileSync(sw, 'utf8') + '\n// next build\n');
+        // The compressed copies the server prefers belong to the old build.
+        for (const copy of [sw + '.gz', sw + '.br']) rmSync(copy, { force: true });
+        await page.evaluate(() => ((window as any).e2eBefore = true));
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+        const prompt = page.getByTestId('update-prompt');
+        await prompt.getByText('发现新版本').waitFor();
+        await shot(page, 'pwa-update-prompt');
+        await expectAxeClean(page, { include: '[data-testid="update-prompt"]' });
+        await Promise.all([
+          page.waitForEvent('load'),
+          prompt.getByRole('button', { name: '立即更新' }).click(),
+        ]);
+        await waitForTop(page, ROUTE.home);
+        expect(await page.evaluate(() => (window as any).e2eBefore ?? null)).toBeNull();
+
+        // Nothing but the app's own files in the cache: no API reply, no upload.
+        const cached = await page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys())
+            for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+          return urls;
+        });
+        expect(cached).toContain('/index.html');
+        expect(cached.filter((u) => /^\/(api|static\/uploads|__test|sandbox)\//.test(u))).toEqual([]);
+
+        await sandbox.close();
+        const again = await context.newPage();
+        await again.goto(base + '/');
+        await waitForTop(again, ROUTE.home);
+        await again.locator('[data-testid="tab-bar"]').waitFor();
+        await again.locator('.van-toast').getByText('网络不可用').first().waitFor();
+        await shot(again, 'pwa-offline-start');
+      } finally {
+        await context.close();
+        await sandbox.close();
+        rmSync(outDir, { recursive: true, force: true });
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
