@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
-import type { ROUTE } from '@/routes';
+import { ROUTE } from '@/routes';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export { chromiumPath };
@@ -173,6 +173,20 @@ export async function clearHomeLayers(page: Page): Promise<void> {
       await layer.waitFor({ state: 'detached' });
     }
   }
+}
+
+/** Declines the identity question that follows the home coupons for an unverified customer, if it comes. */
+export async function declineAuthQuestion(page: Page): Promise<void> {
+  const dialog = page.locator('[data-testid="custom-pop-modal"]');
+  try {
+    await dialog.waitFor({ state: 'visible', timeout: 2000 });
+  } catch {
+    return;
+  }
+  expect(await dialog.textContent()).toContain('实名认证');
+  await dialog.locator('button', { hasText: '取消' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await waitForTop(page, ROUTE.home);
 }
 
 /**

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import {
   baseUrl,
+  declineAuthQuestion,
   login,
   openApp,
   shot,
@@ -31,20 +32,6 @@ afterEach(async () => {
 
 const homePage = (page: Page) => page.locator(`.page[data-route="${HOME}"]`);
 const layer = (page: Page) => page.locator('[data-test="coupon-layer"]');
-
-/** Taps the home coupons away, then declines the identity question that follows for an unverified customer. */
-async function declineAuthQuestion(page: Page): Promise<void> {
-  const dialog = page.locator('[data-testid="custom-pop-modal"]');
-  try {
-    await dialog.waitFor({ state: 'visible', timeout: 2000 });
-  } catch {
-    return;
-  }
-  expect(await dialog.textContent()).toContain('实名认证');
-  await dialog.locator('button', { hasText: '取消' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await waitForTop(page, HOME);
-}
 
 async function closeCoupons(page: Page): Promise<string[]> {
   const seen: string[] = [];

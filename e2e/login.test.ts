@@ -3,7 +3,16 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, shot, testApi, topPage, type Credentials, type OpenedApp, waitForTop } from './harness';
+import {
+  declineAuthQuestion,
+  openApp,
+  shot,
+  testApi,
+  topPage,
+  type Credentials,
+  type OpenedApp,
+  waitForTop,
+} from './harness';
 import { ROUTE } from '@/routes';
 
 const HOME = ROUTE.home;
@@ -23,19 +32,6 @@ async function open(hash = ''): Promise<Page> {
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-
-async function declineAuthQuestion(page: Page): Promise<void> {
-  const dialog = page.locator('[data-testid="custom-pop-modal"]');
-  try {
-    await dialog.waitFor({ state: 'visible', timeout: 2000 });
-  } catch {
-    return;
-  }
-  expect(await dialog.textContent()).toContain('实名认证');
-  await dialog.locator('button', { hasText: '取消' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await waitForTop(page, HOME);
-}
 
 async function closeCoupons(page: Page): Promise<number> {
   let closed = 0;
