@@ -84,7 +84,7 @@ describe('the customer-service chat', () => {
     }
   });
 
-  it.each([
+  it.each<[Record<string, string | number>, string]>([
     [{ content: '你好' }, '请选择会话'],
     [{ user_id: 999999, content: '你好' }, '用户不存在'],
     [{ user_id: 'SELF', content: '   ' }, '请输入回复内容'],
