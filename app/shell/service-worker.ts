@@ -33,6 +33,17 @@ export function serviceWorkerWanted(
   }
 }
 
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    const idle = () => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(() => done(), { timeout: 5000 });
+      else setTimeout(done, 1000);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 export async function startServiceWorker(): Promise<void> {
   const wanted = serviceWorkerWanted(
     { VITE_E2E: import.meta.env.VITE_E2E as string | undefined },
@@ -40,6 +51,9 @@ export async function startServiceWorker(): Promise<void> {
     () => window.localStorage.getItem(SW_TEST_FLAG),
   );
   if (!wanted) return;
+  // Precaching downloads the whole app: it waits until the page has loaded and the first start's own
+  // requests have had the network, so the first visit is not slowed by it.
+  await whenIdle();
   const { registerSW } = await import('virtual:pwa-register');
   const state = reactive<UpdatePromptState>({ show: false, updating: false });
   let mounted = false;
