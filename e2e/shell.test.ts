@@ -245,15 +245,21 @@ describe('title bar', () => {
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chooseAddress));
     await waitForTop(page, CHOOSE);
     await page.waitForSelector(`.page[data-route="${CHOOSE}"][data-ready="true"]`);
+    // Each call is recorded on its way to the map picker's own handler.
     await withApp(page, (app) => {
       const w = window as any;
       w.e2eBar = [];
       const model = app.pages.top.model;
-      model.onNavigationBarSearchInputChanged = (e: { text: string }) => w.e2eBar.push(['changed', e.text]);
-      model.onNavigationBarSearchInputConfirmed = (e: { text: string }) =>
-        w.e2eBar.push(['confirmed', e.text]);
-      model.onNavigationBarButtonTap = (e: { index: number; text: string }) =>
-        w.e2eBar.push(['button', e.index, e.text]);
+      const record = (name: string, entry: (e: any) => unknown[]) => {
+        const own = model[name].bind(model);
+        model[name] = (e: any) => {
+          w.e2eBar.push(entry(e));
+          own(e);
+        };
+      };
+      record('onNavigationBarSearchInputChanged', (e) => ['changed', e.text]);
+      record('onNavigationBarSearchInputConfirmed', (e) => ['confirmed', e.text]);
+      record('onNavigationBarButtonTap', (e) => ['button', e.index, e.text]);
     });
     const bar = topPage(page).locator('[data-testid="title-bar"]');
     await bar.locator('input').pressSequentially('万达');
@@ -265,6 +271,11 @@ describe('title bar', () => {
       ['confirmed', '万达'],
       ['button', 0, '搜索'],
     ]);
+    // The picker searched the text: its suggestions replace the "当前位置" entry.
+    await expect
+      .poll(() => topPage(page).locator('[data-test="choose-address-tip"]').first().textContent())
+      .toContain('万达广场');
+    expect(await topPage(page).locator('[data-test="choose-address-current"]').count()).toBe(0);
     await shot(page, 'shell-title-bar-search');
 
     // The screen sets its title from the kind it was opened for; a later title set by the model replaces it.
