@@ -15,6 +15,13 @@ import { userForToken, type SandboxContext } from './http';
 import { loadRegions } from './regions';
 import { mayRelay } from './relay';
 import { registerRoutes } from './routes/registry';
+import {
+  RATE_LIMITS,
+  TEST_RATE_LIMITS,
+  registerRateLimits,
+  registerSecurityHeaders,
+  type RateLimits,
+} from './security';
 import { ensureOffers, seed } from './seed';
 
 export interface SandboxOptions {
@@ -34,6 +41,8 @@ export interface SandboxOptions {
   log?: boolean;
   /** A clock for tests. */
   now?: () => number;
+  /** Requests per minute per address and per login token on /api/; generous by default, far higher in test mode. */
+  rateLimits?: RateLimits;
 }
 
 export interface RunningSandbox {
@@ -46,6 +55,14 @@ export interface RunningSandbox {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** The picture types an upload can have (sandbox/routes/uploads.ts `imageKind`). */
+const UPLOAD_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
 
 function allowCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
@@ -95,7 +112,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     lastSms: new Map(),
   };
 
+  await registerSecurityHeaders(app);
   allowCors(app);
+  await registerRateLimits(app, opts.rateLimits ?? (opts.testMode ? TEST_RATE_LIMITS : RATE_LIMITS));
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
   // GET requests of the app carry a form content type without a body; accept any other type as text.
@@ -107,6 +126,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     prefix: '/static/uploads/',
     index: false,
     dotfiles: 'deny',
+    // the type checked from the content at upload (the name's extension comes from it), never sniffed
+    setHeaders: (reply, file) => {
+      reply.header(
+        'Content-Type',
+        UPLOAD_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      );
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
   });
   await app.register(fastifyStatic, {
     root: path.join(here, 'public'),

@@ -1,0 +1,58 @@
+// The app under its Content-Security-Policy, in a phone-sized Chromium: the page and every screen visited
+// load and run with nothing refused (no inline script or style element is needed), and the sandbox's
+// pages carry the headers.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { baseUrl, clearHomeLayers, openApp, waitForTop, withApp, type OpenedApp } from './harness';
+import { ROUTE } from '@/routes';
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+describe('content security policy', () => {
+  it('the app page carries nosniff and a policy without inline script', async () => {
+    const res = await fetch(baseUrl() + '/');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/script-src 'self'/);
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(await res.text()).not.toMatch(/<script>|<script(?![^>]*\bsrc=)[^>]*>|<style/);
+  });
+
+  it('the screens run with nothing refused by the policy', async () => {
+    const refused: string[] = [];
+    opened = await openApp('', {
+      loginAs: 'fresh',
+      beforeLoad: async (page) => {
+        page.on('console', (m) => {
+          if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
+        });
+        await page.addInitScript(() =>
+          document.addEventListener('securitypolicyviolation', (e) =>
+            console.error(
+              'Refused to load under the Content Security Policy: ' +
+                e.violatedDirective +
+                ' ' +
+                e.blockedURI,
+            ),
+          ),
+        );
+      },
+    });
+    const { page } = opened;
+    await waitForTop(page, ROUTE.home);
+    await clearHomeLayers(page);
+    for (const route of [ROUTE.orderList, ROUTE.messages, ROUTE.me, ROUTE.home]) {
+      await page.click(`[data-tab="${route}"]`);
+      await waitForTop(page, route);
+    }
+    await page.locator(`.page[data-route="${ROUTE.home}"] [data-test="row-car"]`).click();
+    await page.locator('.van-popup:visible .van-picker').waitFor();
+    await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.address));
+    await waitForTop(page, ROUTE.address);
+    expect(refused).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+// Security headers on every response and rate limits on the API, from well-kept plugins.
+//
+// Content-Security-Policy: the app's own origin, the configured API, chat and map-service addresses
+// (VITE_API_BASE_URL, VITE_WS_HOST, VITE_AMAP_SERVICE_URL, when the sandbox is told them) and the map
+// service's own hosts; no inline script anywhere. Styles: files only for style elements, but style
+// attributes are allowed (style-src-attr 'unsafe-inline'): Vue and Vant set styles on elements at run time
+// (most through the CSSOM, which CSP does not govern, but Vant's and the map's markup carry style
+// attributes too), and a style attribute cannot run code; inline style elements stay refused.
+//
+// Rate limits: per address and per login token, generous for a person (the app makes a few requests a
+// screen), answered in the reply envelope with a clear msg, as every refusal is. The browser suites run
+// four files side by side from one address against one sandbox, so test mode raises them far above what
+// those suites make; the limits can also be given (the contract tests give small ones).
+
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface RateLimits {
+  /** Requests per minute from one address. */
+  perAddress: number;
+  /** Requests per minute with one login token. */
+  perToken: number;
+}
+
+export const RATE_LIMITS: RateLimits = { perAddress: 1200, perToken: 600 };
+/** Test mode: one address runs four browser suites at once. */
+export const TEST_RATE_LIMITS: RateLimits = { perAddress: 100_000, perToken: 20_000 };
+export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试';
+
+/** The map service's own hosts (script, tiles, styles, data). */
+const MAP_HOSTS = ['https://*.amap.com', 'https://*.autonavi.com'];
+
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const u = new URL(address);
+    return /^(https?|wss?):$/.test(u.protocol) ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The addresses the app is configured with, as CSP sources. */
+export function configuredOrigins(env: NodeJS.ProcessEnv = process.env): {
+  api: string[];
+  chat: string[];
+  map: string[];
+} {
+  const pick = (...values: Array<string | undefined>) =>
+    values.map(originOf).filter((o): o is string => o !== null);
+  return {
+    api: pick(env.VITE_API_BASE_URL),
+    chat: pick(env.VITE_WS_HOST),
+    map: pick(env.VITE_AMAP_SERVICE_URL),
+  };
+}
+
+/** The chat socket of the page's own host (ws: or wss:), which older browsers do not count as 'self'. */
+function sameHostSocket(req: { headers: Record<string, unknown> }): string {
+  const host = typeof req.headers.host === 'string' ? req.headers.host : '';
+  return /^[\w.-]+(:\d{1,5})?$/.test(host) ? `ws://${host} wss://${host}` : "'self'";
+}
+
+/** Security headers on every response (registered first, so that even an early answer carries them). */
+export async function registerSecurityHeaders(app: FastifyInstance, env?: NodeJS.ProcessEnv): Promise<void> {
+  const { api, chat, map } = configuredOrigins(env);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...MAP_HOSTS],
+        styleSrc: ["'self'", ...MAP_HOSTS],
+        styleSrcElem: ["'self'", ...MAP_HOSTS],
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...api, ...map, ...MAP_HOSTS],
+        mediaSrc: ["'self'", 'blob:', ...api],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: [
+          "'self'",
+          (req) => sameHostSocket(req as unknown as { headers: Record<string, unknown> }),
+          ...api,
+          ...chat,
+          ...map,
+          ...MAP_HOSTS,
+        ],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // the sandbox runs on plain http on a LAN address too: no upgrade of its own requests, no HSTS pin
+    strictTransportSecurity: false,
+    // the dev server (another port of the same host) shows the sandbox's uploads
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginEmbedderPolicy: false,
+  });
+}
+
+/** Rate limits on /api/ (registered after CORS, so that a cross-origin app can read the refusal). */
+export async function registerRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  const limiters = [
+    app.createRateLimit({
+      max: limits.perAddress,
+      timeWindow: 60_000,
+      keyGenerator: (req) => 'address:' + req.ip,
+    }),
+    app.createRateLimit({
+      max: limits.perToken,
+      timeWindow: 60_000,
+      keyGenerator: (req) => 'token:' + tokenOf(req),
+      allowList: (req) => tokenOf(req) === '',
+    }),
+  ];
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.url.startsWith('/api/')) return;
+    for (const limiter of limiters) {
+      const result = await limiter(req);
+      if (result.isAllowed || !result.isExceeded) continue;
+      reply.header('Retry-After', String(result.ttlInSeconds));
+      // the envelope every refusal has, so the app shows the text
+      return reply.code(200).send({ code: 0, msg: RATE_LIMITED_MSG, data: [] });
+    }
+  });
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const value = req.headers['user-token'] ?? req.headers['x-access-token'];
+  return typeof value === 'string' ? value : '';
+}

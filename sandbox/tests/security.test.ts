@@ -1,0 +1,108 @@
+// Security headers on every response, uploads served with their checked type, and the rate limits on the
+// API answered in the reply envelope.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestSandbox } from '../testing';
+import { RATE_LIMITED_MSG, TEST_RATE_LIMITS, configuredOrigins } from '../security';
+
+let t: TestSandbox;
+beforeAll(async () => {
+  t = await build();
+});
+afterAll(() => t.close());
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function csp(res: Response): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of (res.headers.get('content-security-policy') ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out.set(name, values);
+  }
+  return out;
+}
+
+describe('security headers', () => {
+  it.each([
+    ['an API reply', '/api/Index/getVersion', 'POST'],
+    ['a refusal', '/api/User/getUserInfo', 'POST'],
+    ['an unknown address', '/api/nowhere', 'GET'],
+    ['the driver console', '/driver/', 'GET'],
+    ['a sandbox picture', '/static/sandbox/avatar-customer.svg', 'GET'],
+    ['a CORS preflight', '/api/User/loginByPwd', 'OPTIONS'],
+  ])('%s carries nosniff and the policy: own origin, no inline script', async (_name, path, method) => {
+    const res = await fetch(t.url + path, { method, headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const policy = csp(res);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toContain("'self'");
+    expect(policy.get('script-src')!.join(' ')).not.toMatch(/unsafe-inline|unsafe-eval|\*(?!\.)|data:/);
+    expect(policy.get('style-src-elem')!.join(' ')).not.toMatch(/unsafe-inline/);
+    expect(policy.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+  });
+
+  it('allows the configured API, chat and map-service addresses, nothing else', () => {
+    const origins = configuredOrigins({
+      VITE_API_BASE_URL: 'https://api.tolvaro.example/base/',
+      VITE_WS_HOST: 'wss://chat.tolvaro.example:9502',
+      VITE_AMAP_SERVICE_URL: 'javascript:alert(1)',
+    });
+    expect(origins).toEqual({
+      api: ['https://api.tolvaro.example'],
+      chat: ['wss://chat.tolvaro.example:9502'],
+      map: [],
+    });
+  });
+
+  it('serves an upload with the type checked from its content, and nosniff', async () => {
+    const c = await t.customer();
+    const form = new FormData();
+    // named and typed as a page: the content decides
+    form.append('file', new Blob([PNG], { type: 'text/html' }), 'a.html');
+    const reply = await (
+      await fetch(t.url + '/api/Common/filesUpload', {
+        method: 'POST',
+        headers: { 'X-Access-Token': c.token },
+        body: form,
+      })
+    ).json();
+    expect(reply.code).toBe(1);
+    const res = await fetch(new URL(reply.data.url, t.url));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('rate limits', () => {
+  it('test mode raises them far above what four browser suites from one address make', () => {
+    expect(TEST_RATE_LIMITS.perAddress).toBeGreaterThanOrEqual(100_000);
+  });
+
+  it('beyond the per-token and per-address limits the reply envelope says so', async () => {
+    const small = await build({ rateLimits: { perAddress: 8, perToken: 3 } });
+    try {
+      const a = await small.customer();
+      const b = await small.customer();
+      const info = (token: string) => small.post('/api/User/getUserInfo', {}, token);
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push((await info(a.token)).code);
+      expect(answers).toEqual([1, 1, 1, 0]);
+      expect(await info(a.token)).toMatchObject({ code: 0, msg: RATE_LIMITED_MSG });
+      // another token from the same address still gets through, until the address's own limit
+      expect((await info(b.token)).code).toBe(1);
+      const more = [];
+      for (let i = 0; i < 4; i++) more.push(await small.post('/api/Index/getVersion'));
+      expect(more.at(-1)).toMatchObject({ code: 0, msg: RATE_LIMITED_MSG });
+      // pages and pictures are not counted
+      expect((await fetch(small.url + '/driver/')).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});
