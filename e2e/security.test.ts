@@ -22,6 +22,13 @@ describe('content security policy', () => {
     expect(await res.text()).not.toMatch(/<script>|<script(?![^>]*\bsrc=)[^>]*>|<style/);
   });
 
+  it('/favicon.ico answers with the app's icon', async () => {
+    const res = await fetch(baseUrl() + '/favicon.ico');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/icon/);
+    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+  });
+
   it('the screens run with nothing refused by the policy', async () => {
     const refused: string[] = [];
     opened = await openApp('', {
