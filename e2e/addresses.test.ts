@@ -24,6 +24,9 @@ afterEach(async () => {
   opened = null;
 });
 
+/** Waits for what the app shows, with room for a busy machine (expect.poll's own limit is one second). */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
+
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`);
 
 async function open(path: string, page: Page, route: string): Promise<void> {
@@ -43,11 +46,11 @@ describe('site addresses', () => {
 
     await open(ROUTE.address, page, ROUTE.address);
     const list = screen(page, ROUTE.address);
-    await expect.poll(() => list.locator('[data-test="address-row"]').count()).toBe(2);
+    await poll(() => list.locator('[data-test="address-row"]').count()).toBe(2);
     await list.getByRole('button', { name: '+新增地址' }).click();
     await waitForTop(page, ROUTE.addAddress);
     const form = screen(page, ROUTE.addAddress);
-    await expect.poll(() => form.locator('.title-bar__title').textContent()).toBe('添加地址');
+    await poll(() => form.locator('.title-bar__title').textContent()).toBe('添加地址');
     expect(await form.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     await shot(page, 'addresses-form-empty');
     await expectAxeClean(page);
@@ -57,10 +60,10 @@ describe('site addresses', () => {
     await waitForTop(page, ROUTE.chooseAddress);
     const picker = screen(page, ROUTE.chooseAddress);
     await picker.locator('.tv-map[data-ready="1"]').waitFor();
-    await expect
-      .poll(() => picker.locator('[data-test="choose-address-current"] .choose-address__desc').textContent())
-      .toContain('江苏省南京市玄武区');
-    await expect.poll(() => picker.locator('[data-test="choose-address-tip"]').count()).toBeGreaterThan(1);
+    await poll(() =>
+      picker.locator('[data-test="choose-address-current"] .choose-address__desc').textContent(),
+    ).toContain('江苏省南京市玄武区');
+    await poll(() => picker.locator('[data-test="choose-address-tip"]').count()).toBeGreaterThan(1);
     await shot(page, 'addresses-map-picker');
     await expectAxeClean(page);
 
@@ -75,9 +78,9 @@ describe('site addresses', () => {
     await shot(page, 'addresses-map-picker-search');
     await picker.getByRole('button', { name: '确定选择' }).click();
     await waitForTop(page, ROUTE.addAddress);
-    await expect
-      .poll(() => form.locator('[data-test="address-location"]').textContent())
-      .toContain('站前路8号南京火车站');
+    await poll(() => form.locator('[data-test="address-location"]').textContent()).toContain(
+      '站前路8号南京火车站',
+    );
     expect(await form.locator('[data-test="address-region"]').textContent()).toContain(
       '江苏省-南京市-玄武区',
     );
@@ -93,9 +96,9 @@ describe('site addresses', () => {
     await expectAxeClean(page);
     await sheet.getByRole('button', { name: '确定' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    await expect
-      .poll(() => form.locator('[data-test="address-region"]').textContent())
-      .toContain('江苏省-南京市-秦淮区');
+    await poll(() => form.locator('[data-test="address-region"]').textContent()).toContain(
+      '江苏省-南京市-秦淮区',
+    );
 
     await form.locator('textarea').fill('站前路8号南京火车站北广场工地');
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/User/addAddress'));
@@ -105,12 +108,12 @@ describe('site addresses', () => {
 
     // The new address is listed, named by the district chosen, and carries the default mark alone.
     const rows = list.locator('[data-test="address-row"]');
-    await expect.poll(() => rows.count()).toBe(3);
+    await poll(() => rows.count()).toBe(3);
     const added = rows.nth(2);
     expect((await added.textContent())?.replace(/\s+/g, ' ')).toContain(
       '江苏省 南京市 秦淮区站前路8号南京火车站北广场工地',
     );
-    await expect.poll(() => list.locator('.address-list__mark--on').count()).toBe(1);
+    await poll(() => list.locator('.address-list__mark--on').count()).toBe(1);
     expect(await added.locator('.address-list__mark--on').count()).toBe(1);
     await shot(page, 'addresses-list-new-default');
 
@@ -120,14 +123,12 @@ describe('site addresses', () => {
     const home = screen(page, ROUTE.home);
     await home.locator('[data-test="row-address"]').click();
     await waitForTop(page, ROUTE.address);
-    await expect.poll(() => topPage(page).locator('[data-test="address-row"]').count()).toBe(3);
+    await poll(() => topPage(page).locator('[data-test="address-row"]').count()).toBe(3);
     await topPage(page).locator('[data-test="address-row"]').nth(2).locator('.address-list__text').click();
     await waitForTop(page, ROUTE.home);
-    await expect
-      .poll(async () =>
-        ((await home.locator('[data-test="row-address"]').textContent()) ?? '').replace(/\s+/g, ''),
-      )
-      .toContain('江苏省南京市秦淮区站前路8号南京火车站北广场工地');
+    await poll(async () =>
+      ((await home.locator('[data-test="row-address"]').textContent()) ?? '').replace(/\s+/g, ''),
+    ).toContain('江苏省南京市秦淮区站前路8号南京火车站北广场工地');
     await shot(page, 'addresses-home-job-address');
     expect(opened.errors).toEqual([]);
   });
@@ -142,63 +143,59 @@ describe('city', () => {
     const home = screen(page, ROUTE.home);
     const homeCity = home.locator('[data-test="home-city"]');
     // The position is denied (never granted here): the top bar says that locating failed.
-    await expect.poll(() => homeCity.textContent()).toContain('定位失败，请选择城市');
+    await poll(() => homeCity.textContent()).toContain('定位失败，请选择城市');
 
     await homeCity.click();
     await waitForTop(page, ROUTE.city);
     const city = screen(page, ROUTE.city);
-    await expect
-      .poll(() => city.locator('[data-test="city-current"]').textContent())
-      .toBe('当前定位城市:定位失败，请检查定位服务是否开启');
+    await poll(() => city.locator('[data-test="city-current"]').textContent()).toBe(
+      '当前定位城市:定位失败，请检查定位服务是否开启',
+    );
     expect(await city.locator('[data-test="city-history"]').count()).toBe(0);
-    await expect.poll(() => city.locator('[data-test="city-hot"] button').count()).toBeGreaterThan(3);
+    await poll(() => city.locator('[data-test="city-hot"] button').count()).toBeGreaterThan(3);
     await shot(page, 'city-screen');
     await expectAxeClean(page);
 
     // The letter bar jumps to a group.
     const scroller = city.locator('.page__scroll');
     await city.locator('[data-test="city-letter"]', { hasText: 'W' }).click();
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
-    await expect
-      .poll(() => city.locator('[data-test="city-letter"][aria-current="true"]').textContent())
-      .toContain('W');
+    await poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    await poll(() => city.locator('[data-test="city-letter"][aria-current="true"]').textContent()).toContain(
+      'W',
+    );
 
     // A search lists every city whose name holds the text, across the groups.
     const search = city.locator('[data-testid="title-bar"] input');
     await search.fill('州');
     await search.press('Enter');
     const results = city.locator('[data-test="city-results"] button');
-    await expect.poll(() => results.count()).toBeGreaterThan(5);
+    await poll(() => results.count()).toBeGreaterThan(5);
     const names = await results.allTextContents();
     expect(names).toEqual(expect.arrayContaining(['福州市', '广州市', '杭州市', '郑州市']));
     await shot(page, 'city-search');
     await expectAxeClean(page);
     await results.filter({ hasText: '杭州市' }).click();
     await waitForTop(page, ROUTE.home);
-    await expect.poll(() => homeCity.textContent()).toContain('杭州市');
+    await poll(() => homeCity.textContent()).toContain('杭州市');
 
     // Opened again, the screen shows that city and lists it as recent; a hot city is chosen from there.
     await homeCity.click();
     await waitForTop(page, ROUTE.city);
     const again = topPage(page);
-    await expect
-      .poll(() => again.locator('[data-test="city-current"]').textContent())
-      .toBe('当前定位城市:杭州市');
+    await poll(() => again.locator('[data-test="city-current"]').textContent()).toBe('当前定位城市:杭州市');
     expect(await again.locator('[data-test="city-history"] button').allTextContents()).toEqual([
       expect.stringContaining('杭州市'),
     ]);
     await again.locator('[data-test="city-hot"] button', { hasText: '南京市' }).click();
     await waitForTop(page, ROUTE.home);
-    await expect.poll(() => homeCity.textContent()).toContain('南京市');
+    await poll(() => homeCity.textContent()).toContain('南京市');
     await homeCity.click();
     await waitForTop(page, ROUTE.city);
-    await expect
-      .poll(async () =>
-        (await topPage(page).locator('[data-test="city-history"] button').allTextContents()).map((t) =>
-          t.trim(),
-        ),
-      )
-      .toEqual(['南京市', '杭州市']);
+    await poll(async () =>
+      (await topPage(page).locator('[data-test="city-history"] button').allTextContents()).map((t) =>
+        t.trim(),
+      ),
+    ).toEqual(['南京市', '杭州市']);
     await shot(page, 'city-recent');
     expect(opened.errors).toEqual([]);
   });

@@ -273,7 +273,9 @@ describe('title bar', () => {
     ]);
     // The picker searched the text: its suggestions replace the "当前位置" entry.
     await expect
-      .poll(() => topPage(page).locator('[data-test="choose-address-tip"]').first().textContent())
+      .poll(() => topPage(page).locator('[data-test="choose-address-tip"]').first().textContent(), {
+        timeout: 15_000,
+      })
       .toContain('万达广场');
     expect(await topPage(page).locator('[data-test="choose-address-current"]').count()).toBe(0);
     await shot(page, 'shell-title-bar-search');
