@@ -22,7 +22,7 @@ describe('content security policy', () => {
     expect(await res.text()).not.toMatch(/<script>|<script(?![^>]*\bsrc=)[^>]*>|<style/);
   });
 
-  it('/favicon.ico answers with the app's icon', async () => {
+  it('/favicon.ico answers with the icon drawn for the app', async () => {
     const res = await fetch(baseUrl() + '/favicon.ico');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/icon/);
