@@ -16,7 +16,10 @@ describe('layer rules', () => {
     ['app/platform/web/x.ts', "import { isOk } from '@/core/http';\nexport const y = isOk;\n"],
     ['app/core/x.ts', "import { PAGES } from '@/screens/registry';\nexport const y = PAGES;\n"],
     ['app/core/x.ts', "import { ChatStore } from '@/chat/chat-store';\nexport const y = ChatStore;\n"],
-    ['app/components/x.ts', "import { WebPageStack } from '@/shell/page-stack';\nexport const y = WebPageStack;\n"],
+    [
+      'app/components/x.ts',
+      "import { WebPageStack } from '@/shell/page-stack';\nexport const y = WebPageStack;\n",
+    ],
     ['app/screens/a/b/x.ts', "import { startApp } from '@/startup';\nexport const y = startApp;\n"],
     ['app/screens/a/b/x.ts', "import { Screen } from '../../../core/screen';\nexport const y = Screen;\n"],
     ['contract/x.ts', "import { ROUTE } from '@/routes';\nexport const y = ROUTE;\n"],
