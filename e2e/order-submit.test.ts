@@ -51,7 +51,7 @@ async function jobFor(token: string): Promise<Record<string, unknown>> {
       carWeightValue: weight.weight,
       carUseforValue: usefor.name,
     },
-    addressText: '文三路 69 号',
+    addressText: '上海市 上海市 浦东新区 张江高科技园区碧波路690号张江高科技园区碧波路690号',
     totalMoney: { ...fees, all_money: '3.33' },
   };
 }
@@ -98,6 +98,51 @@ describe('提交订单 and a reload', () => {
     expect(await totalText(page)).toBe(total);
     await topPage(page).getByText('去支付', { exact: true }).click();
     await waitForTop(page, ROUTE.pay);
+  });
+
+  it('numbers, dates and times in the card wrap as wholes', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page } = opened;
+    const job = await jobFor(String(opened.user!.user_token));
+    await page.evaluate((j) => void ((window as any).e2eJob = j), job);
+    await withApp(page, (app) => {
+      app.ctx.app.ORDER_TEMP_DATAS = (window as any).e2eJob;
+      app.ctx.router.navigateTo(app.ROUTE.orderSubmit);
+    });
+    await waitForTop(page, SUBMIT);
+    // every run of digits (with the date's and time's separators) lies on one line, wherever the line ends
+    // fall: the address is shifted one character at a time
+    const split: string[] = [];
+    for (let shift = 0; shift < 24; shift++) {
+      await page.evaluate((n) => void ((window as any).e2eShift = n), shift);
+      await withApp(page, (app) => {
+        app.pages.top.model.addressText =
+          '浦东新区'.repeat(3).slice(0, (window as any).e2eShift) +
+          '张江高科技园区碧波路690号，联系电话13800138000';
+      });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      split.push(
+        ...(await topPage(page).evaluate((root) => {
+          const out: string[] = [];
+          for (const el of root.querySelectorAll('.value')) {
+            const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
+            if (!node) continue;
+            const text = node.textContent ?? '';
+            for (const m of text.matchAll(/\d[\d:\- .]*\d/g)) {
+              const range = document.createRange();
+              range.setStart(node, m.index!);
+              range.setEnd(node, m.index! + m[0].length);
+              const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+              if (tops.size > 1) out.push(m[0]);
+            }
+          }
+          return out;
+        })),
+      );
+    }
+    expect(split).toEqual([]);
   });
 
   it('a tab without a job says so and goes to the home tab', async () => {
