@@ -33,6 +33,8 @@ export class OrderDetailScreen extends OrderActionScreen {
   /** The customer-service record is being asked for again. */
   chatLoading = false;
   timer: ReturnType<typeof setInterval> | null = null;
+  /** The login the last fetch went out under: shown again under another login, the page fetches again. */
+  private fetchedUnder: string | null = null;
 
   override onLoad(query: Query): void {
     this.orderId = String(query?.id ?? '');
@@ -42,6 +44,12 @@ export class OrderDetailScreen extends OrderActionScreen {
     this.on(CANCEL_EVENT, (answer: CancelAnswer) => void this.handleCancelOrder(answer));
     this.clearTimer(this.timer);
     this.timer = this.setInterval(() => this.tick(), 1000);
+  }
+
+  /** Shown after a new login (the old one expired, or another customer logged in): the record is refetched. */
+  override onShow(): void {
+    const token = this.ctx.app.token;
+    if (this.fetchedUnder !== null && token && token !== this.fetchedUnder) void this.getDetail();
   }
 
   override onPageScroll(e: { scrollTop: number }): void {
@@ -82,6 +90,7 @@ export class OrderDetailScreen extends OrderActionScreen {
 
   async getDetail(): Promise<void> {
     // A refused or lost fetch keeps the last record.
+    this.fetchedUnder = this.ctx.app.token;
     const fields = { order_id: this.orderId };
     const reply = await this.request(null, () =>
       this.ctx.http.post(this.ctx.apiUrls.postCarOrderDetail, fields),

@@ -37,6 +37,23 @@ function setup(record: OrderRecord | null = order()) {
 afterEach(() => vi.useRealTimers());
 
 describe('fetching the order', () => {
+  it('shown again after a new login it fetches again; shown under the same login it does not', async () => {
+    const { m, platform, ctx } = setup();
+    await flush();
+    m.onShow();
+    await flush();
+    expect(platform.http.sent(DETAIL)).toHaveLength(1);
+    // the login page was pushed over the detail, and the customer logged in anew
+    m.onHide();
+    ctx.session.logIn({ ...ctx.app.userInfo, user_token: 'a-new-token' });
+    m.onShow();
+    await flush();
+    expect(platform.http.sent(DETAIL)).toHaveLength(2);
+    m.onShow();
+    await flush();
+    expect(platform.http.sent(DETAIL)).toHaveLength(2);
+  });
+
   it('asks for the order of the query and shows the record', async () => {
     const { m, platform } = setup();
     await flush();
