@@ -79,6 +79,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, env?: NodeJS
         fontSrc: ["'self'", 'data:'],
         connectSrc: [
           "'self'",
+          // the app reads a picture the user chose (an object address of its own) before uploading it
+          'blob:',
           (req) => sameHostSocket(req as unknown as { headers: Record<string, unknown> }),
           ...api,
           ...chat,
