@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '@contract/records';
+import type { OrderRecord, UserRecord } from '@contract/records';
 import { order } from './order-fixture';
 import { createTestApp, flush } from '@/testing/harness';
 import { OrderDetailScreen } from './OrderDetailScreen';
@@ -45,7 +45,7 @@ describe('fetching the order', () => {
     expect(platform.http.sent(DETAIL)).toHaveLength(1);
     // the login page was pushed over the detail, and the customer logged in anew
     m.onHide();
-    ctx.session.logIn({ ...ctx.app.userInfo, user_token: 'a-new-token' });
+    ctx.session.logIn({ ...ctx.app.userInfo!, user_token: 'a-new-token' } as UserRecord);
     m.onShow();
     await flush();
     expect(platform.http.sent(DETAIL)).toHaveLength(2);
