@@ -19,9 +19,22 @@ export function driverRow(ctx: SandboxContext, driverId: number) {
   return d;
 }
 
-/** Moves a driver's vehicle; the customer's driver page shows the new position on its next look. */
+/**
+ * Moves a driver's vehicle and tells each customer whose order the driver has in hand, as an order change
+ * ("updateOrderList"): an open driver's page reloads the driver and so follows the vehicle.
+ */
 export function moveDriver(ctx: SandboxContext, driverId: number, lat: number, lng: number) {
   ctx.db.prepare('UPDATE drivers SET lat = ?, lng = ? WHERE user_id = ?').run(lat, lng, driverId);
+  const held = ctx.db
+    .prepare('SELECT id, user_id FROM orders WHERE driver_id = ? AND status = 2 AND deleted = 0 ORDER BY id')
+    .all(driverId) as Array<{ id: number; user_id: number }>;
+  const byCustomer = new Map<number, Array<{ socket_type: 'updateOrderList'; order_id: number }>>();
+  for (const o of held) {
+    const items = byCustomer.get(o.user_id) ?? [];
+    items.push({ socket_type: 'updateOrderList', order_id: o.id });
+    byCustomer.set(o.user_id, items);
+  }
+  for (const [userId, items] of byCustomer) ctx.hub.broadcastToUser(userId, items);
   return ctx.db
     .prepare('SELECT user_id AS driver_id, lat, lng FROM drivers WHERE user_id = ?')
     .get(driverId) as {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type TestSandbox } from '../testing';
 
 let t: TestSandbox;
@@ -145,16 +145,37 @@ describe('the search list across pages', () => {
     expect(fees).toEqual([...fees].sort(cmp));
   });
 
-  it('type, tonnage and day narrow every page together', async () => {
+  type Offer = { car_id: number; weight_id: number; pre_time: string };
+  const byType = (o: Offer) => ({ car_id: o.car_id });
+  const byWeight = (o: Offer) => ({ weight: o.weight_id });
+  const byDay = (o: Offer) => ({ time: o.pre_time.slice(0, 10) });
+  it.each([
+    ['the type', [byType]],
+    ['the tonnage', [byWeight]],
+    ['the day', [byDay]],
+    ['type, tonnage and day together', [byType, byWeight, byDay]],
+    ['the type, cheapest first', [byType, () => ({ price: '0' })]],
+  ])('%s narrows every page, one offer a page', async (_name, filters) => {
     const all = (await pages({}, 50)).rows;
     const sample = all[0];
-    const day = sample.pre_time.slice(0, 10);
-    const { rows } = await pages({ car_id: sample.car_id, weight: sample.weight_id, time: day }, 1);
-    const expected = all.filter(
-      (o) => o.car_id === sample.car_id && o.weight_id === sample.weight_id && o.pre_time.startsWith(day),
-    );
-    expect(rows.map((o) => o.id).sort()).toEqual(expected.map((o) => o.id).sort());
+    const fields = Object.assign({}, ...filters.map((f) => f(sample)));
+    const { rows, totalPage } = await pages(fields, 1);
+    const matches = (o: Offer) =>
+      (fields.car_id === undefined || o.car_id === fields.car_id) &&
+      (fields.weight === undefined || o.weight_id === fields.weight) &&
+      (fields.time === undefined || o.pre_time.startsWith(fields.time));
     expect(rows.length).toBeGreaterThan(0);
+    expect(totalPage).toBe(rows.length);
+    expect(rows.map((o) => o.id).sort()).toEqual(
+      all
+        .filter(matches)
+        .map((o) => o.id)
+        .sort(),
+    );
+    if (fields.price === '0') {
+      const fees = rows.map((o) => Number(o.start_price));
+      expect(fees).toEqual([...fees].sort((a, b) => a - b));
+    }
   });
 
   it('offers differ in whether the driver may be phoned, and a booked one can no longer be booked', async () => {
@@ -182,7 +203,9 @@ describe('direct hire and verification', () => {
 });
 
 describe("the driver's position", () => {
-  it('moves with the driver console, and a bad position is refused', async () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('moves with the driver console and the test call', async () => {
     const driver = (await t.post('/driver/api/drivers')).data[0];
     const moved = await t.post('/driver/api/move', { driver_id: driver.id, lat: '32.05', lng: '118.79' });
     expect(moved).toMatchObject({ code: 1, data: { lat: 32.05, lng: 118.79 } });
@@ -191,13 +214,39 @@ describe("the driver's position", () => {
     await t.test('/__test/driver/move', { driver_id: driver.id, lat: 32.06, lng: 118.8 });
     const again = (await t.post('/api/Bossuser/driverDetail', { driver_id: driver.id })).data.data.car;
     expect([again.lat, again.lng]).toEqual(['32.06', '118.8']);
-    for (const bad of [
-      { lat: '91', lng: '118' },
-      { lat: 'x', lng: '118' },
-      { lat: '', lng: '' },
-    ]) {
-      expect((await t.post('/driver/api/move', { driver_id: driver.id, ...bad })).msg).toBe('位置坐标不正确');
-    }
+  });
+
+  it.each([
+    ['a latitude out of range', { lat: '91', lng: '118' }],
+    ['a latitude that is no number', { lat: 'x', lng: '118' }],
+    ['no position', { lat: '', lng: '' }],
+  ])('refuses %s', async (_name, bad) => {
+    const driver = (await t.post('/driver/api/drivers')).data[0];
+    expect((await t.post('/driver/api/move', { driver_id: driver.id, ...bad })).msg).toBe('位置坐标不正确');
+  });
+
+  it('tells the customers whose orders the driver has in hand, and nobody else', async () => {
+    const [driver, other] = (await t.post('/driver/api/drivers')).data.slice(1, 3);
+    const taken = async (driverId: number) => {
+      const c = await t.customer();
+      const o = (await t.post('/api/carorder/add', await t.job(c.token), c.token)).data;
+      await t.payAdvance(c.token, o.order_sn);
+      await t.post('/driver/api/take', { driver_id: driverId, order_id: o.order_id });
+      return { c, o };
+    };
+    const mine = await taken(driver.id);
+    const elsewhere = await taken(other.id);
+    const waiting = await t.customer();
+    await t.payAdvance(
+      waiting.token,
+      (await t.post('/api/carorder/add', await t.job(waiting.token), waiting.token)).data.order_sn,
+    );
+    const told = vi.spyOn(t.sb.ctx.hub, 'broadcastToUser');
+    await t.post('/driver/api/move', { driver_id: driver.id, lat: '31.5', lng: '120.3' });
+    expect(told.mock.calls).toEqual([
+      [mine.c.id, [{ socket_type: 'updateOrderList', order_id: mine.o.order_id }]],
+    ]);
+    expect(told.mock.calls.some(([id]) => id === elsewhere.c.id || id === waiting.id)).toBe(false);
   });
 });
 
