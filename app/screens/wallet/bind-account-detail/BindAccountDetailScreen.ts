@@ -104,6 +104,7 @@ export class BindAccountDetailScreen extends Screen {
     const path = this.isEdit ? API_PATHS.editBindAccount : API_PATHS.bindAccount;
     const reply = await this.request('submitBtnLoading', () => this.ctx.http.post(path, fields), {
       announce: true,
+      failed: '绑定失败',
     });
     if (!reply) return;
     // Stays busy until the screen closes: a second tap would try to bind the same account again.

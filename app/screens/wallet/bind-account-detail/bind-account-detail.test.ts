@@ -114,6 +114,20 @@ describe('binding', () => {
     expect(m.submitBtnLoading).toBe(false);
   });
 
+  it('a request without a reply says "绑定失败" and keeps the form', async () => {
+    const { m, platform } = open('alipay');
+    await flush();
+    Object.assign(m.form, { real_name: '王五', code_img: '/static/uploads/qr.png' });
+    platform.http.on('POST', BIND, { fail: 'offline' });
+    await m.handleBindAccount();
+    expect(platform.ui.lastToast).toBe('绑定失败');
+    expect([m.form.real_name, m.form.code_img, m.submitBtnLoading]).toEqual([
+      '王五',
+      '/static/uploads/qr.png',
+      false,
+    ]);
+  });
+
   it('a cancelled picker keeps the picture as it was', async () => {
     const { m, platform } = open('alipay');
     platform.pictures.next = [];

@@ -105,7 +105,8 @@ export class CashScreen extends Screen {
       'submitBtnLoading',
       () =>
         this.ctx.http.post(API_PATHS.saveUserMoneyWithdraw, { acc_type: mode.type, change_money: amount }),
-      { refused: (r) => void this.handleRefused(r) },
+      // A request that got no reply leaves the password check as it is.
+      { refused: (r) => void this.handleRefused(r), failed: '提现失败' },
     );
     if (!reply) return;
     // The button stays busy until the screen closes: no second withdrawal in the second before it does.

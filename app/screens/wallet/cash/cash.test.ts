@@ -42,11 +42,19 @@ describe('the amount', () => {
     expect(platform.pages.opened).toEqual([]);
   });
 
-  it('accepts the whole balance: 100 of 100.00 asks for the password', async () => {
+  it.each([
+    ['100', null, [ROUTE.password + '?type=check']],
+    ['100.00', null, [ROUTE.password + '?type=check']],
+    ['99.99', null, [ROUTE.password + '?type=check']],
+    ['100.01', '可提现金额不足', []],
+    ['101', '可提现金额不足', []],
+  ])('with a balance of 100.00, %s typed: toast %j, pages opened %j', async (typed, toast, pages) => {
     const { m, platform } = open();
-    m.changeMoney = '100';
+    m.handleInput(typed);
     await m.handleSubmit();
-    expect(platform.pages.opened).toEqual([ROUTE.password + '?type=check']);
+    expect(platform.ui.lastToast ?? null).toBe(toast);
+    expect(platform.pages.opened).toEqual(pages);
+    expect(platform.http.sent(WITHDRAW)).toEqual([]);
   });
 
   it('keeps only digits, one point and two decimals of what is typed', () => {
@@ -166,6 +174,22 @@ describe('the reply', () => {
     expect(app.platform.ui.lastToast).toBe('单笔最低提现金额为10元');
     expect(app.m.passwordChecked).toBe(false);
     expect(app.m.submitBtnLoading).toBe(false);
+  });
+
+  it('a request without a reply says "提现失败" and keeps the check: the next tap sends without asking again', async () => {
+    const app = open();
+    const { m, platform, ctx } = app;
+    m.handleInput('50');
+    platform.http.on('POST', WITHDRAW, { fail: 'offline' });
+    passwordAccepted(app);
+    await flush();
+    expect(platform.ui.lastToast).toBe('提现失败');
+    expect([m.passwordChecked, m.submitBtnLoading]).toEqual([true, false]);
+    expect(ctx.app.userInfo?.user_money).toBe('100.00');
+    platform.http.reply('POST', WITHDRAW, { code: 1, msg: '提现申请已提交', data: [] });
+    await m.handleSubmit();
+    expect(platform.http.sent(WITHDRAW)).toHaveLength(2);
+    expect(platform.pages.opened).toEqual([]);
   });
 
   it('the second way sends acc_type 1', async () => {

@@ -101,7 +101,7 @@ export class RechargeScreen extends Screen {
           acc_type: mode.type,
           change_money: amount,
         }),
-      { refused },
+      { refused, failed: FAILED_TEXT },
     );
     if (!order) return;
     const orderSn = isRecord(order.data.data) ? order.data.data.orderid : undefined;
@@ -111,7 +111,7 @@ export class RechargeScreen extends Screen {
       'submitBtnLoading',
       () =>
         this.ctx.http.post(this.ctx.apiUrls.postUserPayMethod, { order_sn: orderSn, pay_method: mode.type }),
-      { refused },
+      { refused, failed: FAILED_TEXT },
     );
     if (!params) return;
     const url = isRecord(params.data.data) ? params.data.data.url : undefined;

@@ -123,6 +123,22 @@ describe('paying', () => {
     expect(platform.payment.calls).toEqual([]);
   });
 
+  it.each([
+    ['the recharge order', ADD],
+    ['the payment parameters', PAY],
+  ])(
+    '%s without a reply says "充值失败", starts no payment and leaves the button usable',
+    async (_n, path) => {
+      const { m, platform } = open();
+      platform.http.on('POST', path, { fail: 'offline' });
+      m.handleInput('50');
+      await m.handleSubmit();
+      expect(platform.ui.lastToast).toBe('充值失败');
+      expect(platform.payment.calls).toEqual([]);
+      expect([m.submitBtnLoading, m.paying]).toEqual([false, false]);
+    },
+  );
+
   it('a second tap while the order is out sends one order', async () => {
     const { m, platform } = open();
     m.handleInput('50');
