@@ -366,6 +366,12 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (kind, subject)
    );
    ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;`,
+  // A system message for everyone (no user_id) is read by each user on their own.
+  `CREATE TABLE system_message_reads (
+     message_id INTEGER NOT NULL REFERENCES system_messages(id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     PRIMARY KEY (message_id, user_id)
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

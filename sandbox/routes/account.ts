@@ -13,6 +13,18 @@ import { dateTimeText, hashSecret, verifySecret } from '../util';
 
 const UPLOAD_PATH_RE = /^\/static\/(uploads|sandbox)\/[0-9A-Za-z._-]{1,80}$/;
 
+/**
+ * A user's system messages, their own and those for everyone, each with the user's read state (params: the
+ * user's id twice).
+ */
+const SYSTEM_MESSAGES_OF = `FROM (
+  SELECT m.id, m.title, m.content, m.created_at, m.user_id AS owner,
+    CASE WHEN m.user_id IS NULL
+      THEN EXISTS (SELECT 1 FROM system_message_reads r WHERE r.message_id = m.id AND r.user_id = ?)
+      ELSE m.is_read END AS is_read
+  FROM system_messages m WHERE m.user_id = ? OR m.user_id IS NULL
+)`;
+
 function imagePath(value: string, missing: string): string {
   if (value === '') throw new Refusal(missing);
   if (!UPLOAD_PATH_RE.test(value)) throw new Refusal('图片地址不正确，请重新上传');
@@ -165,10 +177,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/message/oneMsg', (call) => {
     const u = call.user();
     const unread = ctx.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM system_messages WHERE (user_id = ? OR user_id IS NULL) AND is_read = 0',
-      )
-      .get(u.id) as { n: number };
+      .prepare(`SELECT COUNT(*) AS n ${SYSTEM_MESSAGES_OF} WHERE is_read = 0`)
+      .get(u.id, u.id) as { n: number };
     const latest = ctx.db
       .prepare(
         'SELECT id, title, content, created_at FROM system_messages WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC LIMIT 1',
@@ -184,7 +194,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const notRead = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_id = ? AND to_id = ? AND is_read = 0')
       .get(service, u.id) as { n: number };
-    const kinds: Record<number, string> = { 2: '[图片]', 3: '[位置]', 4: '[语音]', 5: '[视频]' };
+    const kinds: Record<number, string> = { 2: '[图片]', 3: '[定位]', 4: '[语音]', 5: '[视频]' };
     return {
       unread_num: unread.n,
       list: latest
@@ -216,7 +226,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       content: string;
       created_at: number;
       is_read: number;
-    }>(ctx, 'FROM system_messages WHERE user_id = ? OR user_id IS NULL', [u.id], p);
+      owner: number | null;
+    }>(ctx, SYSTEM_MESSAGES_OF, [u.id, u.id], p);
     const lists = rows.map((m) => ({
       id: m.id,
       title: m.title,
@@ -224,9 +235,17 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       create_time: dateTimeText(m.created_at * 1000).slice(0, 16),
       is_read: m.is_read,
     }));
-    // A page that was delivered counts as read (only this user's own notices carry a read mark).
-    const mark = ctx.db.prepare('UPDATE system_messages SET is_read = 1 WHERE id = ? AND user_id = ?');
-    for (const m of rows) mark.run(m.id, u.id);
+    // A page that was delivered counts as read: a notice of this user's own by its mark, a notice for
+    // everyone by this user's read of it.
+    const markOwn = ctx.db.prepare('UPDATE system_messages SET is_read = 1 WHERE id = ? AND user_id = ?');
+    const markShared = ctx.db.prepare(
+      'INSERT OR IGNORE INTO system_message_reads (message_id, user_id) VALUES (?, ?)',
+    );
+    for (const m of rows) {
+      if (m.is_read) continue;
+      if (m.owner === null) markShared.run(m.id, u.id);
+      else markOwn.run(m.id, u.id);
+    }
     return pagedReply(lists, total, p);
   });
 }

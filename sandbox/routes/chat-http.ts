@@ -64,9 +64,10 @@ export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     if (toId === u.id || !mayRelay(ctx, u.id, 'user-' + toId)) throw new Refusal('不能给该用户发送消息');
     const type = oneOf(call, 'type', [1, 2, 3, 4, 5] as const, '消息类型不正确');
     const content = text(call, 'content', '消息内容不能为空', type === 1 ? 300 : 1000);
-    const msgType = call.fields.msg_type
-      ? oneOf(call, 'msg_type', [1, 2, 3, 4, 5] as const, '消息类型不正确')
-      : type;
+    // The app sends msg_type 2 whatever the message holds; the kind a receiver's notification names is the
+    // content's own, so the stored and relayed msg_type follows type.
+    if (call.fields.msg_type) oneOf(call, 'msg_type', [1, 2, 3, 4, 5] as const, '消息类型不正确');
+    const msgType = type;
     const info = ctx.db
       .prepare(
         'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time) VALUES (?, ?, ?, ?, ?, ?)',

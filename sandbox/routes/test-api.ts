@@ -163,9 +163,11 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
   });
 
   // A system message for one customer, unread (an identity review or any other notice).
+  // A notice for one customer, or with user_id "all" one for everyone (read by each on their own).
   testRoute(app, 'POST', '/__test/system-messages', (f) => {
-    const userId = Number(f.user_id);
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Refusal('user not found');
+    const userId = f.user_id === 'all' ? null : Number(f.user_id);
+    if (userId !== null && !ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId))
+      throw new Refusal('user not found');
     const title = (f.title ?? '').trim() || '系统通知';
     const content = (f.content ?? '').trim() || '这是一条测试通知';
     const info = ctx.db

@@ -95,6 +95,46 @@ describe('the customer-service chat', () => {
     expect([r.code, r.msg]).toEqual([0, msg]);
   });
 
+  it.each([
+    [1, '你好', 1, '你好'],
+    [2, '/static/sandbox/avatar-customer.svg', 2, '[图片]'],
+    [3, '杭州东站|DIVIDINGLINE|120.21|DIVIDINGLINE|30.29', 3, '[定位]'],
+  ])(
+    'a send of type %s with msg_type 2 is relayed with the kind it holds, and summed up in the tab',
+    async (type, content, relayedKind, summary) => {
+      const c = await t.customer();
+      const r = await t.post(
+        '/api/chat/quoruiChatSendMessage',
+        { to_id: serviceId, type, msg_type: 2, content },
+        c.token,
+      );
+      expect(r.code).toBe(1);
+      expect(r.data.map((item: any) => [item.uid, item.msg.type, item.msg.msg_type])).toEqual([
+        ['user-' + serviceId, type, relayedKind],
+        ['user-' + c.id, type, relayedKind],
+      ]);
+      expect((await t.get('/api/message/oneMsg', {}, c.token)).data.chatInfo.chat.message_content).toBe(
+        summary,
+      );
+    },
+  );
+
+  it('a notice for everyone counts as unread for each customer until that customer has read its page', async () => {
+    const [a, b] = [await t.customer(), await t.customer()];
+    const unread = async (token: string) => (await t.get('/api/message/oneMsg', {}, token)).data.unread_num;
+    const [a0, b0] = [await unread(a.token), await unread(b.token)];
+    const { id } = await t.test('/__test/system-messages', { user_id: 'all', content: '系统维护通知' });
+    expect([await unread(a.token), await unread(b.token)]).toEqual([a0 + 1, b0 + 1]);
+
+    const list = (token: string) =>
+      t.post('/api/message/getSystemMsgList', { page: 1, page_size: 15, msgtype: 1 }, token);
+    const first = (await list(a.token)).data.lists.find((m: any) => m.id === id);
+    expect(first).toMatchObject({ content: '系统维护通知', is_read: 0 });
+    expect(await unread(a.token)).toBe(0);
+    expect(await unread(b.token)).toBe(b0 + 1);
+    expect((await list(a.token)).data.lists.find((m: any) => m.id === id).is_read).toBe(1);
+  });
+
   it('the test API makes a long read conversation, paged by 30 newest first, and an unread notice', async () => {
     const c = await t.customer();
     await t.test('/__test/chat/bulk', { user_id: c.id, count: 45 });

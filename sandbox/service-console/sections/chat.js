@@ -4,7 +4,7 @@
 (function () {
   'use strict';
   var POLL_MS = 2000;
-  var KINDS = { 3: '[位置]', 4: '[语音]', 5: '[视频]' };
+  var KINDS = { 3: '[定位]', 4: '[语音]', 5: '[视频]' };
 
   function timeText(seconds) {
     var d = new Date(Number(seconds) * 1000);
