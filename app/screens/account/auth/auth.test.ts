@@ -43,6 +43,28 @@ describe('verification checks', () => {
   });
 });
 
+describe('verification checks in order', () => {
+  it.each([
+    [{}, '请输入真实姓名'],
+    [{ real_name: VALID.real_name }, '请正确输入身份证号'],
+    [{ real_name: VALID.real_name, idcard_number: VALID.idcard_number }, '请上传身份证正面'],
+    [
+      {
+        real_name: VALID.real_name,
+        idcard_number: VALID.idcard_number,
+        business_license_img: VALID.business_license_img,
+      },
+      '请上传身份证反面',
+    ],
+  ])('an empty form filled with %o stops at "%s"', async (filled, text) => {
+    const { m, platform } = await setup();
+    Object.assign(m.postData, filled);
+    await m.handleSave();
+    expect(platform.ui.toastTexts).toEqual([text]);
+    expect(platform.http.sent(LICENSE)).toHaveLength(0);
+  });
+});
+
 describe('the stored verification', () => {
   const stored = { ...VALID, idcard_number: '110105********002X' };
   it.each([

@@ -35,6 +35,18 @@ describe('feedback checks', () => {
     expect(platform.http.sent(ADD)).toHaveLength(0);
   });
 
+  it.each([
+    [{ content: '', phone: '' }, ['请输入反馈内容']],
+    [{ content: '地图慢', phone: '' }, ['请输入手机号或QQ号']],
+    [{ content: '地图慢', phone: '12345', types: [] }, []],
+  ])('checks run in order: %o stops with %o and sends nothing', async (fields, texts) => {
+    const { m, platform } = await setup();
+    Object.assign(m, fields);
+    await m.handleSubmit();
+    expect(platform.ui.toastTexts).toEqual(texts);
+    expect(platform.http.sent(ADD)).toHaveLength(0);
+  });
+
   it('a refused type list shows its text, leaves no chip and sends nothing', async () => {
     const { m, platform } = await setup({ code: 0, msg: '暂无分类', data: [] });
     expect(platform.ui.toastTexts).toEqual(['暂无分类']);

@@ -33,6 +33,18 @@ describe('recovery checks', () => {
   });
 
   it.each([
+    [{}, '请正确输入手机号'],
+    [{ phone: VALID.phone }, '请正确输入验证码'],
+    [{ phone: VALID.phone, vercode: '1' }, '请正确输入密码'],
+  ])('checks run in order: an empty form filled with %o stops at "%s"', async (filled, text) => {
+    const { m, platform } = setup();
+    Object.assign(m, filled);
+    await m.handleSubmit();
+    expect(platform.ui.toastTexts).toEqual([text]);
+    expect(platform.http.sent(RESET)).toHaveLength(0);
+  });
+
+  it.each([
     [{}, '忘记密码'],
     [{ type: 'default' }, '忘记密码'],
     [{ type: 'set' }, '设置密码'],

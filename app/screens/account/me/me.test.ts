@@ -30,6 +30,25 @@ describe('me tab figures and tags', () => {
     expect(platform.storage.get('USER_INFO')).toEqual(fresh);
   });
 
+  it.each([
+    ['8.00', 8],
+    ['12.50', 12.5],
+    ['0.00', 0],
+    [3, 3],
+    ['', 0],
+    [undefined, 0],
+  ])('a balance sent as %o shows as the number %s', async (money, shown) => {
+    const { m, platform } = setup();
+    platform.http.reply('POST', USER_INFO, {
+      code: 1,
+      msg: '',
+      data: demoUser({ user_money: money as any }),
+    });
+    m.onShow();
+    await flush();
+    expect(m.figures.money).toBe(shown);
+  });
+
   it('logged out shows 0 for every figure and asks nothing', async () => {
     const { m, platform } = setup(false);
     m.onShow();

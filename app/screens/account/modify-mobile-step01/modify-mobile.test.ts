@@ -98,6 +98,17 @@ describe('step 2: the new number', () => {
     expect(platform.http.sent(CHANGE)).toHaveLength(0);
   });
 
+  it.each([
+    [{}, '请正确输入手机号'],
+    [{ mobile: '13900000000' }, '请正确输入验证码'],
+  ])('checks run in order: an empty form filled with %o stops at "%s"', async (filled, text) => {
+    const { m, platform } = setup(ModifyMobileStep02Screen, ROUTE.modifyMobileStep02);
+    Object.assign(m, filled);
+    await m.handleSubmit();
+    expect(platform.ui.toastTexts).toEqual([text]);
+    expect(platform.http.sent(CHANGE)).toHaveLength(0);
+  });
+
   it('the code button checks the number first and asks a "newVe" code', async () => {
     const { m, platform } = setup(ModifyMobileStep02Screen, ROUTE.modifyMobileStep02);
     await m.handleSendVerCode();

@@ -32,6 +32,19 @@ describe('password change checks', () => {
     expect(platform.http.sent(CHANGE)).toHaveLength(0);
   });
 
+  it.each([
+    [{}, '请正确输入当前密码'],
+    [{ old_pwd: VALID.old_pwd }, '请输入新密码'],
+    [{ old_pwd: VALID.old_pwd, new_pwd: 'abc12' }, '请输入正确格式的密码（6-12位数字加字母）'],
+    [{ old_pwd: VALID.old_pwd, new_pwd: VALID.new_pwd }, '新密码与确认密码不同步，请检查后重试'],
+  ])('checks run in order: an empty form filled with %o stops at "%s"', async (filled, text) => {
+    const { m, platform } = setup();
+    Object.assign(m, filled);
+    await m.handleSubmit();
+    expect(platform.ui.toastTexts).toEqual([text]);
+    expect(platform.http.sent(CHANGE)).toHaveLength(0);
+  });
+
   it('each eye mark toggles its own input', () => {
     const { m } = setup();
     m.handleTogglePasswordInputType('new_pwd');

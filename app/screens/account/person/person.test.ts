@@ -31,6 +31,18 @@ describe('profile checks', () => {
     expect(platform.http.sent(UPDATE)).toHaveLength(0);
   });
 
+  it.each([
+    [{ head_img: '', user_nickname: '' }, '请选择头像'],
+    [{ user_nickname: '' }, '姓名不能为空'],
+    [{ user_nickname: '一二三四五六七八九十壹拾' }, '姓名不得大于11个字符'],
+  ])('checks run in order: %o stops at "%s"', async (change, text) => {
+    const { m, platform } = await setup(demoUser({ head_img: '/static/uploads/a.png' }));
+    Object.assign(m.userInfo!, change);
+    await m.handleSave();
+    expect(platform.ui.toastTexts).toEqual([text]);
+    expect(platform.http.sent(UPDATE)).toHaveLength(0);
+  });
+
   it('shows nothing until the record arrives', () => {
     const app = createTestApp({ loggedIn: true });
     app.platform.http.on('POST', USER_INFO, () => new Promise(() => {}));

@@ -38,6 +38,20 @@ describe('registration checks', () => {
     expect(platform.http.sent(REGISTER)).toHaveLength(0);
   });
 
+  it.each([
+    [{}, '请正确输入手机号'],
+    [{ phone: VALID.phone }, '请正确输入验证码'],
+    [{ phone: VALID.phone, vercode: '123456' }, '请输入密码'],
+    [{ phone: VALID.phone, vercode: '123456', password: 'abc' }, '请输入6-12位数字及字母密码'],
+    [{ phone: VALID.phone, vercode: '123456', password: 'abc12345' }, '请先同意用户注册协议'],
+  ])('checks run in order: an empty form filled with %o stops at "%s"', async (filled, text) => {
+    const { m, platform } = setup();
+    Object.assign(m, filled);
+    await m.handleRegister();
+    expect(platform.ui.toastTexts).toEqual([text]);
+    expect(platform.http.sent(REGISTER)).toHaveLength(0);
+  });
+
   it('the agreement mark toggles and the link opens agreement 4', () => {
     const { m, platform } = setup();
     m.handleChangeCheck();
