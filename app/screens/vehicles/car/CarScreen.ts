@@ -1,6 +1,8 @@
-// The driver of an order, the vehicle's main figures and where the vehicle is, on a map. While the page is
-// shown the position is asked again every few seconds, so the marker follows the vehicle as the driver
-// moves it; a hidden page asks nothing.
+// The driver of an order, the vehicle's main figures and where the vehicle is, on a map. The record is loaded
+// when the page opens and again whenever an order change is announced (the chat server's "updateOrderList",
+// which the sandbox also sends when the driver's vehicle moves), so the marker follows the vehicle without
+// asking the server on a timer. An announcement that comes while a look is out is answered by one more look
+// after it, so the page never stays on a position older than the last announcement.
 
 import { isRecord, type DriverDetailRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
@@ -9,8 +11,6 @@ import type { MapMarker } from '@/components/map/types';
 export const DEFAULT_LATITUDE = '34.747745';
 export const DEFAULT_LONGITUDE = '113.656712';
 export const MARKER_ICON = '/pagecenter/static/car/address.png';
-/** How often the shown page asks where the vehicle is. */
-export const FOLLOW_MS = 5000;
 const EXCAVATOR = '挖掘机';
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -34,7 +34,8 @@ export class CarScreen extends Screen {
   ];
   apiLoading = false;
 
-  private followTimer: ReturnType<typeof setInterval> | null = null;
+  /** An order change was announced while a look was out: look once more when it is in. */
+  private lookAgain = false;
 
   get isExcavator(): boolean {
     return this.carInfo.car?.car_name === EXCAVATOR;
@@ -59,26 +60,25 @@ export class CarScreen extends Screen {
 
   override onLoad(query: Query): void {
     this.driver_id = query.id ?? '';
+    this.on('ORDER_STATUS_CHANGED', () => void this.getDriverDetail());
     void this.getDriverDetail();
-  }
-
-  override onShow(): void {
-    if (this.followTimer === null)
-      this.followTimer = this.setInterval(() => void this.getDriverDetail(), FOLLOW_MS);
-  }
-
-  override onHide(): void {
-    this.clearTimer(this.followTimer);
-    this.followTimer = null;
   }
 
   /** Any answer but a record leaves the page as it is, without a message. */
   async getDriverDetail(): Promise<void> {
+    if (this.apiLoading) {
+      this.lookAgain = true;
+      return;
+    }
     const reply = await this.request(
       'apiLoading',
       () => this.ctx.http.post(this.ctx.apiUrls.driverDetail, { driver_id: this.driver_id }),
       { quiet: true },
     );
+    if (this.lookAgain && !this.unloaded) {
+      this.lookAgain = false;
+      void this.getDriverDetail();
+    }
     const data = reply?.data.data;
     if (!isRecord(data) || !isRecord(data.data)) return;
     const record = data.data as DriverDetailRecord;

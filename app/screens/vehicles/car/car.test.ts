@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DriverDetailRecord } from '@contract/records';
 import { createTestApp, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
-import { CarScreen, DEFAULT_LATITUDE, DEFAULT_LONGITUDE, FOLLOW_MS } from './CarScreen';
+import { CarScreen, DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from './CarScreen';
 
 const DRIVER = '/api/Bossuser/driverDetail';
 
@@ -38,15 +38,21 @@ function setup(record: DriverDetailRecord | null = driver()) {
 afterEach(() => vi.useRealTimers());
 
 describe("the driver's page", () => {
-  it('before the reply, and after a refused one, the map stays on the default centre without a marker position', async () => {
-    const { m, platform } = setup(null);
-    expect([m.latitude, m.longitude]).toEqual([DEFAULT_LATITUDE, DEFAULT_LONGITUDE]);
-    await flush();
-    expect(platform.http.sent(DRIVER)[0].data).toEqual({ driver_id: '31' });
-    expect([m.latitude, m.longitude]).toEqual([DEFAULT_LATITUDE, DEFAULT_LONGITUDE]);
-    expect(m.covers[0]).toMatchObject({ latitude: '', longitude: '', callout: { content: '司机位置' } });
-    expect(platform.ui.toastTexts).toEqual([]);
-  });
+  it.each([
+    ['a refused reply', null],
+    ['a record without a position', driver({ lat: '', lng: '' })],
+  ])(
+    'before the reply, and after %s, the map stays on the default centre without a marker position',
+    async (_name, record) => {
+      const { m, platform } = setup(record);
+      expect([m.latitude, m.longitude]).toEqual([DEFAULT_LATITUDE, DEFAULT_LONGITUDE]);
+      await flush();
+      expect(platform.http.sent(DRIVER)[0].data).toEqual({ driver_id: '31' });
+      expect([m.latitude, m.longitude]).toEqual([DEFAULT_LATITUDE, DEFAULT_LONGITUDE]);
+      expect(m.covers[0]).toMatchObject({ latitude: '', longitude: '', callout: { content: '司机位置' } });
+      expect(platform.ui.toastTexts).toEqual([]);
+    },
+  );
 
   it('centres the map and puts the marker on the vehicle once the record arrives', async () => {
     const { m } = setup();
@@ -64,24 +70,54 @@ describe("the driver's page", () => {
     expect([m.paramCaption, m.paramText, m.weightText]).toEqual([caption, text, '8T']);
   });
 
-  it('follows the vehicle while shown, and asks nothing while hidden or closed', async () => {
-    const { m, platform } = setup();
+  it('follows the vehicle on each announced order change, and asks nothing on a timer', async () => {
+    const { m, platform, ctx } = setup();
     await flush();
     vi.useFakeTimers();
     m.onShow();
+    vi.advanceTimersByTime(60_000);
+    expect(platform.http.sent(DRIVER)).toHaveLength(1);
+    vi.useRealTimers();
     platform.http.reply('POST', DRIVER, {
       code: 1,
       msg: '',
       data: { data: driver({ lat: '32.05', lng: '118.79' }) },
     });
-    vi.advanceTimersByTime(FOLLOW_MS);
+    ctx.bus.emit('ORDER_STATUS_CHANGED');
     await flush();
+    expect([m.latitude, m.longitude]).toEqual(['32.05', '118.79']);
     expect([m.covers[0].latitude, m.covers[0].longitude]).toEqual(['32.05', '118.79']);
-    m.onHide();
-    vi.advanceTimersByTime(FOLLOW_MS * 3);
-    m.onShow();
+  });
+
+  it('an announcement while a look is out brings one more look after it, so the last position shows', async () => {
+    const { m, platform, ctx } = setup();
+    await flush();
+    const answers: Array<() => void> = [];
+    platform.http.on('POST', DRIVER, () => {
+      const n = answers.length + 1;
+      const body = { code: 1, msg: '', data: { data: driver({ lat: String(33 + n), lng: '118' }) } };
+      return new Promise((resolve) => answers.push(() => resolve({ body })));
+    });
+    ctx.bus.emit('ORDER_STATUS_CHANGED');
+    ctx.bus.emit('ORDER_STATUS_CHANGED');
+    ctx.bus.emit('ORDER_STATUS_CHANGED');
+    await flush();
+    expect(answers).toHaveLength(1);
+    answers[0]();
+    await flush();
+    expect(answers).toHaveLength(2);
+    answers[1]();
+    await flush();
+    expect(platform.http.sent(DRIVER)).toHaveLength(3);
+    expect(m.latitude).toBe('35');
+  });
+
+  it('a closed page asks nothing more', async () => {
+    const { m, platform, ctx } = setup();
+    await flush();
     m.unload();
-    vi.advanceTimersByTime(FOLLOW_MS * 3);
-    expect(platform.http.sent(DRIVER)).toHaveLength(2);
+    ctx.bus.emit('ORDER_STATUS_CHANGED');
+    await flush();
+    expect(platform.http.sent(DRIVER)).toHaveLength(1);
   });
 });
