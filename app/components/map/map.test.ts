@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import MapView from './MapView.vue';
 import { hasRealMapKey } from './engine';
+import { nearestPlace } from './places';
 import { placedMarkers } from './types';
 import { DEV_AMAP_KEY } from '@/settings';
 
@@ -15,6 +16,16 @@ describe('the map engine choice', () => {
     ['a real-looking key', '0123456789abcdef0123456789abcdef', true],
   ])('%s → service map %s', (_name, key, real) => {
     expect(hasRealMapKey(key)).toBe(real);
+  });
+});
+
+describe('nearestPlace', () => {
+  it.each([
+    [{ latitude: 31.23, longitude: 121.47 }, '上海'],
+    [{ latitude: 23.13, longitude: 113.28 }, '广州'],
+    [{ latitude: 0, longitude: 0 }, null],
+  ])('%j → %s', (point, name) => {
+    expect(nearestPlace(point)?.name ?? null).toBe(name);
   });
 });
 
@@ -87,6 +98,33 @@ describe('the offline map', () => {
     const taps = w.emitted('tap') as Array<[{ latitude: number; longitude: number }]>;
     expect(taps).toHaveLength(1);
     expect(Number.isFinite(taps[0][0].latitude) && Number.isFinite(taps[0][0].longitude)).toBe(true);
+    w.unmount();
+  });
+
+  it.each([
+    ['at street level in Nanjing', 32.0415, 118.7781, 16, '南京', true],
+    ['at street level in Zhengzhou', 34.747745, 113.656712, 16, '郑州', true],
+    ['over the whole country', 34.7, 113.6, 4, '郑州', false],
+    ['far out at sea', 10, 150, 16, '', true],
+  ])('names where it is %s (overview, and city labels from zoom 6 on)', async (...row) => {
+    const [, latitude, longitude, zoom, place, labels] = row;
+    const w = await mountMap({ latitude, longitude, zoom });
+    const el = w.element as HTMLElement;
+    const overview = el.querySelector<HTMLElement>('.tv-map-overview')!;
+    expect(overview.dataset.place).toBe(place);
+    expect(overview.querySelector('.tv-map-overview__place')?.textContent).toBe(place);
+    expect(overview.querySelector('path')?.getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+L/);
+    expect(el.querySelectorAll('.tv-map-place').length > 0).toBe(labels);
+    w.unmount();
+  });
+
+  it('the overview follows the map when it is moved', async () => {
+    const w = await mountMap({ latitude: 34.747745, longitude: 113.656712 });
+    await w.setProps({ latitude: 32.0415, longitude: 118.7781 });
+    await nextTick();
+    expect((w.element as HTMLElement).querySelector<HTMLElement>('.tv-map-overview')?.dataset.place).toBe(
+      '南京',
+    );
     w.unmount();
   });
 

@@ -1,9 +1,12 @@
 // The offline map: Leaflet over outline data bundled with the app, no tiles and no network. A light grid
 // drawn on canvas in the browser gives every zoom level a texture, so a pan or a moving marker can be seen
-// even at street level where the country outline is off screen.
+// even at street level where the country outline is off screen. There an overview in the corner keeps the
+// map readable: the country's outline with a dot where the map is, and the name of the nearest city; when
+// zoomed out the cities are named on the map itself.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { CHINA_OUTLINE } from './china-outline';
+import { nearestPlace, PLACES } from './places';
 import type { MapEngine, MapEngineOptions, MapMarker, MapPoint, PlacedMarker } from './types';
 
 const GridLayer: new (options?: L.GridLayerOptions) => L.GridLayer = L.GridLayer.extend({
@@ -30,6 +33,91 @@ const GridLayer: new (options?: L.GridLayerOptions) => L.GridLayer = L.GridLayer
     return tile;
   },
 });
+
+/** From this zoom on the cities are named on the map (below it the outline alone reads better). */
+const PLACE_LABEL_ZOOM = 6;
+
+// The overview's frame: longitude 73…135 E, latitude 18…54 N, latitudes stretched as at 35° N.
+const VIEW = { west: 73, east: 135, south: 18, north: 54, stretch: 1.22, width: 84 };
+const viewHeight = ((VIEW.north - VIEW.south) * VIEW.stretch * VIEW.width) / (VIEW.east - VIEW.west);
+
+function viewPoint(lng: number, lat: number): [number, number] {
+  const k = VIEW.width / (VIEW.east - VIEW.west);
+  return [(lng - VIEW.west) * k, (VIEW.north - lat) * VIEW.stretch * k];
+}
+
+const OUTLINE_PATH = CHINA_OUTLINE.geometry.coordinates
+  .map(
+    ([ring]) =>
+      ring
+        .map(
+          ([lng, lat], i) =>
+            (i ? 'L' : 'M') +
+            viewPoint(lng, lat)
+              .map((n) => n.toFixed(1))
+              .join(' '),
+        )
+        .join('') + 'Z',
+  )
+  .join('');
+
+/** The corner overview: the outline, a dot at the map's centre and the nearest city's name. */
+function overviewControl(map: L.Map): L.Control {
+  const control = new L.Control({ position: 'topright' });
+  control.onAdd = () => {
+    const box = L.DomUtil.create('div', 'tv-map-overview');
+    box.setAttribute('aria-hidden', 'true');
+    const h = viewHeight.toFixed(1);
+    box.innerHTML =
+      `<svg width="${VIEW.width}" height="${h}" viewBox="0 0 ${VIEW.width} ${h}">` +
+      `<path d="${OUTLINE_PATH}" fill="#f3efe4" stroke="#7a8a99" stroke-width="0.8"/>` +
+      '<circle r="3.2" fill="#e4572e" stroke="#fff" stroke-width="1"/></svg>' +
+      '<span class="tv-map-overview__place"></span>';
+    L.DomEvent.disableClickPropagation(box);
+    const dot = box.querySelector('circle')!;
+    const caption = box.querySelector<HTMLElement>('.tv-map-overview__place')!;
+    const update = () => {
+      const c = map.getCenter();
+      const [x, y] = viewPoint(c.lng, c.lat);
+      const inside = x >= 0 && x <= VIEW.width && y >= 0 && y <= viewHeight;
+      dot.setAttribute('cx', x.toFixed(1));
+      dot.setAttribute('cy', y.toFixed(1));
+      dot.style.display = inside ? '' : 'none';
+      const place = nearestPlace({ latitude: c.lat, longitude: c.lng });
+      caption.textContent = place ? place.name : '';
+      box.dataset.place = place?.name ?? '';
+    };
+    map.on('moveend', update);
+    update();
+    return box;
+  };
+  return control;
+}
+
+/** The cities' names, shown from PLACE_LABEL_ZOOM on; they take no taps. */
+function placeLabels(map: L.Map): void {
+  const layer = L.layerGroup(
+    PLACES.map((p) =>
+      L.marker([p.latitude, p.longitude], {
+        icon: L.divIcon({
+          html: `<i></i>${escapeText(p.name)}`,
+          className: 'tv-map-place',
+          iconSize: [0, 0],
+          iconAnchor: [0, 0],
+        }),
+        interactive: false,
+        keyboard: false,
+        pane: 'overlayPane',
+      }),
+    ),
+  );
+  const sync = () => {
+    if (map.getZoom() >= PLACE_LABEL_ZOOM) layer.addTo(map);
+    else layer.remove();
+  };
+  map.on('zoomend', sync);
+  sync();
+}
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -60,6 +148,8 @@ export function createOfflineEngine(el: HTMLElement, opts: MapEngineOptions): Ma
     style: { color: '#7a8a99', weight: 1.5, fillColor: '#f3efe4', fillOpacity: 0.7 },
   }).addTo(map);
   L.control.scale({ imperial: false }).addTo(map);
+  overviewControl(map).addTo(map);
+  placeLabels(map);
 
   let programmatic = 0;
   const byId = new Map<MapMarker['id'], L.Marker>();
