@@ -124,16 +124,14 @@ export class CarDetailSubmitScreen extends Screen {
     this.on('ADDRESS_CHOOSE_SUBMIT_ORDER', (record) => this.ADDRESS_CHOOSE_SUBMIT_ORDER(record));
   }
 
+  /** The purposes; a refusal leaves the picker empty and says nothing. */
   async getCarParams(): Promise<void> {
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {});
-      if (this.unloaded || !isRecord(reply.data?.data)) return;
-      const lists = reply.data.data.list;
-      if (reply.data.code == 1 && isRecord(lists))
-        this.selectDatas.carUseforData = pickerEntries(lists, 'usefor');
-    } catch {
-      /* reported by the HTTP client */
-    }
+    const reply = await this.request(null, () => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {}), {
+      quiet: true,
+    });
+    const data = reply?.data.data;
+    if (isRecord(data) && isRecord(data.list))
+      this.selectDatas.carUseforData = pickerEntries(data.list, 'usefor');
   }
 
   async getCarDetail(): Promise<void> {
@@ -165,16 +163,17 @@ export class CarDetailSubmitScreen extends Screen {
     this.calcCouponIsAllowUse();
   }
 
+  /** The customer's coupons; without them the coupon row reads "暂无可用优惠券", silently. */
   async getCouponList(): Promise<void> {
-    try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 });
-      if (this.unloaded || reply.data?.code != 1) return;
-      const data = reply.data.data;
-      this.couponSource = isRecord(data) ? data.coupon_list : undefined;
-      this.calcCouponIsAllowUse();
-    } catch {
-      /* reported by the HTTP client */
-    }
+    const reply = await this.request(
+      null,
+      () => this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 }),
+      { quiet: true },
+    );
+    if (!reply) return;
+    const data = reply.data.data;
+    this.couponSource = isRecord(data) ? data.coupon_list : undefined;
+    this.calcCouponIsAllowUse();
   }
 
   /** Judges the coupons for the present advance payment; a chosen coupon that no longer fits is dropped. */

@@ -85,12 +85,17 @@ describe('opening', () => {
     expect(platform.http.sent(COUPONS)[0].data).toEqual({ type: 2 });
   });
 
-  it('a deposit of 200.00 and a two-hour fee of 300 make a total of 500.00', async () => {
-    const { m } = setup({ margin: '200.00', record: offer({ start_price: '300' }) });
+  it.each([
+    ['200.00', '300', '500.00'],
+    ['200', '300.00', '500.00'],
+    ['150.50', '420', '570.50'],
+    ['0.005', '0', '0.01'],
+  ])('a deposit of %s and a two-hour fee of %s make a total of %s', async (margin, startPrice, total) => {
+    const { m } = setup({ margin, record: offer({ start_price: startPrice }) });
     await flush();
-    expect(m.marginText).toBe('￥200.00');
-    expect(m.advancePayment).toBe('500.00');
-    expect(m.showMoney).toBe('500.00');
+    expect(m.marginText).toBe('￥' + margin);
+    expect(m.advancePayment).toBe(total);
+    expect(m.showMoney).toBe(total);
   });
 
   it('without a fee breakdown the deposit reads "--" and the total 0.00, silently', async () => {
@@ -114,20 +119,21 @@ describe('opening', () => {
 });
 
 describe('checks before sending', () => {
-  it('asks for the site before the purpose when both are missing', async () => {
-    const { m, platform } = setup();
+  it.each([
+    ['nothing chosen: the site before the purpose', '请选择施工地点', {}, false, false],
+    ['only the purpose chosen', '请选择施工地点', {}, false, true],
+    ['only the site chosen', '请选择用途', {}, true, false],
+    ['an offer without its type, before anything else', '请选择车型', { car_id: '' }, false, false],
+    ['an offer without its tonnage', '请选择吨位', { weight_id: '' }, false, false],
+    ['an offer without its time, once the rest is there', '请选择用车时间', { pre_time: '' }, true, true],
+  ])('%s gives "%s" and sends nothing', async (_name, toast, lacks, site, purpose) => {
+    const { m, platform, ctx } = setup({ record: offer(lacks as Partial<VehicleRecord>) });
     await flush();
+    if (site) ctx.bus.emit('ADDRESS_CHOOSE_SUBMIT_ORDER', ADDRESS);
+    if (purpose) m.handleSelectConfirm(0);
     await m.handlePublish();
-    expect(platform.ui.toastTexts).toEqual(['请选择施工地点']);
+    expect(platform.ui.toastTexts).toEqual([toast]);
     expect(platform.http.sent(ADD)).toEqual([]);
-  });
-
-  it('asks for the purpose once the site is chosen', async () => {
-    const { m, platform, ctx } = setup();
-    await flush();
-    ctx.bus.emit('ADDRESS_CHOOSE_SUBMIT_ORDER', ADDRESS);
-    await m.handlePublish();
-    expect(platform.ui.toastTexts).toEqual(['请选择用途']);
   });
 
   it.each([
@@ -143,22 +149,42 @@ describe('checks before sending', () => {
 });
 
 describe('submitting', () => {
-  it('always sends type 1, the offer id, an empty time, and replaces itself with payment', async () => {
-    const { m, platform } = await filled();
-    platform.http.reply('POST', ADD, { code: 1, msg: '', data: { order_sn: 'SN1', money: '500.00' } });
-    await m.handlePublish();
-    expect(platform.http.sent(ADD)[0].data).toMatchObject({
-      type: 1,
-      car_order_id: '12',
-      time: '',
-      my_coupon_id: '',
-      address_id: 9,
-      usefor_id: 1,
-      car_id: '1',
-    });
-    const last = platform.pages.calls.at(-1);
-    expect(last).toEqual({ op: 'redirectTo', url: ROUTE.pay + '?type=order&ordersn=SN1&money=500.00' });
-  });
+  it.each([
+    ['without a coupon', false, false, ''],
+    ['with a coupon', true, false, 31],
+    ['again after a refusal', false, true, ''],
+  ])(
+    'always sends type 1, the offer id and an empty time (%s), and replaces itself with payment',
+    async (_name, withCoupon, refusedFirst, couponId) => {
+      const { m, platform } = await filled({ coupons: [coupon()] });
+      if (withCoupon) m.handleChooseCoupon(0);
+      if (refusedFirst) {
+        platform.http.reply('POST', ADD, { code: 0, msg: '稍后再试', data: null });
+        await m.handlePublish();
+      }
+      platform.http.reply('POST', ADD, { code: 1, msg: '', data: { order_sn: 'SN1', money: '500.00' } });
+      await m.handlePublish();
+      for (const sent of platform.http.sent(ADD)) {
+        expect(sent.data).toEqual({
+          car_id: '1',
+          weight: '3',
+          length: '3',
+          time: '',
+          address_id: 9,
+          pre_time: '2026-12-25 08:00:00',
+          usefor_id: 1,
+          length_ex: '',
+          weight_ex: '',
+          extra_req: '',
+          my_coupon_id: couponId,
+          type: 1,
+          car_order_id: '12',
+        });
+      }
+      const last = platform.pages.calls.at(-1);
+      expect(last).toEqual({ op: 'redirectTo', url: ROUTE.pay + '?type=order&ordersn=SN1&money=500.00' });
+    },
+  );
 
   it('a second tap while the order is out sends nothing', async () => {
     const { m, platform } = await filled();
