@@ -58,11 +58,19 @@ function disconnected(socket: Socket): Promise<void> {
 }
 
 describe('registration', () => {
+  const inviterOf = (userId: number) =>
+    (
+      t.sb.ctx.db.prepare('SELECT recom_id FROM users WHERE id = ?').get(userId) as {
+        recom_id: number | null;
+      }
+    ).recom_id;
+
   it("without a recommendation code: logged in at once, in nobody's team", async () => {
     const r = await register(freshMobile());
     expect(r.code).toBe(1);
     const token = r.data.userinfo.user_token;
     expect((await me(token)).data.invitation_code).toMatch(/^TV\d+$/);
+    expect(inviterOf(r.data.userinfo.id)).toBeNull();
   });
 
   it("with a recommendation code: the new customer joins the inviter's team", async () => {
@@ -70,9 +78,16 @@ describe('registration', () => {
     const inviterCode = (await me(inviter.token)).data.invitation_code;
     const r = await register(freshMobile(), inviterCode);
     expect(r.code).toBe(1);
+    expect(inviterOf(r.data.userinfo.id)).toBe(inviter.id);
     const team = await t.post('/api/User/recomList', { page: 1, page_size: 15 }, inviter.token);
     expect(team.data.total).toBe(1);
-    expect((await register(freshMobile(), 'NOPE00')).msg).toBe('推荐码不存在');
+    expect(team.data.lists.map((m: any) => m.id)).toEqual([r.data.userinfo.id]);
+  });
+
+  it('an unknown recommendation code is refused and registers nobody', async () => {
+    const mobile = freshMobile();
+    expect((await register(mobile, 'NOPE00')).msg).toBe('推荐码不存在');
+    expect(t.sb.ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)).toBeUndefined();
   });
 
   it('refuses a number that is already registered', async () => {
@@ -112,6 +127,17 @@ describe('identity review on the operator console', () => {
     business_license_img: img,
     license_img: img,
   };
+
+  it.each([
+    ['1101051949123100', '身份证号应为18位'],
+    ['110105194902300021', '身份证号出生日期不正确'],
+    ['110105194912310021', '身份证号校验位不正确'],
+  ])('a submission with the number %s is refused with "%s" and changes nothing', async (id, msg) => {
+    const c = await t.customer();
+    expect((await t.post('/api/User/userLicense', { ...fields, idcard_number: id }, c.token)).msg).toBe(msg);
+    expect((await me(c.token)).data.is_check).toBe(-1);
+    expect((await t.post('/service/api/reviews')).data.map((r: any) => r.user_id)).not.toContain(c.id);
+  });
 
   it('a submission waits (is_check 0); approval makes it 1 and tells the customer', async () => {
     const c = await t.customer();
@@ -262,6 +288,45 @@ describe('credential changes end the other sessions', () => {
 });
 
 describe('the mobile number change', () => {
+  const send = (token: string, mobile: string, event: string) =>
+    t.post('/api/User/sendSms', { mobile, event }, token);
+  async function step(token: string, isNew: 0 | 1, mobile: string, event: string) {
+    await send(token, mobile, event);
+    return t.post('/api/User/changemobile', { isNew, mobile, code: await code(mobile, event) }, token);
+  }
+
+  it('step 1 proves the bound number; then a number in use is refused and a free one is bound', async () => {
+    const c = await t.customer();
+    const taken = await t.customer();
+    expect(await step(c.token, 0, c.mobile, 'oldVe')).toMatchObject({ code: 1 });
+    const inUse = await t.post(
+      '/api/User/changemobile',
+      { isNew: 1, mobile: taken.mobile, code: '123456' },
+      c.token,
+    );
+    expect(inUse.msg).toBe('该手机号已注册');
+    const fresh = freshMobile();
+    expect(await step(c.token, 1, fresh, 'newVe')).toMatchObject({ code: 1, msg: '绑定成功' });
+    expect((await me(c.token)).data.mobile).toBe(fresh);
+    // The proof is spent: another change starts again at step 1.
+    expect((await step(c.token, 1, freshMobile(), 'newVe')).msg).toBe('请先验证原手机号');
+  });
+
+  it('step 2 more than ten minutes after step 1 asks for step 1 again', async () => {
+    const c = await t.customer();
+    expect(await step(c.token, 0, c.mobile, 'oldVe')).toMatchObject({ code: 1 });
+    await t.test('/__test/clock', { advance_ms: 10 * 60_000 + 1000 });
+    expect((await step(c.token, 1, freshMobile(), 'newVe')).msg).toBe('请先验证原手机号');
+  });
+
+  it('without a bound number step 2 binds one at once', async () => {
+    const c = await t.customer();
+    t.sb.ctx.db.prepare("UPDATE users SET mobile = '' WHERE id = ?").run(c.id);
+    const fresh = freshMobile();
+    expect(await step(c.token, 1, fresh, 'newVe')).toMatchObject({ code: 1 });
+    expect((await me(c.token)).data.mobile).toBe(fresh);
+  });
+
   it('binds a new number only after the old one was proven, and refuses a number in use', async () => {
     const c = await t.customer();
     const taken = await t.customer();
