@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   baseUrl,
+  clearHomeLayers,
   expectAxeClean,
   openApp,
   openConsole,
@@ -14,6 +15,7 @@ import {
   testApi,
   topPage,
   waitForTop,
+  withApp,
   type OpenedApp,
 } from './harness';
 import { ROUTE } from '@/routes';
@@ -85,14 +87,9 @@ async function logRows(page: Page): Promise<string[]> {
   return (await rows.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
-/**
- * axe on the page on screen and the layers it opened over the frame. The pages beneath are other screens',
- * and a passing toast (the chat connection's "链接成功") is the shell's.
- */
-async function axeOn(page: Page, route: string): Promise<void> {
-  await expectAxeClean(page, {
-    exclude: [`.app-frame > .page:not([data-route="${route}"])`, '.van-toast'],
-  });
+/** axe on everything the browser shows now: the wallet screen on top, the pages beneath and any layer. */
+async function axeOn(page: Page): Promise<void> {
+  await expectAxeClean(page);
 }
 
 /** A 1×1 PNG, the collection QR picture the customer picks from the album. */
@@ -119,6 +116,64 @@ async function verifyIdentity(token: string, userId: number): Promise<void> {
   expect(Number(user.data.is_check)).toBe(1);
 }
 
+/** Confirms the first entry of the bottom picker that is open. */
+async function pickFirst(page: Page): Promise<void> {
+  const picker = page.locator('.van-popup--bottom:visible');
+  await picker.locator('.van-picker-column__item').first().waitFor();
+  await picker.locator('.van-picker__confirm').click();
+  await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0);
+}
+
+/** Fills the home form from the seeded lists (tomorrow at this hour) and publishes it. */
+async function publishFromHome(page: Page): Promise<void> {
+  await waitForTop(page, ROUTE.home);
+  await clearHomeLayers(page);
+  const home = page.locator(`.page[data-route="${ROUTE.home}"]`);
+  for (const row of ['row-car', 'row-weight', 'row-length', 'row-usefor']) {
+    const control = home.locator(`[data-test="${row}"]`);
+    if (row === 'row-length' && !(await control.isVisible())) continue;
+    await control.click();
+    await pickFirst(page);
+  }
+  await home.locator('[data-test="row-address"]').click();
+  await waitForTop(page, ROUTE.address);
+  await topPage(page).locator('[data-test="address-row"]').first().click();
+  await waitForTop(page, ROUTE.home);
+  const minimum = async (name: string) =>
+    Number(
+      /最低 ([\d.]+)/.exec(
+        (await home.locator(`input[name="${name}"]`).getAttribute('placeholder')) ?? '',
+      )?.[1] ?? 0,
+    );
+  const startMin = await minimum('start_price');
+  await home.locator('input[name="start_price"]').fill(String(startMin));
+  await home
+    .locator('input[name="tai_price"]')
+    .fill(String(Math.max(await minimum('tai_price'), startMin * 3)));
+  await home.locator('[data-test="row-time"]').click();
+  // The day column: tomorrow, taken once the column shows it chosen.
+  const tomorrow = page
+    .locator('.van-popup--bottom:visible .van-picker-column')
+    .nth(2)
+    .locator('.van-picker-column__item')
+    .nth(1);
+  await tomorrow.click();
+  await expect.poll(() => tomorrow.getAttribute('class')).toContain('van-picker-column__item--selected');
+  await pickFirst(page);
+  await home.locator('button', { hasText: '立即发布' }).click();
+  await waitForTop(page, ROUTE.orderSubmit);
+}
+
+/** The coupons the confirmation's sheet offers as usable; the sheet is left open. */
+async function usableInSheet(page: Page): Promise<number> {
+  const submit = topPage(page);
+  await expect.poll(() => submit.locator('[data-test="coupon-row"]').textContent()).toContain('请选择');
+  await submit.locator('[data-test="coupon-row"]').click();
+  const sheet = submit.locator('[data-test="coupon-sheet"]');
+  await sheet.locator('[data-test="coupon"]').first().waitFor();
+  return sheet.locator('[data-test="coupon"]:not(.unusable)').count();
+}
+
 describe('wallet', () => {
   it(
     'recharges 100 through the sandbox sheet, binds Alipay, withdraws 50 with the payment password, and a refusal on the console refunds it',
@@ -133,7 +188,7 @@ describe('wallet', () => {
       await expect.poll(() => wallet().locator('[data-test="wallet-balance"]').textContent()).toBe('8000.00');
       await expect.poll(() => logRows(page)).toEqual([expect.stringMatching(/^开户赠送余额.*\+￥8000\.00$/)]);
       await shot(page, 'wallet');
-      await axeOn(page, ROUTE.wallet);
+      await axeOn(page);
 
       // Recharge: the tile of 100, WeChat Pay through the sandbox sheet.
       await wallet().locator('[data-test="wallet-recharge"]').click();
@@ -141,7 +196,7 @@ describe('wallet', () => {
       const recharge = topPage(page);
       await recharge.locator('[data-test="recharge-tile"]', { hasText: '￥100' }).first().click();
       await shot(page, 'wallet-recharge');
-      await axeOn(page, ROUTE.recharge);
+      await axeOn(page);
       await recharge.locator('[data-test="recharge-submit"]').click();
       const sheet = page.locator('[data-test="sandbox-pay-sheet"]');
       await sheet.waitFor();
@@ -165,7 +220,7 @@ describe('wallet', () => {
       await wallet().locator('[data-test="wallet-bind"]').click();
       await waitForTop(page, ROUTE.bindAccount);
       await shot(page, 'wallet-bind-account');
-      await axeOn(page, ROUTE.bindAccount);
+      await axeOn(page);
       await topPage(page).locator('[data-test="bind-alipay"]').click();
       await waitForTop(page, ROUTE.bindAccountDetail);
       const form = topPage(page);
@@ -177,7 +232,7 @@ describe('wallet', () => {
       await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PICTURE });
       await form.locator('[data-test="account-picture"] img').waitFor();
       await shot(page, 'wallet-bind-account-detail');
-      await axeOn(page, ROUTE.bindAccountDetail);
+      await axeOn(page);
       await form.locator('[data-test="account-submit"]').click();
       await expect.poll(toasts).toContain('绑定成功');
       await waitForTop(page, ROUTE.bindAccount);
@@ -195,7 +250,7 @@ describe('wallet', () => {
       await cash.locator('[data-test="cash-input"]').fill('50');
       await expect.poll(() => cash.locator('[data-test="cash-fee"]').textContent()).toBe('￥0.50');
       await shot(page, 'wallet-cash');
-      await axeOn(page, ROUTE.cash);
+      await axeOn(page);
       await cash.locator('[data-test="cash-submit"]').click();
       const dialog = page.locator('[data-testid="custom-pop-modal"]');
       await dialog.getByText('请先设置支付密码').waitFor();
@@ -249,7 +304,7 @@ describe('wallet', () => {
       const list = topPage(page);
       await list.locator('[data-test="coupon-tab-0"] [data-test="coupon"]').first().waitFor();
       await shot(page, 'wallet-coupons-usable');
-      await axeOn(page, ROUTE.couponList);
+      await axeOn(page);
 
       await list.getByRole('tab', { name: '不可用优惠券' }).click();
       const unusable = list.locator('[data-test="coupon-tab-1"] [data-test="coupon"]');
@@ -258,7 +313,7 @@ describe('wallet', () => {
       const count = await unusable.count();
       const ticket = await expired.first().getAttribute('data-ticket');
       await shot(page, 'wallet-coupons-unusable');
-      await axeOn(page, ROUTE.couponList);
+      await axeOn(page);
 
       await expired.first().locator('[data-test="coupon-delete"]').click();
       await page.locator('.van-dialog', { hasText: '确认是否删除该优惠券' }).waitFor();
@@ -268,6 +323,61 @@ describe('wallet', () => {
       const token = String(opened.user?.user_token);
       const left = (await api(token, '/api/User/getCouponsList', { type: 3 })).data.coupon_list;
       expect(left.map((c: { ticket_id: number }) => String(c.ticket_id))).not.toContain(ticket);
+      expect(opened.errors).toEqual([]);
+    }),
+  );
+
+  it(
+    'never offers again a coupon that an unpaid order holds: publish with it, go back from payment, publish again',
+    road('wallet-held-coupon', async () => {
+      opened = await openApp('', { loginAs: 'fresh' });
+      const { page } = opened;
+      const token = String(opened.user?.user_token);
+      const toasts = await recordToasts(page);
+
+      await publishFromHome(page);
+      const usable = await usableInSheet(page);
+      expect(usable).toBeGreaterThan(1);
+      const sheet = topPage(page).locator('[data-test="coupon-sheet"]');
+      await sheet.locator('[data-test="coupon"]:not(.unusable)').first().click();
+      await sheet.waitFor({ state: 'detached' });
+      await topPage(page).locator('[data-test="publish"]').click();
+      await waitForTop(page, ROUTE.pay);
+
+      // The order waits unpaid and holds its coupon: the server lists it as not usable (3).
+      const held = (await api(token, '/api/User/getCouponsList', { type: 3 })).data.coupon_list.filter(
+        (c: { status: number }) => c.status === 3,
+      );
+      expect(held).toHaveLength(1);
+
+      // Back from payment to the form, which kept its values, and publish once more.
+      await page.goBack();
+      await waitForTop(page, ROUTE.home);
+      await page
+        .locator(`.page[data-route="${ROUTE.home}"]`)
+        .locator('button', { hasText: '立即发布' })
+        .click();
+      await waitForTop(page, ROUTE.orderSubmit);
+      expect(await usableInSheet(page)).toBe(usable - 1);
+      await shot(page, 'wallet-held-coupon-not-offered');
+      await expectAxeClean(page);
+      await sheet.locator('[data-test="coupon"]:not(.unusable)').first().click();
+      await sheet.waitFor({ state: 'detached' });
+      await topPage(page).locator('[data-test="publish"]').click();
+      await waitForTop(page, ROUTE.pay);
+      expect(await toasts()).not.toContain('该优惠券已用于其他待付款订单');
+
+      // The coupon list shows the held coupon among the unusable ones, as used.
+      await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.couponList));
+      await waitForTop(page, ROUTE.couponList);
+      const list = topPage(page);
+      await list.getByRole('tab', { name: '不可用优惠券' }).click();
+      const row = list.locator(
+        `[data-test="coupon-tab-1"] [data-test="coupon"][data-ticket="${held[0].ticket_id}"]`,
+      );
+      await expect.poll(() => row.locator('[data-test="coupon-state"]').textContent()).toContain('已使用');
+      await shot(page, 'wallet-held-coupon-in-list');
+      await axeOn(page);
       expect(opened.errors).toEqual([]);
     }),
   );
@@ -305,7 +415,7 @@ describe('wallet', () => {
       const entry = list.locator(`[data-test="invoice-entry"][data-order-sn="${order.data.order_sn}"]`);
       await entry.locator('[data-test="invoice-apply"]').waitFor();
       await shot(page, 'wallet-invoices');
-      await axeOn(page, ROUTE.invoice);
+      await axeOn(page);
 
       await entry.locator('[data-test="invoice-apply"]').click();
       await waitForTop(page, ROUTE.applyInvoice);
@@ -320,7 +430,7 @@ describe('wallet', () => {
       await form.locator('[data-test="invoice-email"]').fill('finance@example.com');
       await form.locator('[data-test="invoice-desc"]').fill('工程机械租赁服务费');
       await shot(page, 'wallet-apply-invoice');
-      await axeOn(page, ROUTE.applyInvoice);
+      await axeOn(page);
       await form.locator('[data-test="invoice-submit"]').click();
       await expect.poll(toasts).toContain('申请成功');
       await waitForTop(page, ROUTE.invoice);
