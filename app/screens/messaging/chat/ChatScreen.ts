@@ -19,6 +19,9 @@ export const MAX_PICTURES = 9;
 export const PART_SEPARATOR = '|DIVIDINGLINE|';
 export const NO_SERVICE_TEXT = '客服暂不可用';
 
+/** The `msg_type` field of every send request. */
+export const SEND_MSG_TYPE = 2;
+
 /** The kinds of `type`. */
 export const MSG = { text: 1, image: 2, location: 3, voice: 4, video: 5 } as const;
 
@@ -77,6 +80,8 @@ export class ChatScreen extends Screen {
   loadedAll = false;
   allowLoadMore = true;
   historyLoading = false;
+  /** The last history page failed: the list offers to ask again (an empty list cannot be scrolled). */
+  historyFailed = false;
   messageContent = '';
   showFace = false;
   showMore = false;
@@ -139,6 +144,11 @@ export class ChatScreen extends Screen {
     this.scrollTick++;
   }
 
+  /** "加载失败，点击重试" over the list. */
+  handleRetryHistory(): void {
+    if (this.ready) void this.getHistory();
+  }
+
   /** The list came within 100 px of its top. */
   handleScrollToUpper(): void {
     if (this.ready) void this.getHistory();
@@ -166,10 +176,9 @@ export class ChatScreen extends Screen {
       { refused: () => {} },
     );
     if (this.unloaded) return;
-    if (!reply) {
-      this.allowLoadMore = true;
-      return;
-    }
+    this.allowLoadMore = true;
+    this.historyFailed = !reply;
+    if (!reply) return;
     const received: unknown = reply.data?.data?.data;
     const list = (Array.isArray(received) ? received : []).filter(isRecord) as ChatMessage[];
     const oldestFirst = list.slice().reverse();
@@ -188,7 +197,6 @@ export class ChatScreen extends Screen {
         chat.addHistory({ listData: older, page });
       }
     }
-    this.allowLoadMore = true;
     this.page = page + 1;
     // The first page scrolls to the newest message; the view keeps the reader's place for older pages.
     if (page === 1 && oldestFirst.length) {
@@ -267,8 +275,8 @@ export class ChatScreen extends Screen {
   }
 
   /**
-   * One message to customer service; the relays of the reply go to the chat connection. `msg_type` names the
-   * kind as `type` does, so the receiver's notification says what arrived.
+   * One message to customer service; the relays of the reply go to the chat connection. `msg_type` is always 2
+   * on a send: what the message holds is `type`, from which the server makes the kind of what it relays.
    */
   private async sendMessage(type: number, content: string, busy: 'sendBtnLoading' | null): Promise<boolean> {
     const { app, chat, http, apiUrls, bus } = this.ctx;
@@ -279,7 +287,7 @@ export class ChatScreen extends Screen {
         from_id: user?.id ?? '',
         nickname: user?.user_nickname ?? '',
         avatar: user?.head_img ?? '',
-        msg_type: type,
+        msg_type: SEND_MSG_TYPE,
         type,
         content,
       }),

@@ -63,7 +63,8 @@ describe('the emoticon table and the text conversion', () => {
     ['a known token', '[微笑]', [{ kind: 'face', token: '[微笑]', url: '/static/face/jweixiao.svg' }]],
     ['letters', 'abc', [{ kind: 'text', text: 'abc' }]],
     ['an unknown bracketed word', '[你好]', [{ kind: 'text', text: '[你好]' }]],
-    ['markup', '<b>x</b>&amp;', [{ kind: 'text', text: '<b>x</b>&amp;' }]],
+    ['"<b>" as text', '<b>', [{ kind: 'text', text: '<b>' }]],
+    ['markup and an entity as typed', '<b>x</b>&amp;', [{ kind: 'text', text: '<b>x</b>&amp;' }]],
     [
       'a token, letters and an unknown bracketed word',
       '[微笑]abc[哈哈]',
@@ -198,7 +199,7 @@ describe('history', () => {
 });
 
 describe('sending', () => {
-  it('a text goes with its kind, to customer service; the relays go to the connection and the field empties', async () => {
+  it('a text goes to customer service with its type (msg_type 2); the relays go to the connection and the field empties', async () => {
     const { m, platform, relays } = setup();
     m.onLoad({});
     await flush();
@@ -210,7 +211,7 @@ describe('sending', () => {
       from_id: 7,
       nickname: '张三',
       avatar: '/static/uploads/a.png',
-      msg_type: 1,
+      msg_type: 2,
       type: 1,
       content: '你好[微笑]',
     });
@@ -219,15 +220,24 @@ describe('sending', () => {
     expect(m.showFace).toBe(false);
   });
 
-  it('a refused send shows the reason and keeps the text', async () => {
+  it.each([
+    [
+      'refused by the server, with its reason',
+      { body: { code: 0, msg: '消息内容不能为空', data: [] } },
+      '消息内容不能为空',
+    ],
+    ['refused without a reason', { body: { code: 0, msg: '', data: [] } }, '操作失败，请稍后重试'],
+    ['lost on the way', { fail: 'timeout' as const }, null],
+  ])('a send %s keeps the text for another try', async (_name, answer, toast) => {
     const { m, platform, relays } = setup();
     m.onLoad({});
     await flush();
-    platform.http.reply('POST', SEND, { code: 0, msg: '消息内容不能为空', data: [] });
+    platform.http.on('POST', SEND, answer);
     m.handleInput('请回电话');
     await m.handleSend();
-    expect(platform.ui.toastTexts).toContain('消息内容不能为空');
+    if (toast) expect(platform.ui.toastTexts).toContain(toast);
     expect(m.messageContent).toBe('请回电话');
+    expect(m.sendBtnLoading).toBe(false);
     expect(relays).toEqual([]);
   });
 
@@ -288,33 +298,30 @@ describe('sending', () => {
 });
 
 describe('live messages', () => {
-  it('no notification while the chat is open, vibration all the same; the new row is scrolled to', async () => {
-    vi.useFakeTimers();
-    const { m, ctx, platform } = setup();
-    m.onLoad({});
-    await flush();
-    ctx.chat.messageReceived(message(6, { content: '您好，请问有什么可以帮您' }));
-    expect(ctx.chat.state.historyList.at(-1)?.id).toBe(6);
-    expect(platform.device.vibrations).toBe(1);
-    expect(platform.device.notifications).toEqual([]);
-    vi.advanceTimersByTime(30);
-    expect(m.scrollIntoView).toBe('list-item6');
-  });
-
-  it('after the chat closed, a message is notified again and scrolls nothing', async () => {
-    vi.useFakeTimers();
-    const { m, ctx, platform } = setup();
-    m.onLoad({});
-    await flush();
-    vi.advanceTimersByTime(50);
-    m.unload();
-    const tick = m.scrollTick;
-    ctx.chat.messageReceived(message(7, { msg_type: 2, type: 2 }));
-    vi.advanceTimersByTime(30);
-    expect(platform.device.notifications.map((n) => n.content)).toEqual(['[图片]']);
-    expect(ctx.chat.state.isChatPage).toBe(false);
-    expect(m.scrollTick).toBe(tick);
-  });
+  it.each([
+    ['open', false, [], 'list-item6'],
+    ['closed', true, [{ title: '客服小美', content: '[图片]' }], null],
+  ])(
+    'with the chat %s: the message is stored, the device vibrates, notifications %j, scrolled to %s',
+    async (_state, close, notified, scrolledTo) => {
+      vi.useFakeTimers();
+      const { m, ctx, platform } = setup();
+      m.onLoad({});
+      await flush();
+      vi.advanceTimersByTime(50);
+      if (close) m.unload();
+      const before = m.scrollIntoView;
+      ctx.chat.messageReceived(message(6, { msg_type: close ? 2 : 1, type: close ? 2 : 1 }));
+      vi.advanceTimersByTime(30);
+      expect(ctx.chat.state.historyList.at(-1)?.id).toBe(6);
+      expect(ctx.chat.state.isChatPage).toBe(!close);
+      expect(platform.device.vibrations).toBe(1);
+      expect(platform.device.notifications.map((n) => ({ title: n.title, content: n.content }))).toEqual(
+        notified,
+      );
+      expect(m.scrollIntoView).toBe(scrolledTo ?? before);
+    },
+  );
 });
 
 describe('rows', () => {
