@@ -1,7 +1,8 @@
 // One publication with its actions. After a successful cancel or delete it tells the list and goes back a
 // second later; that go-back is one of the screen's timers, so it is dropped when the customer has left
-// the page already (it would otherwise close the page below). The action buttons wait while a request is
-// out.
+// the page already, and it is skipped when another page covers this one by then (either way it would close
+// a page the customer did not mean to close). The action buttons wait while a request is out, and are gone
+// once one succeeded: the publication they act on has changed.
 
 import { isRecord, type PublicationRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
@@ -19,9 +20,14 @@ export class PublishDetailScreen extends Screen {
   detail: PublicationRecord | null = null;
   actionLoading = false;
   apiLoading = false;
+  /** A cancel or delete succeeded: the page is about to close and offers no action any more. */
+  actionDone = false;
+
+  /** Another page covers this one. */
+  private covered = false;
 
   get actions() {
-    return publicationActions(this.detail);
+    return this.actionDone ? [] : publicationActions(this.detail);
   }
 
   get isCraneTruck(): boolean {
@@ -44,6 +50,14 @@ export class PublishDetailScreen extends Screen {
     void this.getDetail();
   }
 
+  override onShow(): void {
+    this.covered = false;
+  }
+
+  override onHide(): void {
+    this.covered = true;
+  }
+
   async getDetail(): Promise<void> {
     const reply = await this.request(
       'apiLoading',
@@ -55,7 +69,7 @@ export class PublishDetailScreen extends Screen {
   }
 
   handlePay(): void {
-    if (this.detail) this.ctx.router.navigateTo(payUrl(this.detail));
+    if (this.detail && !this.actionDone) this.ctx.router.navigateTo(payUrl(this.detail));
   }
 
   handleCancelPublish(): void {
@@ -67,7 +81,7 @@ export class PublishDetailScreen extends Screen {
   }
 
   private confirmThen(title: string, url: string): void {
-    if (this.actionLoading || !this.detail) return;
+    if (this.actionLoading || this.actionDone || !this.detail) return;
     const id = this.detail.id;
     this.ctx.app.customShowModalPopup({
       title,
@@ -79,8 +93,12 @@ export class PublishDetailScreen extends Screen {
           evenIfClosed: true,
         });
         if (!reply) return;
+        this.actionDone = true;
         this.ctx.bus.emit('PUBLISH_STATUS_CHANGED');
-        if (!this.unloaded) this.setTimeout(() => this.ctx.router.navigateBack(), BACK_DELAY_MS);
+        if (this.unloaded) return;
+        this.setTimeout(() => {
+          if (!this.covered) this.ctx.router.navigateBack();
+        }, BACK_DELAY_MS);
       },
     });
   }

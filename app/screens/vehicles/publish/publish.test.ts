@@ -167,7 +167,11 @@ describe('the publication detail', () => {
     expect(backs()).toHaveLength(1);
   });
 
-  it('a detail already left does not go back again, but the list still hears of the change', async () => {
+  it.each([
+    ['left while the request was out', 'before'],
+    ['left during the pause', 'pause'],
+    ['covered by another page during the pause', 'covered'],
+  ])('a detail %s does not go back, but the list still hears of the change', async (_name, when) => {
     const { m, platform, answer, events } = setup();
     let release!: () => void;
     platform.http.on(
@@ -181,12 +185,30 @@ describe('the publication detail', () => {
     m.handleDeletePublish();
     answer(true);
     await flush();
-    m.unload();
+    if (when === 'before') m.unload();
     release();
     await flush();
+    if (when === 'pause') m.unload();
+    if (when === 'covered') m.onHide();
     vi.advanceTimersByTime(5000);
     expect(events).toEqual(['PUBLISH_STATUS_CHANGED']);
     expect(platform.pages.calls.filter((c) => c.op === 'navigateBack')).toEqual([]);
+  });
+
+  it('once a cancel succeeded the detail offers no action while it closes', async () => {
+    const { m, platform, answer } = setup();
+    platform.http.reply('POST', CANCEL, { code: 1, msg: '取消成功', data: [] });
+    await flush();
+    expect(m.actions).toEqual(['cancel', 'pay']);
+    m.handleCancelPublish();
+    answer(true);
+    await flush();
+    expect(m.actions).toEqual([]);
+    const opened = platform.pages.opened.length;
+    m.handlePay();
+    m.handleCancelPublish();
+    expect(platform.pages.opened.length).toBe(opened);
+    expect(platform.http.sent(CANCEL)).toHaveLength(1);
   });
 
   it('taps while a request is out are ignored', async () => {
