@@ -9,7 +9,7 @@ import { afterAll, expect, inject } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
 import { ROUTE } from '@/routes';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export { chromiumPath };
 
@@ -155,17 +155,33 @@ export async function waitForTop(page: Page, route: string): Promise<void> {
   }, route);
 }
 
+/**
+ * What the home tab shows by itself now: a coupon on its layer, its identity question, or nothing more
+ * ("settled": the coupons were asked for and all closed, and no pop-up page is still coming in). Waits for
+ * the app to reach one of these, never for a fixed time.
+ */
+export async function homeGreeting(page: Page): Promise<'layer' | 'dialog' | 'settled'> {
+  const handle = await page.waitForFunction((home) => {
+    const shown = (sel: string) => document.querySelector(sel)?.checkVisibility() === true;
+    if (shown('[data-test="coupon-layer"]')) return 'layer';
+    if (shown('[data-testid="custom-pop-modal"]')) return 'dialog';
+    const app = (window as any).__tolvaro;
+    const model = app?.pages.state.tabs.find((t: { route: string }) => t.route === home)?.model;
+    if (!model) return false;
+    if (app.pages.openPages().some((p: { options: { popup?: boolean } }) => p.options.popup)) return false;
+    return !model.homeCoupons || model.homeCoupons.settled ? 'settled' : false;
+  }, ROUTE.home);
+  return (await handle.jsonValue()) as 'layer' | 'dialog' | 'settled';
+}
+
 /** Taps away what the home tab presents first: the customer's coupons, and the identity-check question. */
 export async function clearHomeLayers(page: Page): Promise<void> {
   const layer = page.locator('[data-test="coupon-layer"]');
   const dialog = page.locator('[data-testid="custom-pop-modal"]');
   for (;;) {
-    try {
-      await layer.or(dialog).first().waitFor({ state: 'visible', timeout: 2500 });
-    } catch {
-      return;
-    }
-    if (await dialog.isVisible()) {
+    const now = await homeGreeting(page);
+    if (now === 'settled') return;
+    if (now === 'dialog') {
       await dialog.getByText('取消').click();
       await dialog.waitFor({ state: 'detached' });
     } else {
@@ -178,15 +194,35 @@ export async function clearHomeLayers(page: Page): Promise<void> {
 /** Declines the identity question that follows the home coupons for an unverified customer, if it comes. */
 export async function declineAuthQuestion(page: Page): Promise<void> {
   const dialog = page.locator('[data-testid="custom-pop-modal"]');
-  try {
-    await dialog.waitFor({ state: 'visible', timeout: 2000 });
-  } catch {
+  for (;;) {
+    const now = await homeGreeting(page);
+    if (now === 'settled') return;
+    if (now === 'layer') {
+      await page.locator('[data-test="coupon-layer"]').click({ position: { x: 20, y: 20 } });
+      await page.locator('[data-test="coupon-layer"]').waitFor({ state: 'detached' });
+      continue;
+    }
+    expect(await dialog.textContent()).toContain('实名认证');
+    await dialog.locator('button', { hasText: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitForTop(page, ROUTE.home);
     return;
   }
-  expect(await dialog.textContent()).toContain('实名认证');
-  await dialog.locator('button', { hasText: '取消' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await waitForTop(page, ROUTE.home);
+}
+
+/** Taps an entry of an open picker column and waits until the picker has taken it as the choice. */
+export async function choosePickerItem(item: Locator): Promise<void> {
+  await item.click();
+  await expect.poll(() => item.getAttribute('class')).toMatch(/van-picker-column__item--selected/);
+}
+
+/** Waits until no animation or transition runs on the page (a sheet slid in, a page faded out). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /**

@@ -5,8 +5,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import {
+  animationsDone,
   baseUrl,
+  choosePickerItem,
   declineAuthQuestion,
+  homeGreeting,
   login,
   openApp,
   shot,
@@ -36,9 +39,8 @@ const layer = (page: Page) => page.locator('[data-test="coupon-layer"]');
 async function closeCoupons(page: Page): Promise<string[]> {
   const seen: string[] = [];
   for (;;) {
-    try {
-      await layer(page).waitFor({ state: 'visible', timeout: 2500 });
-    } catch {
+    // the home tab says when nothing more comes up by itself; no fixed wait for a next coupon
+    if ((await homeGreeting(page)) !== 'layer') {
       if (seen.length) await declineAuthQuestion(page);
       return seen;
     }
@@ -72,11 +74,10 @@ async function pickLaterTime(page: Page): Promise<void> {
   for (const col of [3, 2, 1, 0]) {
     const items = columns.nth(col).locator('.van-picker-column__item');
     if ((await items.count()) > 1) {
-      await items.nth(1).click();
+      await choosePickerItem(items.nth(1));
       break;
     }
   }
-  await page.waitForTimeout(300);
   await sheet(page).locator('.van-picker__confirm').click();
   await expect.poll(() => sheet(page).count()).toBe(0);
 }
@@ -163,7 +164,7 @@ describe('home tab', () => {
     expect(handed.car).toBe('随车吊');
     expect(handed.start).toBe(start);
     expect(handed.all).toMatch(/^-?\d+\.\d{2}$/);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, 'home-order-submit');
     expect(opened.errors).toEqual([]);
   });

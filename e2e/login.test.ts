@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   declineAuthQuestion,
+  homeGreeting,
   openApp,
   shot,
   testApi,
@@ -38,9 +39,8 @@ async function closeCoupons(page: Page): Promise<number> {
   // The home tab presents a fresh customer's coupons one by one; tap each away.
   for (;;) {
     const layer = page.locator('[data-test="coupon-layer"]');
-    try {
-      await layer.waitFor({ state: 'visible', timeout: 2500 });
-    } catch {
+    // the home tab says when nothing more comes up by itself; no fixed wait for a next coupon
+    if ((await homeGreeting(page)) !== 'layer') {
       if (closed) await declineAuthQuestion(page);
       return closed;
     }

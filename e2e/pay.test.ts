@@ -6,7 +6,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  animationsDone,
   apiPost,
+  choosePickerItem,
   openApp,
   shot,
   testApi,
@@ -123,8 +125,7 @@ async function publishFromHome(page: Page): Promise<void> {
   await home.locator('[data-test="row-time"]').click();
   // Tomorrow at this hour is always later than now.
   const dayColumn = page.locator('.van-popup:visible .van-picker-column').nth(2);
-  await dayColumn.locator('.van-picker-column__item').nth(1).click();
-  await page.waitForTimeout(400); // the column settles after its scroll animation
+  await choosePickerItem(dayColumn.locator('.van-picker-column__item').nth(1));
   await pickFirst(page);
 
   await home.locator('button', { hasText: '立即发布' }).click();
@@ -160,8 +161,8 @@ describe('publishing and paying a job', () => {
       await expect.poll(() => couponRow.textContent()).toContain('请选择');
       await couponRow.click();
       const sheet = submit.locator('[data-test="coupon-sheet"]');
-      await sheet.waitFor();
-      await page.waitForTimeout(300);
+      await submit.locator('.sheet.shown').waitFor();
+      await animationsDone(page);
       await shot(page, 'pay-coupon-sheet');
       await sheet.locator('[data-test="coupon"]').first().click();
       await sheet.waitFor({ state: 'detached' });

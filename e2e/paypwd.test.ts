@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  animationsDone,
   apiPost,
   openApp,
   shot,
@@ -101,7 +102,7 @@ describe('payment password on the settings side', () => {
     await keypad(page).locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
     const headline = () => topPage(page).locator('[data-test="password-headline"]').textContent();
     await expect.poll(headline).toBe('设置支付密码（确认新密码）');
-    await page.waitForTimeout(500); // a keypad going away would have slid out by now
+    await animationsDone(page); // a keypad going away would have slid out once nothing moves
     expect(await keypad(page).count()).toBe(1);
     expect(opened.errors).toEqual([]);
   });

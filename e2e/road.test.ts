@@ -6,7 +6,18 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, browser, openApp, shot, testApi, topPage, type OpenedApp } from './harness';
+import {
+  baseUrl,
+  browser,
+  choosePickerItem,
+  homeGreeting,
+  openApp,
+  shot,
+  testApi,
+  topPage,
+  withApp,
+  type OpenedApp,
+} from './harness';
 import { ROUTE } from '@/routes';
 
 const HOME = ROUTE.home;
@@ -58,8 +69,7 @@ async function pick(page: Page, text?: string): Promise<void> {
   const popup = page.locator('.van-popup:visible:has(.van-picker)');
   await popup.locator('.van-picker__confirm').waitFor();
   if (text) {
-    await popup.locator('.van-picker-column__item', { hasText: text }).first().click();
-    await page.waitForTimeout(400); // the column settles after its scroll
+    await choosePickerItem(popup.locator('.van-picker-column__item', { hasText: text }).first());
   }
   const confirm = popup.locator('.van-picker__confirm');
   await confirm.click();
@@ -73,19 +83,16 @@ async function pick(page: Page, text?: string): Promise<void> {
 async function clearHomeGreetings(page: Page): Promise<void> {
   const layer = page.locator('[data-test="coupon-layer"]');
   const dialog = page.getByTestId('custom-pop-modal');
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < 3000) {
-    if (await layer.isVisible()) {
+  for (;;) {
+    const now = await homeGreeting(page);
+    if (now === 'settled') return;
+    if (now === 'layer') {
       await layer.click({ position: { x: 20, y: 20 } });
       await layer.waitFor({ state: 'detached' });
-      quietSince = Date.now();
-    } else if (await dialog.isVisible()) {
+    } else {
       expect(await dialog.textContent()).toContain('实名认证');
       await dialog.locator('button', { hasText: '取消' }).click();
       await dialog.waitFor({ state: 'detached' });
-      quietSince = Date.now();
-    } else {
-      await page.waitForTimeout(200);
     }
   }
 }
@@ -232,8 +239,7 @@ describe('the road of a published job', () => {
     await pick(page);
     await home.locator('[data-test="row-time"]').click();
     const dayColumn = page.locator('.van-popup:visible:has(.van-picker) .van-picker-column').nth(2);
-    await dayColumn.locator('.van-picker-column__item').nth(1).click();
-    await page.waitForTimeout(400);
+    await choosePickerItem(dayColumn.locator('.van-picker-column__item').nth(1));
     await pick(page);
     await shot(page, 'road-02-home-form');
     await home.locator('button', { hasText: '立即发布' }).click();
@@ -305,7 +311,10 @@ describe('the road of a published job', () => {
     await stepOnDetail(page, '确认暂停');
     await expect.poll(() => footerButtons(page)).toEqual([]);
     const paused = await time.textContent();
-    await page.waitForTimeout(1500);
+    // the detail knows the order is paused; a tick of its one-second timer leaves the time as it is
+    await expect.poll(() => withApp(page, (app) => Number(app.pages.top.model.detail?.is_timing))).toBe(0);
+    await withApp(page, (app) => app.pages.top.model.tick());
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     expect(await time.textContent()).toBe(paused);
     await shot(page, 'road-10-paused');
     await driverAct(driver, orderId, 'resume');

@@ -99,6 +99,27 @@ describe('home coupons', () => {
     expect(platform.pages.top.route).toBe(ROUTE.auth);
   });
 
+  it.each([
+    ['a verified customer: once the last coupon is closed', demoUser(), 3, false],
+    ['an unverified one: once the identity question is up', demoUser({ is_check: -1 }), 3, true],
+    ['a logged-out visit: at once', false as const, 0, false],
+  ])('settles (nothing more comes up by itself) for %s', async (_name, user, count, asks) => {
+    const { coupons, ctx, platform } = setup(user);
+    coupons.onShow();
+    await flush();
+    for (let i = 0; i < count; i++) {
+      expect(coupons.settled).toBe(false);
+      ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+      vi.advanceTimersByTime(500);
+    }
+    if (asks) {
+      expect(coupons.settled).toBe(false);
+      vi.advanceTimersByTime(300);
+      expect(platform.pages.opened).toEqual([ROUTE.modal]);
+    }
+    expect(coupons.settled).toBe(true);
+  });
+
   it('a logged-out visit asks for no coupons', async () => {
     const { coupons, platform } = setup(false);
     coupons.onShow();

@@ -29,6 +29,11 @@ export class HomeCoupons {
   private pageShown = false;
   /** The next coupon fell due while another page covered the tab; it shows when the tab is back. */
   private couponDeferred = false;
+  /**
+   * Nothing more comes up by itself: the coupons were asked for and every one is closed, and the identity
+   * question, when there is one, is on screen (what the browser tests wait for instead of a pause).
+   */
+  settled = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -43,7 +48,13 @@ export class HomeCoupons {
       this.handlePopupCoupon();
       return;
     }
-    if (this.ctx.app.token) void this.getHomeCoupon();
+    if (!this.ctx.app.token) {
+      this.settled = true;
+      return;
+    }
+    // a new round (after a login, say): not settled until its answer is in
+    if (!this.couponRunning) this.settled = false;
+    void this.getHomeCoupon();
   }
 
   onHide(): void {
@@ -60,6 +71,8 @@ export class HomeCoupons {
       if (this.coupons.length > 0) this.handlePopupCoupon();
     } catch {
       /* no pop-up */
+    } finally {
+      if (!this.couponRunning) this.settled = true;
     }
   }
 
@@ -93,10 +106,12 @@ export class HomeCoupons {
     this.couponRunning = false;
     const user = this.ctx.app.userInfo as UserRecord | null;
     if (user && Number(user.is_check) === -1) this.host.setTimeout(() => this.handleNotifyAuth(), 800);
+    else this.settled = true;
   }
 
   /** After the last coupon, a customer who is not verified is asked whether to verify now. */
   handleNotifyAuth(): void {
+    this.settled = true;
     if (!this.ctx.app.token) return;
     this.ctx.app.customShowModalPopup({
       content: '您还未进行实名认证，是否立即进行实名认证？',
