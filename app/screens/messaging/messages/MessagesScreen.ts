@@ -19,12 +19,12 @@ export interface ChatSummary {
   [extra: string]: unknown;
 }
 
-/** A badge shows a count that is neither empty nor 0. */
+/** A badge shows the count as the server gave it, when it is neither empty nor 0. */
 export function badgeText(count: unknown): string {
   if (count === undefined || count === null) return '';
   const text = String(count);
   if (text === '' || Number(text) === 0) return '';
-  return Number(text) > 99 ? '99+' : text;
+  return text;
 }
 
 export class MessagesScreen extends Screen {

@@ -140,7 +140,7 @@ describe('the messages tab', () => {
     [0, ''],
     ['0', ''],
     [3, '3'],
-    [120, '99+'],
+    [120, '120'],
   ])('badge of %j is %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
   });
