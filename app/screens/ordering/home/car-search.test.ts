@@ -97,26 +97,49 @@ describe('the search tab', () => {
     expect(m.selectDatas.carWeightData.map((e) => e.label)).toEqual(['25吨']);
   });
 
-  it('the price chip steps off → "0" → "1" → off, reloading page 1 each time', async () => {
-    const { m, search, sent } = await setup();
-    m.handleToggleTabList(1);
-    await flush();
-    const states: Array<[string, boolean]> = [];
-    for (let i = 0; i < 3; i++) {
-      search.handleToggleScreen(2);
+  it.each([
+    [1, '0', true, [true, false]],
+    [2, '1', true, [false, true]],
+    [3, '', false, [false, false]],
+  ])(
+    'after %i taps the price chip sends "%s" (chosen: %s, markers lit: %j), each tap reloading page 1',
+    async (taps, value, chosen, lit) => {
+      const { m, search, sent } = await setup();
+      m.handleToggleTabList(1);
       await flush();
-      states.push([search.classes[2].value, search.classes[2].choosed]);
-    }
-    expect(states).toEqual([
-      ['0', true],
-      ['1', true],
-      ['', false],
-    ]);
-    expect(sent().map((f) => [f.page, f.price])).toEqual([
-      [1, ''],
-      [1, '0'],
-      [1, '1'],
-      [1, ''],
+      for (let i = 0; i < taps; i++) {
+        search.handleToggleScreen(2);
+        await flush();
+      }
+      const c = search.classes[2];
+      expect([c.value, c.choosed, [c.index === 0, c.index === 1]]).toEqual([value, chosen, lit]);
+      expect(search.chipText(c)).toBe('价格');
+      const prices = ['', '0', '1', ''].slice(0, taps + 1);
+      expect(sent().map((f) => [f.page, f.price])).toEqual(prices.map((p) => [1, p]));
+    },
+  );
+
+  it.each([
+    [0, 'type', { car_id: '', weight: '101', time: '2026-12-25' }],
+    [1, 'tonnage', { car_id: '1', weight: '', time: '2026-12-25' }],
+    [3, 'date', { car_id: '1', weight: '101', time: '' }],
+  ])('a tap on the chosen %s chip clears it alone and reloads page 1', async (index, _name, fields) => {
+    const { m, search, sent, pick } = await setup();
+    m.handleToggleTabList(1);
+    pick('carModal', '随车吊');
+    await flush();
+    pick('carWeight', '5吨');
+    search.handleConfimScreenTime({ year: '2026', month: '12', day: '25' });
+    await flush();
+    const before = sent().length;
+    search.handleToggleScreen(index);
+    await flush();
+    expect(search.classes[index]).toMatchObject({ choosed: false, value: '', label: '' });
+    expect(sent().slice(before)).toEqual([{ page: 1, page_size: 15, price: '', ...fields }]);
+    expect([m.selectDatas.carModalShow, m.selectDatas.carWeightShow, search.screenTimeShow]).toEqual([
+      false,
+      false,
+      false,
     ]);
   });
 
