@@ -66,10 +66,6 @@ async function placeOrder(token: string): Promise<number> {
 const screen = (page: Page, route: string) =>
   page.locator(`.app-frame > .page[data-route="${route}"][data-ready="true"]`).last();
 
-/** axe on one screen of the app: the page of `route`, not the pages kept under it nor the shell's tab bar. */
-const axeOn = (page: Page, route: string) =>
-  expectAxeClean(page, { include: `.app-frame > .page[data-route="${route}"]` });
-
 /** The row is inside the list's visible area. */
 async function inView(list: Locator, row: Locator): Promise<boolean> {
   const [l, r] = await Promise.all([list.boundingBox(), row.boundingBox()]);
@@ -108,7 +104,7 @@ it('chats with customer service from an order, and reads the messages tab and th
   await chat.locator('[data-test="chat-face-toggle"]').click();
   await chat.locator('[data-test="chat-faces"]').waitFor();
   await shot(page, 'messaging-emoticons');
-  await axeOn(page, ROUTE.chat);
+  await expectAxeClean(page);
   await chat.locator('[data-face="[微笑]"]').click();
   await expect.poll(() => input.inputValue()).toBe('[微笑]');
   await chat.locator('[data-test="chat-send"]').click();
@@ -147,7 +143,7 @@ it('chats with customer service from an order, and reads the messages tab and th
   await expect.poll(() => inView(list, answer)).toBe(true);
   await chat.locator('[data-test="chat-mask"]').waitFor({ state: 'detached' });
   await shot(page, 'messaging-chat');
-  await axeOn(page, ROUTE.chat);
+  await expectAxeClean(page);
 
   // Back to the messages tab: the conversation, with the messages that came while the chat was open unread.
   await page.goBack();
@@ -178,7 +174,7 @@ it('chats with customer service from an order, and reads the messages tab and th
   await systemBadge.waitFor();
   await tab.locator('[data-test="system-text"]').getByText('您的实名认证已通过审核').waitFor();
   await shot(page, 'messaging-tab');
-  await axeOn(page, ROUTE.messages);
+  await expectAxeClean(page);
   await tab.locator('[data-test="row-system"]').click();
   await waitForTop(page, ROUTE.systemMessage);
   const notices = screen(page, ROUTE.systemMessage).locator('[data-test="system-message"]');
@@ -191,7 +187,7 @@ it('chats with customer service from an order, and reads the messages tab and th
       .count(),
   ).toBe(await notices.count());
   await shot(page, 'messaging-system-messages');
-  await axeOn(page, ROUTE.systemMessage);
+  await expectAxeClean(page);
   await page.goBack();
   await waitForTop(page, ROUTE.messages);
   await systemBadge.waitFor({ state: 'detached' });
@@ -224,7 +220,7 @@ it('keeps the reader in place when an older page of a long history comes in', as
   expect(Math.abs(box!.y - listBox!.y)).toBeLessThan(60);
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await shot(page, 'messaging-older-page');
-  await axeOn(page, ROUTE.chat);
+  await expectAxeClean(page);
 });
 
 it('logged out: the messages tab invites to log in, and the chat opens the login page', async () => {
@@ -232,7 +228,7 @@ it('logged out: the messages tab invites to log in, and the chat opens the login
   const { page } = opened;
   const tab = screen(page, ROUTE.messages);
   await tab.locator('[data-test="go-login"]').waitFor();
-  await axeOn(page, ROUTE.messages);
+  await expectAxeClean(page);
   await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chat));
   await waitForTop(page, ROUTE.login);
 });
@@ -264,7 +260,7 @@ it('message kinds: a video plays in a pop-up over the chat, an address opens the
     baseUrl() + '/static/uploads/%E7%8E%B0%E5%9C%BA%201.mp4',
   );
   await shot(page, 'messaging-video');
-  await axeOn(page, ROUTE.chat);
+  await expectAxeClean(page);
   await preview.getByRole('button', { name: '关闭视频' }).click();
   await preview.waitFor({ state: 'detached' });
 
