@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import BottomPicker from './BottomPicker.vue';
 import DateHourPicker from './DateHourPicker.vue';
+import DatePickerSheet from './DatePickerSheet.vue';
 import { clampDateHour, dateHourColumns } from './date-parts';
 
 const COLUMNS = [
@@ -91,4 +92,28 @@ describe('date with hour', () => {
   ])('keeps %o within the range and its month: %o', (v, expected) => {
     expect(clampDateHour(v, min, max)).toEqual(expected);
   });
+});
+
+describe('wheels', () => {
+  it.each([
+    ['BottomPicker', BottomPicker, { columns: COLUMNS }, 1],
+    ['DateHourPicker', DateHourPicker, { minDate: new Date(2024, 1, 3, 7) }, 4],
+    ['DatePickerSheet, date', DatePickerSheet, { type: 'date' }, 3],
+    ['DatePickerSheet, month', DatePickerSheet, { type: 'month' }, 2],
+    ['DatePickerSheet, year', DatePickerSheet, { type: 'year' }, 1],
+  ] as const)(
+    '%s: its wheels are not announced as lists, also when opened again',
+    async (_n, C, props, n) => {
+      const w = mount(C as any, { props: { show: false, ...props }, attachTo: document.body });
+      for (let opening = 0; opening < 2; opening++) {
+        await w.setProps({ show: true });
+        await nextTick();
+        const wheels = [...document.body.querySelectorAll('.van-picker-column__wrapper')];
+        expect(wheels).toHaveLength(n);
+        expect(wheels.map((ul) => ul.getAttribute('role'))).toEqual(wheels.map(() => 'presentation'));
+        await w.setProps({ show: false });
+      }
+      w.unmount();
+    },
+  );
 });
