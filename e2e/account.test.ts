@@ -4,6 +4,7 @@
 // change, a login with the new password and a logout through the settings. A second test walks the
 // remaining account screens.
 
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -18,11 +19,15 @@ import {
 } from './harness';
 import { ROUTE } from '@/routes';
 
-// The smallest valid PNG: the sandbox checks what an upload is by its bytes.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+// Pictures of a real size (the app's own), so the screenshots show how an avatar and a card photo sit in
+// their frames; the sandbox checks what an upload is by its bytes.
+const picture = (file: string) => readFileSync(new URL('../app/public/static/' + file, import.meta.url));
+const AVATAR = picture('logo.png');
+const CARD_FRONT = picture('empty/empty09.png');
+const CARD_BACK = picture('choose_address_empty.png');
+
+/** The machine may be busy: a reply or a render gets 15 s before a poll gives up. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 
 let opened: OpenedApp | null = null;
 let consoleClose: (() => Promise<void>) | null = null;
@@ -38,21 +43,49 @@ const stored = (page: Page, key: string) =>
 
 const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
 
-/** Axe on the page on screen only: the tabs kept below it and passing toasts belong to other screens. */
-async function axeTop(page: Page): Promise<void> {
-  const route = await topPage(page).getAttribute('data-route');
-  await expectAxeClean(page, { include: `.app-frame > .page[data-route="${route}"]` });
+/** Waits until no toast is on screen, so a screenshot shows the screen itself. */
+async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('.van-toast')].some((t) => (t as HTMLElement).checkVisibility()),
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/** Waits until every toast on screen has finished coming in or going (axe reads colours mid-fade). */
+async function toastsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('.van-toast')].every((t) => t.getAnimations().length === 0),
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/**
+ * Axe on the whole document (title bar, tab bar, dialogs and a toast on screen included), then the
+ * screenshot once the toasts have gone, so it shows the screen itself.
+ */
+async function axeAndShot(page: Page, name: string): Promise<void> {
+  await toastsSettled(page);
+  await expectAxeClean(page);
+  await toastsGone(page);
+  await shot(page, name);
 }
 
 const meTab = (page: Page) => page.locator(`.page[data-route="${ROUTE.me}"]`);
 
 /** Picks a picture through the web picture source: the album entry of the sheet, then the file input. */
-async function pickPicture(page: Page, tap: () => Promise<void>, name: string): Promise<void> {
+async function pickPicture(
+  page: Page,
+  tap: () => Promise<void>,
+  name: string,
+  buffer: Buffer,
+): Promise<void> {
   await tap();
   const chooser = page.waitForEvent('filechooser');
   // The newest sheet is the last one (an earlier one may still be closing).
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).last().click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
 async function confirmDialog(page: Page): Promise<void> {
@@ -78,9 +111,8 @@ describe('the account road', () => {
     opened = await openApp(ROUTE.me);
     const page = opened.page;
     await waitForTop(page, ROUTE.me);
-    await expect.poll(() => meTab(page).textContent()).toContain('去登录');
-    await axeTop(page);
-    await shot(page, 'account-me-logged-out');
+    await poll(() => meTab(page).textContent()).toContain('去登录');
+    await axeAndShot(page, 'account-me-logged-out');
 
     // The card is gated: login, then 注册账号.
     await meTab(page).locator('[data-test="me-card"]').click();
@@ -91,47 +123,55 @@ describe('the account road', () => {
     const mobile = freshMobile();
     await register.locator('input[name="phone"]').fill(mobile);
     await register.locator('[data-test="register-code"]').click();
-    await expect
-      .poll(() => register.locator('[data-test="register-code"]').textContent())
-      .toMatch(/倒计时\d+s/);
+    await poll(() => register.locator('[data-test="register-code"]').textContent()).toMatch(/倒计时\d+s/);
     const code = await testApi.lastSmsCode(mobile, 'register');
     await register.locator('input[name="vercode"]').fill(code);
     await register.locator('input[name="password"]').fill('abc12345');
     await register.locator('[data-test="register-submit"]').click();
-    await expect.poll(() => lastToast(page)).toBe('请先同意用户注册协议');
+    await poll(() => lastToast(page)).toBe('请先同意用户注册协议');
+    // A toast is read out as a status line, not an unnamed dialog.
+    expect(await page.locator('.van-toast').last().getAttribute('role')).toBe('status');
     await register.locator('[data-test="register-agree"]').click();
-    await axeTop(page);
-    await shot(page, 'account-register');
+    await axeAndShot(page, 'account-register');
+    await register.getByText('《用户注册协议》').click();
+    await waitForTop(page, ROUTE.agreement);
+    await topPage(page).locator('.qu-parse h3').waitFor();
+    expect(await topPage(page).locator('[data-test="agreement-destroy"]').count()).toBe(0);
+    await axeAndShot(page, 'account-agreement-4');
+    await page.goBack();
+    await waitForTop(page, ROUTE.register);
+    expect(await register.locator('input[name="phone"]').inputValue()).toBe(mobile);
     await register.locator('[data-test="register-submit"]').click();
 
     // Registered and logged in: back past the login screen to the me tab.
     await waitForTop(page, ROUTE.me);
-    await expect.poll(() => stored(page, 'USER_TOKEN')).toBeTruthy();
+    await poll(() => stored(page, 'USER_TOKEN')).toBeTruthy();
     const user = await stored(page, 'USER_INFO');
     expect(user.mobile).toBe(mobile);
     const me = meTab(page);
-    await expect.poll(() => me.locator('[data-test="me-check"]').textContent()).toBe('未认证');
-    await expect
-      .poll(() => me.locator('[data-test="me-money"] .me__num').textContent())
-      .toMatch(/^\d+(\.\d+)?$/);
+    await poll(() => me.locator('[data-test="me-check"]').textContent()).toBe('未认证');
+    await poll(() => me.locator('[data-test="me-money"] .me__num').textContent()).toMatch(/^\d+(\.\d+)?$/);
     expect(await me.textContent()).toContain('邀请码：' + user.invitation_code);
-    await axeTop(page);
-    await shot(page, 'account-me');
+    await axeAndShot(page, 'account-me');
 
     // Profile: a nickname and an avatar picture.
     await me.locator('[data-test="me-card"]').click();
     await waitForTop(page, ROUTE.person);
     const person = topPage(page);
     await person.locator('input[name="user_nickname"]').fill('王工');
-    await pickPicture(page, () => person.locator('[data-test="person-avatar"]').click(), 'avatar.png');
-    await expect
-      .poll(() => person.locator('[data-test="person-avatar"] img').getAttribute('src'))
-      .toContain('/static/uploads/');
-    await axeTop(page);
-    await shot(page, 'account-person');
+    await pickPicture(
+      page,
+      () => person.locator('[data-test="person-avatar"]').click(),
+      'avatar.png',
+      AVATAR,
+    );
+    await poll(() => person.locator('[data-test="person-avatar"] img').getAttribute('src')).toContain(
+      '/static/uploads/',
+    );
+    await axeAndShot(page, 'account-person');
     await person.locator('[data-test="person-save"]').click();
     await waitForTop(page, ROUTE.me);
-    await expect.poll(() => me.locator('.me__name').textContent()).toBe('王工');
+    await poll(() => me.locator('.me__name').textContent()).toBe('王工');
     expect(await me.locator('.me__avatar img').getAttribute('src')).toContain('/static/uploads/');
 
     // Identity verification with both pictures, from the profile's 认证 row.
@@ -146,15 +186,20 @@ describe('the account road', () => {
       page,
       () => auth.locator('[data-test="auth-business_license_img"]').click(),
       'front.png',
+      CARD_FRONT,
     );
-    await expect.poll(() => auth.locator('[data-test="auth-business_license_img"] img').count()).toBe(1);
-    await pickPicture(page, () => auth.locator('[data-test="auth-license_img"]').click(), 'back.png');
-    await expect.poll(() => auth.locator('[data-test="auth-license_img"] img').count()).toBe(1);
-    await axeTop(page);
-    await shot(page, 'account-auth');
+    await poll(() => auth.locator('[data-test="auth-business_license_img"] img').count()).toBe(1);
+    await pickPicture(
+      page,
+      () => auth.locator('[data-test="auth-license_img"]').click(),
+      'back.png',
+      CARD_BACK,
+    );
+    await poll(() => auth.locator('[data-test="auth-license_img"] img').count()).toBe(1);
+    await axeAndShot(page, 'account-auth');
     await auth.locator('[data-test="auth-submit"]').click();
     await waitForTop(page, ROUTE.person);
-    await expect.poll(() => topPage(page).locator('[data-test="person-check"]').textContent()).toBe('待审核');
+    await poll(() => topPage(page).locator('[data-test="person-check"]').textContent()).toBe('待审核');
 
     // The operator approves it in a second browser context.
     const operator = await openConsole('/service/');
@@ -170,14 +215,13 @@ describe('the account road', () => {
     // Back on the me tab, the refresh on show brings "已认证".
     await page.goBack();
     await waitForTop(page, ROUTE.me);
-    await expect.poll(() => me.locator('[data-test="me-check"]').textContent()).toBe('已认证');
-    await shot(page, 'account-me-verified');
+    await poll(() => me.locator('[data-test="me-check"]').textContent()).toBe('已认证');
+    await axeAndShot(page, 'account-me-verified');
 
     // A new password, then logout through the settings and a login with the new password.
     await me.locator('[data-test="me-setting"]').click();
     await waitForTop(page, ROUTE.setting);
-    await axeTop(page);
-    await shot(page, 'account-setting');
+    await axeAndShot(page, 'account-setting');
     await topPage(page).getByText('修改密码').click();
     await waitForTop(page, ROUTE.modifyPassword);
     const pwd = topPage(page);
@@ -185,34 +229,33 @@ describe('the account road', () => {
     await pwd.locator('input[name="new_pwd"]').fill('fresh123');
     await pwd.locator('input[name="confirm_pwd"]').fill('fresh124');
     await pwd.locator('[data-test="modify-password-submit"]').click();
-    await expect.poll(() => lastToast(page)).toBe('新密码与确认密码不同步，请检查后重试');
+    await poll(() => lastToast(page)).toBe('新密码与确认密码不同步，请检查后重试');
     await pwd.locator('input[name="confirm_pwd"]').fill('fresh123');
-    await axeTop(page);
-    await shot(page, 'account-modify-password');
+    await axeAndShot(page, 'account-modify-password');
     await pwd.locator('[data-test="modify-password-submit"]').click();
     await waitForTop(page, ROUTE.setting);
 
     await topPage(page).locator('[data-test="setting-logout"]').click();
     await confirmDialog(page);
     await waitForTop(page, ROUTE.me);
-    await expect.poll(() => me.textContent()).toContain('去登录');
+    await poll(() => me.textContent()).toContain('去登录');
     expect(await stored(page, 'USER_TOKEN')).toBeNull();
     expect(await me.locator('[data-test="me-money"] .me__num').textContent()).toBe('0');
 
     await me.locator('[data-test="me-card"]').click();
     await waitForTop(page, ROUTE.login);
     await passwordLogin(page, mobile, 'abc12345');
-    await expect.poll(() => lastToast(page)).toBe('手机号或密码错误');
+    await poll(() => lastToast(page)).toBe('手机号或密码错误');
     await passwordLogin(page, mobile, 'fresh123');
     await waitForTop(page, ROUTE.me);
-    await expect.poll(() => me.locator('.me__name').textContent()).toBe('王工');
+    await poll(() => me.locator('.me__name').textContent()).toBe('王工');
 
     await me.locator('[data-test="me-setting"]').click();
     await waitForTop(page, ROUTE.setting);
     await topPage(page).locator('[data-test="setting-logout"]').click();
     await confirmDialog(page);
     await waitForTop(page, ROUTE.me);
-    await expect.poll(() => me.textContent()).toContain('去登录');
+    await poll(() => me.textContent()).toContain('去登录');
     expect(opened.errors).toEqual([]);
   });
 });
@@ -231,10 +274,9 @@ describe('the other account screens', () => {
     await feedback.locator('[role="radio"]').nth(1).click();
     await feedback.locator('textarea').fill('地图加载慢，希望改进');
     await feedback.locator('[data-test="feedback-submit"]').click();
-    await expect.poll(() => lastToast(page)).toBe('请输入手机号或QQ号');
+    await poll(() => lastToast(page)).toBe('请输入手机号或QQ号');
     await feedback.locator('input').fill('12345678');
-    await axeTop(page);
-    await shot(page, 'account-feedback');
+    await axeAndShot(page, 'account-feedback');
     await feedback.locator('[data-test="feedback-submit"]').click();
     await waitForTop(page, ROUTE.setting);
     const operator = await openConsole('/service/');
@@ -254,8 +296,7 @@ describe('the other account screens', () => {
       await topPage(page).getByText(text, { exact: true }).click();
       await waitForTop(page, route);
       if (route === ROUTE.agreement) await topPage(page).locator('.qu-parse h3').waitFor();
-      await axeTop(page);
-      await shot(page, 'account-' + name);
+      await axeAndShot(page, 'account-' + name);
       await page.goBack();
       await waitForTop(page, ROUTE.setting);
     }
@@ -270,8 +311,7 @@ describe('the other account screens', () => {
       await waitForTop(page, route.split('?')[0]);
       if (name === 'become-driver') await topPage(page).locator('[data-test="driver-qr"]').waitFor();
       if (name === 'article') await topPage(page).locator('.article__title').waitFor();
-      await axeTop(page);
-      await shot(page, 'account-' + name);
+      await axeAndShot(page, 'account-' + name);
       await page.goBack();
       await waitForTop(page, ROUTE.setting);
     }

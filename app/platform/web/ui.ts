@@ -19,6 +19,12 @@ const TOAST_POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
   bottom: 'bottom',
 };
 
+/**
+ * A toast is a status line read out as it appears, not a dialog (Vant draws it as an unnamed one); the
+ * attributes fall through to the toast's element.
+ */
+const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
+
 export class WebUi implements UiService {
   constructor(private readonly doc: Document = document) {}
 
@@ -29,11 +35,18 @@ export class WebUi implements UiService {
       position: TOAST_POSITION[opts.position ?? 'center'] ?? 'middle',
       duration: opts.duration ?? 1500,
       wordBreak: 'break-word',
+      ...STATUS_ROLE,
     });
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
-    showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0, loadingType: 'spinner' });
+    showLoadingToast({
+      message: opts.title,
+      forbidClick: opts.mask,
+      duration: 0,
+      loadingType: 'spinner',
+      ...STATUS_ROLE,
+    });
   }
 
   hideLoading(): void {
