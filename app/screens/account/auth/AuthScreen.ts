@@ -25,8 +25,8 @@ export const AUTH_STATUS: Readonly<Record<string, { label: string; submit: boole
 };
 
 export const ID_SAMPLES: Readonly<Record<PhotoField, string>> = {
-  business_license_img: '/pagecenter/static/my/idcard001.svg',
-  license_img: '/pagecenter/static/my/idcard002.svg',
+  business_license_img: '/pagecenter/static/my/idcard001.png',
+  license_img: '/pagecenter/static/my/idcard002.png',
 };
 
 export class AuthScreen extends Screen {
