@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   baseUrl,
+  choosePickerItem,
   clearHomeLayers,
   expectAxeClean,
   openApp,
@@ -151,15 +152,18 @@ async function publishFromHome(page: Page): Promise<void> {
     .locator('input[name="tai_price"]')
     .fill(String(Math.max(await minimum('tai_price'), startMin * 3)));
   await home.locator('[data-test="row-time"]').click();
-  // The day column: tomorrow, taken once the column shows it chosen.
+  // The day column: tomorrow.
   const tomorrow = page
     .locator('.van-popup--bottom:visible .van-picker-column')
     .nth(2)
     .locator('.van-picker-column__item')
     .nth(1);
-  await tomorrow.click();
-  await expect.poll(() => tomorrow.getAttribute('class')).toContain('van-picker-column__item--selected');
+  await choosePickerItem(tomorrow);
   await pickFirst(page);
+  // The fee breakdown has come in (publishing waits for it).
+  await expect
+    .poll(() => home.locator('[data-test="minute-price"]').textContent())
+    .toMatch(/^￥-?\d+\.\d{2}$/);
   await home.locator('button', { hasText: '立即发布' }).click();
   await waitForTop(page, ROUTE.orderSubmit);
 }
