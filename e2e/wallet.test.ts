@@ -4,7 +4,7 @@
 // deleted; an invoice asked for a finished order. Every screen is photographed and checked with axe.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   baseUrl,
   choosePickerItem,
@@ -115,6 +115,30 @@ async function verifyIdentity(token: string, userId: number): Promise<void> {
   }).catch(() => undefined);
   const user = await api(token, '/api/User/getUserInfo');
   expect(Number(user.data.is_check)).toBe(1);
+}
+
+/** A finger drawn from right to left across most of the element, as touch events. */
+async function swipeLeft(target: Locator): Promise<void> {
+  await target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const y = box.top + Math.min(box.height / 2, 100);
+    const at = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    const send = (type: string, x: number, down: boolean) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: down ? [at(x)] : [],
+          targetTouches: down ? [at(x)] : [],
+          changedTouches: [at(x)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    const from = box.left + box.width * 0.85;
+    const to = box.left + box.width * 0.15;
+    send('touchstart', from, true);
+    for (let i = 1; i <= 8; i++) send('touchmove', from + ((to - from) * i) / 8, true);
+    send('touchend', to, false);
+  });
 }
 
 /** Confirms the first entry of the bottom picker that is open. */
@@ -294,6 +318,13 @@ describe('wallet', () => {
           expect.stringMatching(/^提现被拒绝退回：收款码无法识别.*\+￥50\.00$/),
           expect.stringMatching(/^提现至支付宝.*-￥50\.00$/),
         ]);
+      // Money in is drawn in red, money out in the normal colour.
+      const moneyColour = (i: number) =>
+        wallet()
+          .locator('[data-test="money-log-row"] .log__money')
+          .nth(i)
+          .evaluate((el) => getComputedStyle(el).color);
+      expect([await moneyColour(0), await moneyColour(1)]).toEqual(['rgb(211, 47, 47)', 'rgb(51, 51, 51)']);
       await shot(page, 'wallet-refund-in-log');
       expect(opened.errors).toEqual([]);
     }),
@@ -302,7 +333,14 @@ describe('wallet', () => {
   it(
     'deletes an expired coupon from the unusable tab after the confirmation',
     road('wallet-coupons', async () => {
-      opened = await openApp(ROUTE.couponList, { loginAs: 'fresh' });
+      let asked = 0;
+      opened = await openApp(ROUTE.couponList, {
+        loginAs: 'fresh',
+        beforeLoad: (p) =>
+          p.on('request', (r) => {
+            if (r.url().endsWith('/api/User/getCouponsList')) asked++;
+          }),
+      });
       const { page } = opened;
       await waitForTop(page, ROUTE.couponList);
       const list = topPage(page);
@@ -310,7 +348,12 @@ describe('wallet', () => {
       await shot(page, 'wallet-coupons-usable');
       await axeOn(page);
 
-      await list.getByRole('tab', { name: '不可用优惠券' }).click();
+      // A swipe to the left shows the second tab, which is asked for once, however often it is shown.
+      const secondTab = list.getByRole('tab', { name: '不可用优惠券' });
+      await swipeLeft(list.locator('[data-test="coupon-tab-0"]'));
+      await expect.poll(() => secondTab.getAttribute('aria-selected')).toBe('true');
+      await list.getByRole('tab', { name: '可用优惠券', exact: true }).click();
+      await secondTab.click();
       const unusable = list.locator('[data-test="coupon-tab-1"] [data-test="coupon"]');
       const expired = unusable.filter({ hasText: '已过期' });
       await expired.first().waitFor();
@@ -319,6 +362,7 @@ describe('wallet', () => {
       await shot(page, 'wallet-coupons-unusable');
       await axeOn(page);
 
+      expect(asked).toBe(2);
       await expired.first().locator('[data-test="coupon-delete"]').click();
       await page.locator('.van-dialog', { hasText: '确认是否删除该优惠券' }).waitFor();
       await page.locator('.van-dialog__confirm').click();
