@@ -99,6 +99,9 @@ export class WebUi implements UiService {
             closeOnClickAction: false,
             closeOnPopstate: false,
             teleport: overlayTarget(this.doc),
+            // The sheet and its mask (a tap on it dismisses) are named for screen readers.
+            'aria-label': opts.title || '请选择',
+            overlayProps: { 'aria-label': '关闭' },
             'onUpdate:show': (v: boolean) => {
               if (!v) finish(-1);
             },
