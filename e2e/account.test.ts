@@ -159,6 +159,26 @@ describe('the account road', () => {
     await waitForTop(page, ROUTE.person);
     const person = topPage(page);
     await person.locator('input[name="user_nickname"]').fill('王工');
+    // A file that is no picture is refused: its message stays up after "上传中" and the avatar stays.
+    const before = await person.locator('[data-test="person-avatar"] img').getAttribute('src');
+    await pickPicture(
+      page,
+      () => person.locator('[data-test="person-avatar"]').click(),
+      'note.png',
+      Buffer.from('not a picture'),
+    );
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.van-toast')].some(
+          (t) =>
+            t.textContent?.includes('图片上传失败，请重试') &&
+            t.getAnimations().length === 0 &&
+            t.checkVisibility(),
+        ),
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(await person.locator('[data-test="person-avatar"] img').getAttribute('src')).toBe(before);
     await pickPicture(
       page,
       () => person.locator('[data-test="person-avatar"]').click(),

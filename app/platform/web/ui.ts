@@ -26,9 +26,13 @@ const TOAST_POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
 const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
 
 export class WebUi implements UiService {
+  /** The one toast slot holds the loading indicator (not a toast that replaced it). */
+  private loadingUp = false;
+
   constructor(private readonly doc: Document = document) {}
 
   toast(opts: ToastOptions): void {
+    this.loadingUp = false;
     showToast({
       message: opts.title,
       type: TOAST_TYPE[opts.icon ?? 'none'] ?? 'text',
@@ -40,6 +44,7 @@ export class WebUi implements UiService {
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
+    this.loadingUp = true;
     showLoadingToast({
       message: opts.title,
       forbidClick: opts.mask,
@@ -49,7 +54,10 @@ export class WebUi implements UiService {
     });
   }
 
+  /** Closes the loading indicator; a toast shown since (an upload's refusal) stays for its time. */
   hideLoading(): void {
+    if (!this.loadingUp) return;
+    this.loadingUp = false;
     closeToast();
   }
 
