@@ -21,6 +21,8 @@ import {
 import { ROUTE } from '@/routes';
 
 const HOME = ROUTE.home;
+/** How long a poll waits for what the app shows: a busy machine is slow, never wrong. */
+const WAIT = { timeout: 15000 };
 
 let opened: OpenedApp | null = null;
 let consoleTab: { page: Page; close(): Promise<void> } | null = null;
@@ -65,9 +67,21 @@ async function customer(isCheck: number) {
   }>;
 }
 
-/** Axe over the page on top only: the pages kept under it are other screens' business. */
-const axeTop = (page: Page, route: string) =>
-  expectAxeClean(page, { include: `.page[data-route="${route}"]` });
+/**
+ * Axe over the whole page once what moves has stopped (a page sliding in, a dialog fading in, a toast
+ * fading out), so that colours are judged as they stay. Endless animations (spinners) are not waited for.
+ */
+async function axeClean(page: Page, options: Parameters<typeof expectAxeClean>[1] = {}): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    WAIT,
+  );
+  await expectAxeClean(page, options);
+}
 
 /** Confirms the first entry of the bottom picker that is open. */
 async function pickFirst(page: Page): Promise<string> {
@@ -127,21 +141,22 @@ describe('finding and booking a vehicle', () => {
             await home.locator('[data-test="car-row"] .search__col:nth-child(3) b').allTextContents()
           ).map(Number);
           return fees.length > 1 && fees.every((f, i) => i === 0 || fees[i - 1] <= f);
-        })
+        }, WAIT)
         .toBe(true);
       expect(await home.locator('[data-test="chip-2"]').getAttribute('aria-pressed')).toBe('true');
       await shot(page, 'vehicles-search-price');
-      await expectAxeClean(page, { include: `.page[data-route="${HOME}"]` });
+      await axeClean(page);
 
       await home.locator('[data-test="car-row"]').first().click();
       await waitForTop(page, ROUTE.carDetail);
       const detail = topPage(page);
       await detail.locator('[data-test="vehicle-card"]').waitFor();
-      await axeTop(page, ROUTE.carDetail);
+      await axeClean(page);
       await detail.locator('[data-test="reserve"]').click();
       const dialog = page.locator('[data-testid="custom-pop-modal"]');
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain('您还未认证，是否去认证？');
+      await axeClean(page);
       await shot(page, 'vehicles-gate-dialog');
       await dialog.getByRole('button', { name: '取消' }).click();
       await waitForTop(page, ROUTE.carDetail);
@@ -169,14 +184,14 @@ describe('finding and booking a vehicle', () => {
       const answered = page.waitForResponse((r) => r.url().includes('/api/carorder/carList'));
       const type = await pickFirst(page);
       await answered;
-      await expect.poll(() => home.locator('[data-test="chip-0"]').textContent()).toContain(type);
+      await expect.poll(() => home.locator('[data-test="chip-0"]').textContent(), WAIT).toContain(type);
       await expect
         .poll(async () => {
           const names = await home
             .locator('[data-test="car-row"] .search__col:first-child b')
             .allTextContents();
           return names.length > 0 && names.every((n) => n === type);
-        })
+        }, WAIT)
         .toBe(true);
       await shot(page, 'vehicles-search-type');
 
@@ -186,33 +201,37 @@ describe('finding and booking a vehicle', () => {
       await waitForTop(page, ROUTE.carDetailSubmit);
       const form = topPage(page);
       await form.locator('[data-test="address-row"]').waitFor();
-      await axeTop(page, ROUTE.carDetailSubmit);
+      await axeClean(page);
 
       // The site first is asked for before the purpose.
       await form.locator('[data-test="submit"]').click();
-      await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请选择施工地点');
+      await expect
+        .poll(() => page.locator('.van-toast__text').last().textContent(), WAIT)
+        .toBe('请选择施工地点');
 
       await form.locator('[data-test="address-row"]').click();
       await waitForTop(page, ROUTE.address);
       await topPage(page).locator('[data-test="address-row"]').first().click();
       await waitForTop(page, ROUTE.carDetailSubmit);
       await expect
-        .poll(() => form.locator('[data-test="address-row"]').textContent())
+        .poll(() => form.locator('[data-test="address-row"]').textContent(), WAIT)
         .not.toContain('请选择');
       await form.locator('[data-test="usefor-row"]').click();
       await pickFirst(page);
 
       const total = form.locator('[data-test="total"]');
-      await expect.poll(() => total.textContent()).not.toBe('￥0.00');
+      await expect.poll(() => total.textContent(), WAIT).not.toBe('￥0.00');
       const before = await total.textContent();
       const couponRow = form.locator('[data-test="coupon-row"]');
-      await expect.poll(() => couponRow.textContent()).toContain('请选择');
+      await expect.poll(() => couponRow.textContent(), WAIT).toContain('请选择');
       await couponRow.click();
       const sheet = form.locator('[data-test="coupon-sheet"]');
       await sheet.waitFor();
+      await expect.poll(() => sheet.evaluate((el) => !!el.closest('.sheet.shown')), WAIT).toBe(true);
+      await axeClean(page);
       await sheet.locator('[data-test="coupon"]').first().click();
       await sheet.waitFor({ state: 'detached' });
-      await expect.poll(() => total.textContent()).not.toBe(before);
+      await expect.poll(() => total.textContent(), WAIT).not.toBe(before);
       await shot(page, 'vehicles-hire-form');
 
       await form.locator('[data-test="submit"]').click();
@@ -229,7 +248,7 @@ describe('finding and booking a vehicle', () => {
 
       await withApp(page, (app) => app.ctx.router.switchTab(app.ROUTE.orderList));
       await waitForTop(page, ROUTE.orderList);
-      await expect.poll(() => topPage(page).textContent(), { timeout: 15000 }).toContain(orderSn);
+      await expect.poll(() => topPage(page).textContent(), WAIT).toContain(orderSn);
       await shot(page, 'vehicles-order-in-list');
       const order = (await api(c.token, '/api/carorder/orderList', { page: 1, type: 0 })).data.lists.find(
         (o: any) => o.order_sn === orderSn,
@@ -255,7 +274,7 @@ describe('my publications', () => {
       const list = topPage(page);
       await list.locator('[data-test="pub-row"]').first().waitFor();
       expect(await list.locator('[data-test="pub-row"]').count()).toBe(1);
-      await axeTop(page, ROUTE.publish);
+      await axeClean(page);
       await shot(page, 'vehicles-publications');
 
       await list.locator('[data-test="pub-row"]').first().click();
@@ -263,16 +282,16 @@ describe('my publications', () => {
       const detail = topPage(page);
       await detail.locator('[data-test="cancel-pub"]').waitFor();
       expect(await detail.textContent()).toContain('吊装距离无');
-      await axeTop(page, ROUTE.publishDetail);
+      await axeClean(page);
       await detail.locator('[data-test="cancel-pub"]').click();
       const dialog = page.locator('[data-testid="custom-pop-modal"]');
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain('您确定要取消发布吗？');
       await dialog.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('取消成功');
+      await expect.poll(() => page.locator('.van-toast__text').last().textContent(), WAIT).toBe('取消成功');
       // The detail closes by itself a second later, over a list that has heard of the change.
       await waitForTop(page, ROUTE.publish);
-      await expect.poll(() => list.locator('.qu-empty').getAttribute('data-state')).toBe('empty');
+      await expect.poll(() => list.locator('.qu-empty').getAttribute('data-state'), WAIT).toBe('empty');
       expect(await list.locator('[data-test="pub-row"]').count()).toBe(0);
       const pubs = await api(c.token, '/api/carorder/myPub', { page: 1, page_size: 15, type: 0 });
       expect(pubs.data.lists.map((p: any) => p.id)).not.toContain(job.order_id);
@@ -315,16 +334,20 @@ describe("the driver's page", () => {
       ];
       const first = await where();
       expect(await car.locator('.tv-map-callout').textContent()).toBe('司机位置');
-      await expect.poll(() => car.textContent()).toMatch(/吨位：[\d.]+T/);
-      await axeTop(page, ROUTE.car);
+      // The offline map says where on the country the vehicle is.
+      await expect.poll(() => car.locator('.tv-map-overview').getAttribute('data-place'), WAIT).toBe('南京');
+      await expect.poll(() => car.textContent(), WAIT).toMatch(/吨位：[\d.]+T/);
+      // The order detail lies inert under this page; axe counts its long scroll box, made unfocusable by
+      // the inert attribute, as a region without keyboard access. That page is checked on its own road.
+      await axeClean(page, { exclude: [`.page[inert][data-route="${ROUTE.orderDetail}"]`] });
       await shot(page, 'vehicles-driver-map');
 
       consoleTab = await openConsole('/driver/');
       const nudge = consoleTab.page.locator('#nudge');
-      await expect.poll(() => consoleTab!.page.locator('#lat').inputValue()).not.toBe('');
+      await expect.poll(() => consoleTab!.page.locator('#lat').inputValue(), WAIT).not.toBe('');
       await nudge.click();
-      await expect.poll(() => consoleTab!.page.locator('#message').textContent()).toBe('位置已更新');
-      await expect.poll(where, { timeout: 20000 }).not.toEqual(first);
+      await expect.poll(() => consoleTab!.page.locator('#message').textContent(), WAIT).toBe('位置已更新');
+      await expect.poll(where, WAIT).not.toEqual(first);
       await shot(page, 'vehicles-driver-moved');
       expect(opened.errors).toEqual([]);
     }),
