@@ -5,7 +5,7 @@
 // which the payment screen shows as a cancelled payment.
 
 import { createApp, h, ref, type App } from 'vue';
-import { Button as VanButton, Popup as VanPopup } from 'vant';
+import { Button as VanButton, Popup as VanPopup, type OverlayProps } from 'vant';
 import { API_BASE_URL } from '@/settings';
 import type { PaymentProvider, PaymentService } from '@/platform/types';
 
@@ -124,6 +124,9 @@ function askWithSheet(order: SandboxOrder): Promise<boolean> {
             position: 'bottom',
             round: true,
             closeOnClickOverlay: true,
+            // Named for assistive technology: the sheet by its provider, the dimmed area by what a tap does.
+            'aria-label': PROVIDER_NAMES[order.provider],
+            overlayProps: { 'aria-label': '取消支付' } as Partial<OverlayProps>,
             'onClick-overlay': () => answer(false),
             'onUpdate:show': (value: boolean) => {
               if (!value) answer(false);
@@ -133,7 +136,7 @@ function askWithSheet(order: SandboxOrder): Promise<boolean> {
             h('div', { class: 'sandbox-pay', 'data-test': 'sandbox-pay-sheet', style: sheetStyle }, [
               h('div', { style: 'font-size:16px;font-weight:600' }, PROVIDER_NAMES[order.provider]),
               h('div', { style: 'margin:14px 0 4px;font-size:28px;font-weight:700' }, '¥' + order.amount),
-              h('div', { style: 'font-size:12px;color:#999;margin-bottom:18px' }, order.orderSn),
+              h('div', { style: 'font-size:12px;color:#666;margin-bottom:18px' }, order.orderSn),
               h(
                 VanButton,
                 { type: 'primary', block: true, round: true, color: '#f8a124', onClick: () => answer(true) },
