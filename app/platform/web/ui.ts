@@ -68,6 +68,8 @@ export class WebUi implements UiService {
       confirmButtonText: opts.confirmText ?? '确定',
       confirmButtonColor: 'var(--app-accent)',
       closeOnPopstate: false,
+      // Vant points the dialog's aria-labelledby at its title text rather than an element: named here.
+      ...({ 'aria-label': opts.title || opts.content || '提示' } as Record<string, string>),
     };
     try {
       if (opts.showCancel === false) await showDialog(base);
