@@ -230,6 +230,7 @@ describe('wallet', () => {
       await sheet.waitFor();
       expect(await sheet.textContent()).toContain('100.00');
       await shot(page, 'wallet-recharge-sheet');
+      await axeOn(page);
       await sheet.locator('button', { hasText: '确认支付' }).click();
       await expect.poll(toasts).toContain('充值成功');
       await sheet.waitFor({ state: 'detached' });
@@ -282,8 +283,12 @@ describe('wallet', () => {
       await cash.locator('[data-test="cash-submit"]').click();
       const dialog = page.locator('[data-testid="custom-pop-modal"]');
       await dialog.getByText('请先设置支付密码').waitFor();
+      await axeOn(page);
       await dialog.getByText('确定').click();
       await waitForTop(page, ROUTE.password);
+      await page.locator('.van-number-keyboard:visible').waitFor();
+      await shot(page, 'wallet-password-setting');
+      await axeOn(page);
       await typeOnKeypad(page, '135790');
       await typeOnKeypad(page, '135790');
       await waitForTop(page, ROUTE.cash);
@@ -336,10 +341,11 @@ describe('wallet', () => {
       let asked = 0;
       opened = await openApp(ROUTE.couponList, {
         loginAs: 'fresh',
-        beforeLoad: (p) =>
+        beforeLoad: (p) => {
           p.on('request', (r) => {
             if (r.url().endsWith('/api/User/getCouponsList')) asked++;
-          }),
+          });
+        },
       });
       const { page } = opened;
       await waitForTop(page, ROUTE.couponList);
@@ -365,6 +371,7 @@ describe('wallet', () => {
       expect(asked).toBe(2);
       await expired.first().locator('[data-test="coupon-delete"]').click();
       await page.locator('.van-dialog', { hasText: '确认是否删除该优惠券' }).waitFor();
+      await axeOn(page);
       await page.locator('.van-dialog__confirm').click();
       await list.locator(`[data-test="coupon"][data-ticket="${ticket}"]`).waitFor({ state: 'detached' });
       expect(await unusable.count()).toBe(count - 1);
