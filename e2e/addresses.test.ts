@@ -76,6 +76,7 @@ describe('site addresses', () => {
     await station.click();
     expect(await station.getAttribute('aria-pressed')).toBe('true');
     await shot(page, 'addresses-map-picker-search');
+    await expectAxeClean(page);
     await picker.getByRole('button', { name: '确定选择' }).click();
     await waitForTop(page, ROUTE.addAddress);
     await poll(() => form.locator('[data-test="address-location"]').textContent()).toContain(
@@ -116,6 +117,7 @@ describe('site addresses', () => {
     await poll(() => list.locator('.address-list__mark--on').count()).toBe(1);
     expect(await added.locator('.address-list__mark--on').count()).toBe(1);
     await shot(page, 'addresses-list-new-default');
+    await expectAxeClean(page);
 
     // Chosen for a job on the home tab.
     await page.evaluate(() => (window as any).__tolvaro.ctx.router.navigateBack());
@@ -130,6 +132,7 @@ describe('site addresses', () => {
       ((await home.locator('[data-test="row-address"]').textContent()) ?? '').replace(/\s+/g, ''),
     ).toContain('江苏省南京市秦淮区站前路8号南京火车站北广场工地');
     await shot(page, 'addresses-home-job-address');
+    await expectAxeClean(page);
     expect(opened.errors).toEqual([]);
   });
 });
@@ -197,6 +200,7 @@ describe('city', () => {
       ),
     ).toEqual(['南京市', '杭州市']);
     await shot(page, 'city-recent');
+    await expectAxeClean(page);
     expect(opened.errors).toEqual([]);
   });
 });

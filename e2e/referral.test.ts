@@ -73,10 +73,6 @@ async function goTo(page: Page, route: string): Promise<void> {
   await openPage(page, route);
 }
 
-/** axe on the screen on top (the tab below it is another screen's to answer for). */
-const axeOn = (page: Page, route: string) =>
-  expectAxeClean(page, { include: `.app-frame > .page[data-route="${route}"]` });
-
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -92,23 +88,39 @@ describe('referral', () => {
     await expect.poll(() => home.locator('[data-test="commission-money"]').textContent()).toMatch(/^\d/);
     await expect.poll(() => home.getByRole('button', { name: '绑定账户' }).isVisible()).toBe(true);
     await shot(page, 'referral-home');
-    await axeOn(page, ROUTE.recommend);
+    await expectAxeClean(page);
 
     // The commission log: "本月" sets the first of the month to today, the clear mark empties it.
     await home.getByRole('button', { name: '分佣明细' }).click();
     await waitForTop(page, ROUTE.commissionList);
     const log = topPage(page);
     await log.locator('.qu-empty[data-state="empty"]').waitFor();
-    await axeOn(page, ROUTE.commissionList);
+    await expectAxeClean(page);
     await log.getByRole('button', { name: '筛选' }).click();
-    await page.locator('.van-action-sheet').getByText('本月', { exact: true }).click();
+    const choices = page.locator('.van-action-sheet');
+    await choices.getByText('本月', { exact: true }).waitFor();
+    await expectAxeClean(page);
+    await choices.getByText('本月', { exact: true }).click();
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
     await expect
       .poll(() => log.locator('[data-test="commission-filter"]').textContent())
       .toContain(`${dateText(first)} - ${dateText(today)}`);
     await log.locator('.qu-empty[data-state="empty"]').waitFor();
-    await axeOn(page, ROUTE.commissionList);
+    await expectAxeClean(page);
+    await log.getByRole('button', { name: '清除筛选' }).click();
+    await log.locator('[data-test="commission-filter"]').waitFor({ state: 'detached' });
+
+    // "自定义日期": the range calendar starts on 2020-01-01 to today, and its confirm sets both dates.
+    await log.getByRole('button', { name: '筛选' }).click();
+    await choices.getByText('自定义日期', { exact: true }).click();
+    const calendar = page.locator('.van-calendar:visible');
+    await calendar.locator('.van-calendar__confirm').waitFor();
+    await expectAxeClean(page);
+    await calendar.locator('.van-calendar__confirm').click();
+    await expect
+      .poll(() => log.locator('[data-test="commission-filter"]').textContent())
+      .toContain(`2020-01-01 - ${dateText(today)}`);
     await log.getByRole('button', { name: '清除筛选' }).click();
     await log.locator('[data-test="commission-filter"]').waitFor({ state: 'detached' });
     await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -126,7 +138,7 @@ describe('referral', () => {
     await expect
       .poll(() => team.locator('[data-test="team-member"]').first().textContent())
       .toContain(invitee.slice(0, 3) + '****' + invitee.slice(-4));
-    await axeOn(page, ROUTE.team);
+    await expectAxeClean(page);
     await shot(page, 'referral-team');
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await waitForTop(page, ROUTE.recommend);
@@ -154,7 +166,7 @@ describe('referral', () => {
     expect(decoded).toBe(`${baseUrl()}/invite/${user!.invitation_code}`);
     expect((await fetch(decoded!)).status).toBe(200);
     await shot(page, 'referral-poster');
-    await axeOn(page, ROUTE.myCode);
+    await expectAxeClean(page);
 
     // Saving on the web is a download of the picture.
     const download = page.waitForEvent('download');
@@ -179,14 +191,34 @@ describe('statistics report', () => {
     const shown = await withApp(page, (app) => app.pages.top.model.chartData.series[0].data[29]);
     expect(shown).toBe(5);
     await shot(page, 'statistics-month');
-    await axeOn(page, ROUTE.chartList);
+    await expectAxeClean(page);
+
+    // The month picker opens on the month shown; confirmed, it asks for that month again.
+    await screen.locator('[data-test="month-box"]').click();
+    const monthPicker = page.locator('.van-popup:visible:has(.van-picker)');
+    await monthPicker.locator('.van-picker__confirm').waitFor();
+    await expectAxeClean(page);
+    const asked = page.waitForResponse((r) => r.url().endsWith('/api/User/monthStatistics'));
+    await monthPicker.locator('.van-picker__confirm').click();
+    expect((await asked).request().postData()).toContain('search_time=2026-12');
+    await monthPicker.waitFor({ state: 'hidden' });
+    await screen.locator('canvas[data-test="month-chart"][data-drawn="true"]').waitFor();
 
     await withApp(page, (app) => app.pages.top.model.bindYearChange('2026年'));
     await screen.getByRole('tab', { name: '年统计' }).click();
     const december = screen.locator('[data-test="year-cell"]').filter({ hasText: '12月' });
     await expect.poll(() => december.textContent()).toMatch(/总单数\s*5/);
     await shot(page, 'statistics-year');
-    await axeOn(page, ROUTE.chartList);
+    await expectAxeClean(page);
+
+    await screen.locator('[data-test="year-box"]').click();
+    const yearPicker = page.locator('.van-popup:visible:has(.van-picker)');
+    await yearPicker.locator('.van-picker__confirm').waitFor();
+    await expectAxeClean(page);
+    const askedYear = page.waitForResponse((r) => r.url().endsWith('/api/User/yearStatistics'));
+    await yearPicker.locator('.van-picker__confirm').click();
+    expect((await askedYear).request().postData()).toContain('search_time=2026');
+    await expect.poll(() => screen.locator('[data-test="year-box"]').textContent()).toContain('2026年');
   });
 });
 
@@ -253,7 +285,7 @@ describe('installable app', () => {
         const prompt = page.getByTestId('update-prompt');
         await prompt.getByText('发现新版本').waitFor();
         await shot(page, 'pwa-update-prompt');
-        await expectAxeClean(page, { include: '[data-testid="update-prompt"]' });
+        await expectAxeClean(page);
         await Promise.all([
           page.waitForEvent('load'),
           prompt.getByRole('button', { name: '立即更新' }).click(),
