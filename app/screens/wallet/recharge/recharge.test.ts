@@ -43,15 +43,25 @@ describe('amounts', () => {
     expect(m.moneyMaxLength).toBe(max);
   });
 
-  it('a typed 50 wins over the chosen tile of 100', async () => {
-    const { m, platform } = open();
-    await flush();
-    m.handleChooseRechargeMoney(0);
-    m.handleInput('50');
-    await m.handleSubmit();
-    expect(platform.http.sent(ADD)[0].data).toEqual({ acc_type: 2, change_money: '50' });
-    expect(m.rechargeListIndex).toBe(0);
-  });
+  it.each([
+    ['50', 0, '50'],
+    ['50', 1, '50'],
+    ['0.01', -1, '0.01'],
+    ['', 0, '100'],
+    ['', 1, '200'],
+  ])(
+    'typed %j with tile %i sends change_money %s: a typed amount wins over a tile',
+    async (typed, tile, sent) => {
+      const { m, platform } = open();
+      await flush();
+      m.handleChooseRechargeMoney(tile);
+      m.handleInput(typed);
+      await m.handleSubmit();
+      expect(platform.http.sent(ADD)[0].data).toEqual({ acc_type: 2, change_money: sent });
+      // Typing does not unchoose the tile.
+      expect(m.rechargeListIndex).toBe(tile);
+    },
+  );
 
   it.each([
     ['0', 0, '请正确输入充值金额'],
