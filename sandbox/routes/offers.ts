@@ -117,9 +117,16 @@ export function offerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return { data: offerRecord(ctx, o) };
   });
 
+  // A driver's page tells where the vehicle is: only to a customer with an order that driver has or had.
   route(app, ctx, '/api/Bossuser/driverDetail', (call) => {
-    const d = driverCard(ctx, id(call, 'driver_id', '缺少司机编号'));
+    const u = call.user();
+    const driverId = id(call, 'driver_id', '缺少司机编号');
+    const d = driverCard(ctx, driverId);
     if (!d) throw new Refusal('司机不存在');
+    const served = ctx.db
+      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND driver_id = ? AND deleted = 0 LIMIT 1')
+      .get(u.id, driverId);
+    if (!served) throw new Refusal('只能查看为您接单的司机');
     return {
       data: {
         id: d.id,

@@ -11,6 +11,15 @@ type Customer = Awaited<ReturnType<TestSandbox['customer']>>;
 const list = async (fields: Record<string, unknown> = {}) =>
   (await t.post('/api/carorder/carList', { page: 1, page_size: 50, ...fields })).data.lists as any[];
 
+/** A fresh customer's paid job, taken by the driver. */
+async function takenBy(driverId: number) {
+  const c = await t.customer();
+  const o = (await t.post('/api/carorder/add', await t.job(c.token), c.token)).data;
+  await t.payAdvance(c.token, o.order_sn);
+  expect((await t.post('/driver/api/take', { driver_id: driverId, order_id: o.order_id })).code).toBe(1);
+  return { c, o };
+}
+
 async function book(c: Customer, offer: any) {
   const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
   return t.post(
@@ -105,13 +114,25 @@ describe('vehicles on offer', () => {
     expect(r.msg).toBe('车源信息已变化，请刷新后重试');
   });
 
-  it("shows a driver's page with the vehicle position", async () => {
+  it("shows a driver's page with the vehicle position to the customer whose order the driver took", async () => {
     const drivers = (await t.post('/driver/api/drivers')).data;
-    const r = await t.post('/api/Bossuser/driverDetail', { driver_id: drivers[2].id });
+    const { c } = await takenBy(drivers[2].id);
+    const r = await t.post('/api/Bossuser/driverDetail', { driver_id: drivers[2].id }, c.token);
     expect(r.data.data).toMatchObject({
       user_nickname: '陈师傅',
       car: { car_name: '挖掘机', lat: expect.any(String) },
     });
+  });
+
+  it.each([
+    ['without a login', async () => undefined, '请先登录'],
+    ['to another customer', async () => (await t.customer()).token, '只能查看为您接单的司机'],
+  ])("refuses a driver's page (and where the vehicle is) %s", async (_name, token, msg) => {
+    const drivers = (await t.post('/driver/api/drivers')).data;
+    await takenBy(drivers[2].id);
+    const r = await t.post('/api/Bossuser/driverDetail', { driver_id: drivers[2].id }, await token());
+    expect(r.msg).toBe(msg);
+    expect(r.data?.data).toBeUndefined();
   });
 });
 
@@ -207,13 +228,14 @@ describe("the driver's position", () => {
 
   it('moves with the driver console and the test call', async () => {
     const driver = (await t.post('/driver/api/drivers')).data[0];
+    const { c } = await takenBy(driver.id);
+    const car = async () =>
+      (await t.post('/api/Bossuser/driverDetail', { driver_id: driver.id }, c.token)).data.data.car;
     const moved = await t.post('/driver/api/move', { driver_id: driver.id, lat: '32.05', lng: '118.79' });
     expect(moved).toMatchObject({ code: 1, data: { lat: 32.05, lng: 118.79 } });
-    const car = (await t.post('/api/Bossuser/driverDetail', { driver_id: driver.id })).data.data.car;
-    expect([car.lat, car.lng]).toEqual(['32.05', '118.79']);
+    expect([(await car()).lat, (await car()).lng]).toEqual(['32.05', '118.79']);
     await t.test('/__test/driver/move', { driver_id: driver.id, lat: 32.06, lng: 118.8 });
-    const again = (await t.post('/api/Bossuser/driverDetail', { driver_id: driver.id })).data.data.car;
-    expect([again.lat, again.lng]).toEqual(['32.06', '118.8']);
+    expect([(await car()).lat, (await car()).lng]).toEqual(['32.06', '118.8']);
   });
 
   it.each([
@@ -227,15 +249,8 @@ describe("the driver's position", () => {
 
   it('tells the customers whose orders the driver has in hand, and nobody else', async () => {
     const [driver, other] = (await t.post('/driver/api/drivers')).data.slice(1, 3);
-    const taken = async (driverId: number) => {
-      const c = await t.customer();
-      const o = (await t.post('/api/carorder/add', await t.job(c.token), c.token)).data;
-      await t.payAdvance(c.token, o.order_sn);
-      await t.post('/driver/api/take', { driver_id: driverId, order_id: o.order_id });
-      return { c, o };
-    };
-    const mine = await taken(driver.id);
-    const elsewhere = await taken(other.id);
+    const mine = await takenBy(driver.id);
+    const elsewhere = await takenBy(other.id);
     const waiting = await t.customer();
     await t.payAdvance(
       waiting.token,
