@@ -160,6 +160,13 @@ describe('finding and booking a vehicle', () => {
       await shot(page, 'vehicles-gate-dialog');
       await dialog.getByRole('button', { name: '取消' }).click();
       await waitForTop(page, ROUTE.carDetail);
+      // Confirmed, the dialog leads to verification (after its short pause); back returns to the vehicle.
+      await detail.locator('[data-test="reserve"]').click();
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await waitForTop(page, ROUTE.auth);
+      await page.goBack();
+      await waitForTop(page, ROUTE.carDetail);
 
       // Whatever the app shows, the server books nothing for this customer.
       const offer = (await api(c.token, '/api/carorder/carList', { page: 1, page_size: 1 })).data.lists[0];
@@ -229,6 +236,7 @@ describe('finding and booking a vehicle', () => {
       await sheet.waitFor();
       await expect.poll(() => sheet.evaluate((el) => !!el.closest('.sheet.shown')), WAIT).toBe(true);
       await axeClean(page);
+      await shot(page, 'vehicles-coupon-sheet');
       await sheet.locator('[data-test="coupon"]').first().click();
       await sheet.waitFor({ state: 'detached' });
       await expect.poll(() => total.textContent(), WAIT).not.toBe(before);
@@ -283,6 +291,7 @@ describe('my publications', () => {
       await detail.locator('[data-test="cancel-pub"]').waitFor();
       expect(await detail.textContent()).toContain('吊装距离无');
       await axeClean(page);
+      await shot(page, 'vehicles-publication-detail');
       await detail.locator('[data-test="cancel-pub"]').click();
       const dialog = page.locator('[data-testid="custom-pop-modal"]');
       await dialog.waitFor();
