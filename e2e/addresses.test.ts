@@ -159,10 +159,40 @@ describe('city', () => {
     await shot(page, 'city-screen');
     await expectAxeClean(page);
 
-    // The letter bar jumps to a group.
+    // A finger on "热" moving 40 px down the letter bar jumps two letters on, and the tip shows that letter.
     const scroller = city.locator('.page__scroll');
-    await city.locator('[data-test="city-letter"]', { hasText: 'W' }).click();
+    const letters = (await city.locator('[data-test="city-letter"]').allTextContents()).map((t) => t.trim());
+    const hot = (await city.locator('[data-test="city-letter"]').first().boundingBox())!;
+    await city
+      .locator('[data-test="city-letter"]')
+      .first()
+      .evaluate(
+        (el, { x, y }) => {
+          const touch = (dy: number) =>
+            new Touch({ identifier: 1, target: el, clientX: x, clientY: y + dy, pageX: x, pageY: y + dy });
+          const send = (type: string, dy: number) =>
+            el.dispatchEvent(
+              new TouchEvent(type, {
+                touches: type === 'touchend' ? [] : [touch(dy)],
+                changedTouches: [touch(dy)],
+                bubbles: true,
+                cancelable: true,
+              }),
+            );
+          send('touchstart', 0);
+          send('touchmove', 40);
+        },
+        { x: hot.x + hot.width / 2, y: hot.y + hot.height / 2 },
+      );
+    await poll(() => city.locator('.city__anchor').textContent()).toBe(letters[2]);
     await poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    await city.locator('[data-test="city-letter"]').first().dispatchEvent('touchend');
+    await city.locator('.city__anchor').waitFor({ state: 'detached' });
+
+    // A letter tapped without a finger jumps to its group too.
+    const atSecondLetter = await scroller.evaluate((el) => el.scrollTop);
+    await city.locator('[data-test="city-letter"]', { hasText: 'W' }).click();
+    await poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(atSecondLetter + 200);
     await poll(() => city.locator('[data-test="city-letter"][aria-current="true"]').textContent()).toContain(
       'W',
     );
