@@ -222,6 +222,11 @@ describe('wallet', () => {
       await wallet().locator('[data-test="wallet-recharge"]').click();
       await waitForTop(page, ROUTE.recharge);
       const recharge = topPage(page);
+      // Two decimals at most: with 12.3 typed the field takes one more character.
+      const typed = recharge.locator('[data-test="recharge-input"]');
+      await typed.fill('12.3');
+      await expect.poll(() => typed.getAttribute('maxlength')).toBe('5');
+      await typed.fill('');
       await recharge.locator('[data-test="recharge-tile"]', { hasText: '￥100' }).first().click();
       await shot(page, 'wallet-recharge');
       await axeOn(page);
