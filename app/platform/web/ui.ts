@@ -2,7 +2,15 @@
 // the phone: a toast replaces the loading indicator and the reverse.
 
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  ActionSheet,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type OverlayProps,
+} from 'vant';
 import { overlayTarget } from './overlay-target';
 import type { ModalOptions, ToastIcon, ToastOptions, ToastPosition, UiService } from '@/platform/types';
 
@@ -111,7 +119,7 @@ export class WebUi implements UiService {
             teleport: overlayTarget(this.doc),
             // The sheet and its mask (a tap on it dismisses) are named for screen readers.
             'aria-label': opts.title || '请选择',
-            overlayProps: { 'aria-label': '关闭' },
+            overlayProps: { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>,
             'onUpdate:show': (v: boolean) => {
               if (!v) finish(-1);
             },
