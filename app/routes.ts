@@ -15,10 +15,17 @@ export interface RouteOptions {
   slide?: boolean;
   /** A search field in the title bar. */
   searchPlaceholder?: string;
-  /** Buttons in the title bar, by text. */
-  titleButtons?: string[];
+  /** Buttons in the title bar, by text (with a glyph after the text, in grey, where one is named). */
+  titleButtons?: Array<string | TitleButton>;
   /** A transparent floating title bar without the system back button (the referral page). */
   floatingBar?: boolean;
+}
+
+/** A title-bar button: its text, a Vant icon after it, and the grey of a secondary action. */
+export interface TitleButton {
+  text: string;
+  icon?: string;
+  grey?: boolean;
 }
 
 export interface PageEntry extends RouteOptions {
@@ -262,7 +269,7 @@ export const PAGES = {
     path: '/pagecenter/pages/invitation/commission-list/index',
     folder: 'referral/commission-list',
     title: '分佣明细',
-    titleButtons: ['筛选'],
+    titleButtons: [{ text: '筛选', icon: 'filter-o', grey: true }],
   },
   team: { path: '/pagecenter/pages/invitation/team/index', folder: 'referral/team', title: '我的团队' },
   myCode: {
