@@ -4,7 +4,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, topPage, waitForTop, withApp, type OpenedApp } from './harness';
+import { baseUrl, clearHomeLayers, openApp, topPage, waitForTop, withApp, type OpenedApp } from './harness';
 import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -60,10 +60,13 @@ function seeded(seed: number): () => number {
 
 describe('browser back', () => {
   it('a long seeded walk of opens, tab switches and backs: the stack is what the user did after every step', async () => {
-    opened = await openApp();
+    // logged in, so that no page of the walk is sent to the login page instead
+    opened = await openApp('', { loginAs: 'fresh' });
     const { page } = opened;
-    const tabs = [ROUTE.home, ROUTE.orderList, ROUTE.messages];
-    const pushed = [ROUTE.chartList, ROUTE.aboutUs, ROUTE.feedback, ROUTE.register, ROUTE.forgetPassword];
+    await waitForTop(page, ROUTE.home);
+    await clearHomeLayers(page);
+    const tabs = [ROUTE.home, ROUTE.orderList, ROUTE.messages, ROUTE.me];
+    const pushed = [ROUTE.chartList, ROUTE.aboutUs, ROUTE.feedback, ROUTE.address, ROUTE.couponList];
     const random = seeded(18);
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
     const expected: string[] = [ROUTE.home];

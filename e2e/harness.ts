@@ -313,6 +313,8 @@ export async function axeFindings(
   page: Page,
   options: { allowContrast?: readonly string[]; include?: string; exclude?: string[] } = {},
 ): Promise<AxeFinding[]> {
+  // a toast fading or a sheet sliding would be judged in mid-flight
+  await animationsDone(page);
   axeSource ??= readFileSync(AXE_SOURCE_PATH, 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const allowed = [...PRESCRIBED_COLOURS, ...(options.allowContrast ?? [])].map((c) => c.toLowerCase());

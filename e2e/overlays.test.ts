@@ -4,7 +4,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, waitForTop, withApp, type OpenedApp } from './harness';
+import { animationsDone, openApp, waitForTop, withApp, type OpenedApp } from './harness';
 import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -61,6 +61,7 @@ describe('dimmers and sheets over the page stack', () => {
 
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.aboutUs));
     await waitForTop(page, ROUTE.aboutUs);
+    await animationsDone(page);
     await expect.poll(async () => (await drawnAt(page, x, y)).join(' ')).not.toContain('van-action-sheet');
     expect(await drawnAt(page, x, y)).toContain(ROUTE.aboutUs);
 
