@@ -32,6 +32,24 @@ describe('region picker answers', () => {
     expect(s.areaDataList).toBe(table[JIANGSU].children![0].children);
   });
 
+  it.each([
+    ['with the district moved in the same gesture', [0, 0, 5], [JIANGSU, 0, 7]],
+    ['with the city moved in the same gesture', [0, 0, 0], [JIANGSU, 3, 2]],
+    ['back to the first province from a later city', [JIANGSU, 4, 3], [0, 4, 3]],
+  ])('a province change resets city and district, %s', (_case, from, to) => {
+    const s = new RegionPickerState(table, from);
+    const p = to[0];
+    const city = table[p].children![0];
+    expect(s.pickerChange(to)).toMatchObject({
+      value: [p, 0, 0],
+      label: [table[p].text, city.text, city.children![0].text].join('-'),
+      citid: city.value,
+      district: city.children![0].value,
+    });
+    expect(s.cityDataList).toBe(table[p].children);
+    expect(s.areaDataList).toBe(city.children);
+  });
+
   it('a new city starts its districts at the first; a district move keeps province and city', () => {
     const s = new RegionPickerState(table, [JIANGSU, 0, 3]);
     expect(s.pickerChange([JIANGSU, 1, 3]).value).toEqual([JIANGSU, 1, 0]);
@@ -93,6 +111,13 @@ describe('RegionPicker', () => {
       (col) => col.querySelectorAll('.van-picker-column__item').length,
     );
     expect(texts[0]).toBe(34);
+    // The wheels are containers of buttons, not lists.
+    const wheels = [...document.body.querySelectorAll('.van-picker-column__wrapper')];
+    expect(wheels.map((ul) => ul.getAttribute('role'))).toEqual([
+      'presentation',
+      'presentation',
+      'presentation',
+    ]);
     (document.body.querySelector('.van-picker__confirm') as HTMLButtonElement).click();
     await flush();
     expect(w.emitted('onConfirm')?.[0]?.[0]).toMatchObject({ label: '北京-北京市-西城区', district: 4 });
