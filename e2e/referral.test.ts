@@ -73,6 +73,9 @@ async function goTo(page: Page, route: string): Promise<void> {
   await openPage(page, route);
 }
 
+/** Waits for what the app shows, with room for a busy machine (expect.poll's own limit is one second). */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
+
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -85,8 +88,8 @@ describe('referral', () => {
 
     await goTo(page, ROUTE.recommend);
     const home = topPage(page);
-    await expect.poll(() => home.locator('[data-test="commission-money"]').textContent()).toMatch(/^\d/);
-    await expect.poll(() => home.getByRole('button', { name: '绑定账户' }).isVisible()).toBe(true);
+    await poll(() => home.locator('[data-test="commission-money"]').textContent()).toMatch(/^\d/);
+    await poll(() => home.getByRole('button', { name: '绑定账户' }).isVisible()).toBe(true);
     await shot(page, 'referral-home');
     await expectAxeClean(page);
 
@@ -103,9 +106,9 @@ describe('referral', () => {
     await choices.getByText('本月', { exact: true }).click();
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
-    await expect
-      .poll(() => log.locator('[data-test="commission-filter"]').textContent())
-      .toContain(`${dateText(first)} - ${dateText(today)}`);
+    await poll(() => log.locator('[data-test="commission-filter"]').textContent()).toContain(
+      `${dateText(first)} - ${dateText(today)}`,
+    );
     await log.locator('.qu-empty[data-state="empty"]').waitFor();
     await expectAxeClean(page);
     await log.getByRole('button', { name: '清除筛选' }).click();
@@ -118,9 +121,9 @@ describe('referral', () => {
     await calendar.locator('.van-calendar__confirm').waitFor();
     await expectAxeClean(page);
     await calendar.locator('.van-calendar__confirm').click();
-    await expect
-      .poll(() => log.locator('[data-test="commission-filter"]').textContent())
-      .toContain(`2020-01-01 - ${dateText(today)}`);
+    await poll(() => log.locator('[data-test="commission-filter"]').textContent()).toContain(
+      `2020-01-01 - ${dateText(today)}`,
+    );
     await log.getByRole('button', { name: '清除筛选' }).click();
     await log.locator('[data-test="commission-filter"]').waitFor({ state: 'detached' });
     await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -132,12 +135,10 @@ describe('referral', () => {
     const team = topPage(page);
     await team.locator('[data-test="team-totals"]').waitFor();
     await team.locator('.qu-empty[data-state="end"]').waitFor();
-    await expect
-      .poll(() => team.locator('[data-test="team-totals"]').textContent())
-      .toContain('1团队人数(人)');
-    await expect
-      .poll(() => team.locator('[data-test="team-member"]').first().textContent())
-      .toContain(invitee.slice(0, 3) + '****' + invitee.slice(-4));
+    await poll(() => team.locator('[data-test="team-totals"]').textContent()).toContain('1团队人数(人)');
+    await poll(() => team.locator('[data-test="team-member"]').first().textContent()).toContain(
+      invitee.slice(0, 3) + '****' + invitee.slice(-4),
+    );
     await expectAxeClean(page);
     await shot(page, 'referral-team');
     await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -186,7 +187,7 @@ describe('statistics report', () => {
     await goTo(page, ROUTE.chartList);
     const screen = topPage(page);
     await withApp(page, (app) => app.pages.top.model.bindMonthChange('2026-12'));
-    await expect.poll(() => screen.locator('[data-test="month-box"]').textContent()).toContain('2026年12月');
+    await poll(() => screen.locator('[data-test="month-box"]').textContent()).toContain('2026年12月');
     await screen.locator('canvas[data-test="month-chart"][data-drawn="true"]').waitFor();
     const shown = await withApp(page, (app) => app.pages.top.model.chartData.series[0].data[29]);
     expect(shown).toBe(5);
@@ -207,7 +208,7 @@ describe('statistics report', () => {
     await withApp(page, (app) => app.pages.top.model.bindYearChange('2026年'));
     await screen.getByRole('tab', { name: '年统计' }).click();
     const december = screen.locator('[data-test="year-cell"]').filter({ hasText: '12月' });
-    await expect.poll(() => december.textContent()).toMatch(/总单数\s*5/);
+    await poll(() => december.textContent()).toMatch(/总单数\s*5/);
     await shot(page, 'statistics-year');
     await expectAxeClean(page);
 
@@ -218,7 +219,7 @@ describe('statistics report', () => {
     const askedYear = page.waitForResponse((r) => r.url().endsWith('/api/User/yearStatistics'));
     await yearPicker.locator('.van-picker__confirm').click();
     expect((await askedYear).request().postData()).toContain('search_time=2026');
-    await expect.poll(() => screen.locator('[data-test="year-box"]').textContent()).toContain('2026年');
+    await poll(() => screen.locator('[data-test="year-box"]').textContent()).toContain('2026年');
   });
 });
 
