@@ -205,6 +205,8 @@ describe('city', () => {
     await poll(() => results.count()).toBeGreaterThan(5);
     const names = await results.allTextContents();
     expect(names).toEqual(expect.arrayContaining(['福州市', '广州市', '杭州市', '郑州市']));
+    // The results start at their top, whatever the letter bar had scrolled to.
+    await poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
     await shot(page, 'city-search');
     await expectAxeClean(page);
     await results.filter({ hasText: '杭州市' }).click();
