@@ -93,6 +93,9 @@ describe('site addresses', () => {
     await sheet.waitFor({ state: 'visible' });
     const districts = sheet.locator('.van-picker-column').nth(2);
     await districts.locator('.van-picker-column__item', { hasText: '秦淮区' }).click();
+    await poll(() => districts.locator('.van-picker-column__item--selected').textContent()).toContain(
+      '秦淮区',
+    );
     await shot(page, 'addresses-region-picker');
     await expectAxeClean(page);
     await sheet.getByRole('button', { name: '确定' }).click();
