@@ -104,12 +104,15 @@ describe('referral', () => {
     await choices.getByText('本月', { exact: true }).waitFor();
     await expectAxeClean(page);
     await choices.getByText('本月', { exact: true }).click();
+    // The sheet leaves once its closing has played; the next opening is a sheet of its own.
+    await choices.waitFor({ state: 'detached' });
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
     await poll(() => log.locator('[data-test="commission-filter"]').textContent()).toContain(
       `${dateText(first)} - ${dateText(today)}`,
     );
     await log.locator('.qu-empty[data-state="empty"]').waitFor();
+    await shot(page, 'referral-commission-filter');
     await expectAxeClean(page);
     await log.getByRole('button', { name: '清除筛选' }).click();
     await log.locator('[data-test="commission-filter"]').waitFor({ state: 'detached' });
@@ -117,6 +120,7 @@ describe('referral', () => {
     // "自定义日期": the range calendar starts on 2020-01-01 to today, and its confirm sets both dates.
     await log.getByRole('button', { name: '筛选' }).click();
     await choices.getByText('自定义日期', { exact: true }).click();
+    await choices.waitFor({ state: 'detached' });
     const calendar = page.locator('.van-calendar:visible');
     await calendar.locator('.van-calendar__confirm').waitFor();
     await expectAxeClean(page);
