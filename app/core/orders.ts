@@ -134,13 +134,16 @@ export const CRANE_TRUCK = '随车吊';
 // Page addresses. Server values are encoded so that an odd order number cannot add query fields.
 const q = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
 
+/** The payment page for an order (a hire) or a publication, by its number and amount. */
+export function payPageUrl(type: 'order' | 'publish', ordersn: unknown, money: unknown): string {
+  return ROUTE.pay + '?type=' + type + '&ordersn=' + q(ordersn) + '&money=' + q(money);
+}
+
 export const orderUrls = {
   detail: (order: OrderLike) => ROUTE.orderDetail + '?id=' + q(order.id),
   cancel: (name: string, order: OrderLike) => ROUTE.cancel + '?name=' + q(name) + '&id=' + q(order.id),
-  pay: (order: OrderLike) =>
-    ROUTE.pay + '?type=order&ordersn=' + q(order.order_sn) + '&money=' + q(order.money),
-  balance: (order: OrderLike) =>
-    ROUTE.pay + '?type=order&ordersn=' + q(order.order_sn) + '&money=' + q(order.last_pay_money),
+  pay: (order: OrderLike) => payPageUrl('order', order.order_sn, order.money),
+  balance: (order: OrderLike) => payPageUrl('order', order.order_sn, order.last_pay_money),
   invoice: (order: OrderLike) => ROUTE.applyInvoice + '?ordersn=' + q(order.order_sn),
   driver: (driverId: unknown) => ROUTE.car + '?id=' + q(driverId),
   describe: (id: number) => ROUTE.describe + '?id=' + id,

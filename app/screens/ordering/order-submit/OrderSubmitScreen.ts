@@ -5,13 +5,14 @@
 // shows the same confirmation; without a job there is nothing to pay, so the screen says so and goes home.
 
 import { isRecord } from '@contract/records';
-import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from '@/core/coupon';
+import { couponTitle, type JudgedCoupon } from '@/core/coupon';
+import { CouponScreen } from '@/core/coupon-screen';
 import { formatMoney } from '@/core/money';
-import { Screen, type Query } from '@/core/screen';
+import { payPageUrl } from '@/core/orders';
+import type { Query } from '@/core/screen';
 import { ORDER_SUBMIT_JOB } from '@/core/storage-keys';
 import { ROUTE } from '@/routes';
 
-export const PAY_ROUTE = ROUTE.pay;
 export const DESCRIBE_ROUTE = ROUTE.describe;
 export const HOME_ROUTE = ROUTE.home;
 export const JOB_GONE_TEXT = '订单信息已失效，请重新填写';
@@ -35,10 +36,7 @@ export const ORDER_FIELDS = [
   'car_order_id',
 ] as const;
 
-/** The coupon sheet fades and slides out in this time before it leaves the page. */
-export const SHEET_OUT_MS = 200;
-/** Pause after the sheet is drawn so that its entrance is animated. */
-export const SHEET_IN_DELAY_MS = 30;
+export { SHEET_IN_DELAY_MS, SHEET_OUT_MS } from '@/core/coupon-screen';
 
 type Fields = Record<string, any>;
 
@@ -54,21 +52,14 @@ function isJob(value: unknown): value is HandedJob {
   return isRecord(value) && isRecord(value.postData) && isRecord(value.totalMoney);
 }
 
-export class OrderSubmitScreen extends Screen {
+export class OrderSubmitScreen extends CouponScreen {
   postData: Fields = {};
   selectDatas: Fields = {};
   addressText = '';
   totalMoney: Fields | null = null;
-  couponList: JudgedCoupon[] = [];
-  hasAllowUseCoupon = false;
-  choosedCoupon: JudgedCoupon | null = null;
-  showCouponPop = false;
-  showCouponAnimationStart = false;
   publishBtnLoading = false;
   /** No job was handed over and none was kept for this tab: the page leaves for the home tab. */
   jobMissing = false;
-
-  private sheetTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Deposit, information fee and the two-hour fee: what is paid in advance, before any coupon. */
   get advancePayment(): string {
@@ -77,19 +68,8 @@ export class OrderSubmitScreen extends Screen {
     return formatMoney(Number(fees.margin) + Number(fees.info_money) + Number(this.postData.start_price));
   }
 
-  /** The total shown; the amount charged is the server's. */
-  get showMoney(): string {
-    return couponTotalText(Number(this.advancePayment), this.choosedCoupon);
-  }
-
   get isCraneTruck(): boolean {
     return this.selectDatas.carModalValue === '随车吊';
-  }
-
-  /** The coupon row's value text. */
-  get couponText(): string {
-    if (!this.hasAllowUseCoupon) return '暂无可用优惠券';
-    return this.choosedCoupon ? couponTitle(this.choosedCoupon) : '请选择';
   }
 
   couponRowTitle(coupon: JudgedCoupon): string {
@@ -143,64 +123,6 @@ export class OrderSubmitScreen extends Screen {
     }
   }
 
-  async getCouponList(): Promise<void> {
-    const reply = await this.request(
-      null,
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 }),
-      { quiet: true },
-    );
-    if (!reply) return;
-    const data = reply.data.data;
-    this.calcCouponIsAllowUse(isRecord(data) ? data.coupon_list : undefined);
-  }
-
-  /** Judged once, on arrival: the amount due depends only on the hand-over, so the result holds. */
-  calcCouponIsAllowUse(list: unknown): void {
-    const now = this.ctx.date.format('YYYY-MM-DD HH:mm');
-    this.couponList = judgeCoupons(list, Number(this.advancePayment), now);
-    this.hasAllowUseCoupon = this.couponList.some((c) => c.allowUse);
-  }
-
-  handleToggleCouponShow(): void {
-    if (!this.hasAllowUseCoupon) {
-      this.ctx.message.info('暂无可用优惠券');
-      return;
-    }
-    this.clearTimer(this.sheetTimer);
-    this.sheetTimer = null;
-    if (this.showCouponPop) {
-      this.showCouponAnimationStart = false;
-      this.sheetTimer = this.setTimeout(() => {
-        this.sheetTimer = null;
-        this.showCouponPop = false;
-      }, SHEET_OUT_MS);
-    } else {
-      // The view reports when the sheet is in the page (handleCouponPopDrawn); the shown state follows.
-      this.showCouponPop = true;
-    }
-  }
-
-  /** Called by the view once the sheet has been drawn. */
-  handleCouponPopDrawn(): void {
-    if (!this.showCouponPop) return;
-    this.clearTimer(this.sheetTimer);
-    this.sheetTimer = this.setTimeout(() => {
-      this.sheetTimer = null;
-      if (this.showCouponPop) this.showCouponAnimationStart = true;
-    }, SHEET_IN_DELAY_MS);
-  }
-
-  handleChooseCoupon(index: number): void {
-    const coupon = this.couponList[index];
-    if (!coupon) return;
-    if (!coupon.allowUse) {
-      this.ctx.message.info('当前优惠券不可用');
-      return;
-    }
-    this.choosedCoupon = JSON.parse(JSON.stringify(coupon)) as JudgedCoupon;
-    if (this.showCouponPop) this.handleToggleCouponShow();
-  }
-
   handleDescribe(id: 29 | 44): void {
     this.ctx.router.navigateTo(DESCRIBE_ROUTE + '?id=' + id);
   }
@@ -222,9 +144,6 @@ export class OrderSubmitScreen extends Screen {
     // The order exists now: a reload of payment must not offer to create it again.
     this.dropKeptJob();
     const data = isRecord(reply.data.data) ? reply.data.data : {};
-    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-    this.ctx.router.redirectTo(
-      PAY_ROUTE + '?type=publish&ordersn=' + enc(data.order_sn) + '&money=' + enc(data.money),
-    );
+    this.ctx.router.redirectTo(payPageUrl('publish', data.order_sn, data.money));
   }
 }

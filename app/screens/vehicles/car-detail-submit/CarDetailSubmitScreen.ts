@@ -5,9 +5,10 @@
 // and its fee breakdown are in: the list is judged again whenever either arrives.
 
 import { isRecord, type AddressRecord, type FeeBreakdown, type VehicleRecord } from '@contract/records';
-import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from '@/core/coupon';
+import { CouponScreen } from '@/core/coupon-screen';
 import { formatMoney } from '@/core/money';
-import { Screen, type Query } from '@/core/screen';
+import { payPageUrl } from '@/core/orders';
+import type { Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 import { pickerEntries, type PickerEntry } from '@/core/vehicle';
 import { ROUTE } from '@/routes';
@@ -15,10 +16,7 @@ import { callNumber, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetai
 
 export const ADDRESS_URL = ROUTE.address + '?type=ADDRESS_CHOOSE_SUBMIT_ORDER';
 export const MARGIN_DESCRIBE_URL = ROUTE.describe + '?id=44';
-/** The coupon sheet fades and slides out in this time before it leaves the page. */
-export const SHEET_OUT_MS = 200;
-/** Pause after the sheet is drawn so that its entrance is animated. */
-export const SHEET_IN_DELAY_MS = 30;
+export { SHEET_IN_DELAY_MS, SHEET_OUT_MS } from '@/core/coupon-screen';
 
 export interface DirectHirePostData {
   car_id: string | number;
@@ -48,7 +46,7 @@ const CHECKS: Array<[keyof DirectHirePostData, string, (s: CarDetailSubmitScreen
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export class CarDetailSubmitScreen extends Screen {
+export class CarDetailSubmitScreen extends CouponScreen {
   id = '';
   detail: VehicleRecord | null = null;
   postData: DirectHirePostData = {
@@ -76,16 +74,6 @@ export class CarDetailSubmitScreen extends Screen {
   publishBtnLoading = false;
   apiLoading = false;
 
-  couponList: JudgedCoupon[] = [];
-  hasAllowUseCoupon = false;
-  choosedCoupon: JudgedCoupon | null = null;
-  showCouponPop = false;
-  showCouponAnimationStart = false;
-
-  /** The coupon list as the server sent it; judged again when the amount becomes known. */
-  private couponSource: unknown = null;
-  private sheetTimer: ReturnType<typeof setTimeout> | null = null;
-
   get isCraneTruck(): boolean {
     return isCraneTruck(this.detail);
   }
@@ -96,19 +84,9 @@ export class CarDetailSubmitScreen extends Screen {
     return formatMoney(Number(this.totalMoney.margin) + Number(this.detail.start_price));
   }
 
-  /** The total shown: the advance payment less the chosen coupon. What is charged is the server's. */
-  get showMoney(): string {
-    return couponTotalText(Number(this.advancePayment), this.choosedCoupon);
-  }
-
   get marginText(): string {
     const margin = this.totalMoney?.margin;
     return '￥' + (margin === undefined || margin === null || margin === '' ? '--' : String(margin));
-  }
-
-  get couponText(): string {
-    if (!this.hasAllowUseCoupon) return '暂无可用优惠券';
-    return this.choosedCoupon ? couponTitle(this.choosedCoupon) : '请选择';
   }
 
   text(value: unknown): string {
@@ -163,67 +141,6 @@ export class CarDetailSubmitScreen extends Screen {
     this.calcCouponIsAllowUse();
   }
 
-  /** The customer's coupons; without them the coupon row reads "暂无可用优惠券", silently. */
-  async getCouponList(): Promise<void> {
-    const reply = await this.request(
-      null,
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 }),
-      { quiet: true },
-    );
-    if (!reply) return;
-    const data = reply.data.data;
-    this.couponSource = isRecord(data) ? data.coupon_list : undefined;
-    this.calcCouponIsAllowUse();
-  }
-
-  /** Judges the coupons for the present advance payment; a chosen coupon that no longer fits is dropped. */
-  calcCouponIsAllowUse(): void {
-    const now = this.ctx.date.format('YYYY-MM-DD HH:mm');
-    this.couponList = judgeCoupons(this.couponSource, Number(this.advancePayment), now);
-    this.hasAllowUseCoupon = this.couponList.some((c) => c.allowUse);
-    const chosen = this.choosedCoupon;
-    if (chosen && !this.couponList.some((c) => c.allowUse && c.ticket_id === chosen.ticket_id))
-      this.choosedCoupon = null;
-  }
-
-  handleToggleCouponShow(): void {
-    if (!this.hasAllowUseCoupon) {
-      this.ctx.message.info('暂无可用优惠券');
-      return;
-    }
-    this.clearTimer(this.sheetTimer);
-    this.sheetTimer = null;
-    if (this.showCouponPop) {
-      this.showCouponAnimationStart = false;
-      this.sheetTimer = this.setTimeout(() => {
-        this.sheetTimer = null;
-        this.showCouponPop = false;
-      }, SHEET_OUT_MS);
-    } else {
-      this.showCouponPop = true;
-    }
-  }
-
-  handleCouponPopDrawn(): void {
-    if (!this.showCouponPop) return;
-    this.clearTimer(this.sheetTimer);
-    this.sheetTimer = this.setTimeout(() => {
-      this.sheetTimer = null;
-      if (this.showCouponPop) this.showCouponAnimationStart = true;
-    }, SHEET_IN_DELAY_MS);
-  }
-
-  handleChooseCoupon(index: number): void {
-    const coupon = this.couponList[index];
-    if (!coupon) return;
-    if (!coupon.allowUse) {
-      this.ctx.message.info('当前优惠券不可用');
-      return;
-    }
-    this.choosedCoupon = JSON.parse(JSON.stringify(coupon)) as JudgedCoupon;
-    if (this.showCouponPop) this.handleToggleCouponShow();
-  }
-
   handleShowSelector(): void {
     this.selectDatas.carUseforShow = true;
   }
@@ -270,9 +187,6 @@ export class CarDetailSubmitScreen extends Screen {
     );
     if (!reply) return;
     const data = isRecord(reply.data.data) ? reply.data.data : {};
-    const enc = (v: unknown) => encodeURIComponent(asText(v));
-    this.ctx.router.redirectTo(
-      ROUTE.pay + '?type=order&ordersn=' + enc(data.order_sn) + '&money=' + enc(data.money),
-    );
+    this.ctx.router.redirectTo(payPageUrl('order', data.order_sn, data.money));
   }
 }

@@ -2,7 +2,7 @@
 // one, each after the app-wide dialog. The server's text is shown either way.
 
 import type { PublicationRecord } from '@contract/records';
-import { ROUTE } from '@/routes';
+import { payPageUrl } from '@/core/orders';
 
 export const CANCEL_TITLE = '您确定要取消发布吗？';
 export const DELETE_TITLE = '您确定要删除发布吗？';
@@ -18,6 +18,5 @@ export function publicationActions(record: PublicationRecord | null | undefined)
 }
 
 export function payUrl(record: PublicationRecord): string {
-  const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-  return ROUTE.pay + '?type=publish&ordersn=' + enc(record.order_sn) + '&money=' + enc(record.money);
+  return payPageUrl('publish', record.order_sn, record.money);
 }
