@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress';
 import { iconFontFile } from './scripts/icon-font';
+import { pickerGroupKey } from './scripts/picker-group-key';
 
 const SCREENS = fileURLToPath(new URL('./app/screens', import.meta.url));
 
@@ -121,6 +122,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tolvaro', import.meta.url))),
+    pickerGroupKey(),
     vue(),
     preloadEntryScreen(),
     installableApp(),
