@@ -1,17 +1,10 @@
 // Toasts, the loading indicator, modal notices and action sheets on Vant. One toast shows at a time, as on
-// the phone: a toast replaces the loading indicator and the reverse.
+// the phone: a toast replaces the loading indicator and the reverse. Notices and sheets are drawn by code
+// fetched on first use (./ui-sheets.ts): both answer later anyway, and the first screen shows neither; one
+// that cannot be fetched (the network gone) answers as dismissed, so nothing goes ahead unconfirmed.
 
-import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type OverlayProps,
-} from 'vant';
-import { overlayTarget } from './overlay-target';
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import { onFirstUse } from './lazy';
 import type { ModalOptions, ToastIcon, ToastOptions, ToastPosition, UiService } from '@/platform/types';
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -32,6 +25,8 @@ const TOAST_POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
  * attributes fall through to the toast's element.
  */
 const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
+
+const sheets = onFirstUse(() => import('./ui-sheets'));
 
 export class WebUi implements UiService {
   /** The one toast slot holds the loading indicator (not a toast that replaced it). */
@@ -70,65 +65,14 @@ export class WebUi implements UiService {
   }
 
   async showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {
-    const base = {
-      title: opts.title,
-      message: opts.content ?? '',
-      confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: 'var(--app-accent)',
-      closeOnPopstate: false,
-      // Vant points the dialog's aria-labelledby at its title text rather than an element: named here.
-      ...({ 'aria-label': opts.title || opts.content || '提示' } as Record<string, string>),
-    };
-    try {
-      if (opts.showCancel === false) await showDialog(base);
-      else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
-      return { confirm: true };
-    } catch {
-      return { confirm: false };
-    }
+    const drawn = await sheets().catch(() => null);
+    return drawn ? drawn.showModal(opts) : { confirm: false };
   }
 
   /** Resolves with the chosen index, or -1 when dismissed. */
-  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number> {
-    return new Promise((resolve) => {
-      const host = this.doc.createElement('div');
-      this.doc.body.appendChild(host);
-      const show = ref(true);
-      let answered = false;
-      const finish = (index: number) => {
-        if (answered) return;
-        answered = true;
-        show.value = false;
-        resolve(index);
-        // leave time for the closing animation
-        setTimeout(() => {
-          app.unmount();
-          host.remove();
-        }, 400);
-      };
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            title: opts.title,
-            actions: opts.itemList.map((name) => ({ name })),
-            cancelText: '取消',
-            // closed here, once the choice is known: Vant's own close would answer before the selection
-            closeOnClickAction: false,
-            closeOnPopstate: false,
-            teleport: overlayTarget(this.doc),
-            // The sheet and its mask (a tap on it dismisses) are named for screen readers.
-            'aria-label': opts.title || '请选择',
-            overlayProps: { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>,
-            'onUpdate:show': (v: boolean) => {
-              if (!v) finish(-1);
-            },
-            onSelect: (_action: unknown, index: number) => finish(index),
-            onCancel: () => finish(-1),
-          }),
-      });
-      app.mount(host);
-    });
+  async showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number> {
+    const drawn = await sheets().catch(() => null);
+    return drawn ? drawn.showActionSheet(this.doc, opts) : -1;
   }
 
   hideKeyboard(): void {
