@@ -6,7 +6,6 @@ import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { uploadImages } from '@/core/upload-image';
 import { validate } from '@/core/validate';
-import { tellingFailure } from '@/screens/account/shared/failure-text';
 
 export interface AuthPostData {
   real_name: string;
@@ -100,10 +99,8 @@ export class AuthScreen extends Screen {
     const fields = { ...this.postData };
     const reply = await this.request(
       'submitBtnLoading',
-      tellingFailure(
-        () => this.ctx.http.post(this.ctx.apiUrls.postUserUserLicense, fields),
-        () => !this.unloaded && this.ctx.message.info('提交失败'),
-      ),
+      () => this.ctx.http.post(this.ctx.apiUrls.postUserUserLicense, fields),
+      { failed: '提交失败' },
     );
     if (!reply) return;
     this.ctx.message.info(replyMsg(reply) || '操作成功');

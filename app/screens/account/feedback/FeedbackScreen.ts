@@ -2,7 +2,6 @@
 // sent until the screen is opened again.
 
 import { Screen, type Query } from '@/core/screen';
-import { tellingFailure } from '@/screens/account/shared/failure-text';
 
 export interface FeedbackType {
   id: number | string;
@@ -51,17 +50,14 @@ export class FeedbackScreen extends Screen {
     if (!type) return;
     const reply = await this.request(
       'submitBtnLoading',
-      tellingFailure(
-        () =>
-          this.ctx.http.post(this.ctx.apiUrls.postOperationAddSuggestions, {
-            type_id: type.id,
-            feedback_imgs: '',
-            feedback_content: this.content,
-            phone: this.phone,
-          }),
-        () => !this.unloaded && this.ctx.message.info('提交失败'),
-      ),
-      { announce: true },
+      () =>
+        this.ctx.http.post(this.ctx.apiUrls.postOperationAddSuggestions, {
+          type_id: type.id,
+          feedback_imgs: '',
+          feedback_content: this.content,
+          phone: this.phone,
+        }),
+      { announce: true, failed: '提交失败' },
     );
     if (!reply) return;
     this.sent = true;

@@ -3,7 +3,6 @@
 
 import { maskMobile } from '@/core/sms-code';
 import { SmsCodeScreen } from '@/core/sms-code';
-import { tellingFailure } from '@/screens/account/shared/failure-text';
 import { ROUTE } from '@/routes';
 
 export class ModifyMobileStep01Screen extends SmsCodeScreen {
@@ -29,16 +28,13 @@ export class ModifyMobileStep01Screen extends SmsCodeScreen {
     if (this.code === '') return this.ctx.message.info('请正确输入验证码');
     const reply = await this.request(
       'submitBtnLoading',
-      tellingFailure(
-        () =>
-          this.ctx.http.post(this.ctx.apiUrls.postUserBindMobile, {
-            mobile: this.mobile,
-            code: this.code,
-            isNew: 0,
-          }),
-        () => !this.unloaded && this.ctx.message.info('验证失败'),
-      ),
-      { announce: true },
+      () =>
+        this.ctx.http.post(this.ctx.apiUrls.postUserBindMobile, {
+          mobile: this.mobile,
+          code: this.code,
+          isNew: 0,
+        }),
+      { announce: true, failed: '验证失败' },
     );
     if (!reply) return;
     this.verified = true;

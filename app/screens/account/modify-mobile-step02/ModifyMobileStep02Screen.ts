@@ -3,7 +3,6 @@
 
 import { validate } from '@/core/validate';
 import { SmsCodeScreen } from '@/core/sms-code';
-import { tellingFailure } from '@/screens/account/shared/failure-text';
 
 export class ModifyMobileStep02Screen extends SmsCodeScreen {
   mobile = '';
@@ -32,11 +31,8 @@ export class ModifyMobileStep02Screen extends SmsCodeScreen {
     const mobile = this.mobile;
     const reply = await this.request(
       'submitBtnLoading',
-      tellingFailure(
-        () => this.ctx.http.post(this.ctx.apiUrls.postUserBindMobile, { isNew: 1, mobile, code: this.code }),
-        () => !this.unloaded && this.ctx.message.info('修改失败'),
-      ),
-      { announce: true },
+      () => this.ctx.http.post(this.ctx.apiUrls.postUserBindMobile, { isNew: 1, mobile, code: this.code }),
+      { announce: true, failed: '修改失败' },
     );
     if (!reply) return;
     this.bound = true;

@@ -3,7 +3,6 @@
 
 import { Screen } from '@/core/screen';
 import { validate } from '@/core/validate';
-import { tellingFailure } from '@/screens/account/shared/failure-text';
 
 export type PasswordField = 'old_pwd' | 'new_pwd' | 'confirm_pwd';
 
@@ -34,15 +33,12 @@ export class ModifyPasswordScreen extends Screen {
     if (failed) return this.ctx.message.info(failed);
     const reply = await this.request(
       'submitBtnLoading',
-      tellingFailure(
-        () =>
-          this.ctx.http.post(this.ctx.apiUrls.postUserForgetPasswordCode, {
-            old_pwd: this.old_pwd,
-            new_pwd: this.new_pwd,
-          }),
-        () => !this.unloaded && this.ctx.message.info('修改失败'),
-      ),
-      { announce: true },
+      () =>
+        this.ctx.http.post(this.ctx.apiUrls.postUserForgetPasswordCode, {
+          old_pwd: this.old_pwd,
+          new_pwd: this.new_pwd,
+        }),
+      { announce: true, failed: '修改失败' },
     );
     if (!reply) return;
     this.changed = true;

@@ -8,7 +8,6 @@ import { Screen, type Query } from '@/core/screen';
 import { uploadImages } from '@/core/upload-image';
 import { ROUTE } from '@/routes';
 import { checkStatusText } from '@/screens/account/me/MeScreen';
-import { tellingFailure } from '@/screens/account/shared/failure-text';
 
 export const SEX_LABELS: Readonly<Record<string, string>> = { '0': '请选择', '1': '男', '2': '女' };
 export const NICKNAME_MAX = 11;
@@ -99,10 +98,8 @@ export class PersonScreen extends Screen {
     };
     const reply = await this.request(
       'saveBtnLoading',
-      tellingFailure(
-        () => this.ctx.http.post(this.ctx.apiUrls.postUserUpdateUserInfo, fields),
-        () => !this.unloaded && this.ctx.message.info('保存失败'),
-      ),
+      () => this.ctx.http.post(this.ctx.apiUrls.postUserUpdateUserInfo, fields),
+      { failed: '保存失败' },
     );
     if (!reply) return;
     this.ctx.message.info(replyMsg(reply) || '操作成功');
