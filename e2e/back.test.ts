@@ -59,7 +59,7 @@ function seeded(seed: number): () => number {
 }
 
 describe('browser back', () => {
-  it('a long seeded walk of opens, tab switches and backs: the stack is what the user did after every step', async () => {
+  it('a long seeded walk of opens, redirects, tab switches and backs: the stack is what the user did after every step', async () => {
     // logged in, so that no page of the walk is sent to the login page instead
     opened = await openApp('', { loginAs: 'fresh' });
     const { page } = opened;
@@ -80,7 +80,15 @@ describe('browser back', () => {
         await passOn(page, url);
         await withApp(page, (app) => app.ctx.router.navigateTo((window as any).e2eNext));
         expected.push(url);
-      } else if (roll < 0.55) {
+      } else if (roll < 0.5) {
+        // a page that replaces itself, as payment does with its success page
+        const url = `${pick(pushed)}?step=${step}`;
+        note = `${step}: redirect ${url}`;
+        await passOn(page, url);
+        await withApp(page, (app) => app.ctx.router.redirectTo((window as any).e2eNext));
+        if (expected.length > 1) expected.pop();
+        expected.push(url);
+      } else if (roll < 0.62) {
         const tab = pick(tabs);
         note = `${step}: tab ${tab}`;
         if (expected.length === 1) await page.click(`[data-tab="${tab}"]`);

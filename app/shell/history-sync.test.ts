@@ -198,15 +198,21 @@ describe('HistorySync', () => {
     expect(browser.left).toBe(false);
   });
 
-  type Action = { kind: 'open'; route: string } | { kind: 'tab'; route: string } | { kind: 'back' };
+  type Action =
+    | { kind: 'open'; route: string }
+    | { kind: 'redirect'; route: string }
+    | { kind: 'tab'; route: string }
+    | { kind: 'back' };
   const action: fc.Arbitrary<Action> = fc.oneof(
     fc.record({ kind: fc.constant('open' as const), route: fc.constantFrom('/p/a', '/p/b') }),
+    // a page that replaces itself (payment with its success page)
+    fc.record({ kind: fc.constant('redirect' as const), route: fc.constantFrom('/p/a', '/p/b') }),
     fc.record({ kind: fc.constant('tab' as const), route: fc.constantFrom(...TABS) }),
     fc.constant({ kind: 'back' as const }),
     fc.constant({ kind: 'back' as const }),
   );
 
-  it('any sequence of opens, tab switches and backs: the stack is what the user did, back never leaves', () => {
+  it('any sequence of opens, redirects, tab switches and backs: the stack is what the user did, back never leaves', () => {
     fc.assert(
       fc.property(fc.array(action, { maxLength: 60 }), (actions) => {
         const { stack, browser, urls } = setup();
@@ -217,6 +223,11 @@ describe('HistorySync', () => {
           if (a.kind === 'open') {
             const url = `${a.route}?n=${n}`;
             stack.navigateTo(url, n * 1000);
+            expected.push(url);
+          } else if (a.kind === 'redirect') {
+            const url = `${a.route}?n=${n}`;
+            stack.redirectTo(url);
+            if (expected.length > 1) expected.pop();
             expected.push(url);
           } else if (a.kind === 'tab') {
             stack.switchTab(a.route);
