@@ -13,7 +13,8 @@ import { HttpRequest } from '@/core/http';
 import { Message } from '@/core/message';
 import { Router, needLoginPages } from '@/core/router';
 import { ChatStore } from '@/chat/chat-store';
-import { ChatConnection, type ChatConnectionLike } from '@/chat/connection';
+import type { ChatConnectionLike } from '@/chat/connection';
+import { LazyChatConnection } from '@/chat/lazy-connection';
 import { checkVersion } from '@/core/version-update';
 import { markRaw } from 'vue';
 import { loadCustomerService } from '@/core/customer-service';
@@ -23,7 +24,10 @@ export interface StartOptions {
   platform: Platform;
   /** Routes of the page table. */
   knownRoutes: ReadonlySet<string>;
-  /** The chat connection; the default is the app's own. */
+  /**
+   * The chat connection; the default is the app's own, whose code (with the signature's hashing) is fetched
+   * when a login first needs it, not with the first screen.
+   */
   connection?: (ctx: AppContext) => ChatConnectionLike;
   /** Tests may skip the version check. */
   versionCheck?: boolean;
@@ -75,7 +79,7 @@ export function startApp(options: StartOptions): StartedApp {
   });
   for (const service of [bus, app, session, http, router, ctx.message, ctx.date, platform]) markRaw(service);
 
-  const connection = (options.connection ?? ((c) => new ChatConnection(c)))(ctx);
+  const connection = (options.connection ?? ((c) => new LazyChatConnection(c)))(ctx);
   session.onLogout(() => connection.close());
 
   // Step 9: the launch handler. Its requests wait for `launch` (the browser lets the first screen's own

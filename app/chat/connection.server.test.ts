@@ -15,7 +15,7 @@ import type { Platform } from '@/platform/types';
 import { ENTRY_ROUTE, KNOWN_ROUTES } from '@/routes';
 import { makeSettings, type Settings } from '@/settings';
 import { demoUser } from '@/testing/harness';
-import type { ChatConnection } from './connection';
+import { ChatConnection } from './connection';
 
 const TOKENS: Record<string, number> = { 'tok-7': 7, 'tok-8': 8 };
 const cleanups: Array<() => unknown> = [];
@@ -46,7 +46,13 @@ function app(settings: Settings, token = 'tok-7') {
   platform.http.reply('GET', '/api/user/csInfo', { code: 0, msg: '', data: null });
   platform.storage.set('USER_TOKEN', token);
   platform.storage.set('USER_INFO', demoUser({ id: 7, user_token: token }));
-  const started = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES, versionCheck: false });
+  const started = startApp({
+    settings,
+    platform,
+    knownRoutes: KNOWN_ROUTES,
+    versionCheck: false,
+    connection: (c) => new ChatConnection(c),
+  });
   cleanups.push(() => started.connection.close());
   return { ...started, platform, connection: started.connection as ChatConnection };
 }

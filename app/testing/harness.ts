@@ -5,7 +5,7 @@ import { makeSettings } from '@/settings';
 import { startApp } from '@/startup';
 import { ENTRY_ROUTE, KNOWN_ROUTES } from '@/routes';
 import type { AppContext } from '@/core/context';
-import type { ChatConnectionLike } from '@/chat/connection';
+import { ChatConnection, type ChatConnectionLike } from '@/chat/connection';
 import type { UserRecord } from '@contract/records';
 
 export interface TestApp {
@@ -55,7 +55,8 @@ export function createTestApp(
     settings: makeSettings({ API_BASE_URL: TEST_BASE }),
     platform,
     knownRoutes: KNOWN_ROUTES,
-    connection: options.connection,
+    // The connection itself, there at once, rather than the app's default that fetches its code on use.
+    connection: options.connection ?? ((c) => new ChatConnection(c)),
     versionCheck: false,
   });
   return { ctx, platform, connection };
