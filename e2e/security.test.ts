@@ -3,7 +3,16 @@
 // pages carry the headers.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, clearHomeLayers, openApp, waitForTop, withApp, type OpenedApp } from './harness';
+import {
+  baseUrl,
+  clearHomeLayers,
+  openApp,
+  testApi,
+  topPage,
+  waitForTop,
+  withApp,
+  type OpenedApp,
+} from './harness';
 import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -61,5 +70,34 @@ describe('content security policy', () => {
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.address));
     await waitForTop(page, ROUTE.address);
     expect(refused).toEqual([]);
+  });
+});
+
+describe('attempt limits in the app', () => {
+  it('the login page shows the lock after 5 wrong passwords, the right one included', async () => {
+    const creds = await testApi.createCustomer();
+    opened = await openApp(ROUTE.login);
+    const { page } = opened;
+    await waitForTop(page, ROUTE.login);
+    const login = topPage(page);
+    const toasts: string[] = [];
+    const attempt = async (password: string) => {
+      await login.locator('input[name="account"]').fill(creds.mobile);
+      await login.locator('input[name="password"]').fill(password);
+      const answered = page.waitForResponse((r) => r.url().includes('/api/User/loginByPwd'));
+      await login.locator('button', { hasText: '登录' }).click();
+      await answered;
+      const toast = page.locator('.van-toast__text').last();
+      await toast.waitFor();
+      toasts.push((await toast.textContent()) ?? '');
+      await toast.waitFor({ state: 'hidden' });
+    };
+    for (let i = 0; i < 5; i++) await attempt('wrong123' + i);
+    await attempt(creds.password);
+    expect(toasts.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
+    expect(toasts.slice(4)).toEqual(
+      Array(2).fill('密码错误次数过多，密码登录已锁定，请15分钟后再试或使用验证码登录'),
+    );
+    await waitForTop(page, ROUTE.login);
   });
 });
