@@ -240,6 +240,9 @@ async function main(): Promise<void> {
     fresh: true,
     // The test API seeds the long list's orders.
     testMode: true,
+    // The load test sends far more than any customer would; its figures must be of the order list, not of
+    // the limit's refusals.
+    rateLimits: { perAddress: 1_000_000_000, perToken: 1_000_000_000 },
     staticDir: join(OUT, 'app'),
     log: false,
   });
