@@ -4,7 +4,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, topPage, waitForTop, withApp, type OpenedApp } from './harness';
+import { apiPost, openApp, topPage, waitForTop, withApp, type OpenedApp } from './harness';
 import { ROUTE } from '@/routes';
 
 const SUBMIT = ROUTE.orderSubmit;
@@ -15,23 +15,14 @@ afterEach(async () => {
   opened = null;
 });
 
-async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return res.json();
-}
-
 /** A whole job as the home form hands it over, built from the sandbox's own lists. */
 async function jobFor(token: string): Promise<Record<string, unknown>> {
-  const params = (await api(token, '/api/car/carParam')).data.list;
+  const params = (await apiPost('/api/car/carParam', {}, token)).data.list;
   const type = params.type.find((t: any) => t.car_name !== '随车吊') ?? params.type[0];
-  const weight = (await api(token, '/api/car/carParam', { car_id: type.id })).data.list.weight[0];
-  const address = (await api(token, '/api/User/addressList')).data[0];
+  const weight = (await apiPost('/api/car/carParam', { car_id: type.id }, token)).data.list.weight[0];
+  const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
   const usefor = params.usefor[0];
-  const fees = (await api(token, '/api/car/getMoney', { car_id: type.id, weight: weight.id })).data.data;
+  const fees = (await apiPost('/api/car/getMoney', { car_id: type.id, weight: weight.id }, token)).data.data;
   const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
   const preTime = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())} 10:00:00`;

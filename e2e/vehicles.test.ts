@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  apiPost,
   baseUrl,
   clearHomeLayers,
   expectAxeClean,
@@ -46,16 +47,6 @@ function road(name: string, body: () => Promise<void>): () => Promise<void> {
       throw err;
     }
   };
-}
-
-/** A logged-in call to the sandbox's API, as the app makes it. */
-async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return res.json();
 }
 
 async function customer(isCheck: number) {
@@ -106,17 +97,21 @@ async function openSearch(page: Page) {
 
 /** A job of the customer's own, published through the API (unpaid). */
 async function publishJob(token: string): Promise<{ order_id: number; order_sn: string; money: string }> {
-  const address = (await api(token, '/api/User/addressList')).data[0];
-  const reply = await api(token, '/api/carorder/add', {
-    car_id: 2,
-    weight: 7,
-    address_id: address.id,
-    usefor_id: 1,
-    start_price: 500,
-    tai_price: 1500,
-    pre_time: '2099-01-01 08:00:00',
-    type: 0,
-  });
+  const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
+  const reply = await apiPost(
+    '/api/carorder/add',
+    {
+      car_id: 2,
+      weight: 7,
+      address_id: address.id,
+      usefor_id: 1,
+      start_price: 500,
+      tai_price: 1500,
+      pre_time: '2099-01-01 08:00:00',
+      type: 0,
+    },
+    token,
+  );
   expect(reply.code).toBe(1);
   return reply.data;
 }
@@ -169,8 +164,9 @@ describe('finding and booking a vehicle', () => {
       await waitForTop(page, ROUTE.carDetail);
 
       // Whatever the app shows, the server books nothing for this customer.
-      const offer = (await api(c.token, '/api/carorder/carList', { page: 1, page_size: 1 })).data.lists[0];
-      const refused = await api(c.token, '/api/carorder/add', { type: 1, car_order_id: offer.id });
+      const offer = (await apiPost('/api/carorder/carList', { page: 1, page_size: 1 }, c.token)).data
+        .lists[0];
+      const refused = await apiPost('/api/carorder/add', { type: 1, car_order_id: offer.id }, c.token);
       expect(refused.msg).toBe('请先完成实名认证');
 
       await page.goBack();
@@ -258,7 +254,7 @@ describe('finding and booking a vehicle', () => {
       await waitForTop(page, ROUTE.orderList);
       await expect.poll(() => topPage(page).textContent(), WAIT).toContain(orderSn);
       await shot(page, 'vehicles-order-in-list');
-      const order = (await api(c.token, '/api/carorder/orderList', { page: 1, type: 0 })).data.lists.find(
+      const order = (await apiPost('/api/carorder/orderList', { page: 1, type: 0 }, c.token)).data.lists.find(
         (o: any) => o.order_sn === orderSn,
       );
       expect(order?.status).toBe(1);
@@ -302,7 +298,7 @@ describe('my publications', () => {
       await waitForTop(page, ROUTE.publish);
       await expect.poll(() => list.locator('.qu-empty').getAttribute('data-state'), WAIT).toBe('empty');
       expect(await list.locator('[data-test="pub-row"]').count()).toBe(0);
-      const pubs = await api(c.token, '/api/carorder/myPub', { page: 1, page_size: 15, type: 0 });
+      const pubs = await apiPost('/api/carorder/myPub', { page: 1, page_size: 15, type: 0 }, c.token);
       expect(pubs.data.lists.map((p: any) => p.id)).not.toContain(job.order_id);
       expect(opened.errors).toEqual([]);
     }),
@@ -315,7 +311,7 @@ describe("the driver's page", () => {
     road('vehicles-driver-map', async () => {
       const c = await customer(-1);
       const job = await publishJob(c.token);
-      const payment = await api(c.token, '/api/carorder/pay', { order_sn: job.order_sn, method: 2 });
+      const payment = await apiPost('/api/carorder/pay', { order_sn: job.order_sn, method: 2 }, c.token);
       await fetch(baseUrl() + `/sandbox/pay/${payment.data.payment_id}/confirm`, { method: 'POST' });
       const taken = await testApi.driverTake(job.order_id);
       expect(taken.status).toBe(2);

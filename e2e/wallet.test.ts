@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  apiPost,
   baseUrl,
   choosePickerItem,
   clearHomeLayers,
@@ -43,16 +44,6 @@ function road(name: string, body: () => Promise<void>): () => Promise<void> {
       throw err;
     }
   };
-}
-
-/** A logged-in call to the sandbox's API, as the app makes it. */
-async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return res.json();
 }
 
 /** Every toast text shown from now on: a later toast may replace one before a poll sees it. */
@@ -101,19 +92,23 @@ const PICTURE = Buffer.from(
 
 async function verifyIdentity(token: string, userId: number): Promise<void> {
   const img = '/static/sandbox/avatar-customer.svg';
-  await api(token, '/api/User/userLicense', {
-    real_name: '李四',
-    idcard_number: '110105194912310011',
-    business_license_img: img,
-    license_img: img,
-  });
+  await apiPost(
+    '/api/User/userLicense',
+    {
+      real_name: '李四',
+      idcard_number: '110105194912310011',
+      business_license_img: img,
+      license_img: img,
+    },
+    token,
+  );
   // Where identity checks wait for the operator, the operator approves this one.
   await fetch(baseUrl() + '/service/api/reviews/decide', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ user_id: String(userId), approve: '1' }),
   }).catch(() => undefined);
-  const user = await api(token, '/api/User/getUserInfo');
+  const user = await apiPost('/api/User/getUserInfo', {}, token);
   expect(Number(user.data.is_check)).toBe(1);
 }
 
@@ -270,7 +265,7 @@ describe('wallet', () => {
       await form.locator('[data-test="account-submit"]').click();
       await expect.poll(toasts).toContain('绑定成功');
       await waitForTop(page, ROUTE.bindAccount);
-      expect((await api(token, '/api/User/showBindAccount', { type: 1 })).data).toMatchObject({
+      expect((await apiPost('/api/User/showBindAccount', { type: 1 }, token)).data).toMatchObject({
         real_name: '李四',
       });
       await page.goBack();
@@ -303,7 +298,7 @@ describe('wallet', () => {
       await expect.poll(toasts).toContain('提现申请已提交');
       await waitForTop(page, ROUTE.wallet);
       await expect.poll(() => wallet().locator('[data-test="wallet-balance"]').textContent()).toBe('8050.00');
-      expect(Number((await api(token, '/api/User/getUserInfo')).data.user_money)).toBe(8050);
+      expect(Number((await apiPost('/api/User/getUserInfo', {}, token)).data.user_money)).toBe(8050);
 
       // The operator refuses it; the money comes back, with its own entry in the log.
       const service = await openConsole('/service/');
@@ -318,7 +313,7 @@ describe('wallet', () => {
       await card.getByRole('button', { name: '拒绝' }).click();
       await service.page.locator('#message', { hasText: '已拒绝，金额已退回余额' }).waitFor();
       await shot(service.page, 'wallet-service-withdrawals');
-      expect(Number((await api(token, '/api/User/getUserInfo')).data.user_money)).toBe(8100);
+      expect(Number((await apiPost('/api/User/getUserInfo', {}, token)).data.user_money)).toBe(8100);
 
       await page.reload();
       await waitForTop(page, ROUTE.wallet);
@@ -381,7 +376,7 @@ describe('wallet', () => {
       await list.locator(`[data-test="coupon"][data-ticket="${ticket}"]`).waitFor({ state: 'detached' });
       expect(await unusable.count()).toBe(count - 1);
       const token = String(opened.user?.user_token);
-      const left = (await api(token, '/api/User/getCouponsList', { type: 3 })).data.coupon_list;
+      const left = (await apiPost('/api/User/getCouponsList', { type: 3 }, token)).data.coupon_list;
       expect(left.map((c: { ticket_id: number }) => String(c.ticket_id))).not.toContain(ticket);
       expect(opened.errors).toEqual([]);
     }),
@@ -405,7 +400,7 @@ describe('wallet', () => {
       await waitForTop(page, ROUTE.pay);
 
       // The order waits unpaid and holds its coupon: the server lists it as not usable (3).
-      const held = (await api(token, '/api/User/getCouponsList', { type: 3 })).data.coupon_list.filter(
+      const held = (await apiPost('/api/User/getCouponsList', { type: 3 }, token)).data.coupon_list.filter(
         (c: { status: number }) => c.status === 3,
       );
       expect(held).toHaveLength(1);
@@ -447,24 +442,28 @@ describe('wallet', () => {
     road('wallet-invoice', async () => {
       const customer = await testApi.createCustomer();
       const token = customer.token;
-      const address = (await api(token, '/api/User/addressList')).data[0];
-      const order = await api(token, '/api/carorder/add', {
-        car_id: 1,
-        weight: 1,
-        length: 1,
-        time: '',
-        address_id: address.id,
-        pre_time: '2099-03-05 09:00:00',
-        usefor_id: 1,
-        start_price: '300',
-        tai_price: '900',
-        length_ex: '',
-        weight_ex: '',
-        extra_req: '',
-        my_coupon_id: '',
-        type: 0,
-        car_order_id: '',
-      });
+      const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
+      const order = await apiPost(
+        '/api/carorder/add',
+        {
+          car_id: 1,
+          weight: 1,
+          length: 1,
+          time: '',
+          address_id: address.id,
+          pre_time: '2099-03-05 09:00:00',
+          usefor_id: 1,
+          start_price: '300',
+          tai_price: '900',
+          length_ex: '',
+          weight_ex: '',
+          extra_req: '',
+          my_coupon_id: '',
+          type: 0,
+          car_order_id: '',
+        },
+        token,
+      );
       expect(order.code).toBe(1);
       await testApi.setOrderState(order.data.order_id, { status: 3, op_status: 8 });
 
@@ -496,14 +495,18 @@ describe('wallet', () => {
       await waitForTop(page, ROUTE.invoice);
       await entry.locator('[data-test="invoice-done"]').waitFor();
       // A second request for the same order is refused by the server.
-      const again = await api(token, '/api/User/applyInvoice', {
-        order_sn: order.data.order_sn,
-        invoice_type: 1,
-        type: 2,
-        invoice_phone: '13912345678',
-        invoice_email: 'finance@example.com',
-        invoice_desc: '工程机械租赁服务费',
-      });
+      const again = await apiPost(
+        '/api/User/applyInvoice',
+        {
+          order_sn: order.data.order_sn,
+          invoice_type: 1,
+          type: 2,
+          invoice_phone: '13912345678',
+          invoice_email: 'finance@example.com',
+          invoice_desc: '工程机械租赁服务费',
+        },
+        token,
+      );
       expect(again).toMatchObject({ code: 0, msg: '该订单已申请过发票' });
       expect(opened.errors).toEqual([]);
     }),
