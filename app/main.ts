@@ -55,6 +55,11 @@ platform.pages.attach(ctx);
 const history = new HistorySync(platform.pages, { window, open: (url) => ctx.router.navigateTo(url) });
 history.start();
 
+// The home form's first request (its vehicle lists, HomeScreen.getCarParams) leaves now rather than once the
+// home screen's code is there: its reply is in by the first render, and a tap on "车型" finds the entries.
+if (platform.pages.top?.route === ROUTE.home)
+  ctx.http.prefetch({ url: ctx.apiUrls.postCarCarParam, method: 'POST', data: {} });
+
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') ctx.bus.emit('APP_HIDE', { msg: 'app hide' });
 });

@@ -4,7 +4,14 @@
 
 import type { ApiResponse } from '@contract/records';
 import { isExpiredCode, isOkCode, isRecord } from '@contract/records';
-import type { HttpMethod, HttpTransport, PageStackHost, TransportFailure, UiService } from '@/platform/types';
+import type {
+  HttpMethod,
+  HttpTransport,
+  PageStackHost,
+  TransportFailure,
+  TransportReply,
+  UiService,
+} from '@/platform/types';
 import type { AppGlobalRecord, Session } from './app-global';
 import type { EventBus } from './event-bus';
 import { isTabRoute } from '@/routes';
@@ -83,6 +90,17 @@ function isTransportFailure(err: unknown): err is TransportFailure {
   return isRecord(err) && typeof err.errMsg === 'string';
 }
 
+/** What a request sends, as an early request is matched: method, address, fields and headers. */
+function earlyKey(sent: SentOptions): string {
+  const sorted = (record: Record<string, unknown>) =>
+    JSON.stringify(
+      Object.keys(record)
+        .sort()
+        .map((k) => [k, record[k]]),
+    );
+  return [sent.method, sent.fullUrl, sorted(sent.data), sorted(sent.header)].join(' ');
+}
+
 /** A short reason for a failure that has no HTTP status. */
 function shortReason(err: unknown): string {
   const text = isTransportFailure(err) ? err.errMsg : err instanceof Error ? err.message : '';
@@ -104,6 +122,9 @@ export interface HttpDeps {
 type RequestInterceptor = (options: SentOptions) => SentOptions;
 type ResponseInterceptor = (reply: any) => any;
 
+/** How long an early request waits for the screen that will ask for it. */
+export const PREFETCH_TTL = 10000;
+
 export class HttpRequest {
   config: HttpConfig = {
     baseUrl: '',
@@ -118,6 +139,8 @@ export class HttpRequest {
   };
 
   private requestInterceptor: RequestInterceptor = (o) => o;
+  /** Requests sent ahead of the screen that needs them (see prefetch), by what they send. */
+  private readonly early = new Map<string, { at: number; raw: Promise<TransportReply> }>();
   private responseInterceptor: ResponseInterceptor = (r) => r;
 
   readonly interceptor = {
@@ -149,32 +172,27 @@ export class HttpRequest {
     return this.request<T>({ ...options, url, data, method: 'POST' });
   }
 
+  /**
+   * Sends a request now that a screen is about to make, so that its reply is on its way while the screen's
+   * code loads (the first screen's first request). The first request that sends the same (address, fields
+   * and headers, read now) within PREFETCH_TTL takes this one's transport reply instead of sending again; it
+   * is judged then, as its own would be (the toasts, a logout), so an early request that no screen takes
+   * shows nothing.
+   */
+  prefetch(options: RequestOptions): void {
+    const sent = this.prepare(options);
+    const raw = new Promise<TransportReply>((resolve, reject) => void this.send(sent).then(resolve, reject));
+    // Judged when taken: until then a failure is nobody's.
+    raw.catch(() => {});
+    this.early.set(earlyKey(sent), { at: Date.now(), raw });
+  }
+
   request<T = any>(options: RequestOptions): Promise<HttpResult<T>> {
-    const baseUrl = options.baseUrl ?? this.config.baseUrl;
-    const fullUrl = HttpRequest.posUrl(options.url) ? options.url : baseUrl + options.url;
-    const merged: SentOptions = {
-      ...this.config,
-      ...options,
-      baseUrl,
-      dataType: options.dataType ?? this.config.dataType,
-      data: options.data ?? {},
-      header: { ...(options.header ?? this.config.header) },
-      method: options.method ?? this.config.method,
-      fullUrl,
-    };
-    const sent = this.requestInterceptor(merged);
+    const sent = this.prepare(options);
     const sentToken = sent.header['User-Token'] ?? '';
 
     return new Promise<HttpResult<T>>((resolve, reject) => {
-      this.deps.transport
-        .request({
-          url: sent.fullUrl,
-          method: sent.method,
-          header: sent.header,
-          data: sent.data,
-          dataType: sent.dataType,
-          timeout: sent.timeout,
-        })
+      this.takeEarly(sent)
         .then(
           (raw) => {
             const reply = this.responseInterceptor({ ...raw, config: sent });
@@ -192,6 +210,42 @@ export class HttpRequest {
           reject({ statusCode: 0, errMessage: '连接出错(' + shortReason(err) + ')!' } satisfies HttpFailure);
         });
     });
+  }
+
+  /** The early request's reply if one matches (it is taken once), or a request sent now. */
+  private takeEarly(sent: SentOptions): Promise<TransportReply> {
+    const key = earlyKey(sent);
+    const early = this.early.get(key);
+    if (early) this.early.delete(key);
+    if (early && Date.now() - early.at <= PREFETCH_TTL) return early.raw;
+    return this.send(sent);
+  }
+
+  private send(sent: SentOptions): Promise<TransportReply> {
+    return this.deps.transport.request({
+      url: sent.fullUrl,
+      method: sent.method,
+      header: sent.header,
+      data: sent.data,
+      dataType: sent.dataType,
+      timeout: sent.timeout,
+    });
+  }
+
+  private prepare(options: RequestOptions): SentOptions {
+    const baseUrl = options.baseUrl ?? this.config.baseUrl;
+    const fullUrl = HttpRequest.posUrl(options.url) ? options.url : baseUrl + options.url;
+    const merged: SentOptions = {
+      ...this.config,
+      ...options,
+      baseUrl,
+      dataType: options.dataType ?? this.config.dataType,
+      data: options.data ?? {},
+      header: { ...(options.header ?? this.config.header) },
+      method: options.method ?? this.config.method,
+      fullUrl,
+    };
+    return this.requestInterceptor(merged);
   }
 
   /** The request interceptor installed at start-up: token and group headers, read at request time. */
