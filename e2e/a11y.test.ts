@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  apiPost,
   axeFindings,
   clearHomeLayers,
   expectAxeClean,
@@ -23,32 +24,26 @@ afterEach(async () => {
   opened = null;
 });
 
-async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const { baseUrl } = await import('./harness');
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return res.json();
-}
-
 /** An unpaid order of the customer's (a 汽车吊 at its minimum fees, tomorrow at 10:00). */
 async function unpaidOrder(token: string): Promise<{ order_sn: string; money: string; order_id: number }> {
-  const address = (await api(token, '/api/User/addressList')).data[0];
-  const fees = (await api(token, '/api/car/getMoneya', { car_id: 2, weight: 7 })).data.data;
+  const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
+  const fees = (await apiPost('/api/car/getMoneya', { car_id: 2, weight: 7 }, token)).data.data;
   const t = new Date(Date.now() + 24 * 3600 * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
-  const reply = await api(token, '/api/carorder/add', {
-    car_id: 2,
-    weight: 7,
-    address_id: address.id,
-    usefor_id: 1,
-    start_price: fees.start_price,
-    tai_price: fees.tai_price,
-    pre_time: `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} 10:00:00`,
-    type: 0,
-  });
+  const reply = await apiPost(
+    '/api/carorder/add',
+    {
+      car_id: 2,
+      weight: 7,
+      address_id: address.id,
+      usefor_id: 1,
+      start_price: fees.start_price,
+      tai_price: fees.tai_price,
+      pre_time: `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} 10:00:00`,
+      type: 0,
+    },
+    token,
+  );
   if (Number(reply.code) !== 1) throw new Error('order not created: ' + JSON.stringify(reply));
   return reply.data;
 }

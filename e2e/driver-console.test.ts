@@ -4,7 +4,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { baseUrl, browser, testApi } from './harness';
+import { apiPost, baseUrl, browser, testApi } from './harness';
 
 let context: BrowserContext | null = null;
 afterEach(async () => {
@@ -12,38 +12,33 @@ afterEach(async () => {
   context = null;
 });
 
-async function api(token: string, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return res.json();
-}
-
 /** A customer's order in progress with the first driver, up to where the customer confirmed the start. */
 async function orderAtWork(): Promise<{ token: string; orderId: number; orderSn: string }> {
   const c = await testApi.createCustomer();
-  const address = (await api(c.token, '/api/User/addressList')).data[0];
-  const fees = (await api(c.token, '/api/car/getMoneya', { car_id: 2, weight: 7 })).data.data;
-  const added = await api(c.token, '/api/carorder/add', {
-    car_id: 2,
-    weight: 7,
-    address_id: address.id,
-    usefor_id: 1,
-    start_price: fees.start_price,
-    tai_price: fees.tai_price,
-    pre_time: '2099-01-01 08:00:00',
-    type: 0,
-  });
+  const address = (await apiPost('/api/User/addressList', {}, c.token)).data[0];
+  const fees = (await apiPost('/api/car/getMoneya', { car_id: 2, weight: 7 }, c.token)).data.data;
+  const added = await apiPost(
+    '/api/carorder/add',
+    {
+      car_id: 2,
+      weight: 7,
+      address_id: address.id,
+      usefor_id: 1,
+      start_price: fees.start_price,
+      tai_price: fees.tai_price,
+      pre_time: '2099-01-01 08:00:00',
+      type: 0,
+    },
+    c.token,
+  );
   expect(added.code, JSON.stringify(added)).toBe(1);
   const orderId = Number(added.data.order_id);
   await testApi.setOrderState(orderId, { status: 1 });
   await testApi.driverTake(orderId);
   await testApi.driverStep(orderId, 'arrive');
-  expect((await api(c.token, '/api/carorder/timeAra', { order_id: orderId, type: 2 })).code).toBe(1);
+  expect((await apiPost('/api/carorder/timeAra', { order_id: orderId, type: 2 }, c.token)).code).toBe(1);
   await testApi.driverStep(orderId, 'start');
-  expect((await api(c.token, '/api/carorder/timeAra', { order_id: orderId, type: 4 })).code).toBe(1);
+  expect((await apiPost('/api/carorder/timeAra', { order_id: orderId, type: 4 }, c.token)).code).toBe(1);
   return { token: c.token, orderId, orderSn: String(added.data.order_sn) };
 }
 
@@ -61,7 +56,7 @@ describe('driver console', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    expect((await api(token, '/api/carorder/timeAra', { order_id: orderId, type: 5 })).code).toBe(1);
+    expect((await apiPost('/api/carorder/timeAra', { order_id: orderId, type: 5 }, token)).code).toBe(1);
     await expect.poll(buttons).toEqual(['同意暂停']);
   });
 });

@@ -6,6 +6,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  apiPost,
   baseUrl,
   expectAxeClean,
   openApp,
@@ -34,18 +35,9 @@ afterEach(async ({ task }) => {
   operator = null;
 });
 
-async function api(path: string, fields: Record<string, string | number>, token = ''): Promise<any> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return res.json();
-}
-
 async function placeOrder(token: string): Promise<number> {
-  const address = (await api('/api/User/addressList', {}, token)).data[0];
-  const reply = await api(
+  const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
+  const reply = await apiPost(
     '/api/carorder/add',
     {
       car_id: 2,
@@ -237,7 +229,11 @@ it('message kinds: a video plays in a pop-up over the chat, an address opens the
   const customer = await testApi.createCustomer();
   const cs = (await (await fetch(baseUrl() + '/api/user/csInfo')).json()).data.data;
   const say = (type: number, content: string) =>
-    api('/api/chat/quoruiChatSendMessage', { to_id: cs.id, type, msg_type: type, content }, customer.token);
+    apiPost(
+      '/api/chat/quoruiChatSendMessage',
+      { to_id: cs.id, type, msg_type: type, content },
+      customer.token,
+    );
   await say(1, 'www.example.com/路线');
   await say(5, '/static/logo.png|DIVIDINGLINE|/static/uploads/现场 1.mp4');
   opened = await openApp(ROUTE.messages, { loginAs: customer });
