@@ -28,6 +28,13 @@ export interface TestSandbox {
    * 吊装 on 2099-01-01 08:00, at the customer's first address; `change` goes over them.
    */
   job(token: string, change?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /**
+   * Every field the app's home form sends, as it sends them: car 1, weight 1, length 1 at 300 / 900 yuan for
+   * 吊装 on 2099-03-05 09:00, at the customer's first address, no coupon; `change` goes over them.
+   */
+  fullJob(token: string, change?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** The customer's identity sent and approved by the operator on the console. */
+  verify(c: { id: number; token: string }): Promise<void>;
   /** Pays an order's advance with an outside provider (1 Alipay, 2 WeChat) and confirms the payment. */
   payAdvance(token: string, orderSn: string, method?: 1 | 2): Promise<void>;
   close(): Promise<void>;
@@ -85,6 +92,41 @@ export async function build(opts: SandboxOptions = {}): Promise<TestSandbox> {
         type: 0,
         ...change,
       };
+    },
+    async fullJob(token: string, change: Record<string, unknown> = {}) {
+      const address = (await api.post('/api/User/addressList', {}, token)).data[0];
+      return {
+        car_id: 1,
+        weight: 1,
+        length: 1,
+        time: '',
+        address_id: address.id,
+        pre_time: '2099-03-05 09:00:00',
+        usefor_id: 1,
+        start_price: '300',
+        tai_price: '900',
+        length_ex: '',
+        weight_ex: '',
+        extra_req: '',
+        my_coupon_id: '',
+        type: 0,
+        car_order_id: '',
+        ...change,
+      };
+    },
+    async verify(c: { id: number; token: string }) {
+      const img = '/static/sandbox/avatar-customer.svg';
+      await api.post(
+        '/api/User/userLicense',
+        {
+          real_name: '李四',
+          idcard_number: '110105194912310011',
+          business_license_img: img,
+          license_img: img,
+        },
+        c.token,
+      );
+      await api.post('/service/api/reviews/decide', { user_id: c.id, approve: 1 });
     },
     async payAdvance(token: string, orderSn: string, method: 1 | 2 = 1) {
       const pid = (await api.post('/api/carorder/pay', { order_sn: orderSn, method }, token)).data.payment_id;

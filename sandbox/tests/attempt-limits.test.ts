@@ -128,13 +128,7 @@ describe('payment passwords', () => {
     const c = await t.customer();
     await t.post('/api/user/setPayPwd', { pwd: '135790', type: 1 }, c.token);
     // a verified name and a bound account, so that a withdrawal reaches its password check
-    const img = '/static/sandbox/avatar-customer.svg';
-    await t.post(
-      '/api/User/userLicense',
-      { real_name: '李四', idcard_number: '110105194912310011', business_license_img: img, license_img: img },
-      c.token,
-    );
-    await t.post('/service/api/reviews/decide', { user_id: c.id, approve: 1 });
+    await t.verify(c);
     const account = {
       type: 1,
       real_name: '李四',

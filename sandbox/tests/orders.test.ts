@@ -9,30 +9,8 @@ afterAll(() => t.close());
 
 type Customer = Awaited<ReturnType<TestSandbox['customer']>>;
 
-async function job(c: Customer, change: Record<string, unknown> = {}) {
-  const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
-  return {
-    car_id: 1,
-    weight: 1,
-    length: 1,
-    time: '',
-    address_id: address.id,
-    pre_time: '2099-03-05 09:00:00',
-    usefor_id: 1,
-    start_price: '300',
-    tai_price: '900',
-    length_ex: '',
-    weight_ex: '',
-    extra_req: '',
-    my_coupon_id: '',
-    type: 0,
-    car_order_id: '',
-    ...change,
-  };
-}
-
 async function addOrder(c: Customer, change: Record<string, unknown> = {}) {
-  const r = await t.post('/api/carorder/add', await job(c, change), c.token);
+  const r = await t.post('/api/carorder/add', await t.fullJob(c.token, change), c.token);
   expect(r.code).toBe(1);
   return r.data as { order_sn: string; money: string; order_id: number };
 }
@@ -102,7 +80,10 @@ describe('creating an order', () => {
     [{ my_coupon_id: 999999 }, '优惠券不存在'],
   ])('refuses %j and creates nothing', async (change, msg) => {
     const c = await t.customer();
-    expect(await t.post('/api/carorder/add', await job(c, change), c.token)).toMatchObject({ code: 0, msg });
+    expect(await t.post('/api/carorder/add', await t.fullJob(c.token, change), c.token)).toMatchObject({
+      code: 0,
+      msg,
+    });
     expect(
       (await t.post('/api/carorder/orderList', { page: 1, page_size: 15, type: 0 }, c.token)).data.lists,
     ).toEqual([]);
@@ -118,7 +99,7 @@ describe('creating an order', () => {
     const a = await t.customer();
     const b = await t.customer();
     const theirs = (await t.post('/api/User/addressList', {}, a.token)).data[0];
-    const r = await t.post('/api/carorder/add', await job(b, { address_id: theirs.id }), b.token);
+    const r = await t.post('/api/carorder/add', await t.fullJob(b.token, { address_id: theirs.id }), b.token);
     expect(r).toMatchObject({ code: 0, msg: '地址不存在' });
   });
 
@@ -127,13 +108,17 @@ describe('creating an order', () => {
     const coupons = (await t.post('/api/User/getCouponsList', { type: 2 }, c.token)).data.coupon_list;
     const off50 = coupons.find((x: any) => x.coupon_class === 1 && x.money === '50.00'); // 满500减50
     const nine = coupons.find((x: any) => x.coupon_class === 3 && x.money === '9');
-    const small = await t.post('/api/carorder/add', await job(c, { my_coupon_id: off50.ticket_id }), c.token);
+    const small = await t.post(
+      '/api/carorder/add',
+      await t.fullJob(c.token, { my_coupon_id: off50.ticket_id }),
+      c.token,
+    );
     expect(small.msg).toMatch(/未满500元/);
     const o1 = await addOrder(c, { start_price: '400', my_coupon_id: off50.ticket_id }); // 530 - 50
     expect(o1.money).toBe('480.00');
     const again = await t.post(
       '/api/carorder/add',
-      await job(c, { start_price: '400', my_coupon_id: off50.ticket_id }),
+      await t.fullJob(c.token, { start_price: '400', my_coupon_id: off50.ticket_id }),
       c.token,
     );
     expect(again.msg).toBe('该优惠券已用于其他待付款订单');

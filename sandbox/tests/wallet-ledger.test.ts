@@ -25,28 +25,7 @@ const logSum = (rows: Array<{ change_type: number; change_money: string }>) =>
   rows.reduce((sum, r) => sum + (r.change_type === 1 ? 1 : -1) * cents(r.change_money), 0);
 
 async function addOrder(c: Customer, couponId: number | '' = '') {
-  const address = (await t.post('/api/User/addressList', {}, c.token)).data[0];
-  const r = await t.post(
-    '/api/carorder/add',
-    {
-      car_id: 1,
-      weight: 1,
-      length: 1,
-      time: '',
-      address_id: address.id,
-      pre_time: '2099-03-05 09:00:00',
-      usefor_id: 1,
-      start_price: '300',
-      tai_price: '900',
-      length_ex: '',
-      weight_ex: '',
-      extra_req: '',
-      my_coupon_id: couponId,
-      type: 0,
-      car_order_id: '',
-    },
-    c.token,
-  );
+  const r = await t.post('/api/carorder/add', await t.fullJob(c.token, { my_coupon_id: couponId }), c.token);
   expect(r.code).toBe(1);
   return r.data as { order_sn: string; money: string; order_id: number };
 }
@@ -71,14 +50,7 @@ async function withdraw(c: Customer, amount: string) {
 }
 
 async function verifiedWithAlipay(c: Customer) {
-  const img = '/static/sandbox/avatar-customer.svg';
-  await t.post(
-    '/api/User/userLicense',
-    { real_name: '李四', idcard_number: '110105194912310011', business_license_img: img, license_img: img },
-    c.token,
-  );
-  // The operator approves it on the console.
-  await t.post('/service/api/reviews/decide', { user_id: c.id, approve: 1 });
+  await t.verify(c);
   const bound = await t.post(
     '/api/User/bindAccount',
     {

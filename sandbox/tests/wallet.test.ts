@@ -10,17 +10,6 @@ afterAll(() => t.close());
 type Customer = Awaited<ReturnType<TestSandbox['customer']>>;
 const balance = async (c: Customer) => (await t.post('/api/User/getUserInfo', {}, c.token)).data.user_money;
 
-async function verified(c: Customer) {
-  const img = '/static/sandbox/avatar-customer.svg';
-  await t.post(
-    '/api/User/userLicense',
-    { real_name: '李四', idcard_number: '110105194912310011', business_license_img: img, license_img: img },
-    c.token,
-  );
-  // The operator approves it on the console.
-  await t.post('/service/api/reviews/decide', { user_id: c.id, approve: 1 });
-}
-
 describe('recharge', () => {
   it('offers amounts, creates an order, and credits the balance once the sandbox payment is confirmed', async () => {
     const c = await t.customer();
@@ -72,7 +61,7 @@ describe('payout accounts and withdrawals', () => {
   it('binds an account in the verified name only, then edits it', async () => {
     const c = await t.customer();
     expect((await t.post('/api/User/bindAccount', alipay, c.token)).msg).toBe('请先完成实名认证');
-    await verified(c);
+    await t.verify(c);
     expect((await t.post('/api/User/bindAccount', { ...alipay, real_name: '王五' }, c.token)).msg).toBe(
       '姓名与实名认证信息不一致',
     );
@@ -97,7 +86,7 @@ describe('payout accounts and withdrawals', () => {
       code: -1,
       msg: '请先绑定提现账户',
     });
-    await verified(c);
+    await t.verify(c);
     await t.post('/api/User/bindAccount', alipay, c.token);
     expect(
       (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '100' }, c.token)).msg,
