@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, oneOf, text } from '../fields';
 import { Refusal, route, type SandboxContext, type UserRow } from '../http';
+import { paging } from '../paging';
 import { mayRelay } from '../relay';
 import { serviceUserId } from '../seed';
 
@@ -88,9 +89,7 @@ export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void 
 
   route(app, ctx, '/api/chat/quoruiChatGetChatList', (call) => {
     const u = call.user();
-    const page = call.fields.page ? id(call, 'page', '页码不正确') : 1;
-    const limit = call.fields.limit ? id(call, 'limit', '每页条数不正确') : 30;
-    if (limit > 100) throw new Refusal('每页条数不正确');
+    const { size: limit, offset } = paging(call, { sizeField: 'limit', size: 30, max: 100 });
     // Always the caller's own conversation; user_id only names the caller.
     if (call.fields.user_id && call.fields.user_id !== String(u.id)) throw new Refusal('无权查看该会话');
     const partner = call.fields.service_id ? id(call, 'service_id', '缺少会话对象') : serviceUserId(ctx.db);
@@ -99,7 +98,7 @@ export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void 
         `SELECT * FROM chat_messages WHERE (from_id = @u AND to_id = @p) OR (from_id = @p AND to_id = @u)
          ORDER BY id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ u: u.id, p: partner, limit, offset: (page - 1) * limit }) as MessageRow[];
+      .all({ u: u.id, p: partner, limit, offset }) as MessageRow[];
     ctx.db
       .prepare('UPDATE chat_messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0')
       .run(partner, u.id);

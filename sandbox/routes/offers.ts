@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { id, optionalId } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
 import { DRIVER_COLUMNS, driverCardRecord, type DriverRow } from '../orders';
-import { paging } from '../paging';
+import { pagedReply, paging } from '../paging';
 import { dateTimeText, yuan } from '../util';
 
 export interface OfferRow {
@@ -82,7 +82,7 @@ export function offerRecord(ctx: SandboxContext, o: OfferRow) {
 
 export function offerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/carorder/carList', (call) => {
-    const { page, size } = paging(call);
+    const p = paging(call);
     const carId = optionalId(call, 'car_id', '车型不存在');
     const weightId = optionalId(call, 'weight', '吨位不存在');
     const price = call.fields.price ?? '';
@@ -107,8 +107,12 @@ export function offerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     ).n;
     const rows = ctx.db
       .prepare(`SELECT * FROM car_offers WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: size, offset: (page - 1) * size }) as OfferRow[];
-    return { lists: rows.map((o) => offerRecord(ctx, o)), total_page: Math.ceil(total / size), total };
+      .all({ ...params, limit: p.size, offset: p.offset }) as OfferRow[];
+    return pagedReply(
+      rows.map((o) => offerRecord(ctx, o)),
+      total,
+      p,
+    );
   });
 
   route(app, ctx, '/api/carorder/carDetail', (call) => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { id, money, oneOf, optionalId, optionalNumber, text } from '../fields';
 import { Ok, Refusal, route, type Call, type SandboxContext, type UserRow } from '../http';
-import { paging } from '../paging';
+import { pagedReply, paging } from '../paging';
 import { offerBookable, offerById } from './offers';
 import { CUSTOMER_CODE_NAMES } from '../machine';
 import {
@@ -293,7 +293,7 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/api/carorder/orderList', (call) => {
     const u = call.user();
-    const { page, size } = paging(call);
+    const p = paging(call);
     const type = call.fields.type ? oneOf(call, 'type', [0, 1, 2, 3] as const, '订单类型不正确') : 0;
     const keyword = text(call, 'keyword', undefined, 20);
     // The search finds the driver's mobile number or the order number, by any part of them.
@@ -307,15 +307,15 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const total = (sql(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
     const rows = sql(ctx.db, `SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`).all({
       ...params,
-      limit: size,
-      offset: (page - 1) * size,
+      limit: p.size,
+      offset: p.offset,
     }) as OrderRow[];
     const drivers = driversOf(ctx, rows);
-    return {
-      lists: rows.map((o) => orderRecord(ctx, o, drivers)),
-      total_page: Math.ceil(total / size),
+    return pagedReply(
+      rows.map((o) => orderRecord(ctx, o, drivers)),
       total,
-    };
+      p,
+    );
   });
 
   route(app, ctx, '/api/carorder/pay', (call) => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { text } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
-import { paging } from '../paging';
+import { newestPage, pagedReply, paging } from '../paging';
 import { dateTimeText, yuan } from '../util';
 
 /** A tenth of the information fee of a finished order goes to whoever invited its customer. */
@@ -38,33 +38,26 @@ function origin(req: FastifyRequest): string {
 export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/commissionList', (call) => {
     const u = call.user();
-    const { size, offset } = paging(call);
+    const p = paging(call);
     const start = text(call, 'start_time', undefined, 10);
     const end = text(call, 'end_time', undefined, 10);
     if ((start && !DATE_RE.test(start)) || (end && !DATE_RE.test(end))) throw new Refusal('日期格式不正确');
     const from = start ? Math.floor(new Date(start + 'T00:00:00').getTime() / 1000) : 0;
     const to = end ? Math.floor(new Date(end + 'T23:59:59').getTime() / 1000) : 2 ** 40;
-    const where = 'FROM commission_log WHERE user_id = ? AND created_at BETWEEN ? AND ?';
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(u.id, from, to) as { n: number }).n;
-    const rows = ctx.db
-      .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(u.id, from, to, size, offset) as Array<{
+    const { rows, total } = newestPage<{
       id: number;
       change_cents: number;
       memo: string;
       created_at: number;
-    }>;
-    return {
-      lists: rows.map((r) => ({
-        id: r.id,
-        title: r.memo,
-        add_time: dateTimeText(r.created_at * 1000),
-        change_type: r.change_cents > 0 ? 1 : 2,
-        change_money: yuan(Math.abs(r.change_cents)),
-      })),
-      total_page: Math.ceil(total / size),
-      total,
-    };
+    }>(ctx, 'FROM commission_log WHERE user_id = ? AND created_at BETWEEN ? AND ?', [u.id, from, to], p);
+    const lists = rows.map((r) => ({
+      id: r.id,
+      title: r.memo,
+      add_time: dateTimeText(r.created_at * 1000),
+      change_type: r.change_cents > 0 ? 1 : 2,
+      change_money: yuan(Math.abs(r.change_cents)),
+    }));
+    return pagedReply(lists, total, p);
   });
 
   route(app, ctx, '/api/User/myGroupTop', (call) => {
@@ -80,7 +73,7 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
 
   route(app, ctx, '/api/User/recomList', (call) => {
     const u = call.user();
-    const { size, offset } = paging(call);
+    const p = paging(call);
     const total = (
       ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE recom_id = ?').get(u.id) as { n: number }
     ).n;
@@ -90,24 +83,21 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
            (SELECT COALESCE(SUM(paid_cents), 0) FROM orders WHERE user_id = m.id AND status = 3) AS cents
          FROM users m WHERE m.recom_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(u.id, size, offset) as Array<{
+      .all(u.id, p.size, p.offset) as Array<{
       id: number;
       head_img: string;
       nickname: string;
       mobile: string;
       cents: number;
     }>;
-    return {
-      lists: rows.map((m) => ({
-        id: m.id,
-        head_img: m.head_img,
-        user_name: m.nickname,
-        mobile: m.mobile.slice(0, 3) + '****' + m.mobile.slice(-4),
-        trade_number: yuan(m.cents),
-      })),
-      total_page: Math.ceil(total / size),
-      total,
-    };
+    const lists = rows.map((m) => ({
+      id: m.id,
+      head_img: m.head_img,
+      user_name: m.nickname,
+      mobile: m.mobile.slice(0, 3) + '****' + m.mobile.slice(-4),
+      trade_number: yuan(m.cents),
+    }));
+    return pagedReply(lists, total, p);
   });
 
   route(app, ctx, '/api/User/invite_page', (call) => {
