@@ -7,6 +7,7 @@ import type { AppEventName, DynamicEventName, Handler } from './event-bus';
 import { handleJump, type JumpEvent } from './router';
 import { assembleImgSrc, formatTime } from './filters';
 import { isExpiredLogin, isOk, replyMsg, type HttpResult } from './http';
+import { uploadOnePicture } from './upload-image';
 
 export type Query = Record<string, string>;
 
@@ -189,6 +190,22 @@ export abstract class Screen {
     }
     if (options.announce) this.ctx.message.info(replyMsg(reply));
     return reply;
+  }
+
+  /**
+   * One picture taken or picked and uploaded under the busy flag `busy` (a second tap while it is set does
+   * nothing): its server address, or undefined (nothing chosen, the upload failed and said so, the screen
+   * closed).
+   */
+  protected async uploadPicture(busy: keyof this & string): Promise<string | undefined> {
+    const flags = this as unknown as Record<string, boolean>;
+    if (flags[busy]) return undefined;
+    flags[busy] = true;
+    try {
+      return await uploadOnePicture(this.ctx, () => this.unloaded);
+    } finally {
+      flags[busy] = false;
+    }
   }
 
   /** Sets the title bar's text (for pages whose title depends on what they show). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/testing/harness';
-import { UploadImage, UPLOAD_FAILED_TEXT, uploadImages } from './upload-image';
+import { UploadImage, UPLOAD_FAILED_TEXT, uploadImages, uploadOnePicture } from './upload-image';
 
 const accepted = (url: string) => ({
   statusCode: 200,
@@ -78,5 +78,29 @@ describe('UploadImage', () => {
     expect(() => new UploadImage(ctx, 'a.png', { complete: () => {} })).toThrow(
       'Class UploadImg parameter must be an array',
     );
+  });
+});
+
+describe('uploadOnePicture', () => {
+  it.each([
+    ['nothing chosen', [] as string[], false, false, undefined, 0],
+    ['the screen closed while choosing: nothing is sent', ['a'], false, true, undefined, 0],
+    ['the picker failed to open', ['a'], true, false, undefined, 0],
+    ['one picture chosen and accepted', ['a', 'b'], false, false, '/static/uploads/a.png', 1],
+  ])('%s', async (_name, chosen, pickerFails, closed, expected, sent) => {
+    const { ctx, platform } = setup({ a: () => accepted('/static/uploads/a.png') });
+    platform.pictures.next = chosen;
+    if (pickerFails) platform.pictures.chooseImage = () => Promise.reject(new Error('no camera'));
+    expect(await uploadOnePicture(ctx, () => closed)).toBe(expected);
+    expect(platform.http.uploads).toHaveLength(sent);
+  });
+
+  it('an upload refused leaves undefined, after the uploader said so', async () => {
+    const { ctx, platform } = setup({
+      a: () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件类型不支持', data: [] }) }),
+    });
+    platform.pictures.next = ['a'];
+    expect(await uploadOnePicture(ctx, () => false)).toBeUndefined();
+    expect(platform.ui.toastTexts).toEqual([UPLOAD_FAILED_TEXT]);
   });
 });

@@ -90,3 +90,23 @@ export class UploadImage {
 export function uploadImages(ctx: UploadContext, paths: string[]): Promise<UploadResult[]> {
   return new UploadImage(ctx, paths, { complete: () => {} }).done;
 }
+
+/**
+ * Lets the customer take or pick one picture and uploads it: its server address, or undefined when nothing
+ * was chosen, the picker failed to open, the upload failed (the uploader has said so), or `closed()` tells
+ * that the screen asking has closed meanwhile (then nothing more is sent).
+ */
+export async function uploadOnePicture(
+  ctx: UploadContext,
+  closed: () => boolean,
+): Promise<string | undefined> {
+  let paths: string[];
+  try {
+    paths = await ctx.platform.pictures.chooseImage({ count: 1, sourceType: ['camera', 'album'] });
+  } catch {
+    return undefined;
+  }
+  if (paths.length === 0 || closed()) return undefined;
+  const [first] = await uploadImages(ctx, paths.slice(0, 1));
+  return first && !closed() ? first.path : undefined;
+}

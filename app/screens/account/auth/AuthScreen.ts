@@ -4,7 +4,6 @@
 import { isRecord } from '@contract/records';
 import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
-import { uploadImages } from '@/core/upload-image';
 import { validate } from '@/core/validate';
 
 export interface AuthPostData {
@@ -68,19 +67,8 @@ export class AuthScreen extends Screen {
   }
 
   async handleUploadFunc(field: PhotoField): Promise<void> {
-    if (this.uploading) return;
-    this.uploading = true;
-    try {
-      const paths = await this.ctx.platform.pictures.chooseImage({
-        count: 1,
-        sourceType: ['camera', 'album'],
-      });
-      if (paths.length === 0 || this.unloaded) return;
-      const results = await uploadImages(this.ctx, paths.slice(0, 1));
-      if (results.length && !this.unloaded) this.postData[field] = results[0].path;
-    } finally {
-      this.uploading = false;
-    }
+    const path = await this.uploadPicture('uploading');
+    if (path) this.postData[field] = path;
   }
 
   check(): string | null {

@@ -5,7 +5,6 @@
 import type { UserRecord } from '@contract/records';
 import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
-import { uploadImages } from '@/core/upload-image';
 import { ROUTE } from '@/routes';
 import { checkStatusText } from '@/screens/account/me/MeScreen';
 
@@ -47,20 +46,10 @@ export class PersonScreen extends Screen {
   }
 
   async handleChooseImage(): Promise<void> {
-    if (this.uploading || !this.userInfo) return;
-    this.uploading = true;
-    try {
-      const paths = await this.ctx.platform.pictures.chooseImage({
-        count: 1,
-        sourceType: ['camera', 'album'],
-      });
-      if (paths.length === 0 || this.unloaded) return;
-      const results = await uploadImages(this.ctx, paths.slice(0, 1));
-      // An upload that failed has told the user; the avatar stays as it was.
-      if (results.length && this.userInfo && !this.unloaded) this.userInfo.head_img = results[0].path;
-    } finally {
-      this.uploading = false;
-    }
+    if (!this.userInfo) return;
+    const path = await this.uploadPicture('uploading');
+    // An upload that failed has told the user; the avatar stays as it was.
+    if (path && this.userInfo) this.userInfo.head_img = path;
   }
 
   async handleSelectSex(): Promise<void> {

@@ -5,7 +5,6 @@
 import { isRecord } from '@contract/records';
 import { API_PATHS } from '@/core/api-urls';
 import { Screen, type Query } from '@/core/screen';
-import { uploadImages } from '@/core/upload-image';
 
 export interface AccountKind {
   /** `type` sent to the server. */
@@ -68,22 +67,10 @@ export class BindAccountDetailScreen extends Screen {
     return this.form.code_img ? this.assembleImgSrc(this.form.code_img) : '';
   }
 
+  /** A picker that failed to open, or an upload that failed, leaves the picture as it was. */
   async handleChooseImage(): Promise<void> {
-    if (this.uploading) return;
-    this.uploading = true;
-    try {
-      const paths = await this.ctx.platform.pictures.chooseImage({
-        count: 1,
-        sourceType: ['camera', 'album'],
-      });
-      if (!paths.length || this.unloaded) return;
-      const [first] = await uploadImages(this.ctx, paths.slice(0, 1));
-      if (first && !this.unloaded) this.form.code_img = first.path;
-    } catch {
-      // A picker that failed to open leaves the picture as it was.
-    } finally {
-      this.uploading = false;
-    }
+    const path = await this.uploadPicture('uploading');
+    if (path) this.form.code_img = path;
   }
 
   async handleBindAccount(): Promise<void> {
