@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
+import CodeField from './CodeField.vue';
 import QuButton from './QuButton.vue';
 import QuEmpty from './QuEmpty.vue';
 import QuParse from './QuParse.vue';
@@ -129,5 +130,26 @@ describe('ZvInput', () => {
     [5, 6],
   ])('length %i draws %i boxes', (length, boxes) => {
     expect(mount(ZvInput, { props: { length } }).findAll('.zv-input__box')).toHaveLength(boxes);
+  });
+});
+
+describe('CodeField', () => {
+  it('hands on what is typed and a tap on its button, with the countdown text shown', async () => {
+    const w = mount(CodeField, {
+      props: { modelValue: '', buttonTest: 'code' },
+      slots: { default: '倒计时59s' },
+    });
+    await w.get('input').setValue('1234');
+    await w.get('[data-test="code"]').trigger('click');
+    expect(w.emitted('update:modelValue')).toEqual([['1234']]);
+    expect(w.emitted('send')).toHaveLength(1);
+    expect(w.get('[data-test="code"]').text()).toBe('倒计时59s');
+    expect(w.get('input').attributes('aria-label')).toBe('验证码');
+  });
+
+  it('ignores taps while the code is being sent', async () => {
+    const w = mount(CodeField, { props: { modelValue: '', loading: true, buttonTest: 'code' } });
+    await w.get('[data-test="code"]').trigger('click');
+    expect(w.emitted('send')).toBeUndefined();
   });
 });
