@@ -8,7 +8,6 @@ import { Screen, type Query } from '@/core/screen';
 import { MapWebService, parsePoint, pointText, type InputTip, type RegeoResult } from './map-service';
 
 export const DEFAULT_RETURN_NAME = 'customChooseLocation';
-export const CHOICE_EXPIRED_TEXT = '位置选择已失效，请重新选择';
 export const MAP_ZOOM = 16;
 export const MARKER_ICON = '/static/choose_address_marker_icon.png';
 export const POSITION_BUTTON_IMAGE = '/static/choose_address_current_address.png';
@@ -224,13 +223,6 @@ export class ChooseAddressScreen extends Screen {
 
   async handleConfirmChooseAddress(): Promise<void> {
     if (this.confirming) return;
-    // After a reload the form that asked for a place is gone: nobody would receive the choice.
-    if (this.ctx.bus.listenerCount(this.returnName) === 0) {
-      this.confirming = true;
-      this.ctx.message.info(CHOICE_EXPIRED_TEXT);
-      this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
-      return;
-    }
     const index = this.selectAddressIndex;
     // The "当前位置" entry without a place (no position, or the service could not name it) is no choice.
     const payload = index < 0 ? null : this.payloadOf(index);
