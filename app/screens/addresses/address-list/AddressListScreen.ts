@@ -1,5 +1,6 @@
 // The address book. Opened with `type`, it is a chooser: a tapped row goes back to the opener as the event
-// named by `type`. Either way it reloads on every showing, so a saved address appears on return.
+// named by `type` (when that opener is gone, after a reload, it says so and goes back). Either way it reloads
+// on every showing, so a saved address appears on return.
 
 import { isRecord, type AddressRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
@@ -7,6 +8,7 @@ import { ROUTE } from '@/routes';
 
 export const ADD_ADDRESS_URL = ROUTE.addAddress + '?type=add';
 const EDIT_ADDRESS_URL = ROUTE.addAddress + '?type=edit&id=';
+export const CHOICE_EXPIRED_TEXT = '地址选择已失效，请重新选择';
 
 export class AddressListScreen extends Screen {
   type = '';
@@ -16,6 +18,8 @@ export class AddressListScreen extends Screen {
   checked = false;
   /** A set-default or delete request is out; further taps wait for it. */
   apiLoading = false;
+  /** A chooser whose opener is gone said so and is going back; further taps do nothing. */
+  expired = false;
   /** Counts list requests, so that only the newest reply is shown. */
   private listRequest = 0;
 
@@ -52,6 +56,14 @@ export class AddressListScreen extends Screen {
 
   handleChooseAddress(row: AddressRecord): void {
     if (this.type) {
+      if (this.expired) return;
+      // After a reload the form that asked for an address is gone: nobody would receive the choice.
+      if (this.ctx.bus.listenerCount(this.type) === 0) {
+        this.expired = true;
+        this.ctx.message.info(CHOICE_EXPIRED_TEXT);
+        this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+        return;
+      }
       this.ctx.bus.emit(this.type, row);
       this.ctx.router.navigateBack();
     } else {

@@ -67,6 +67,26 @@ describe('address list', () => {
     expect(platform.pages.calls.at(-1)).toEqual({ op: 'navigateBack', delta: 1 });
   });
 
+  it('a chooser whose opener a reload closed says so and goes back once, handing nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { m, ctx, platform } = await open([row(1)], { type: 'ADDRESS_CHOOSE_SUBMIT_ORDER' });
+      const before = platform.pages.calls.length;
+      m.handleChooseAddress(m.listData[0]);
+      m.handleChooseAddress(m.listData[0]);
+      expect(platform.ui.toastTexts).toEqual(['地址选择已失效，请重新选择']);
+      vi.advanceTimersByTime(1000);
+      expect(platform.pages.calls.slice(before)).toEqual([{ op: 'navigateBack', delta: 1 }]);
+      // a form opened later hears nothing from this one
+      const chosen = vi.fn();
+      ctx.bus.on('ADDRESS_CHOOSE_SUBMIT_ORDER', chosen);
+      m.handleChooseAddress(m.listData[0]);
+      expect(chosen).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('managing mode opens the edit form for the tapped row; the add button opens the add form', async () => {
     const { m, platform } = await open([row(5)]);
     m.handleChooseAddress(m.listData[0]);

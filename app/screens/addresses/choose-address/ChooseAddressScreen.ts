@@ -1,6 +1,7 @@
 // The map picker: the map at the device's position with one marker, the place under it ("当前位置") and
 // places near it or matching a search, and the chosen place handed back, with its province, city and district
-// when the map service can name them, as the event named by `returnname` (customChooseLocation by default).
+// when the map service can name them, as the event named by `returnname` (customChooseLocation by default);
+// when the form that asked is gone (a reload closed it), it says so and goes back.
 // Without a position there is no map, and searching still works. Suggestions answer only the newest request:
 // a reply for an older search text (or an older point) is dropped.
 
@@ -8,6 +9,7 @@ import { Screen, type Query } from '@/core/screen';
 import { MapWebService, parsePoint, pointText, type InputTip, type RegeoResult } from './map-service';
 
 export const DEFAULT_RETURN_NAME = 'customChooseLocation';
+export const CHOICE_EXPIRED_TEXT = '位置选择已失效，请重新选择';
 export const MAP_ZOOM = 16;
 export const MARKER_ICON = '/static/choose_address_marker_icon.png';
 export const POSITION_BUTTON_IMAGE = '/static/choose_address_current_address.png';
@@ -223,6 +225,13 @@ export class ChooseAddressScreen extends Screen {
 
   async handleConfirmChooseAddress(): Promise<void> {
     if (this.confirming) return;
+    // After a reload the form that asked for a place is gone: nobody would receive the choice.
+    if (this.ctx.bus.listenerCount(this.returnName) === 0) {
+      this.confirming = true;
+      this.ctx.message.info(CHOICE_EXPIRED_TEXT);
+      this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+      return;
+    }
     const index = this.selectAddressIndex;
     // The "当前位置" entry without a place (no position, or the service could not name it) is no choice.
     const payload = index < 0 ? null : this.payloadOf(index);

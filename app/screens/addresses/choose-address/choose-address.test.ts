@@ -115,6 +115,24 @@ describe('opening', () => {
     await m.handleConfirmChooseAddress();
     expect(handed).toHaveBeenCalledTimes(1);
   });
+
+  it('with its form gone (a reload closed it) says so and goes back once, asking the map nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { m, platform, ctx, handed } = open();
+      await flush();
+      ctx.bus.off('customChooseLocation', handed);
+      const asked = platform.http.sent(REGEO).length;
+      await m.handleConfirmChooseAddress();
+      await m.handleConfirmChooseAddress();
+      expect(platform.ui.toastTexts).toEqual(['位置选择已失效，请重新选择']);
+      expect(platform.http.sent(REGEO)).toHaveLength(asked);
+      vi.advanceTimersByTime(1000);
+      expect(backs(platform)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('the map and the list', () => {
