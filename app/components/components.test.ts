@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
 import CodeField from './CodeField.vue';
+import PasswordRow from './PasswordRow.vue';
 import QuButton from './QuButton.vue';
 import QuEmpty from './QuEmpty.vue';
 import QuParse from './QuParse.vue';
@@ -151,5 +152,36 @@ describe('CodeField', () => {
     const w = mount(CodeField, { props: { modelValue: '', loading: true, buttonTest: 'code' } });
     await w.get('[data-test="code"]').trigger('click');
     expect(w.emitted('send')).toBeUndefined();
+  });
+});
+
+describe('PasswordRow', () => {
+  it.each([
+    [false, 'password', '显示新密码', 'false'],
+    [true, 'text', '隐藏新密码', 'true'],
+  ])('shown %s: the input is of type %s and the eye reads %s', (shown, type, eye, pressed) => {
+    const w = mount(PasswordRow, {
+      props: {
+        modelValue: '',
+        shown,
+        label: '新密码',
+        placeholder: '',
+        name: 'password',
+        autocomplete: 'new-password',
+      },
+    });
+    expect(w.get('input').attributes('type')).toBe(type);
+    expect(w.get('button').attributes('aria-label')).toBe(eye);
+    expect(w.get('button').attributes('aria-pressed')).toBe(pressed);
+  });
+
+  it('hands on what is typed and a tap on the eye', async () => {
+    const w = mount(PasswordRow, {
+      props: { modelValue: '', shown: false, label: '密码', placeholder: '', name: 'p', autocomplete: 'off' },
+    });
+    await w.get('input').setValue('abc123');
+    await w.get('button').trigger('click');
+    expect(w.emitted('update:modelValue')).toEqual([['abc123']]);
+    expect(w.emitted('toggle')).toHaveLength(1);
   });
 });
