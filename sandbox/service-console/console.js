@@ -50,7 +50,24 @@
     return b;
   }
 
-  var api = { call: call, show: show, el: el, button: button };
+  /**
+   * Fills `list` with one card per row of `path`'s reply, or the `empty` line; `data-ready` is off while the
+   * list is being fetched, so that a test waits for the fresh rows.
+   */
+  function fillList(list, path, empty, card) {
+    list.removeAttribute('data-ready');
+    return call(path).then(function (r) {
+      list.textContent = '';
+      var rows = Number(r.code) === 1 && Array.isArray(r.data) ? r.data : [];
+      if (!rows.length) list.appendChild(el('p', 'muted', empty));
+      rows.forEach(function (row) {
+        list.appendChild(card(row));
+      });
+      list.setAttribute('data-ready', 'true');
+    });
+  }
+
+  var api = { call: call, show: show, el: el, button: button, fillList: fillList };
 
   function select(id) {
     sections.forEach(function (s) {

@@ -21,16 +21,7 @@
       }
 
       function load() {
-        list.removeAttribute('data-ready');
-        return api.call('feedback').then(function (r) {
-          list.textContent = '';
-          var rows = Number(r.code) === 1 && Array.isArray(r.data) ? r.data : [];
-          if (!rows.length) list.appendChild(api.el('p', 'muted', '暂无反馈'));
-          rows.forEach(function (f) {
-            list.appendChild(card(f));
-          });
-          list.setAttribute('data-ready', 'true');
-        });
+        return api.fillList(list, 'feedback', '暂无反馈', card);
       }
 
       this.refresh = load;

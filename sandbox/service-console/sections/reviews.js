@@ -72,16 +72,7 @@
       }
 
       function load() {
-        list.removeAttribute('data-ready');
-        return api.call('reviews').then(function (r) {
-          list.textContent = '';
-          var rows = Number(r.code) === 1 && Array.isArray(r.data) ? r.data : [];
-          if (!rows.length) list.appendChild(api.el('p', 'muted', '暂无待审核的实名认证'));
-          rows.forEach(function (v) {
-            list.appendChild(card(v));
-          });
-          list.setAttribute('data-ready', 'true');
-        });
+        return api.fillList(list, 'reviews', '暂无待审核的实名认证', card);
       }
 
       this.refresh = load;

@@ -69,15 +69,7 @@
       }
 
       function load() {
-        return api.call('withdrawals').then(function (r) {
-          list.textContent = '';
-          var rows = Number(r.code) === 1 && Array.isArray(r.data) ? r.data : [];
-          if (!rows.length) list.appendChild(api.el('p', 'muted', '暂无提现申请'));
-          rows.forEach(function (w) {
-            list.appendChild(card(w));
-          });
-          list.setAttribute('data-ready', 'true');
-        });
+        return api.fillList(list, 'withdrawals', '暂无提现申请', card);
       }
 
       this.refresh = load;
