@@ -6,7 +6,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPost, openApp, testApi, topPage, waitForTop, withApp, type OpenedApp } from './harness';
+import { apiPost, baseUrl, openApp, testApi, topPage, waitForTop, withApp, type OpenedApp } from './harness';
 import { PAGES, ROUTE, isTabRoute, type PageName } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -324,6 +324,7 @@ describe('a reload on every page', () => {
       await waitForTop(page, stack[stack.length - 2]);
       expect(await openRoutes(page)).toEqual(stack.slice(0, -1));
     }
+    expect(page.url().startsWith(baseUrl()), 'back left the app').toBe(true);
     expect(opened.errors).toEqual([]);
   });
 });
