@@ -2,7 +2,7 @@
 
 import type { UserRecord } from '../contract/records';
 import type { SandboxContext, UserRow } from './http';
-import { minuteText, yuan } from './util';
+import { dateTimeText, minuteText, yuan } from './util';
 
 export function usableCouponCount(ctx: SandboxContext, userId: number): number {
   const row = ctx.db
@@ -33,5 +33,16 @@ export function userRecord(ctx: SandboxContext, u: UserRow, token: string): User
     invitation_code: u.invitation_code,
     publish_number: pub.n,
     coupon_number: usableCouponCount(ctx, u.id),
+  };
+}
+
+/** A row of a money or commission log: what it was for, when, in or out, and how much. */
+export function logEntry(r: { id: number; change_cents: number; memo: string; created_at: number }) {
+  return {
+    id: r.id,
+    title: r.memo,
+    add_time: dateTimeText(r.created_at * 1000),
+    change_type: r.change_cents > 0 ? 1 : 2,
+    change_money: yuan(Math.abs(r.change_cents)),
   };
 }

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { text } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
 import { newestPage, pagedReply, paging } from '../paging';
-import { dateTimeText, yuan } from '../util';
+import { logEntry } from '../records';
+import { yuan } from '../util';
 
 /** A tenth of the information fee of a finished order goes to whoever invited its customer. */
 export function payCommission(ctx: SandboxContext, orderId: number): void {
@@ -50,14 +51,7 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       memo: string;
       created_at: number;
     }>(ctx, 'FROM commission_log WHERE user_id = ? AND created_at BETWEEN ? AND ?', [u.id, from, to], p);
-    const lists = rows.map((r) => ({
-      id: r.id,
-      title: r.memo,
-      add_time: dateTimeText(r.created_at * 1000),
-      change_type: r.change_cents > 0 ? 1 : 2,
-      change_money: yuan(Math.abs(r.change_cents)),
-    }));
-    return pagedReply(lists, total, p);
+    return pagedReply(rows.map(logEntry), total, p);
   });
 
   route(app, ctx, '/api/User/myGroupTop', (call) => {

@@ -6,6 +6,7 @@ import { money, oneOf, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { newestPage, pagedReply, paging } from '../paging';
 import { moneyLog } from '../orders';
+import { logEntry } from '../records';
 import { dateTimeText, newSecretId, yuan } from '../util';
 import { takePayCheck } from './paypwd';
 
@@ -64,14 +65,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       memo: string;
       created_at: number;
     }>(ctx, 'FROM money_log WHERE user_id = ?', [u.id], p);
-    const lists = rows.map((r) => ({
-      id: r.id,
-      title: r.memo,
-      add_time: dateTimeText(r.created_at * 1000),
-      change_type: r.change_cents > 0 ? 1 : 2,
-      change_money: yuan(Math.abs(r.change_cents)),
-      balance: yuan(r.balance_cents),
-    }));
+    const lists = rows.map((r) => ({ ...logEntry(r), balance: yuan(r.balance_cents) }));
     return pagedReply(lists, total, p);
   });
 

@@ -32,6 +32,14 @@
     return e;
   }
 
+  /** A card line: a grey label and its value. */
+  function line(label, value) {
+    var p = el('div', '');
+    p.appendChild(el('span', 'muted', label + '：'));
+    p.appendChild(el('span', '', value));
+    return p;
+  }
+
   /** A button that ignores taps while its request is out. */
   function button(text, onTap) {
     var b = el('button', '', text);
@@ -67,7 +75,7 @@
     });
   }
 
-  var api = { call: call, show: show, el: el, button: button, fillList: fillList };
+  var api = { call: call, show: show, el: el, line: line, button: button, fillList: fillList };
 
   function select(id) {
     sections.forEach(function (s) {

@@ -14,13 +14,6 @@
       el.appendChild(api.button('刷新', load));
       el.appendChild(list);
 
-      function line(label, value) {
-        var p = api.el('div', '');
-        p.appendChild(api.el('span', 'muted', label + '：'));
-        p.appendChild(api.el('span', '', value));
-        return p;
-      }
-
       function photo(path, alt) {
         if (typeof path !== 'string' || !OWN_PICTURE.test(path))
           return api.el('span', 'muted', alt + '：无效图片');
@@ -44,9 +37,9 @@
         c.setAttribute('data-test', 'review');
         c.setAttribute('data-user', String(v.user_id));
         c.appendChild(api.el('strong', '', v.real_name + ' · ' + v.nickname));
-        c.appendChild(line('手机', v.mobile));
-        c.appendChild(line('证件号码', v.idcard_number));
-        c.appendChild(line('提交时间', v.created_at));
+        c.appendChild(api.line('手机', v.mobile));
+        c.appendChild(api.line('证件号码', v.idcard_number));
+        c.appendChild(api.line('提交时间', v.created_at));
         var photos = api.el('div', 'photos');
         photos.appendChild(photo(v.business_license_img, v.real_name + '身份证人像面'));
         photos.appendChild(photo(v.license_img, v.real_name + '身份证国徽面'));

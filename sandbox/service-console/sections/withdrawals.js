@@ -12,13 +12,6 @@
       el.appendChild(reload);
       el.appendChild(list);
 
-      function line(label, value) {
-        var p = api.el('div', '');
-        p.appendChild(api.el('span', 'muted', label + '：'));
-        p.appendChild(api.el('span', '', value));
-        return p;
-      }
-
       function act(path, id, fields) {
         var body = { id: id };
         Object.keys(fields || {}).forEach(function (k) {
@@ -36,10 +29,10 @@
         c.setAttribute('data-id', String(w.id));
         c.setAttribute('data-status', w.status);
         c.appendChild(api.el('strong', '', '￥' + w.money + ' · ' + w.account + ' · ' + w.status_text));
-        c.appendChild(line('用户', w.mobile));
-        c.appendChild(line('收款人', w.real_name || '（未绑定）'));
-        c.appendChild(line('手续费', '￥' + w.fee));
-        c.appendChild(line('申请时间', w.add_time));
+        c.appendChild(api.line('用户', w.mobile));
+        c.appendChild(api.line('收款人', w.real_name || '（未绑定）'));
+        c.appendChild(api.line('手续费', '￥' + w.fee));
+        c.appendChild(api.line('申请时间', w.add_time));
         if (w.code_img) {
           var img = document.createElement('img');
           img.src = w.code_img;
