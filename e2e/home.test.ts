@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import {
   animationsDone,
+  apiPost,
   baseUrl,
   choosePickerItem,
   declineAuthQuestion,
@@ -91,15 +92,6 @@ async function minimumOf(page: Page, name: string): Promise<string> {
   return m![1];
 }
 
-async function api(path: string, token: string, fields: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Token': token, 'Group-Id': '1' },
-    body: new URLSearchParams(fields),
-  });
-  return res.json();
-}
-
 describe('home tab', () => {
   it('finds the city from the position and carries a whole crane-truck job to confirmation', async () => {
     opened = await openApp('', { loginAs: 'fresh' });
@@ -172,7 +164,7 @@ describe('home tab', () => {
   it('shows the three home coupons one by one and claims each on the sandbox', async () => {
     const creds = await testApi.createCustomer();
     const { token } = await login(creds);
-    const offered = (await api('/api/Index/getHomeCoupon', token)).data as Array<{
+    const offered = (await apiPost('/api/Index/getHomeCoupon', {}, token)).data as Array<{
       id: number;
       name: string;
     }>;
@@ -191,7 +183,7 @@ describe('home tab', () => {
     offered.forEach((c, i) => expect(texts[i]).toContain('恭喜您获得' + c.name));
     await expect.poll(() => claims.length).toBe(3);
     expect(claims).toEqual(offered.map((c) => 'coupon_id=' + c.id));
-    await expect.poll(async () => (await api('/api/Index/getHomeCoupon', token)).data.length).toBe(0);
+    await expect.poll(async () => (await apiPost('/api/Index/getHomeCoupon', {}, token)).data.length).toBe(0);
   });
 
   it('the form background reaches the tab bar', async () => {
@@ -221,7 +213,7 @@ describe('pop-up pages', () => {
     await waitForTop(page, ROUTE.cancel);
     const items = page.locator('.cancel__item');
     await items.nth(1).waitFor();
-    const reasons = await api('/api/Sourceorder/cancel', '');
+    const reasons = await apiPost('/api/Sourceorder/cancel', {}, '');
     await items.nth(1).click();
     await shot(page, 'popup-cancel');
     await page.locator('.cancel__confirm').click();
