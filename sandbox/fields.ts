@@ -4,6 +4,9 @@
 import { Refusal, type Call } from './http';
 import { MOBILE_RE, parseYuan } from './util';
 
+/** A picture the sandbox serves: one of its own or an upload, by the name the server gave it. */
+export const PICTURE_PATH_RE = /^\/static\/(uploads|sandbox)\/[0-9A-Za-z._-]{1,80}$/;
+
 /** A text field; refused with `missing` when empty and `missing` is given, and beyond `max` characters. */
 export function text(call: Call, name: string, missing?: string, max = 500): string {
   const value = call.fields[name] ?? '';

@@ -2,7 +2,7 @@
 // verification, feedback, account deletion, system messages and the chat summary.
 
 import type { FastifyInstance } from 'fastify';
-import { id, mobile as mobileField, oneOf, text } from '../fields';
+import { id, mobile as mobileField, oneOf, PICTURE_PATH_RE, text } from '../fields';
 import { Ok, Refusal, headerText, route, type SandboxContext } from '../http';
 import { newestPage, pagedReply, paging } from '../paging';
 import { idCardProblem } from '../idcard';
@@ -10,8 +10,6 @@ import { endSessions } from '../sessions';
 import { serviceUserId } from '../seed';
 import { useSmsCode } from '../sms';
 import { dateTimeText, hashSecret, verifySecret } from '../util';
-
-const UPLOAD_PATH_RE = /^\/static\/(uploads|sandbox)\/[0-9A-Za-z._-]{1,80}$/;
 
 /**
  * A user's system messages, their own and those for everyone, each with the user's read state (params: the
@@ -27,7 +25,7 @@ const SYSTEM_MESSAGES_OF = `FROM (
 
 function imagePath(value: string, missing: string): string {
   if (value === '') throw new Refusal(missing);
-  if (!UPLOAD_PATH_RE.test(value)) throw new Refusal('图片地址不正确，请重新上传');
+  if (!PICTURE_PATH_RE.test(value)) throw new Refusal('图片地址不正确，请重新上传');
   return value;
 }
 

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { money, oneOf, text } from '../fields';
+import { money, oneOf, PICTURE_PATH_RE, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { newestPage, pagedReply, paging } from '../paging';
 import { moneyLog } from '../orders';
@@ -112,8 +112,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const type = oneOf(call, 'type', [1, 2, 3] as const, '账户类型不正确');
     const realName = text(call, 'real_name', '请输入真实姓名', 20);
     const codeImg = text(call, 'code_img', type === 3 ? undefined : '请上传收款码', 200);
-    if (codeImg && !/^\/static\/(uploads|sandbox)\/[0-9A-Za-z._-]{1,80}$/.test(codeImg))
-      throw new Refusal('图片地址不正确，请重新上传');
+    if (codeImg && !PICTURE_PATH_RE.test(codeImg)) throw new Refusal('图片地址不正确，请重新上传');
     const bankType = text(call, 'bank_type', type === 3 ? '请输入开户行' : undefined, 50);
     const bankNumber = text(call, 'bank_number', type === 3 ? '请输入银行卡号' : undefined, 30);
     if (type === 3 && !/^\d{12,19}$/.test(bankNumber)) throw new Refusal('银行卡号格式不正确');
