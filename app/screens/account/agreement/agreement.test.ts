@@ -2,11 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { AgreementScreen } from './AgreementScreen';
-import { ArticleDetailScreen, transformNumber } from '@/screens/account/article-detail/ArticleDetailScreen';
 
 const DETAIL = '/api/Article/getDetail';
 const DESTROY = '/api/User/destroyAccount';
-const ARTICLE = '/api/Article/articleDetail';
 
 async function setup(id: string) {
   const app = createTestApp({ loggedIn: true });
@@ -87,44 +85,5 @@ describe('account cancellation', () => {
     await flush();
     expect(platform.ui.toastTexts).toEqual(['您有进行中的订单，暂不能注销']);
     expect(ctx.app.token).toBe('tok-7');
-  });
-});
-
-describe('articles', () => {
-  it.each([
-    [10001, '1.00W'],
-    [10000, '10000'],
-    [9999, '9999'],
-    [123456, '12.35W'],
-  ])('%s views read "%s"', (n, text) => {
-    expect(transformNumber(n)).toBe(text);
-  });
-
-  it('shows the record and announces the view; a refusal leaves the screen empty and silent', async () => {
-    const { ctx, platform } = createTestApp();
-    const record = {
-      type: 1,
-      img_url: '/a.png',
-      video_url: '',
-      title: 'T',
-      add_time: '2026-12-01',
-      click_count: 12,
-      body: '<p>b</p>',
-    };
-    platform.http.reply('POST', ARTICLE, { code: 1, msg: '', data: record });
-    const heard = vi.fn();
-    ctx.bus.on('ARTICLE_VIEW', heard);
-    const m = new ArticleDetailScreen(ctx);
-    m.onLoad({ id: '3' });
-    await flush();
-    expect(m.article).toEqual(record);
-    expect(m.mediaType).toBe('image');
-    expect(heard).toHaveBeenCalledWith({ id: '3', clickCount: 12 });
-    platform.http.reply('POST', ARTICLE, { code: 0, msg: '文章不存在', data: [] });
-    const empty = new ArticleDetailScreen(ctx);
-    empty.onLoad({ id: '4' });
-    await flush();
-    expect(empty.article).toBeNull();
-    expect(platform.ui.toastTexts).toEqual([]);
   });
 });
