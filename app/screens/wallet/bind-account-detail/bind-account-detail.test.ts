@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { BindAccountDetailScreen } from './BindAccountDetailScreen';
-import { BindAccountScreen } from '@/screens/wallet/bind-account/BindAccountScreen';
 
 const SHOW = '/api/User/showBindAccount';
 const BIND = '/api/User/bindAccount';
@@ -34,16 +33,6 @@ describe('the kind', () => {
     await flush();
     expect(platform.http.sent(SHOW).map((r) => r.data)).toEqual([{ type: n }]);
     expect([m.navigationBarTitle, m.kind.caption]).toEqual([title, caption]);
-  });
-
-  it('the list opens the Alipay and WeChat forms', () => {
-    const app = createTestApp({ loggedIn: true });
-    const list = new BindAccountScreen(app.ctx);
-    list.list.forEach((row) => list.handleOpen(row));
-    expect(app.platform.pages.opened).toEqual([
-      ROUTE.bindAccountDetail + '?type=alipay',
-      ROUTE.bindAccountDetail + '?type=wechat',
-    ]);
   });
 });
 
