@@ -122,6 +122,7 @@ describe('step 2: the new number', () => {
     await m.handleSubmit();
     await m.handleSubmit();
     expect(platform.http.sent(CHANGE)).toHaveLength(1);
+    expect(platform.ui.toastTexts).toEqual(['绑定成功']);
   });
 
   it('left within the second, the new number is still announced once and no other page is closed', async () => {
