@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+// PageBlocks draws a paged list one block per received page: an append must not redraw the rows above, and
+// a block far off screen stands in by its height until it comes near again.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { PagingList } from '@/core/paging-list';
+import { createTestApp, flush } from '@/testing/harness';
+import PageBlocksFixture, { type FixtureRow as Row } from './PageBlocksFixture.vue';
+
+const URL = '/api/test/list';
+const page = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: 'row ' + (from + i) }));
+
+/** The observers the blocks made, so that a test can say what the browser would see. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  el: Element | null = null;
+  constructor(readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.el = el;
+  }
+  disconnect() {}
+  /** The block is this far from the screen (isIntersecting) and measures this much. */
+  see(isIntersecting: boolean, height: number) {
+    const entry = { isIntersecting, boundingClientRect: { height } } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
+
+beforeEach(() => {
+  FakeObserver.all = [];
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+async function setup(kept = false) {
+  const { ctx, platform } = createTestApp({ loggedIn: true });
+  // Reactive, as a screen's model is: a reset list is a new `pages`.
+  const list = reactive(new PagingList<Row>(ctx.http, 3, URL)) as PagingList<Row>;
+  const reply = (lists: Row[]) =>
+    platform.http.reply('POST', URL, { code: 1, msg: 'ok', data: { lists, total_page: 3 } });
+  /** The rows each drawing of the row markup drew, by id. */
+  const drawn: number[] = [];
+  reply(page(1, 3));
+  list.pagingListGetLists();
+  await flush();
+  // The page's scroll area, kept hidden or not.
+  const scroll = document.createElement('div');
+  scroll.className = 'page__scroll';
+  if (kept) scroll.dataset.kept = 'true';
+  document.body.append(scroll);
+  const wrapper = mount(PageBlocksFixture, {
+    props: { list, drawn: (id: number) => drawn.push(id) },
+    attachTo: scroll,
+  });
+  await flush();
+  const more = async (rows: Row[]) => {
+    reply(rows);
+    list.pagingListGetLists();
+    await flush();
+  };
+  return { list, wrapper, drawn, more };
+}
+
+const texts = (w: ReturnType<typeof mount>) => w.findAll('[data-test="row"]').map((p) => p.text());
+const blocks = (w: ReturnType<typeof mount>) => w.findAll('[data-rows]');
+
+describe('PageBlocks', () => {
+  it('a page appended draws only its own block, with each row given its place in the whole list', async () => {
+    const { wrapper, drawn, more } = await setup();
+    expect(drawn).toEqual([1, 2, 3]);
+    const firstRow = wrapper.find('[data-test="row"]').element;
+    await more(page(4, 3));
+    expect(drawn).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(blocks(wrapper).map((b) => b.attributes('data-rows'))).toEqual(['3', '3']);
+    expect(texts(wrapper)).toEqual(['row 1', 'row 2', 'row 3', 'row 4', 'row 5', 'row 6']);
+    expect(wrapper.findAll('[data-test="row"]').map((p) => p.attributes('data-index'))).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+    expect(wrapper.find('[data-test="row"]').element).toBe(firstRow);
+  });
+
+  it('a row changed redraws its own block only', async () => {
+    const { list, wrapper, drawn, more } = await setup();
+    await more(page(4, 3));
+    drawn.length = 0;
+    (list.pages[1]![0] as Row).name = 'changed';
+    await flush();
+    expect(drawn).toEqual([4, 5, 6]);
+    expect(texts(wrapper)[3]).toBe('changed');
+  });
+
+  it('a far block stands in by its measured height and draws its rows again when it comes near', async () => {
+    const { wrapper, more } = await setup();
+    await more(page(4, 3));
+    const [first] = FakeObserver.all;
+    first!.see(false, 420);
+    await flush();
+    const block = blocks(wrapper)[0]!;
+    expect(block.attributes('style')).toContain('height: 420px');
+    expect(block.attributes('data-rows')).toBe('3');
+    expect(texts(wrapper)).toEqual(['row 4', 'row 5', 'row 6']);
+    first!.see(true, 420);
+    await flush();
+    expect(block.attributes('style') ?? '').not.toContain('height: 420px');
+    expect(texts(wrapper)).toEqual(['row 1', 'row 2', 'row 3', 'row 4', 'row 5', 'row 6']);
+  });
+
+  it.each([
+    ['its tab is kept hidden', true, 420],
+    ['it is not laid out at all', false, 0],
+  ])('a block keeps its rows while %s', async (_name, kept, height) => {
+    const { wrapper } = await setup(kept);
+    FakeObserver.all[0]!.see(false, height);
+    await flush();
+    expect(texts(wrapper)).toEqual(['row 1', 'row 2', 'row 3']);
+  });
+
+  it('a reset list draws its first page as one block again', async () => {
+    const { list, wrapper, more } = await setup();
+    await more(page(4, 3));
+    list.pagingListToggle();
+    await flush();
+    expect(blocks(wrapper)).toHaveLength(1);
+    expect(texts(wrapper)).toEqual(['row 4', 'row 5', 'row 6']);
+  });
+});
