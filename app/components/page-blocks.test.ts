@@ -23,9 +23,14 @@ class FakeObserver {
     this.el = el;
   }
   disconnect() {}
-  /** The block is this far from the screen (isIntersecting) and measures this much. */
-  see(isIntersecting: boolean, height: number) {
-    const entry = { isIntersecting, boundingClientRect: { height } } as IntersectionObserverEntry;
+  /** What the browser would report: the block within the margin, below it, or clipped beside the screen. */
+  see(where: 'near' | 'below' | 'beside', height: number) {
+    const top = where === 'below' ? 9000 : 0;
+    const entry = {
+      isIntersecting: where === 'near',
+      boundingClientRect: { top, bottom: top + height, height },
+      rootBounds: { top: -1600, bottom: 2444 },
+    } as unknown as IntersectionObserverEntry;
     this.callback([entry], this as unknown as IntersectionObserver);
   }
 }
@@ -102,24 +107,25 @@ describe('PageBlocks', () => {
     const { wrapper, more } = await setup();
     await more(page(4, 3));
     const [first] = FakeObserver.all;
-    first!.see(false, 420);
+    first!.see('below', 420);
     await flush();
     const block = blocks(wrapper)[0]!;
     expect(block.attributes('style')).toContain('height: 420px');
     expect(block.attributes('data-rows')).toBe('3');
     expect(texts(wrapper)).toEqual(['row 4', 'row 5', 'row 6']);
-    first!.see(true, 420);
+    first!.see('near', 420);
     await flush();
     expect(block.attributes('style') ?? '').not.toContain('height: 420px');
     expect(texts(wrapper)).toEqual(['row 1', 'row 2', 'row 3', 'row 4', 'row 5', 'row 6']);
   });
 
   it.each([
-    ['its tab is kept hidden', true, 420],
-    ['it is not laid out at all', false, 0],
-  ])('a block keeps its rows while %s', async (_name, kept, height) => {
+    ['its tab is kept hidden', true, 'below', 420],
+    ['it is not laid out at all', false, 'below', 0],
+    ['it is clipped beside the screen (a tab pane swiped away)', false, 'beside', 420],
+  ] as const)('a block keeps its rows while %s', async (_name, kept, where, height) => {
     const { wrapper } = await setup(kept);
-    FakeObserver.all[0]!.see(false, height);
+    FakeObserver.all[0]!.see(where, height);
     await flush();
     expect(texts(wrapper)).toEqual(['row 1', 'row 2', 'row 3']);
   });
