@@ -180,6 +180,24 @@ describe('PagingList', () => {
     ]);
   });
 
+  it('a removed row leaves the list and its page; the other rows and pages stay as they are', async () => {
+    const { list, platform } = setup();
+    platform.http.reply('POST', API, shapeA(rows(1, 15), 2));
+    list.pagingListGetLists();
+    await flush();
+    platform.http.reply('POST', API, shapeA(rows(16, 3), 2));
+    list.pagingListGetLists();
+    await flush();
+    const [first, second] = list.pages;
+    list.pagingListRemove((row) => row.id === 17);
+    list.pagingListRemove((row) => row.id === 99);
+    expect(list.listData.map((r) => r.id)).toEqual([...rows(1, 15), { id: 16 }, { id: 18 }].map((r) => r.id));
+    expect(list.pages[0]).toBe(first);
+    expect(list.pages[0]).toHaveLength(15);
+    expect(list.pages[1]).toBe(second);
+    expect(second!.map((r) => r.id)).toEqual([16, 18]);
+  });
+
   it('after an expired login the list stays loading until the next reset, and the indicator stops', async () => {
     const { list, platform } = setup();
     platform.http.reply('POST', API, { code: '-201', msg: 'expired', data: null });

@@ -102,6 +102,17 @@ export class PagingList<Row = any> {
     this.pagingListGetLists(complete);
   }
 
+  /** Takes the first row that matches out of the list and out of its page (a record deleted on the server). */
+  pagingListRemove(match: (row: Row) => boolean): void {
+    const at = this.listData.findIndex(match);
+    if (at < 0) return;
+    const [row] = this.listData.splice(at, 1);
+    for (const page of this.pages) {
+      const i = page.indexOf(row as Row);
+      if (i >= 0) return void page.splice(i, 1);
+    }
+  }
+
   /** The footer's "点击重试": asks for the page that failed. */
   pagingListRetry(): void {
     if (this.pagingListState === 'error') this.pagingListGetLists();

@@ -117,9 +117,7 @@ export class CouponListScreen extends Screen {
     );
     if (!reply) return;
     this.ctx.message.info('删除成功');
-    const rows = tab.list.listData;
-    const at = rows.findIndex((c) => c.ticket_id == coupon.ticket_id);
-    if (at >= 0) rows.splice(at, 1);
+    tab.list.pagingListRemove((c) => c.ticket_id == coupon.ticket_id);
   }
 
   /** "立即使用" leads to the home tab, where a job is published and a coupon spent; other states do nothing. */
