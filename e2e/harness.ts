@@ -137,6 +137,46 @@ export async function shot(page: Page, name: string): Promise<string> {
 }
 
 /** The top page of the app's stack (the one on screen). */
+/**
+ * `road(name, body)` for a file: runs a test body; where it stops, a picture of the screen and the page's
+ * errors show why. `current` gives the app the test has open at that moment (the file's `opened`), or null.
+ */
+export function roads(
+  current: () => OpenedApp | null,
+): (name: string, body: () => Promise<void>) => () => Promise<void> {
+  return (name, body) => async () => {
+    try {
+      await body();
+    } catch (err) {
+      const opened = current();
+      if (opened) {
+        await shot(opened.page, 'failed-' + name).catch(() => undefined);
+        if (opened.errors.length) console.error('page errors:', opened.errors);
+      }
+      throw err;
+    }
+  };
+}
+
+/** Every toast text shown from now on: a later toast may replace one before a poll sees it. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const seen = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? '';
+        if (seen.get(el) !== text) {
+          seen.set(el, text);
+          if (text) w.__toasts.push(text);
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}
+
 export function topPage(page: Page) {
   return page.locator('.app-frame > .page').last();
 }

@@ -17,6 +17,8 @@ import {
   type OpenedApp,
   waitForTop,
   clearHomeLayers,
+  roads,
+  recordToasts,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -35,40 +37,9 @@ afterEach(async () => {
 });
 
 /** Runs a test body; where it stops, a picture of the screen shows why. */
-function road(name: string, body: () => Promise<void>): () => Promise<void> {
-  return async () => {
-    try {
-      await body();
-    } catch (err) {
-      if (opened) {
-        await shot(opened.page, 'failed-' + name).catch(() => undefined);
-        if (opened.errors.length) console.error('page errors:', opened.errors);
-      }
-      throw err;
-    }
-  };
-}
+const road = roads(() => opened);
 
 const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
-
-/** Every toast text shown from now on: a later toast may replace one before a poll sees it. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    const seen = new WeakMap<Element, string>();
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? '';
-        if (seen.get(el) !== text) {
-          seen.set(el, text);
-          if (text) w.__toasts.push(text);
-        }
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
-}
 
 /** A logged-in call to the sandbox's API, as the app makes it. */
 const api = (token: string, path: string, fields: Record<string, string | number> = {}) =>

@@ -18,6 +18,7 @@ import {
   waitForTop,
   withApp,
   type OpenedApp,
+  roads,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -35,19 +36,7 @@ afterEach(async () => {
 });
 
 /** Runs a test body; where it stops, a picture of the screen shows why. */
-function road(name: string, body: () => Promise<void>): () => Promise<void> {
-  return async () => {
-    try {
-      await body();
-    } catch (err) {
-      if (opened) {
-        await shot(opened.page, 'failed-' + name).catch(() => undefined);
-        if (opened.errors.length) console.error('page errors:', opened.errors);
-      }
-      throw err;
-    }
-  };
-}
+const road = roads(() => opened);
 
 async function customer(isCheck: number) {
   return testApi.call('POST', '/customers', { is_check: isCheck }) as Promise<{
