@@ -122,7 +122,7 @@ describe('finding and booking a vehicle', () => {
       await expect
         .poll(async () => {
           const fees = (
-            await home.locator('[data-test="car-row"] .search__col:nth-child(3) b').allTextContents()
+            await home.locator('[data-test="car-row"] .car-terms__col:nth-child(3) b').allTextContents()
           ).map(Number);
           return fees.length > 1 && fees.every((f, i) => i === 0 || fees[i - 1] <= f);
         }, WAIT)
@@ -180,7 +180,7 @@ describe('finding and booking a vehicle', () => {
       await expect
         .poll(async () => {
           const names = await home
-            .locator('[data-test="car-row"] .search__col:first-child b')
+            .locator('[data-test="car-row"] .car-terms__col:first-child b')
             .allTextContents();
           return names.length > 0 && names.every((n) => n === type);
         }, WAIT)
