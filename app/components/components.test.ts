@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
 import CodeField from './CodeField.vue';
 import PasswordRow from './PasswordRow.vue';
+import PhoneRow from './PhoneRow.vue';
 import QuButton from './QuButton.vue';
 import QuEmpty from './QuEmpty.vue';
 import QuParse from './QuParse.vue';
@@ -152,6 +153,24 @@ describe('CodeField', () => {
     const w = mount(CodeField, { props: { modelValue: '', loading: true, buttonTest: 'code' } });
     await w.get('[data-test="code"]').trigger('click');
     expect(w.emitted('send')).toBeUndefined();
+  });
+});
+
+describe('PhoneRow', () => {
+  it('is a labelled numeric input of 11 digits that hands on what is typed', async () => {
+    const w = mount(PhoneRow, {
+      props: { modelValue: '', label: '新手机号', placeholder: '请输入新手机号', name: 'mobile' },
+    });
+    const input = w.get('input');
+    expect(input.attributes()).toMatchObject({
+      type: 'tel',
+      inputmode: 'numeric',
+      maxlength: '11',
+      name: 'mobile',
+      'aria-label': '新手机号',
+    });
+    await input.setValue('13800000001');
+    expect(w.emitted('update:modelValue')).toEqual([['13800000001']]);
   });
 });
 
