@@ -42,8 +42,10 @@ export default tseslint.config(
 /**
  * The arrows between the app's layers point one way: contract ← platform ← core ← chat ← components ←
  * screens ← shell ← the composition root (main.ts, startup.ts). An import that points up the chain fails
- * lint. Core may name the chat service's types (the app context carries it) but not its code. Inside app/,
- * imports leave their folder through the `@/` alias, never through `../`.
+ * lint. Core may name the chat service's types (the app context carries it) but not its code. The layers
+ * above the platform reach it through its interfaces (platform/types.ts) and never import the web
+ * implementation: only the composition root chooses it. Inside app/, imports leave their folder through the
+ * `@/` alias, never through `../`.
  */
 function layerRules() {
   const ROOT = ['@/main', '@/startup', '@/App.vue'];
@@ -55,7 +57,8 @@ function layerRules() {
     screens: ['@/shell/*', ...ROOT],
     shell: ROOT,
   };
-  const rule = (names, { typesOk = [] } = {}) => [
+  const WEB = ['@/platform/web', '@/platform/web/*'];
+  const rule = (names, { typesOk = [], webOk = false } = {}) => [
     'error',
     {
       patterns: [
@@ -63,6 +66,14 @@ function layerRules() {
           group: names,
           message: 'This import points up the layers (see eslint.config.js).',
         },
+        ...(webOk
+          ? []
+          : [
+              {
+                group: WEB,
+                message: 'Only the composition root chooses the web platform; use @/platform/types.',
+              },
+            ]),
         ...(typesOk.length
           ? [
               {
@@ -81,10 +92,10 @@ function layerRules() {
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': rule(
-        names,
-        layer === 'core' ? { typesOk: ['@/chat/*'] } : {},
-      ),
+      '@typescript-eslint/no-restricted-imports': rule(names, {
+        typesOk: layer === 'core' ? ['@/chat/*'] : [],
+        webOk: layer === 'platform',
+      }),
     },
   }));
   blocks.push({

@@ -23,6 +23,19 @@ describe('layer rules', () => {
     ['app/screens/a/b/x.ts', "import { startApp } from '@/startup';\nexport const y = startApp;\n"],
     ['app/screens/a/b/x.ts', "import { Screen } from '../../../core/screen';\nexport const y = Screen;\n"],
     ['contract/x.ts', "import { ROUTE } from '@/routes';\nexport const y = ROUTE;\n"],
+    // Only the composition root chooses the web platform.
+    [
+      'app/components/x.ts',
+      "import { showModal } from '@/platform/web/ui-sheets';\nexport const y = showModal;\n",
+    ],
+    [
+      'app/shell/x.ts',
+      "import { createWebPlatform } from '@/platform/web';\nexport const y = createWebPlatform;\n",
+    ],
+    [
+      'app/core/x.ts',
+      "import type { WebStorage } from '@/platform/web/storage';\nexport type Y = WebStorage;\n",
+    ],
   ])('%s: an import up the layers fails', { timeout: 60000 }, async (file, code) => {
     expect(await problems(file, code)).toContain('@typescript-eslint/no-restricted-imports');
   });
@@ -31,6 +44,11 @@ describe('layer rules', () => {
     ['app/screens/a/b/x.ts', "import { Screen } from '@/core/screen';\nexport const y = Screen;\n"],
     ['app/core/x.ts', "import type { ChatStore } from '@/chat/chat-store';\nexport type Y = ChatStore;\n"],
     ['app/shell/x.ts', "import { loadScreen } from '@/screens/registry';\nexport const y = loadScreen;\n"],
+    [
+      'app/screens/a/b/x.ts',
+      "import { overlayTarget } from '@/platform/overlay-target';\nexport const y = overlayTarget;\n",
+    ],
+    ['app/platform/web/x.ts', "import { WebUi } from '@/platform/web/ui';\nexport const y = WebUi;\n"],
   ])('%s: an import down the layers passes', { timeout: 60000 }, async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });

@@ -21,11 +21,7 @@ export interface HttpConfig {
   header: Record<string, string>;
   method: HttpMethod;
   dataType: string;
-  responseType: string;
   timeout: number;
-  success: () => void;
-  fail: () => void;
-  complete: () => void;
 }
 
 export interface RequestOptions {
@@ -131,11 +127,7 @@ export class HttpRequest {
     header: { 'Content-Type': 'application/x-www-form-urlencoded' },
     method: 'GET',
     dataType: 'json',
-    responseType: 'text',
     timeout: 60000,
-    success() {},
-    fail() {},
-    complete() {},
   };
 
   private requestInterceptor: RequestInterceptor = (o) => o;

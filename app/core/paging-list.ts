@@ -29,7 +29,7 @@ export interface PagingListHooks<Row> {
 
 export class PagingList<Row = any> {
   allowOnloadGetList = true;
-  minixPagingListsApi = '';
+  pagingListApi = '';
   pagingListPage = 1;
   pagingListState: PagingListState = 'idle';
   listData: Row[] = shallowReactive([]);
@@ -45,7 +45,7 @@ export class PagingList<Row = any> {
     api = '',
     private readonly hooks: PagingListHooks<Row> = {},
   ) {
-    this.minixPagingListsApi = api;
+    this.pagingListApi = api;
   }
 
   get listDataLength(): number {
@@ -76,7 +76,7 @@ export class PagingList<Row = any> {
     const generation = this.generation;
     const page = this.pagingListPage;
     const fields = { page, page_size: this.pageSize, ...(this.hooks.pagingListPostData?.() ?? {}) };
-    this.http.post(this.minixPagingListsApi, fields).then(
+    this.http.post(this.pagingListApi, fields).then(
       (reply) => {
         if (generation !== this.generation) return complete?.();
         if (isOk(reply)) this.applyPage(reply.data.data);

@@ -41,8 +41,6 @@ export abstract class Screen {
 
   mixinStatusHeight: number;
   readonly mixinTopBarHeight = 44;
-  readonly mixinBarTrueHeight = 0;
-  readonly mixinMenuButtonWidth = 0;
 
   /** Set once onUnload has run: late replies must not act on a closed screen. */
   unloaded = false;

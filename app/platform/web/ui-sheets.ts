@@ -2,7 +2,7 @@
 
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, showConfirmDialog, showDialog, type OverlayProps } from 'vant';
-import { overlayTarget } from './overlay-target';
+import { overlayTarget } from '@/platform/overlay-target';
 import type { ModalOptions } from '@/platform/types';
 
 export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {

@@ -4,6 +4,9 @@
 // a tab page's layer lies above the tab bar, so its masks dim the whole screen. Outside a page (the
 // imperative sheets of the UI service) the layer of the page on top is used; without a shell, the frame or
 // the body.
+//
+// It sits beside platform/types.ts rather than under web/: the shell provides the layer, the components and
+// screens inject it and the web platform's sheets look it up, and the UI layers may not import web/.
 
 import { hasInjectionContext, inject, type InjectionKey } from 'vue';
 
