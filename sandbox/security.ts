@@ -120,7 +120,7 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
     }),
   ];
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith('/api/')) return;
+    if (!isLimitedPath(req)) return;
     for (const limiter of limiters) {
       const result = await limiter(req);
       if (result.isAllowed || !result.isExceeded) continue;
@@ -129,6 +129,26 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
       return reply.code(200).send({ code: 0, msg: RATE_LIMITED_MSG, data: [] });
     }
   });
+}
+
+/**
+ * Whether the request is counted: by the route that answers it (the router decodes the path, so
+ * "/%61pi/…" reaches "/api/…" and must count as it), or for a path no route takes, by the decoded path.
+ */
+export function isLimitedPath(req: Pick<FastifyRequest, 'url' | 'routeOptions'>): boolean {
+  const routed = req.routeOptions?.url;
+  if (routed) return routed.startsWith('/api/');
+  const raw = req.url.split('?')[0];
+  let path = raw;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // a malformed escape: judged as sent
+  }
+  return path
+    .replace(/\/{2,}/g, '/')
+    .toLowerCase()
+    .startsWith('/api/');
 }
 
 function tokenOf(req: FastifyRequest): string {
