@@ -4,7 +4,8 @@
 // `conn` event then carries the chat identity "user-<id>" signed with the shared secret (SHA-1 over the
 // sorted fields, time stamp within five minutes, nonce used once). Only when the signature is sound AND the
 // identity is the token's own user does the socket join that user's room; until then it receives nothing
-// and relays nothing. Relays (`sendmsg`) go only to the named identity, and only where `mayRelay` allows.
+// and relays nothing. Relays (`sendmsg`) go only to the named identity, and only as `relayItem` makes them:
+// the item it returns (stamped with the proven sender) is what arrives, never the record as it was sent.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
@@ -22,8 +23,11 @@ export interface ChatDeps {
   appSecret: string;
   /** The user id that a login token belongs to, or null. */
   userIdForToken(token: string): number | null;
-  /** Whether `fromUserId` may relay to the chat identity `toUid` ("user-<id>"). */
-  mayRelay(fromUserId: number, toUid: string): boolean;
+  /**
+   * What the proven user `fromUserId` relays to the chat identity `toUid` ("user-<id>") for the sent `msg`:
+   * the item to deliver, or the refusal's text.
+   */
+  relayItem(fromUserId: number, toUid: string, msg: Record<string, unknown>): BroadcastItem | string;
   now?: () => number;
   /** How far a signature's time stamp may lie from now, in ms; 5 minutes unless told. */
   signatureWindowMs?: number;
@@ -143,17 +147,17 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
       socket.emit('error', { code: 0, msg: '消息格式错误' });
       return;
     }
-    let allowed = false;
+    let item: BroadcastItem | string;
     try {
-      allowed = deps.mayRelay(from, message.uid);
+      item = deps.relayItem(from, message.uid, message.msg);
     } catch {
-      allowed = false;
+      item = '无权发送给该用户';
     }
-    if (!allowed) {
-      socket.emit('error', { code: 0, msg: '无权发送给该用户' });
+    if (typeof item === 'string') {
+      socket.emit('error', { code: 0, msg: item });
       return;
     }
-    io.to(message.uid).emit('broadcastingListen', [message.msg]);
+    io.to(message.uid).emit('broadcastingListen', [item]);
   }
 
   io.on('connection', (socket: ChatSocket) => {

@@ -13,7 +13,7 @@ import { attachChat, type ChatHub } from './chat';
 import { openDb } from './db';
 import { userForToken, type SandboxContext } from './http';
 import { loadRegions } from './regions';
-import { mayRelay } from './relay';
+import { relayItem } from './relay';
 import { registerRoutes } from './routes/registry';
 import {
   RATE_LIMITS,
@@ -185,7 +185,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     appId: process.env.VITE_APP_ID || DEV_APP_ID,
     appSecret: process.env.VITE_APP_SECRET || DEV_APP_SECRET,
     userIdForToken: (token) => userForToken(ctx, token)?.id ?? null,
-    mayRelay: (from, to) => mayRelay(ctx, from, to),
+    relayItem: (from, to, msg) => relayItem(ctx, from, to, msg),
     now,
   });
 

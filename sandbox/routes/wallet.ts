@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { money, oneOf, PICTURE_PATH_RE, text } from '../fields';
+import { money, oneOf, ownPicture, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { newestPage, pagedReply, paging } from '../paging';
 import { moneyLog } from '../orders';
@@ -108,11 +108,14 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     };
   });
 
-  const accountFields = (call: Parameters<Parameters<typeof route>[3]>[0]) => {
+  const accountFields = (call: Parameters<Parameters<typeof route>[3]>[0], userId: number) => {
     const type = oneOf(call, 'type', [1, 2, 3] as const, '账户类型不正确');
     const realName = text(call, 'real_name', '请输入真实姓名', 20);
-    const codeImg = text(call, 'code_img', type === 3 ? undefined : '请上传收款码', 200);
-    if (codeImg && !PICTURE_PATH_RE.test(codeImg)) throw new Refusal('图片地址不正确，请重新上传');
+    const codeImg = ownPicture(
+      ctx,
+      userId,
+      text(call, 'code_img', type === 3 ? undefined : '请上传收款码', 200),
+    );
     const bankType = text(call, 'bank_type', type === 3 ? '请输入开户行' : undefined, 50);
     const bankNumber = text(call, 'bank_number', type === 3 ? '请输入银行卡号' : undefined, 30);
     if (type === 3 && !/^\d{12,19}$/.test(bankNumber)) throw new Refusal('银行卡号格式不正确');
@@ -147,7 +150,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   ] as const) {
     route(app, ctx, path, (call) => {
       const u = call.user();
-      const f = accountFields(call);
+      const f = accountFields(call, u.id);
       const name = u.is_check === 1 ? verifiedName(u.id) : undefined;
       if (!name) throw new Refusal('请先完成实名认证');
       if (name !== f.real_name) throw new Refusal('姓名与实名认证信息不一致');
