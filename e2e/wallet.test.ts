@@ -275,9 +275,9 @@ describe('wallet', () => {
       const service = await openConsole('/service/');
       consoleClose = service.close;
       await service.page.getByRole('tab', { name: '提现处理' }).click();
-      const card = service.page
-        .locator('[data-test="withdrawal"][data-status="pending"]')
-        .filter({ hasText: String(opened.user?.mobile) });
+      const card = service.page.locator(
+        `[data-test="withdrawal"][data-status="pending"][data-user-id="${opened.user?.id}"]`,
+      );
       await card.waitFor();
       expect(await card.textContent()).toContain('￥50.00');
       await card.locator('input').fill('收款码无法识别');

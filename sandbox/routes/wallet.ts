@@ -175,9 +175,14 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const accType = oneOf(call, 'acc_type', [1, 2] as const, '请选择提现账户');
     const amount = money(call, 'change_money', '请输入提现金额', '提现金额格式不正确');
     if (amount < 1_000) throw new Refusal('单笔最低提现金额为10元');
-    if (!ctx.db.prepare('SELECT 1 FROM payout_accounts WHERE user_id = ? AND type = ?').get(u.id, accType)) {
-      throw new Refusal('请先绑定提现账户', [], -1);
-    }
+    const payoutAccount = () =>
+      ctx.db
+        .prepare(
+          'SELECT real_name, code_img, bank_type, bank_number FROM payout_accounts WHERE user_id = ? AND type = ?',
+        )
+        .get(u.id, accType) as
+        { real_name: string; code_img: string; bank_type: string; bank_number: string } | undefined;
+    if (!payoutAccount()) throw new Refusal('请先绑定提现账户', [], -1);
     const percentRow = ctx.db.prepare('SELECT content FROM configs WHERE id = 26').get() as
       { content: string } | undefined;
     const percent = Number(percentRow?.content ?? 1) || 0;
@@ -188,12 +193,26 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         money_cents: number;
       };
       if (fresh.money_cents < amount) throw new Refusal('可提现金额不足');
+      // The account as it is now goes with the request: paid out to that, whatever changes later.
+      const account = payoutAccount();
+      if (!account) throw new Refusal('请先绑定提现账户', [], -1);
       ctx.db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ?').run(amount, u.id);
       ctx.db
         .prepare(
-          'INSERT INTO withdrawals (user_id, acc_type, amount_cents, fee_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO withdrawals (user_id, acc_type, amount_cents, fee_cents, created_at, payee_name,
+             payee_code_img, payee_bank_type, payee_bank_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(u.id, accType, amount, fee, Math.floor(ctx.now() / 1000));
+        .run(
+          u.id,
+          accType,
+          amount,
+          fee,
+          Math.floor(ctx.now() / 1000),
+          account.real_name,
+          account.code_img,
+          account.bank_type,
+          account.bank_number,
+        );
       moneyLog(ctx, u.id, -amount, `提现至${ACCOUNT_NAMES[accType]}`, null);
     })();
     return new Ok([], '提现申请已提交');
