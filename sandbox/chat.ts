@@ -8,7 +8,7 @@
 // the item it returns (stamped with the proven sender) is what arrives, never the record as it was sent.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type {
   BroadcastItem,
@@ -31,6 +31,11 @@ export interface ChatDeps {
   now?: () => number;
   /** How far a signature's time stamp may lie from now, in ms; 5 minutes unless told. */
   signatureWindowMs?: number;
+  /**
+   * Headers for the chat server's own HTTP replies (Socket.IO answers a bad handshake itself, before the
+   * API's server sees the request), so that they carry the security headers every reply has.
+   */
+  replyHeaders?: Readonly<Record<string, string>>;
 }
 
 export interface ChatHub {
@@ -87,6 +92,22 @@ interface ChatSocketData {
 
 type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ChatSocketData>;
 
+/**
+ * Sets `headers` on every HTTP request to the chat path before Socket.IO answers it. Socket.IO took over the
+ * server's request listeners when it attached (it passes other paths on to them), so they are wrapped here.
+ */
+function withReplyHeaders(server: HttpServer, chatPath: string, headers: Readonly<Record<string, string>>) {
+  const prefix = chatPath.replace(/\/?$/, '/');
+  const listeners = server.listeners('request') as Array<(req: IncomingMessage, res: ServerResponse) => void>;
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if ((req.url ?? '').startsWith(prefix)) {
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    }
+    for (const listener of listeners) listener.call(server, req, res);
+  });
+}
+
 export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
   const now = deps.now ?? (() => Date.now());
   const windowMs = deps.signatureWindowMs ?? SIGNATURE_WINDOW_MS;
@@ -101,6 +122,8 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
       serveClient: false,
     },
   );
+
+  if (deps.replyHeaders) withReplyHeaders(server, io.path(), deps.replyHeaders);
 
   function forgetStaleNonces(at: number): void {
     for (const [nonce, expires] of usedNonces) if (expires < at) usedNonces.delete(nonce);
