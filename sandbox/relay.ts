@@ -12,7 +12,6 @@ import type { BroadcastItem } from '../contract/chat-events';
 import { isRecord } from '../contract/records';
 import type { SandboxContext } from './http';
 import { chatMessage, type MessageRow } from './records';
-import { serviceUserId } from './seed';
 
 export const RELAY_REFUSED = '无权发送给该用户';
 export const RELAY_KIND_REFUSED = '不支持的消息类型';

@@ -41,7 +41,7 @@ describe('password login', () => {
       ['a deleted account', { mobile: gone.mobile, password: gone.password }, 0],
     ];
     const seen = [];
-    for (const [name, fields, code] of cases) seen.push([name, await hashesFor(fields)]);
+    for (const [name, fields] of cases) seen.push([name, await hashesFor(fields)]);
     expect(seen).toEqual(cases.map(([name, , code]) => [name, { hashes: 1, code }]));
   });
 
