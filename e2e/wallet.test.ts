@@ -280,6 +280,10 @@ describe('wallet', () => {
       );
       await card.waitFor();
       expect(await card.textContent()).toContain('￥50.00');
+      // the customer's number masked, as the console's other sections show it
+      const mobile = String(opened.user?.mobile);
+      expect(await card.textContent()).toContain(mobile.slice(0, 3) + '****' + mobile.slice(-4));
+      expect(await card.textContent()).not.toContain(mobile);
       await card.locator('input').fill('收款码无法识别');
       await card.getByRole('button', { name: '拒绝' }).click();
       await service.page.locator('#message', { hasText: '已拒绝，金额已退回余额' }).waitFor();
