@@ -41,12 +41,16 @@ export interface BroadcastItem {
 export interface ServerToClientEvents {
   conn: (answer: ConnAnswer) => void;
   broadcastingListen: (items: BroadcastItem[]) => void;
-  /** A refused relay or a relay before a sound `conn`. */
+  /** A refused relay (a kind, sender or receiver the server does not relay) or a relay before a sound `conn`. */
   error: (refusal: { code: 0; msg: string }) => void;
 }
 
 export interface ClientToServerEvents {
   conn: (payload: ConnPayload) => void;
-  /** Relays `msg` to the chat identity `uid` (as a one-item `broadcastingListen`). */
+  /**
+   * Relays `msg` to the chat identity `uid` (as a one-item `broadcastingListen`). What arrives is the
+   * server's: the sender (`from_id`, `nickname`, `avatar`) is the proven socket's own, and a "say" is the
+   * stored message that `msg.id` names, never the text as sent.
+   */
   sendmsg: (message: RelayMessage) => void;
 }

@@ -275,11 +275,15 @@ describe('wallet', () => {
       const service = await openConsole('/service/');
       consoleClose = service.close;
       await service.page.getByRole('tab', { name: '提现处理' }).click();
-      const card = service.page
-        .locator('[data-test="withdrawal"][data-status="pending"]')
-        .filter({ hasText: String(opened.user?.mobile) });
+      const card = service.page.locator(
+        `[data-test="withdrawal"][data-status="pending"][data-user-id="${opened.user?.id}"]`,
+      );
       await card.waitFor();
       expect(await card.textContent()).toContain('￥50.00');
+      // the customer's number masked, as the console's other sections show it
+      const mobile = String(opened.user?.mobile);
+      expect(await card.textContent()).toContain(mobile.slice(0, 3) + '****' + mobile.slice(-4));
+      expect(await card.textContent()).not.toContain(mobile);
       await card.locator('input').fill('收款码无法识别');
       await card.getByRole('button', { name: '拒绝' }).click();
       await service.page.locator('#message', { hasText: '已拒绝，金额已退回余额' }).waitFor();

@@ -29,7 +29,7 @@ async function start(overrides: Partial<ChatDeps> = {}): Promise<Running> {
     appId: APP_ID,
     appSecret: APP_SECRET,
     userIdForToken: (token) => TOKENS[token] ?? null,
-    mayRelay: (from, to) => ALLOWED.has(`${from}>${to}`),
+    relayItem: (from, to, msg) => (ALLOWED.has(`${from}>${to}`) ? msg : '无权发送给该用户'),
     ...overrides,
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -211,7 +211,7 @@ describe('sendmsg: relays', () => {
     ['without a msg record', { uid: 'user-9', msg: 'hello' }],
     ['that is no record', 'user-9'],
   ])('drops a relay %s and answers an error', async (_name, relay) => {
-    const { url, hub } = await start({ mayRelay: () => true });
+    const { url, hub } = await start({ relayItem: (_from, _to, msg) => msg });
     const sender = await verified(url, 7);
     const other = await verified(url, 9);
     const lists = inbox(other);
@@ -249,7 +249,7 @@ describe('sendmsg: relays', () => {
   });
 
   it('drops a relay sent ahead of conn when conn is refused', async () => {
-    const { url, hub } = await start({ mayRelay: () => true });
+    const { url, hub } = await start({ relayItem: (_from, _to, msg) => msg });
     const driver = await verified(url, 8);
     const lists = inbox(driver);
     const stranger = await client(url, 'tok-7');

@@ -4,10 +4,11 @@
 // `conn` event then carries the chat identity "user-<id>" signed with the shared secret (SHA-1 over the
 // sorted fields, time stamp within five minutes, nonce used once). Only when the signature is sound AND the
 // identity is the token's own user does the socket join that user's room; until then it receives nothing
-// and relays nothing. Relays (`sendmsg`) go only to the named identity, and only where `mayRelay` allows.
+// and relays nothing. Relays (`sendmsg`) go only to the named identity, and only as `relayItem` makes them:
+// the item it returns (stamped with the proven sender) is what arrives, never the record as it was sent.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type {
   BroadcastItem,
@@ -22,11 +23,19 @@ export interface ChatDeps {
   appSecret: string;
   /** The user id that a login token belongs to, or null. */
   userIdForToken(token: string): number | null;
-  /** Whether `fromUserId` may relay to the chat identity `toUid` ("user-<id>"). */
-  mayRelay(fromUserId: number, toUid: string): boolean;
+  /**
+   * What the proven user `fromUserId` relays to the chat identity `toUid` ("user-<id>") for the sent `msg`:
+   * the item to deliver, or the refusal's text.
+   */
+  relayItem(fromUserId: number, toUid: string, msg: Record<string, unknown>): BroadcastItem | string;
   now?: () => number;
   /** How far a signature's time stamp may lie from now, in ms; 5 minutes unless told. */
   signatureWindowMs?: number;
+  /**
+   * Headers for the chat server's own HTTP replies (Socket.IO answers a bad handshake itself, before the
+   * API's server sees the request), so that they carry the security headers every reply has.
+   */
+  replyHeaders?: Readonly<Record<string, string>>;
 }
 
 export interface ChatHub {
@@ -83,6 +92,22 @@ interface ChatSocketData {
 
 type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ChatSocketData>;
 
+/**
+ * Sets `headers` on every HTTP request to the chat path before Socket.IO answers it. Socket.IO took over the
+ * server's request listeners when it attached (it passes other paths on to them), so they are wrapped here.
+ */
+function withReplyHeaders(server: HttpServer, chatPath: string, headers: Readonly<Record<string, string>>) {
+  const prefix = chatPath.replace(/\/?$/, '/');
+  const listeners = server.listeners('request') as Array<(req: IncomingMessage, res: ServerResponse) => void>;
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if ((req.url ?? '').startsWith(prefix)) {
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    }
+    for (const listener of listeners) listener.call(server, req, res);
+  });
+}
+
 export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
   const now = deps.now ?? (() => Date.now());
   const windowMs = deps.signatureWindowMs ?? SIGNATURE_WINDOW_MS;
@@ -97,6 +122,8 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
       serveClient: false,
     },
   );
+
+  if (deps.replyHeaders) withReplyHeaders(server, io.path(), deps.replyHeaders);
 
   function forgetStaleNonces(at: number): void {
     for (const [nonce, expires] of usedNonces) if (expires < at) usedNonces.delete(nonce);
@@ -143,17 +170,17 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
       socket.emit('error', { code: 0, msg: '消息格式错误' });
       return;
     }
-    let allowed = false;
+    let item: BroadcastItem | string;
     try {
-      allowed = deps.mayRelay(from, message.uid);
+      item = deps.relayItem(from, message.uid, message.msg);
     } catch {
-      allowed = false;
+      item = '无权发送给该用户';
     }
-    if (!allowed) {
-      socket.emit('error', { code: 0, msg: '无权发送给该用户' });
+    if (typeof item === 'string') {
+      socket.emit('error', { code: 0, msg: item });
       return;
     }
-    io.to(message.uid).emit('broadcastingListen', [message.msg]);
+    io.to(message.uid).emit('broadcastingListen', [item]);
   }
 
   io.on('connection', (socket: ChatSocket) => {

@@ -372,6 +372,16 @@ const MIGRATIONS: string[] = [
      user_id INTEGER NOT NULL REFERENCES users(id),
      PRIMARY KEY (message_id, user_id)
    );`,
+  // A withdrawal keeps the payout account as it was when asked (the account may change or go later).
+  // Requests made before this kept nothing: they take the account as it is now, the best there is.
+  `ALTER TABLE withdrawals ADD COLUMN payee_name TEXT;
+   ALTER TABLE withdrawals ADD COLUMN payee_code_img TEXT;
+   ALTER TABLE withdrawals ADD COLUMN payee_bank_type TEXT;
+   ALTER TABLE withdrawals ADD COLUMN payee_bank_number TEXT;
+   UPDATE withdrawals SET
+     payee_name = a.real_name, payee_code_img = a.code_img,
+     payee_bank_type = a.bank_type, payee_bank_number = a.bank_number
+   FROM payout_accounts a WHERE a.user_id = withdrawals.user_id AND a.type = withdrawals.acc_type;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,11 +1,33 @@
 // Field checks for the routes. Each one refuses with the message a person would understand, before
 // anything is changed.
 
-import { Refusal, type Call } from './http';
+import { Refusal, type Call, type SandboxContext } from './http';
 import { MOBILE_RE, parseYuan } from './util';
 
 /** A picture the sandbox serves: one of its own or an upload, by the name the server gave it. */
 export const PICTURE_PATH_RE = /^\/static\/(uploads|sandbox)\/[0-9A-Za-z._-]{1,80}$/;
+
+export const BAD_PICTURE = '图片地址不正确，请重新上传';
+
+/**
+ * A picture path the user may use in a field that takes an upload: one of the sandbox's own pictures, or
+ * an upload this user made (another customer's upload is refused, as a name can be read off a picture).
+ * Empty: refused with `missing` when given, else "".
+ */
+export function ownPicture(ctx: SandboxContext, userId: number, value: string, missing?: string): string {
+  if (value === '') {
+    if (missing) throw new Refusal(missing);
+    return '';
+  }
+  if (!PICTURE_PATH_RE.test(value)) throw new Refusal(BAD_PICTURE);
+  const uploaded = /^\/static\/uploads\/(.+)$/.exec(value);
+  if (
+    uploaded &&
+    !ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(uploaded[1], userId)
+  )
+    throw new Refusal(BAD_PICTURE);
+  return value;
+}
 
 /** A text field; refused with `missing` when empty and `missing` is given, and beyond `max` characters. */
 export function text(call: Call, name: string, missing?: string, max = 500): string {

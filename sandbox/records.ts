@@ -46,3 +46,21 @@ export function logEntry(r: { id: number; change_cents: number; memo: string; cr
     change_money: yuan(Math.abs(r.change_cents)),
   };
 }
+
+/** A stored chat message. */
+export interface MessageRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  type: number;
+  msg_type: number;
+  content: string;
+  send_time: number;
+}
+
+/** A chat message as the app reads it: the row with the sender's name and avatar from the account. */
+export function chatMessage(ctx: SandboxContext, m: MessageRow) {
+  const from = ctx.db.prepare('SELECT nickname, head_img FROM users WHERE id = ?').get(m.from_id) as
+    { nickname: string; head_img: string } | undefined;
+  return { ...m, nickname: from?.nickname ?? '', avatar: from?.head_img ?? '' };
+}

@@ -28,8 +28,22 @@ export const RATE_LIMITS: RateLimits = { perAddress: 1200, perToken: 600 };
 export const TEST_RATE_LIMITS: RateLimits = { perAddress: 100_000, perToken: 20_000 };
 export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试';
 
-/** The map service's own hosts (script, tiles, styles, data). */
-const MAP_HOSTS = ['https://*.amap.com', 'https://*.autonavi.com'];
+const numbered = (name: string, domain: string) => [1, 2, 3, 4].map((n) => `https://${name}0${n}.${domain}`);
+
+/**
+ * The map service's own hosts, by name (no wildcards): what its JavaScript API 2.0 loads through the
+ * official loader. The loader and the API's scripts and icons, the service calls it makes by script
+ * (start-up log, styles), the vector data and its shards, the icon host, and the road tiles.
+ */
+export const MAP_HOSTS: readonly string[] = [
+  'https://webapi.amap.com',
+  'https://restapi.amap.com',
+  'https://vdata.amap.com',
+  ...numbered('vdata', 'amap.com'),
+  'https://a.amap.com',
+  ...numbered('webrd', 'is.autonavi.com'),
+  ...numbered('wprd', 'is.autonavi.com'),
+];
 
 function originOf(address: string | undefined): string | null {
   if (!address) return null;
@@ -120,7 +134,7 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
     }),
   ];
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith('/api/')) return;
+    if (!isLimitedPath(req)) return;
     for (const limiter of limiters) {
       const result = await limiter(req);
       if (result.isAllowed || !result.isExceeded) continue;
@@ -131,7 +145,39 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
   });
 }
 
+/**
+ * Whether the request is counted: by the route that answers it (the router decodes the path, so
+ * "/%61pi/…" reaches "/api/…" and must count as it), or for a path no route takes, by the decoded path.
+ */
+export function isLimitedPath(req: Pick<FastifyRequest, 'url' | 'routeOptions'>): boolean {
+  const routed = req.routeOptions?.url;
+  if (routed) return routed.startsWith('/api/');
+  const raw = req.url.split('?')[0];
+  let path = raw;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // a malformed escape: judged as sent
+  }
+  return path
+    .replace(/\/{2,}/g, '/')
+    .toLowerCase()
+    .startsWith('/api/');
+}
+
 function tokenOf(req: FastifyRequest): string {
   const value = req.headers['user-token'] ?? req.headers['x-access-token'];
   return typeof value === 'string' ? value : '';
 }
+
+/**
+ * The security headers for replies that do not pass through Fastify (the chat server's own answers to a
+ * bad handshake): JSON texts that load nothing, so the strictest policy.
+ */
+export const BARE_REPLY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Resource-Policy': 'same-site',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};

@@ -10,12 +10,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_APP_ID, DEV_APP_SECRET } from '../app/settings';
 import { attachChat, type ChatHub } from './chat';
-import { openDb } from './db';
+import { openDb, type Db } from './db';
 import { userForToken, type SandboxContext } from './http';
 import { loadRegions } from './regions';
-import { mayRelay } from './relay';
+import { relayItem } from './relay';
 import { registerRoutes } from './routes/registry';
 import {
+  BARE_REPLY_HEADERS,
   RATE_LIMITS,
   TEST_RATE_LIMITS,
   registerRateLimits,
@@ -63,6 +64,15 @@ const UPLOAD_TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
 };
+
+/** Whether an upload is the front or back of someone's identity card (sent for verification). */
+function isIdentityPhoto(db: Db, picture: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM verifications WHERE business_license_img = ? OR license_img = ? LIMIT 1')
+      .get(picture, picture) !== undefined
+  );
+}
 
 function allowCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
@@ -133,6 +143,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
         UPLOAD_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       );
       reply.header('X-Content-Type-Options', 'nosniff');
+      // identity photos stay out of every cache, the browser's and any on the way
+      if (isIdentityPhoto(db, '/static/uploads/' + path.basename(file)))
+        reply.header('Cache-Control', 'private, no-store');
     },
   });
   await app.register(fastifyStatic, {
@@ -185,8 +198,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     appId: process.env.VITE_APP_ID || DEV_APP_ID,
     appSecret: process.env.VITE_APP_SECRET || DEV_APP_SECRET,
     userIdForToken: (token) => userForToken(ctx, token)?.id ?? null,
-    mayRelay: (from, to) => mayRelay(ctx, from, to),
+    relayItem: (from, to, msg) => relayItem(ctx, from, to, msg),
     now,
+    replyHeaders: BARE_REPLY_HEADERS,
   });
 
   await app.listen({ port, host });

@@ -42,18 +42,22 @@ export function sendSms(ctx: SandboxContext, mobile: string, event: string): str
 }
 
 /**
- * Checks and uses up the newest code of a number and purpose. A wrong one counts a try and uses nothing;
- * after 5 wrong tries the code is void, the right one included, until a new one is sent.
+ * Checks and uses up the newest code of a number and purpose, used or not (only the newest counts). A wrong
+ * one counts a try and uses nothing; after 5 wrong tries the code is void, the right one included, until a
+ * new one is sent.
  */
 export function useSmsCode(ctx: SandboxContext, mobile: string, event: string, code: string): void {
   if (code === '') throw new Refusal('请输入验证码');
   const row = ctx.db
     .prepare(
-      `SELECT id, code, expires_at, tries FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0
+      `SELECT id, code, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND event = ?
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(mobile, event) as { id: number; code: string; expires_at: number; tries: number } | undefined;
+    .get(mobile, event) as
+    { id: number; code: string; expires_at: number; tries: number; used: number } | undefined;
   if (!row) throw new Refusal('验证码错误');
+  // Once the newest code is used, the purpose needs a new one: an older code never comes back.
+  if (row.used) throw new Refusal('验证码错误');
   if (row.tries >= SMS_MAX_TRIES) throw new Refusal(SMS_TOO_MANY_TRIES);
   if (row.code !== code) {
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);

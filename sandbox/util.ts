@@ -70,13 +70,21 @@ export async function hashSecret(secret: string): Promise<string> {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
+/**
+ * A stored form no secret matches (random salt and hash): checked against when there is no real one, so
+ * that an unknown number or an empty password costs the same work as a known one.
+ */
+const NO_SECRET = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(SCRYPT_LEN).toString('hex')}`;
+
+/** Whether `secret` matches `stored`; one hash is computed whatever `stored` is (even empty). */
+export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  let parts = (stored ?? '').split('$');
+  const usable = parts.length === 3 && parts[0] === 'scrypt' && /^[0-9a-f]{2,}$/.test(parts[2]);
+  if (!usable) parts = NO_SECRET.split('$');
   const salt = Buffer.from(parts[1], 'hex');
   const expected = Buffer.from(parts[2], 'hex');
   const hash = await scrypt(secret, salt, expected.length);
-  return hash.length === expected.length && timingSafeEqual(hash, expected);
+  return usable && hash.length === expected.length && timingSafeEqual(hash, expected);
 }
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/;

@@ -31,7 +31,7 @@ async function chatServer(settings: Settings): Promise<{ url: string; hub: ChatH
     appSecret: settings.APP_SECRET,
     userIdForToken: (token) => TOKENS[token] ?? null,
     // The customer 7 may reach its driver 8.
-    mayRelay: (from, to) => from === 7 && to === 'user-8',
+    relayItem: (from, to, msg) => (from === 7 && to === 'user-8' ? msg : '无权发送给该用户'),
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   cleanups.push(() => new Promise<void>((resolve) => http.close(() => resolve())));

@@ -2,7 +2,8 @@
 // verification, feedback, account deletion, system messages and the chat summary.
 
 import type { FastifyInstance } from 'fastify';
-import { id, mobile as mobileField, oneOf, PICTURE_PATH_RE, text } from '../fields';
+import { id, mobile as mobileField, oneOf, ownPicture, text } from '../fields';
+import { LOGIN_PASSWORD_RULE, attemptFailed, attemptSucceeded, beginAttempt } from '../attempts';
 import { Ok, Refusal, headerText, route, type SandboxContext } from '../http';
 import { newestPage, pagedReply, paging } from '../paging';
 import { idCardProblem } from '../idcard';
@@ -23,30 +24,12 @@ const SYSTEM_MESSAGES_OF = `FROM (
   FROM system_messages m WHERE m.user_id = ? OR m.user_id IS NULL
 )`;
 
-function imagePath(value: string, missing: string): string {
-  if (value === '') throw new Refusal(missing);
-  if (!PICTURE_PATH_RE.test(value)) throw new Refusal('图片地址不正确，请重新上传');
-  return value;
-}
-
-/** A picture path the caller may use: the sandbox's own pictures, or an upload the caller made. */
-function ownImagePath(ctx: SandboxContext, userId: number, value: string, missing: string): string {
-  imagePath(value, missing);
-  const uploaded = /^\/static\/uploads\/(.+)$/.exec(value);
-  if (
-    uploaded &&
-    !ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(uploaded[1], userId)
-  )
-    throw new Refusal('图片地址不正确，请重新上传');
-  return value;
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/updateUserInfo', (call) => {
     const u = call.user();
     const nickname = text(call, 'user_nickname', '请输入姓名', 11);
     const sex = oneOf(call, 'sex', [0, 1, 2] as const, '性别不正确');
-    const head = call.fields.head_img ? ownImagePath(ctx, u.id, call.fields.head_img, '') : u.head_img;
+    const head = call.fields.head_img ? ownPicture(ctx, u.id, call.fields.head_img) : u.head_img;
     ctx.db
       .prepare('UPDATE users SET nickname = ?, sex = ?, head_img = ? WHERE id = ?')
       .run(nickname, sex, head, u.id);
@@ -58,7 +41,13 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const oldPwd = text(call, 'old_pwd', '请输入原密码', 64);
     const newPwd = text(call, 'new_pwd', '请输入新密码', 64);
     if (newPwd.length < 6 || newPwd.length > 20) throw new Refusal('密码长度为6-20位');
-    if (!(await verifySecret(oldPwd, u.pwd_hash))) throw new Refusal('原密码错误');
+    // The old password is the login password: its wrong answers count against the same limit as the
+    // login's, per mobile, so neither door gives more guesses than the other.
+    const subject = u.mobile || 'user-' + u.id;
+    beginAttempt(ctx, LOGIN_PASSWORD_RULE, subject);
+    if (!(await verifySecret(oldPwd, u.pwd_hash)))
+      attemptFailed(ctx, LOGIN_PASSWORD_RULE, subject, '原密码错误');
+    attemptSucceeded(ctx, LOGIN_PASSWORD_RULE, subject);
     const hash = await hashSecret(newPwd);
     ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
     // Every other device logged in with the old password is logged out; this one stays.
@@ -131,8 +120,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const idcard = text(call, 'idcard_number', '请输入身份证号', 18);
     const problem = idCardProblem(idcard, ctx.now());
     if (problem) throw new Refusal(problem);
-    const front = ownImagePath(ctx, u.id, call.fields.business_license_img ?? '', '请上传身份证人像面');
-    const back = ownImagePath(ctx, u.id, call.fields.license_img ?? '', '请上传身份证国徽面');
+    const front = ownPicture(ctx, u.id, call.fields.business_license_img ?? '', '请上传身份证人像面');
+    const back = ownPicture(ctx, u.id, call.fields.license_img ?? '', '请上传身份证国徽面');
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -163,7 +152,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const phone = text(call, 'phone', undefined, 20);
     if (phone && !/^\d{5,13}$/.test(phone)) throw new Refusal('请输入正确的手机号或QQ号');
     const imgs = text(call, 'feedback_imgs', undefined, 2000);
-    for (const img of imgs.split(',').filter(Boolean)) imagePath(img, '');
+    for (const img of imgs.split(',').filter(Boolean)) ownPicture(ctx, u.id, img);
     ctx.db
       .prepare(
         'INSERT INTO feedback (user_id, type_id, content, imgs, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',

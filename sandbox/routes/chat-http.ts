@@ -2,27 +2,15 @@
 // server, and the history of one conversation.
 
 import type { FastifyInstance } from 'fastify';
-import { id, oneOf, text } from '../fields';
+import { id, oneOf, ownPicture, text } from '../fields';
 import { Refusal, route, type SandboxContext, type UserRow } from '../http';
 import { paging } from '../paging';
-import { mayRelay } from '../relay';
+import { chatMessage, type MessageRow } from '../records';
+import { mayMessage } from '../relay';
 import { serviceUserId } from '../seed';
 
-export interface MessageRow {
-  id: number;
-  from_id: number;
-  to_id: number;
-  type: number;
-  msg_type: number;
-  content: string;
-  send_time: number;
-}
-
-export function chatMessage(ctx: SandboxContext, m: MessageRow) {
-  const from = ctx.db.prepare('SELECT nickname, head_img FROM users WHERE id = ?').get(m.from_id) as
-    { nickname: string; head_img: string } | undefined;
-  return { ...m, nickname: from?.nickname ?? '', avatar: from?.head_img ?? '' };
-}
+// The console's chat reads the same record.
+export { chatMessage, type MessageRow };
 
 const AUTO_REPLY = '您好，这里是在线客服（沙箱自动回复）。您的消息已收到，工作人员会尽快为您处理。';
 const lastAutoReply = new WeakMap<SandboxContext, Map<number, number>>();
@@ -62,9 +50,11 @@ export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     const toId = id(call, 'to_id', '缺少接收人');
     // The sender is the logged-in user, whatever from_id says.
     if (call.fields.from_id && call.fields.from_id !== String(u.id)) throw new Refusal('发送人不正确');
-    if (toId === u.id || !mayRelay(ctx, u.id, 'user-' + toId)) throw new Refusal('不能给该用户发送消息');
+    if (toId === u.id || !mayMessage(ctx, u.id, toId)) throw new Refusal('不能给该用户发送消息');
     const type = oneOf(call, 'type', [1, 2, 3, 4, 5] as const, '消息类型不正确');
-    const content = text(call, 'content', '消息内容不能为空', type === 1 ? 300 : 1000);
+    let content = text(call, 'content', '消息内容不能为空', type === 1 ? 300 : 1000);
+    // A picture message carries an upload: the sender's own, as every field that takes one.
+    if (type === 2) content = ownPicture(ctx, u.id, content, '消息内容不能为空');
     // The app sends msg_type 2 whatever the message holds; the kind a receiver's notification names is the
     // content's own, so the stored and relayed msg_type follows type.
     if (call.fields.msg_type) oneOf(call, 'msg_type', [1, 2, 3, 4, 5] as const, '消息类型不正确');

@@ -44,7 +44,12 @@ export function takePayCheck(ctx: SandboxContext, userId: number, kinds: CheckKi
 async function setFirst(ctx: SandboxContext, u: UserRow, pwd: string) {
   if (u.pay_pwd_hash) throw new Refusal('您已设置过支付密码');
   const hash = await hashSecret(pwd);
-  ctx.db.prepare("UPDATE users SET pay_pwd_hash = ? WHERE id = ? AND pay_pwd_hash = ''").run(hash, u.id);
+  // Two first settings at once both pass the check above while hashing; only the one that finds the
+  // password still unset stores it, and the other is told so.
+  const res = ctx.db
+    .prepare("UPDATE users SET pay_pwd_hash = ? WHERE id = ? AND pay_pwd_hash = ''")
+    .run(hash, u.id);
+  if (res.changes !== 1) throw new Refusal('您已设置过支付密码');
   return new Ok([], '设置成功');
 }
 

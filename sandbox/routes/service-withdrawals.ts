@@ -1,6 +1,6 @@
 // The operator console's withdrawals: the customers' requests, newest first, to be paid out or refused. A
-// request took the money from the balance when it was made; a refusal gives it back, with its own entry in
-// the money log. Changes are POST only, so that a link followed by mistake changes nothing.
+// request took the money from the balance when it was made, and keeps the payout account as it was then
+// (what is shown and paid to); a refusal gives the money back, with its own entry in the money log. Changes are POST only, so that a link followed by mistake changes nothing.
 
 import type { FastifyInstance } from 'fastify';
 import { id, text } from '../fields';
@@ -20,8 +20,15 @@ interface WithdrawalRow {
   status: string;
   created_at: number;
   mobile: string;
-  real_name: string | null;
-  code_img: string | null;
+  /** The payout account as it was when asked (null: a request from before it was kept, with no account). */
+  payee_name: string | null;
+  payee_code_img: string | null;
+  payee_bank_type: string | null;
+  payee_bank_number: string | null;
+}
+
+function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile;
 }
 
 function mustPost(call: Call): void {
@@ -40,18 +47,20 @@ export function serviceWithdrawalRoutes(app: FastifyInstance, ctx: SandboxContex
   route(app, ctx, '/service/api/withdrawals', () => {
     const rows = ctx.db
       .prepare(
-        `SELECT w.*, u.mobile, a.real_name, a.code_img FROM withdrawals w
+        `SELECT w.*, u.mobile FROM withdrawals w
          JOIN users u ON u.id = w.user_id
-         LEFT JOIN payout_accounts a ON a.user_id = w.user_id AND a.type = w.acc_type
          ORDER BY CASE w.status WHEN 'pending' THEN 0 ELSE 1 END, w.id DESC LIMIT 100`,
       )
       .all() as WithdrawalRow[];
     return rows.map((w) => ({
       id: w.id,
-      mobile: w.mobile,
+      user_id: w.user_id,
+      mobile: maskMobile(w.mobile),
       account: ACCOUNT_NAMES[w.acc_type] ?? '',
-      real_name: w.real_name ?? '',
-      code_img: w.code_img ?? '',
+      real_name: w.payee_name ?? '',
+      code_img: w.payee_code_img ?? '',
+      bank_type: w.payee_bank_type ?? '',
+      bank_number: w.payee_bank_number ?? '',
       money: yuan(w.amount_cents),
       fee: yuan(w.fee_cents),
       status: w.status,

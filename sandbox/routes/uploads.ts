@@ -30,27 +30,42 @@ export function imageKind(buf: Buffer): { ext: string; mime: string } | null {
   return null;
 }
 
+const TOO_LARGE = '图片不能超过5MB';
+export const BROKEN_UPLOAD = '图片上传不完整，请重新上传';
+
+/**
+ * What a failed reading of the form tells the user: too large only when the size limit stopped it; too
+ * many parts when the part limits did; a form that ends early or does not parse is broken.
+ */
+function uploadRefusal(err: unknown): Refusal {
+  if (err instanceof Refusal) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(TOO_LARGE);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return new Refusal('一次只能上传一张图片');
+  return new Refusal(BROKEN_UPLOAD);
+}
+
 async function upload(ctx: SandboxContext, req: FastifyRequest) {
   const user = userForToken(ctx, headerText(req, 'X-Access-Token'));
   if (!user) throw new Expired(headerText(req, 'X-Access-Token') ? '登录已失效，请重新登录' : '请先登录');
   if (!req.isMultipart()) throw new Refusal('请选择要上传的图片');
   let file: Buffer | null = null;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
       if (part.fieldname !== 'file' || file) {
-        await part.toBuffer().catch(() => undefined);
+        await part.toBuffer();
         continue;
       }
-      try {
-        file = await part.toBuffer();
-      } catch {
-        throw new Refusal('图片不能超过5MB');
-      }
-      if (part.file.truncated) throw new Refusal('图片不能超过5MB');
+      file = await part.toBuffer();
+      if (part.file.truncated) throw new Refusal(TOO_LARGE);
     }
+  } catch (err) {
+    throw uploadRefusal(err);
   }
   if (!file || file.length === 0) throw new Refusal('请选择要上传的图片');
-  if (file.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
+  if (file.length > MAX_UPLOAD_BYTES) throw new Refusal(TOO_LARGE);
   const kind = imageKind(file);
   if (!kind) throw new Refusal('只能上传png、jpg、gif或webp格式的图片');
   const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${kind.ext}`;

@@ -72,8 +72,10 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     // Counted per mobile, known or not, so that the lock tells nothing about which numbers exist.
     beginAttempt(ctx, LOGIN_PASSWORD_RULE, mobile);
     const u = userByMobile(ctx, mobile);
-    // One message for an unknown number and a wrong password, so numbers cannot be probed.
-    if (!u || u.role === 'service' || !(await verifySecret(pwd, u.pwd_hash)))
+    // One message and the same work (one password hash) for an unknown number and a wrong password, so
+    // numbers can be probed neither by the answer nor by its time.
+    const matches = await verifySecret(pwd, u?.pwd_hash);
+    if (!u || u.role === 'service' || !matches)
       attemptFailed(ctx, LOGIN_PASSWORD_RULE, mobile, '手机号或密码错误');
     attemptSucceeded(ctx, LOGIN_PASSWORD_RULE, mobile);
     return loginReply(ctx, u);

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { money, oneOf, PICTURE_PATH_RE, text } from '../fields';
+import { money, oneOf, ownPicture, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { newestPage, pagedReply, paging } from '../paging';
 import { moneyLog } from '../orders';
@@ -108,11 +108,14 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     };
   });
 
-  const accountFields = (call: Parameters<Parameters<typeof route>[3]>[0]) => {
+  const accountFields = (call: Parameters<Parameters<typeof route>[3]>[0], userId: number) => {
     const type = oneOf(call, 'type', [1, 2, 3] as const, '账户类型不正确');
     const realName = text(call, 'real_name', '请输入真实姓名', 20);
-    const codeImg = text(call, 'code_img', type === 3 ? undefined : '请上传收款码', 200);
-    if (codeImg && !PICTURE_PATH_RE.test(codeImg)) throw new Refusal('图片地址不正确，请重新上传');
+    const codeImg = ownPicture(
+      ctx,
+      userId,
+      text(call, 'code_img', type === 3 ? undefined : '请上传收款码', 200),
+    );
     const bankType = text(call, 'bank_type', type === 3 ? '请输入开户行' : undefined, 50);
     const bankNumber = text(call, 'bank_number', type === 3 ? '请输入银行卡号' : undefined, 30);
     if (type === 3 && !/^\d{12,19}$/.test(bankNumber)) throw new Refusal('银行卡号格式不正确');
@@ -147,7 +150,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   ] as const) {
     route(app, ctx, path, (call) => {
       const u = call.user();
-      const f = accountFields(call);
+      const f = accountFields(call, u.id);
       const name = u.is_check === 1 ? verifiedName(u.id) : undefined;
       if (!name) throw new Refusal('请先完成实名认证');
       if (name !== f.real_name) throw new Refusal('姓名与实名认证信息不一致');
@@ -172,9 +175,14 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const accType = oneOf(call, 'acc_type', [1, 2] as const, '请选择提现账户');
     const amount = money(call, 'change_money', '请输入提现金额', '提现金额格式不正确');
     if (amount < 1_000) throw new Refusal('单笔最低提现金额为10元');
-    if (!ctx.db.prepare('SELECT 1 FROM payout_accounts WHERE user_id = ? AND type = ?').get(u.id, accType)) {
-      throw new Refusal('请先绑定提现账户', [], -1);
-    }
+    const payoutAccount = () =>
+      ctx.db
+        .prepare(
+          'SELECT real_name, code_img, bank_type, bank_number FROM payout_accounts WHERE user_id = ? AND type = ?',
+        )
+        .get(u.id, accType) as
+        { real_name: string; code_img: string; bank_type: string; bank_number: string } | undefined;
+    if (!payoutAccount()) throw new Refusal('请先绑定提现账户', [], -1);
     const percentRow = ctx.db.prepare('SELECT content FROM configs WHERE id = 26').get() as
       { content: string } | undefined;
     const percent = Number(percentRow?.content ?? 1) || 0;
@@ -185,12 +193,26 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         money_cents: number;
       };
       if (fresh.money_cents < amount) throw new Refusal('可提现金额不足');
+      // The account as it is now goes with the request: paid out to that, whatever changes later.
+      const account = payoutAccount();
+      if (!account) throw new Refusal('请先绑定提现账户', [], -1);
       ctx.db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ?').run(amount, u.id);
       ctx.db
         .prepare(
-          'INSERT INTO withdrawals (user_id, acc_type, amount_cents, fee_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO withdrawals (user_id, acc_type, amount_cents, fee_cents, created_at, payee_name,
+             payee_code_img, payee_bank_type, payee_bank_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(u.id, accType, amount, fee, Math.floor(ctx.now() / 1000));
+        .run(
+          u.id,
+          accType,
+          amount,
+          fee,
+          Math.floor(ctx.now() / 1000),
+          account.real_name,
+          account.code_img,
+          account.bank_type,
+          account.bank_number,
+        );
       moneyLog(ctx, u.id, -amount, `提现至${ACCOUNT_NAMES[accType]}`, null);
     })();
     return new Ok([], '提现申请已提交');

@@ -23,6 +23,31 @@ describe('payment password', () => {
     expect((await setPwd(c, '135790', 2)).code).toBe(1);
   });
 
+  // Both requests pass the "not set yet" check while their hashes are computed; one stores, one is told.
+  it.each([
+    ['/api/user/setPayPwd type 1, twice', (c: Customer, pwd: string) => setPwd(c, pwd, 1)],
+    [
+      '/api/User/setPayPassword, twice',
+      (c: Customer, pwd: string) => t.post('/api/User/setPayPassword', { pay_password: pwd }, c.token),
+    ],
+    [
+      'one of each',
+      (c: Customer, pwd: string) =>
+        pwd === '111111'
+          ? setPwd(c, pwd, 1)
+          : t.post('/api/User/setPayPassword', { pay_password: pwd }, c.token),
+    ],
+  ])('of two first passwords set at once (%s) one is kept and the other refused', async (_name, set) => {
+    const c = await t.customer();
+    const answers = await Promise.all([set(c, '111111'), set(c, '222222')]);
+    const kept = answers.findIndex((a) => a.code === 1);
+    expect(answers.map((a) => a.msg).sort()).toEqual(['您已设置过支付密码', '设置成功'].sort());
+    // the one answered "设置成功" is the password that checks
+    const [keptPwd, lostPwd] = kept === 0 ? ['111111', '222222'] : ['222222', '111111'];
+    expect((await setPwd(c, lostPwd, 2)).msg).toBe('支付密码错误');
+    expect((await setPwd(c, keptPwd, 2)).code).toBe(1);
+  });
+
   it.each(['12345', '1234567', 'abcdef', ''])('refuses "%s" as a password', async (pwd) => {
     const c = await t.customer();
     expect(await setPwd(c, pwd, 1)).toMatchObject({ code: 0, msg: '请输入6位数字支付密码' });

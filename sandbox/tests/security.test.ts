@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestSandbox } from '../testing';
-import { RATE_LIMITED_MSG, TEST_RATE_LIMITS, configuredOrigins } from '../security';
+import { MAP_HOSTS, RATE_LIMITED_MSG, TEST_RATE_LIMITS, configuredOrigins } from '../security';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -79,6 +79,83 @@ describe('security headers', () => {
   });
 });
 
+describe('hosts, caches and replies outside the API', () => {
+  it('names the map service by its exact hosts, in every directive that lists it', async () => {
+    const policy = csp(await fetch(t.url + '/api/Index/getVersion'));
+    for (const host of MAP_HOSTS) expect(host).toMatch(/^https:\/\/[a-z0-9.-]+$/);
+    for (const directive of ['script-src', 'img-src', 'connect-src', 'style-src-elem']) {
+      expect(policy.get(directive)).toEqual(expect.arrayContaining([...MAP_HOSTS]));
+      expect(policy.get(directive)!.filter((source) => source.includes('*'))).toEqual([]);
+    }
+  });
+
+  it('serves identity photos private and never stored; other uploads keep the usual caching', async () => {
+    const c = await t.customer();
+    const upload = async () => {
+      const form = new FormData();
+      form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
+      const res = await fetch(t.url + '/api/Common/filesUpload', {
+        method: 'POST',
+        headers: { 'X-Access-Token': c.token },
+        body: form,
+      });
+      return (await res.json()).data.url as string;
+    };
+    const [front, back, avatar] = [await upload(), await upload(), await upload()];
+    const sent = await t.post(
+      '/api/User/userLicense',
+      {
+        real_name: '李四',
+        idcard_number: '110105194912310011',
+        business_license_img: front,
+        license_img: back,
+      },
+      c.token,
+    );
+    expect(sent.code).toBe(1);
+    expect(
+      (await t.post('/api/User/updateUserInfo', { user_nickname: '李四', sex: 1, head_img: avatar }, c.token))
+        .code,
+    ).toBe(1);
+    for (const photo of [front, back]) {
+      const res = await fetch(t.url + photo);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('private, no-store');
+    }
+    expect((await fetch(t.url + avatar)).headers.get('cache-control')).not.toMatch(/no-store/);
+  });
+
+  it.each([
+    ['long polling, which the chat server does not speak', '/socket.io/?EIO=4&transport=polling'],
+    ['an unknown transport', '/socket.io/?EIO=4&transport=carrier-pigeon'],
+  ])("the chat server's own refusal of %s carries the security headers", async (_name, path) => {
+    const res = await fetch(t.url + path);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(csp(res).get('default-src')).toEqual(["'none'"]);
+    expect(res.headers.get('x-frame-options')).toBeTruthy();
+  });
+
+  it('answers a multipart upload that ends early as broken, not as too large', async () => {
+    const c = await t.customer();
+    const boundary = 'tolvaro-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    for (const body of [
+      Buffer.concat([Buffer.from(head), PNG]),
+      Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}`)]),
+      Buffer.from(head.slice(0, 40)),
+    ]) {
+      const res = await fetch(t.url + '/api/Common/filesUpload', {
+        method: 'POST',
+        headers: { 'X-Access-Token': c.token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body,
+      });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ code: 0, msg: '图片上传不完整，请重新上传' });
+    }
+  });
+});
+
 describe('rate limits', () => {
   it('test mode raises them far above what four browser suites from one address make', () => {
     expect(TEST_RATE_LIMITS.perAddress).toBeGreaterThanOrEqual(100_000);
@@ -101,6 +178,26 @@ describe('rate limits', () => {
       expect(more.at(-1)).toMatchObject({ code: 0, msg: RATE_LIMITED_MSG });
       // pages and pictures are not counted
       expect((await fetch(small.url + '/driver/')).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  // The router decodes the path, so each of these reaches (or is judged as) an /api/ path and counts.
+  it.each([
+    ['the "a" of /api/ percent-encoded', '/%61pi/Index/getVersion'],
+    ['a later letter percent-encoded', '/api/Index/%67etVersion'],
+    ['a capital letter of the route percent-encoded', '/%61pi/%49ndex/getVersion'],
+    ['a path no route takes', '/%61pi/nowhere'],
+  ])('counts a request with %s', async (_name, path) => {
+    const small = await build({ rateLimits: { perAddress: 3, perToken: 100 } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++)
+        answers.push(await (await fetch(small.url + path, { method: 'POST' })).json());
+      expect(answers.at(-1)).toMatchObject({ code: 0, msg: RATE_LIMITED_MSG });
+      // and the plain spelling shares the count
+      expect(await small.post('/api/Index/getVersion')).toMatchObject({ code: 0, msg: RATE_LIMITED_MSG });
     } finally {
       await small.close();
     }

@@ -45,8 +45,8 @@ async function withdraw(c: Customer, amount: string) {
   await checkPassword(c);
   const r = await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: amount }, c.token);
   expect(r).toMatchObject({ code: 1 });
-  const list = (await t.post('/service/api/withdrawals')).data as Array<{ id: number; mobile: string }>;
-  return list.find((w) => w.mobile === c.mobile)!.id;
+  const list = (await t.post('/service/api/withdrawals')).data as Array<{ id: number; user_id: number }>;
+  return list.find((w) => w.user_id === c.id)!.id;
 }
 
 async function verifiedWithAlipay(c: Customer) {

@@ -8,6 +8,10 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type Customer = Awaited<ReturnType<TestSandbox['customer']>>;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 const balance = async (c: Customer) => (await t.post('/api/User/getUserInfo', {}, c.token)).data.user_money;
 
 describe('recharge', () => {
@@ -102,6 +106,47 @@ describe('payout accounts and withdrawals', () => {
     expect(
       (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '100' }, c.token)).msg,
     ).toBe('请先验证支付密码');
+  });
+
+  it('a request keeps the payout account as it was when asked; the console shows that, the number masked', async () => {
+    const c = await t.customer();
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 1 }, c.token);
+    await t.verify(c);
+    const qr = async () => {
+      const form = new FormData();
+      form.append('file', new Blob([PNG], { type: 'image/png' }), 'qr.png');
+      const res = await fetch(t.url + '/api/Common/filesUpload', {
+        method: 'POST',
+        headers: { 'X-Access-Token': c.token },
+        body: form,
+      });
+      return (await res.json()).data.url as string;
+    };
+    const first = await qr();
+    expect((await t.post('/api/User/bindAccount', { ...alipay, code_img: first }, c.token)).code).toBe(1);
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 2 }, c.token);
+    expect(
+      (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '100' }, c.token)).code,
+    ).toBe(1);
+    // the account changes after the request
+    const second = await qr();
+    expect((await t.post('/api/User/editBindAccount', { ...alipay, code_img: second }, c.token)).code).toBe(
+      1,
+    );
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 2 }, c.token);
+    expect(
+      (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '200' }, c.token)).code,
+    ).toBe(1);
+
+    const mine = ((await t.post('/service/api/withdrawals')).data as any[]).filter((w) => w.user_id === c.id);
+    expect(mine.map((w) => [w.money, w.real_name, w.code_img])).toEqual([
+      ['200.00', '李四', second],
+      ['100.00', '李四', first],
+    ]);
+    for (const w of mine) {
+      expect(w.mobile).toBe(c.mobile.slice(0, 3) + '****' + c.mobile.slice(-4));
+      expect(JSON.stringify(w)).not.toContain(c.mobile);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The "提现处理" section: the customers' withdrawal requests, pending ones first. "已打款" closes a request;
-// "拒绝" gives the amount back to the customer's balance. Texts from the server go in as text.
+// "拒绝" gives the amount back to the customer's balance. Each shows the payout account as it was asked for
+// and the customer's number masked. Texts from the server go in as text.
 (function () {
   'use strict';
   window.ServiceConsole.section({
@@ -28,9 +29,12 @@
         c.setAttribute('data-test', 'withdrawal');
         c.setAttribute('data-id', String(w.id));
         c.setAttribute('data-status', w.status);
+        c.setAttribute('data-user-id', String(w.user_id));
         c.appendChild(api.el('strong', '', '￥' + w.money + ' · ' + w.account + ' · ' + w.status_text));
         c.appendChild(api.line('用户', w.mobile));
+        // the payout account as it was when the customer asked, not as it is now
         c.appendChild(api.line('收款人', w.real_name || '（未绑定）'));
+        if (w.bank_number) c.appendChild(api.line('收款账号', w.bank_type + ' ' + w.bank_number));
         c.appendChild(api.line('手续费', '￥' + w.fee));
         c.appendChild(api.line('申请时间', w.add_time));
         if (w.code_img) {
