@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import {
+  animationsDone,
   baseUrl,
   browser,
   clearHomeLayers,
@@ -178,6 +179,57 @@ describe('referral', () => {
     await topPage(page).getByRole('button', { name: '保存图片' }).click();
     expect((await download).suggestedFilename()).toBe('tolvaro-poster.png');
     await page.locator('.van-toast').getByText('保存成功').waitFor();
+  });
+});
+
+describe('invitation poster', () => {
+  it('a long press opens the save sheet, which stays when the finger lifts and saves the picture', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page } = opened;
+    await clearHomeLayers(page);
+    await goTo(page, ROUTE.myCode);
+    const poster = topPage(page).locator('img[data-test="poster"]');
+    await poster.waitFor();
+    const box = (await poster.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.getByText('保存图片', { exact: true }).waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await animationsDone(page);
+    expect(await sheet.isVisible()).toBe(true);
+    const download = page.waitForEvent('download');
+    await sheet.getByText('保存图片', { exact: true }).click();
+    expect((await download).suggestedFilename()).toBe('tolvaro-poster.png');
+    await page.locator('.van-toast').getByText('保存成功').waitFor();
+  });
+
+  it('a refused invitation page says so in the picture area, and "保存图片" looks and is disabled', async () => {
+    let refuse = true;
+    opened = await openApp('', {
+      loginAs: 'fresh',
+      beforeLoad: (page) =>
+        page.route('**/api/User/invite_page', (route) =>
+          refuse ? route.fulfill({ json: { code: 0, msg: '邀请暂不可用', data: [] } }) : route.continue(),
+        ),
+    });
+    const { page } = opened;
+    await clearHomeLayers(page);
+    await goTo(page, ROUTE.myCode);
+    const screen = topPage(page);
+    const failed = screen.getByRole('button', { name: '海报加载失败，点击重试' });
+    await failed.waitFor();
+    const save = screen.getByRole('button', { name: '保存图片' });
+    expect(await save.isDisabled()).toBe(true);
+    expect(Number(await save.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+    await expectAxeClean(page);
+    await shot(page, 'referral-poster-refused');
+    refuse = false;
+    await failed.click();
+    await screen.locator('img[data-test="poster"]').waitFor();
+    expect(await save.isDisabled()).toBe(false);
+    expect(await save.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   });
 });
 
