@@ -144,6 +144,13 @@ describe('referral', () => {
     await poll(() => team.locator('[data-test="team-member"]').first().textContent()).toContain(
       invitee.slice(0, 3) + '****' + invitee.slice(-4),
     );
+    // a member without a picture of their own shows the placeholder, not a broken picture
+    await poll(() =>
+      team
+        .locator('[data-test="team-member"] img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
     await expectAxeClean(page);
     await shot(page, 'referral-team');
     await topPage(page).getByRole('button', { name: '返回' }).click();

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
+import AvatarImage, { AVATAR_PLACEHOLDER } from './AvatarImage.vue';
 import CodeField from './CodeField.vue';
 import PasswordRow from './PasswordRow.vue';
 import PhoneRow from './PhoneRow.vue';
@@ -202,5 +203,19 @@ describe('PasswordRow', () => {
     await w.get('button').trigger('click');
     expect(w.emitted('update:modelValue')).toEqual([['abc123']]);
     expect(w.emitted('toggle')).toHaveLength(1);
+  });
+});
+
+describe('AvatarImage', () => {
+  it('stands in the placeholder without an address and when the picture fails, and tries a new address', async () => {
+    const w = mount(AvatarImage, { props: { src: '', alt: '司机头像' } });
+    const src = () => w.get('img').attributes('src');
+    expect([src(), w.get('img').attributes('alt')]).toEqual([AVATAR_PLACEHOLDER, '司机头像']);
+    await w.setProps({ src: 'http://img.test/a.png' });
+    expect(src()).toBe('http://img.test/a.png');
+    await w.get('img').trigger('error');
+    expect(src()).toBe(AVATAR_PLACEHOLDER);
+    await w.setProps({ src: 'http://img.test/b.png' });
+    expect(src()).toBe('http://img.test/b.png');
   });
 });
