@@ -16,6 +16,7 @@ import {
   browser,
   clearHomeLayers,
   expectAxeClean,
+  login,
   openApp,
   PHONE,
   shot,
@@ -210,6 +211,17 @@ describe('invitation poster', () => {
     await sheet.getByText('保存图片', { exact: true }).click();
     expect((await download).suggestedFilename()).toBe('tolvaro-poster.png');
     await page.locator('.van-toast').getByText('保存成功').waitFor();
+  });
+
+  it('the invitation address leads to a registration with the recommendation code filled in', async () => {
+    const { user } = await login(await testApi.createCustomer());
+    opened = await openApp();
+    const { page } = opened;
+    await page.goto(`${baseUrl()}/invite/${user.invitation_code}`);
+    await page.getByRole('link', { name: '去注册' }).click();
+    await waitForTop(page, ROUTE.register);
+    const field = topPage(page).getByPlaceholder('推荐码（选填）');
+    await poll(() => field.inputValue()).toBe(String(user.invitation_code));
   });
 
   it('a refused invitation page says so in the picture area, and "保存图片" looks and is disabled', async () => {
