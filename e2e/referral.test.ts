@@ -125,6 +125,10 @@ describe('referral', () => {
     await choices.waitFor({ state: 'detached' });
     const calendar = page.locator('.van-calendar:visible');
     await calendar.locator('.van-calendar__confirm').waitFor();
+    // it opens on this month, not on the range's first
+    await poll(() => calendar.locator('.van-calendar__header-subtitle').textContent()).toBe(
+      `${today.getFullYear()}年${today.getMonth() + 1}月`,
+    );
     await expectAxeClean(page);
     await calendar.locator('.van-calendar__confirm').click();
     await poll(() => log.locator('[data-test="commission-filter"]').textContent()).toContain(
