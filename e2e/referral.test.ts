@@ -232,10 +232,11 @@ describe('invitation poster', () => {
     let refuse = true;
     opened = await openApp('', {
       loginAs: 'fresh',
-      beforeLoad: (page) =>
-        page.route('**/api/User/invite_page', (route) =>
+      beforeLoad: async (page) => {
+        await page.route('**/api/User/invite_page', (route) =>
           refuse ? route.fulfill({ json: { code: 0, msg: '邀请暂不可用', data: [] } }) : route.continue(),
-        ),
+        );
+      },
     });
     const { page } = opened;
     await clearHomeLayers(page);
