@@ -29,6 +29,18 @@ function standsInForAccent(hex: string): boolean {
   return hue >= 22 && hue <= 45 && saturation > 0.5 && lightness < 0.45;
 }
 
+describe('required marks', () => {
+  it('stand before their label, never after it', () => {
+    const after: string[] = [];
+    for (const file of styles(APP).filter((f) => f.endsWith('.vue'))) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/[\u4e00-\u9fa5）)]\s*<(i|span)\b[^>]*>\s*\*\s*<\/\1>/g))
+        after.push(relative(APP, file) + ' ' + m[0]);
+    }
+    expect(after).toEqual([]);
+  });
+});
+
 describe('one accent colour', () => {
   it.each([
     ['#a65800', true],
