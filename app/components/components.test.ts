@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
 import AvatarImage, { AVATAR_PLACEHOLDER } from './AvatarImage.vue';
 import CodeField from './CodeField.vue';
+import { KEYPAD_UP_CLASS, keypadShown } from './keypad-toasts';
 import PasswordRow from './PasswordRow.vue';
 import PhoneRow from './PhoneRow.vue';
 import QuButton from './QuButton.vue';
@@ -217,5 +218,23 @@ describe('AvatarImage', () => {
     expect(src()).toBe(AVATAR_PLACEHOLDER);
     await w.setProps({ src: 'http://img.test/b.png' });
     expect(src()).toBe('http://img.test/b.png');
+  });
+});
+
+describe('toasts over a keypad', () => {
+  it('keep above the tallest shown keypad until the last one folds', () => {
+    const root = document.createElement('div');
+    const [a, b] = [{}, {}];
+    const state = () => [
+      root.classList.contains(KEYPAD_UP_CLASS),
+      root.style.getPropertyValue('--app-keypad-height'),
+    ];
+    keypadShown(a, 250, root);
+    keypadShown(b, 300, root);
+    expect(state()).toEqual([true, '300px']);
+    keypadShown(b, null, root);
+    expect(state()).toEqual([true, '250px']);
+    keypadShown(a, null, root);
+    expect(state()).toEqual([false, '']);
   });
 });
