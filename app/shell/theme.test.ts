@@ -41,6 +41,17 @@ describe('required marks', () => {
   });
 });
 
+describe('buttons', () => {
+  it('every shared button a screen draws has the one round shape', () => {
+    const square: string[] = [];
+    for (const file of styles(join(APP, 'screens')).filter((f) => f.endsWith('.vue'))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/<QuButton\b[^>]*>/g))
+        if (!/\bshape="circle"/.test(m[0])) square.push(relative(APP, file));
+    }
+    expect(square).toEqual([]);
+  });
+});
+
 describe('one accent colour', () => {
   it.each([
     ['#a65800', true],
