@@ -276,6 +276,8 @@ export const PAGES = {
     path: '/pagecenter/pages/invitation/my-code/index',
     folder: 'referral/my-code',
     title: '我的二维码',
+    // the poster is the customer's own invitation: without a login there is nothing to draw
+    gated: true,
   },
   person: {
     path: '/pagecenter/pages/my/person/index',
@@ -289,6 +291,7 @@ export const PAGES = {
     folder: 'vehicles/publish',
     title: '我的发布',
     slide: true,
+    pullToRefresh: true,
     gated: true,
   },
   publishDetail: {

@@ -161,9 +161,10 @@ describe('the account road', () => {
     await person.locator('input[name="user_nickname"]').fill('王工');
     // A file that is no picture is refused: its message stays up after "上传中" and the avatar stays.
     const before = await person.locator('[data-test="person-avatar"] img').getAttribute('src');
+    // the row's label opens the choice as the picture does
     await pickPicture(
       page,
-      () => person.locator('[data-test="person-avatar"]').click(),
+      () => person.locator('[data-test="person-avatar"] .person__label').click(),
       'note.png',
       Buffer.from('not a picture'),
     );

@@ -125,4 +125,24 @@ describe('payment password on the settings side', () => {
     await shot(page, 'paypwd-expired-login');
     expect(opened.errors).toEqual([]);
   });
+
+  it.each(['bottom', 'center'] as const)(
+    'a toast at the %s of the screen shows above the keypad, not on its keys',
+    async (position) => {
+      opened = await openApp('', { loginAs: 'fresh' });
+      const { page } = opened;
+      await open(page, PASSWORD + '?type=check');
+      await keypad(page).waitFor();
+      await animationsDone(page);
+      await page.evaluate((p) => ((window as any).__position = p), position);
+      await withApp(page, (app) =>
+        app.ctx.platform.ui.toast({ title: '网络不可用', position: (window as any).__position }),
+      );
+      const toast = page.locator('.van-toast', { hasText: '网络不可用' });
+      await toast.waitFor();
+      await animationsDone(page);
+      const [t, k] = [(await toast.boundingBox())!, (await keypad(page).boundingBox())!];
+      expect(t.y + t.height).toBeLessThanOrEqual(k.y);
+    },
+  );
 });

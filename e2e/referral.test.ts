@@ -11,10 +11,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import {
+  animationsDone,
   baseUrl,
   browser,
   clearHomeLayers,
   expectAxeClean,
+  login,
   openApp,
   PHONE,
   shot,
@@ -123,6 +125,10 @@ describe('referral', () => {
     await choices.waitFor({ state: 'detached' });
     const calendar = page.locator('.van-calendar:visible');
     await calendar.locator('.van-calendar__confirm').waitFor();
+    // it opens on this month, not on the range's first
+    await poll(() => calendar.locator('.van-calendar__header-subtitle').textContent()).toBe(
+      `${today.getFullYear()}年${today.getMonth() + 1}月`,
+    );
     await expectAxeClean(page);
     await calendar.locator('.van-calendar__confirm').click();
     await poll(() => log.locator('[data-test="commission-filter"]').textContent()).toContain(
@@ -143,6 +149,13 @@ describe('referral', () => {
     await poll(() => team.locator('[data-test="team-member"]').first().textContent()).toContain(
       invitee.slice(0, 3) + '****' + invitee.slice(-4),
     );
+    // a member without a picture of their own shows the placeholder, not a broken picture
+    await poll(() =>
+      team
+        .locator('[data-test="team-member"] img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
     await expectAxeClean(page);
     await shot(page, 'referral-team');
     await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -178,6 +191,69 @@ describe('referral', () => {
     await topPage(page).getByRole('button', { name: '保存图片' }).click();
     expect((await download).suggestedFilename()).toBe('tolvaro-poster.png');
     await page.locator('.van-toast').getByText('保存成功').waitFor();
+  });
+});
+
+describe('invitation poster', () => {
+  it('a long press opens the save sheet, which stays when the finger lifts and saves the picture', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page } = opened;
+    await clearHomeLayers(page);
+    await goTo(page, ROUTE.myCode);
+    const poster = topPage(page).locator('img[data-test="poster"]');
+    await poster.waitFor();
+    const box = (await poster.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.getByText('保存图片', { exact: true }).waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await animationsDone(page);
+    expect(await sheet.isVisible()).toBe(true);
+    const download = page.waitForEvent('download');
+    await sheet.getByText('保存图片', { exact: true }).click();
+    expect((await download).suggestedFilename()).toBe('tolvaro-poster.png');
+    await page.locator('.van-toast').getByText('保存成功').waitFor();
+  });
+
+  it('the invitation address leads to a registration with the recommendation code filled in', async () => {
+    const { user } = await login(await testApi.createCustomer());
+    opened = await openApp();
+    const { page } = opened;
+    await page.goto(`${baseUrl()}/invite/${user.invitation_code}`);
+    await page.getByRole('link', { name: '去注册' }).click();
+    await waitForTop(page, ROUTE.register);
+    const field = topPage(page).getByPlaceholder('推荐码（选填）');
+    await poll(() => field.inputValue()).toBe(String(user.invitation_code));
+  });
+
+  it('a refused invitation page says so in the picture area, and "保存图片" looks and is disabled', async () => {
+    let refuse = true;
+    opened = await openApp('', {
+      loginAs: 'fresh',
+      beforeLoad: async (page) => {
+        await page.route('**/api/User/invite_page', (route) =>
+          refuse ? route.fulfill({ json: { code: 0, msg: '邀请暂不可用', data: [] } }) : route.continue(),
+        );
+      },
+    });
+    const { page } = opened;
+    await clearHomeLayers(page);
+    await goTo(page, ROUTE.myCode);
+    const screen = topPage(page);
+    const failed = screen.getByRole('button', { name: '海报加载失败，点击重试' });
+    await failed.waitFor();
+    const save = screen.getByRole('button', { name: '保存图片' });
+    expect(await save.isDisabled()).toBe(true);
+    expect(Number(await save.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+    await expectAxeClean(page);
+    await shot(page, 'referral-poster-refused');
+    refuse = false;
+    await failed.click();
+    await screen.locator('img[data-test="poster"]').waitFor();
+    expect(await save.isDisabled()).toBe(false);
+    expect(await save.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   });
 });
 

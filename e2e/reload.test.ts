@@ -2,11 +2,21 @@
 // page opened with the query its callers pass comes back after the reload as the same working screen (its
 // data shown, no uncaught error, no blank or ￥0.00 values), or says clearly that it cannot and goes back;
 // a pop-up, which the address does not mirror, lands on the working page under it. One back afterwards
-// closes exactly one page, or leaves a tab where it is.
+// closes exactly one page, or leaves a tab where it is. Each page, as it first shows, is also clean for axe.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPost, baseUrl, openApp, testApi, topPage, waitForTop, withApp, type OpenedApp } from './harness';
+import {
+  apiPost,
+  axeFindings,
+  baseUrl,
+  openApp,
+  testApi,
+  topPage,
+  waitForTop,
+  withApp,
+  type OpenedApp,
+} from './harness';
 import { PAGES, ROUTE, isTabRoute, type PageName } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -308,9 +318,13 @@ describe('a reload on every page', () => {
       await go(page, c.url ? await c.url(f) : route);
       before = await expectWorking(page, route, c, f, 'before the reload');
     }
+    // every page as it first shows with its data, logged in: nothing critical or serious for axe
+    expect(await axeFindings(page), name + ': axe').toEqual([]);
 
     await page.reload();
     const after = await expectWorking(page, landing, c, f, 'after the reload');
+    // a tab strip drawn again after the start is judged too
+    expect(await axeFindings(page), name + ': axe after the reload').toEqual([]);
     // no amount went missing or turned into ￥0.00
     expect(amounts(after)).toEqual(amounts(before));
     const stack = await openRoutes(page);

@@ -165,11 +165,11 @@ describe('back and reload', () => {
   });
 });
 
-/** A finger pulling the page down from its top, through the DevTools protocol. */
-async function pullDown(page: Page, distance = 260): Promise<void> {
+/** A finger pulling the page down from `from` (near its top), through the DevTools protocol. */
+async function pullDown(page: Page, distance = 260, from = 200): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
-  let y = 200;
+  let y = from;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 0; i < 12; i++) {
     y += distance / 12;
@@ -198,6 +198,25 @@ describe('pull-to-refresh', () => {
     await expect.poll(() => pagesAsked).toEqual(['1', '1']);
     await expect.poll(() => withApp(page, (app) => app.pages.top.refreshing)).toBe(false);
     await shot(page, 'shell-pull-refresh');
+  });
+
+  it('the messages tab pulls down from anywhere, also from the empty space under its rows', async () => {
+    let asked = 0;
+    opened = await openApp(TAB[2], {
+      loginAs: 'fresh',
+      beforeLoad: (page) => {
+        page.on('request', (req) => {
+          if (req.url().endsWith('/api/message/oneMsg')) asked++;
+        });
+      },
+    });
+    const page = opened.page;
+    await waitForTop(page, TAB[2]);
+    await expect.poll(() => asked).toBe(1);
+    const rows = (await topPage(page).locator('.rows').boundingBox())!;
+    await pullDown(page, 260, rows.y + rows.height + 40);
+    await expect.poll(() => asked).toBe(2);
+    await expect.poll(() => withApp(page, (app) => app.pages.top.refreshing)).toBe(false);
   });
 });
 

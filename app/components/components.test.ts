@@ -3,7 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
+import AvatarImage, { AVATAR_PLACEHOLDER } from './AvatarImage.vue';
 import CodeField from './CodeField.vue';
+import { KEYPAD_UP_CLASS, keypadShown } from './keypad-toasts';
 import PasswordRow from './PasswordRow.vue';
 import PhoneRow from './PhoneRow.vue';
 import QuButton from './QuButton.vue';
@@ -202,5 +204,37 @@ describe('PasswordRow', () => {
     await w.get('button').trigger('click');
     expect(w.emitted('update:modelValue')).toEqual([['abc123']]);
     expect(w.emitted('toggle')).toHaveLength(1);
+  });
+});
+
+describe('AvatarImage', () => {
+  it('stands in the placeholder without an address and when the picture fails, and tries a new address', async () => {
+    const w = mount(AvatarImage, { props: { src: '', alt: '司机头像' } });
+    const src = () => w.get('img').attributes('src');
+    expect([src(), w.get('img').attributes('alt')]).toEqual([AVATAR_PLACEHOLDER, '司机头像']);
+    await w.setProps({ src: 'http://img.test/a.png' });
+    expect(src()).toBe('http://img.test/a.png');
+    await w.get('img').trigger('error');
+    expect(src()).toBe(AVATAR_PLACEHOLDER);
+    await w.setProps({ src: 'http://img.test/b.png' });
+    expect(src()).toBe('http://img.test/b.png');
+  });
+});
+
+describe('toasts over a keypad', () => {
+  it('keep above the tallest shown keypad until the last one folds', () => {
+    const root = document.createElement('div');
+    const [a, b] = [{}, {}];
+    const state = () => [
+      root.classList.contains(KEYPAD_UP_CLASS),
+      root.style.getPropertyValue('--app-keypad-height'),
+    ];
+    keypadShown(a, 250, root);
+    keypadShown(b, 300, root);
+    expect(state()).toEqual([true, '300px']);
+    keypadShown(b, null, root);
+    expect(state()).toEqual([true, '250px']);
+    keypadShown(a, null, root);
+    expect(state()).toEqual([false, '']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { formatMoney } from './money';
+import { formatMoney, moneyText } from './money';
 import { minutePrice, pickerEntries } from './vehicle';
 
 /** Reference: the exact value of the double as a fraction, rounded with BigInt arithmetic only. */
@@ -59,6 +59,22 @@ describe('money rounding', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('money texts as shown', () => {
+  it.each([
+    ['450', '450.00'],
+    ['12.5', '12.50'],
+    [' 3.333 ', '3.33'],
+    [300, '300.00'],
+    ['0', '0.00'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['面议', '面议'],
+  ])('%j reads %j', (value, shown) => {
+    expect(moneyText(value)).toBe(shown);
   });
 });
 

@@ -47,3 +47,13 @@ export function moneyNumber(value: unknown): number {
   if (value === null || value === undefined || value === '') return NaN;
   return Number(value);
 }
+
+/**
+ * A server money text as the screens show it, with two decimals ("450" → "450.00", "12.5" → "12.50");
+ * absent reads as "", and a text that is no number is shown as it came.
+ */
+export function moneyText(value: unknown): string {
+  const n = moneyNumber(value);
+  if (Number.isFinite(n)) return formatMoney(n);
+  return value === null || value === undefined ? '' : String(value);
+}

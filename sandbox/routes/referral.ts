@@ -128,7 +128,7 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       `<meta name="viewport" content="width=device-width, initial-scale=1"><title>邀请注册 - Tolvaro</title></head>` +
       `<body style="font-family:sans-serif;text-align:center;padding:40px 16px">` +
       `<h1>邀请您加入Tolvaro</h1><p>注册时填写推荐码：<strong>${code}</strong></p>` +
-      `<p><a href="/#/pagecenter/pages/login/register/index">去注册</a></p></body></html>`;
+      `<p><a href="/#/pagecenter/pages/login/register/index?recom_code=${code}">去注册</a></p></body></html>`;
     return reply.type('text/html; charset=utf-8').send(html);
   });
 

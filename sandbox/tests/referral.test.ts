@@ -19,7 +19,10 @@ describe('invitation page', () => {
     expect(poster.headers.get('content-type')).toMatch(/svg/);
     const page = await fetch(t.url + '/invite/' + invitation_code);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain(invitation_code);
+    // its way to the registration carries the code, which the form fills in
+    expect(await page.text()).toContain(
+      `href="/#/pagecenter/pages/login/register/index?recom_code=${invitation_code}"`,
+    );
   });
 
   it.each(['/invite/<script>', '/invite/TV1', '/sandbox/poster/x.svg', '/sandbox/poster/TV100001.png'])(

@@ -11,8 +11,11 @@ describe('driver sign-up', () => {
       '/static/sandbox/driver-app-qr.svg',
       [],
     ],
-    [{ code: 2, msg: '暂未开放', data: { url: '/x.png' } }, '', ['暂未开放']],
+    // a code other than 1 still carries the picture; only 0 is a refusal
+    [{ code: 2, msg: '暂未开放', data: { url: '/x.png' } }, '/x.png', []],
+    [{ code: '-1', msg: '', data: { url: '/y.png' } }, '/y.png', []],
     [{ code: 0, msg: '暂无二维码', data: [] }, '', ['暂无二维码']],
+    [{ code: '0', msg: '', data: { url: '/z.png' } }, '', ['操作失败，请稍后重试']],
   ])('a %o reply shows the picture "%s" and the texts %o', async (body, url, toasts) => {
     const { ctx, platform } = createTestApp({ loggedIn: true });
     platform.http.reply('POST', GET_CODE, body);

@@ -26,7 +26,7 @@ async function render(loggedIn: boolean) {
 const CONTROLS: Array<[string, string, boolean, string]> = [
   ['settings icon', ROUTE.setting, true, '[data-test="me-setting"]'],
   ['user card', ROUTE.person, true, '[data-test="me-card"]'],
-  ['QR code icon', ROUTE.myCode, false, '[data-test="me-qr"]'],
+  ['QR code icon', ROUTE.myCode, true, '[data-test="me-qr"]'],
   ['我的发布', ROUTE.publish, true, '[data-test="me-publish"]'],
   ['优惠券', ROUTE.couponList, true, '[data-test="me-coupon"]'],
   ['我的钱包(￥)', ROUTE.wallet, true, '[data-test="me-money"]'],

@@ -7,6 +7,7 @@ import { replyMsg } from '@/core/http';
 import { validate } from '@/core/validate';
 import { ROUTE } from '@/routes';
 import { SmsCodeScreen } from '@/core/sms-code';
+import type { Query } from '@/core/screen';
 
 export const AGREEMENT_URL = ROUTE.agreement + '?id=4';
 
@@ -20,6 +21,13 @@ export class RegisterScreen extends SmsCodeScreen {
   protected override readonly countdownShowsZero = true;
   /** The session began; the screen closes within 100 ms and a further tap must not register again. */
   private registered = false;
+
+  /** An invitation opens the form with its recommendation code (`recom_code`) filled in; it stays editable. */
+  override onLoad(query: Query): void {
+    super.onLoad(query);
+    const code = typeof query.recom_code === 'string' ? query.recom_code.trim() : '';
+    if (/^[0-9A-Za-z]{1,32}$/.test(code)) this.recomCode = code;
+  }
 
   handleChangeCheck(): void {
     this.checked = !this.checked;

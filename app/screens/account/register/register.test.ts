@@ -7,13 +7,13 @@ const REGISTER = '/api/User/registerByMobile';
 const SEND_SMS = '/api/User/sendSms';
 const VALID = { phone: '13800000001', vercode: '123456', password: 'abc12345', checked: true };
 
-function setup() {
+function setup(query: Record<string, string> = {}) {
   const app = createTestApp();
   app.platform.pages.navigateTo(ROUTE.person);
   app.platform.pages.navigateTo(ROUTE.login);
   app.platform.pages.navigateTo(ROUTE.register);
   const m = new RegisterScreen(app.ctx);
-  m.onLoad({});
+  m.onLoad(query);
   return { ...app, m };
 }
 
@@ -158,5 +158,21 @@ describe('registration code button', () => {
     await m.handleSendVerCode();
     expect(platform.ui.toastTexts).toEqual(['请正确输入手机号']);
     expect(platform.http.sent(SEND_SMS)).toHaveLength(0);
+  });
+});
+
+describe('registration from an invitation', () => {
+  it.each([
+    [{ recom_code: 'TV100007' }, 'TV100007'],
+    [{ recom_code: ' TV100007 ' }, 'TV100007'],
+    [{ recom_code: '<b>x</b>' }, ''],
+    [{}, ''],
+  ])('opened with %o, the recommendation code reads %j and is sent', async (query, code) => {
+    const { m, platform } = setup(query);
+    expect(m.recomCode).toBe(code);
+    platform.http.reply('POST', REGISTER, { code: 1, msg: '注册成功', data: { userinfo: demoUser() } });
+    Object.assign(m, VALID);
+    await m.handleRegister();
+    expect(platform.http.sent(REGISTER)[0].data).toMatchObject({ recom_code: code });
   });
 });

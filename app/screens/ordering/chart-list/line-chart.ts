@@ -25,10 +25,24 @@ export interface LineChartOptions {
   onDrawn?: () => void;
 }
 
+/** The value axis's divisions. */
+export const VALUE_DIVISIONS = 5;
+
+/**
+ * The value axis: from 0 in exactly five equal divisions labelled with whole numbers, so its top is the
+ * smallest multiple of five that holds the largest count (five for a month without orders).
+ */
+export function valueAxis(values: readonly number[]): { max: number; stepSize: number } {
+  const top = Math.max(0, ...values.filter((v) => Number.isFinite(v)));
+  const stepSize = Math.max(1, Math.ceil(top / VALUE_DIVISIONS));
+  return { max: stepSize * VALUE_DIVISIONS, stepSize };
+}
+
 export function drawLineChart(
   canvas: HTMLCanvasElement,
   { data, tooltip, onDrawn }: LineChartOptions,
 ): Chart<'line'> {
+  const axis = valueAxis(data.series.flatMap((s) => s.data));
   return new Chart(canvas, {
     type: 'line',
     data: {
@@ -69,10 +83,11 @@ export function drawLineChart(
           ticks: { font: { size: 11 }, maxTicksLimit: 5, autoSkip: true, maxRotation: 0 },
         },
         y: {
-          beginAtZero: true,
+          min: 0,
+          max: axis.max,
           grid: { color: GRID },
           border: { dash: [8, 8] },
-          ticks: { font: { size: 11 }, precision: 0, maxTicksLimit: 6 },
+          ticks: { font: { size: 11 }, precision: 0, stepSize: axis.stepSize },
         },
       },
     },

@@ -25,6 +25,14 @@ const rowValue = (text: string, label: string) => {
 };
 
 describe('order detail view', () => {
+  it('shows the fees typed without decimals with two, as every amount', async () => {
+    const { wrapper } = await render(order({ start_price: '600', tai_price: '1800.5', pre_money: '100' }));
+    const text = wrapper.text();
+    expect(rowValue(text, '两小时费用')).toMatch(/^600\.00八/);
+    expect(rowValue(text, '八小时费用')).toMatch(/^1800\.50/);
+    expect(text).toContain('￥100.00');
+  });
+
   it.each([
     ['refused', { code: 0, msg: '订单不存在', data: null }],
     ['failed', null],

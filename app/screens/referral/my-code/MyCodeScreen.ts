@@ -50,6 +50,8 @@ export class MyCodeScreen extends Screen {
   posterLoading = false;
   /** The last attempt to draw it failed. */
   posterFailed = false;
+  /** The invitation page has answered (or failed) once. */
+  pageLoaded = false;
   apiLoading = false;
   saveBtnLoading = false;
   private posterBuild: Promise<string | null> | null = null;
@@ -67,10 +69,25 @@ export class MyCodeScreen extends Screen {
     const reply = await this.request('apiLoading', () =>
       this.ctx.http.post(this.ctx.apiUrls.postUserInvitePage, {}),
     );
+    this.pageLoaded = true;
     const data = reply?.data.data;
     if (!isRecord(data)) return;
     this.pageData = data;
     void this.buildPoster();
+  }
+
+  /** What the picture area shows: the poster, a spinner, or a failure to tap for another try. */
+  get posterState(): 'shown' | 'loading' | 'failed' {
+    if (this.posterSrc) return 'shown';
+    if (this.apiLoading || this.posterLoading || !this.pageLoaded) return 'loading';
+    return 'failed';
+  }
+
+  /** Another try after a refused invitation page or a failed download. */
+  handleRetry(): void {
+    if (this.posterState !== 'failed') return;
+    if (this.pageData) void this.buildPoster();
+    else void this.getInvitePage();
   }
 
   /** The poster's content for the device to draw, or null without a usable invitation address. */

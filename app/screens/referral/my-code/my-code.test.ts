@@ -50,6 +50,28 @@ describe('invitation poster', () => {
     expect(platform.ui.toastTexts).toEqual(toasts);
   });
 
+  it('a refused page leaves a failure to tap: the next try asks again and draws the poster', async () => {
+    const { m, platform } = await open({ code: 0, msg: '请先登录', data: [] });
+    expect(m.posterState).toBe('failed');
+    platform.http.reply('POST', PAGE, OK);
+    m.handleRetry();
+    expect(m.posterState).toBe('loading');
+    await flush();
+    expect(platform.http.sent(PAGE)).toHaveLength(2);
+    expect([m.posterState, m.posterSrc]).toEqual(['shown', 'blob:memory/poster-1']);
+  });
+
+  it('a failed download is tried again from the same page content', async () => {
+    let status = 500;
+    const { m, platform } = await open(OK, () => ({ statusCode: status, tempFilePath: 'blob:dl/2' }));
+    expect(m.posterState).toBe('failed');
+    status = 200;
+    m.handleRetry();
+    await flush();
+    expect(platform.http.sent(PAGE)).toHaveLength(1);
+    expect(m.posterState).toBe('shown');
+  });
+
   it('saving (button or long press) stores the drawn poster and says "保存成功"', async () => {
     const { m, platform } = await open(OK);
     await m.handleDownLoadShareImage();

@@ -50,8 +50,10 @@ export class CarScreen extends Screen {
     return asText(this.isExcavator ? this.carInfo.car?.param_dr : this.carInfo.car?.param_bc) + 'm';
   }
 
+  /** The tonnage in tonnes with "T", also when the server's text carries a unit of its own ("8吨"). */
   get weightText(): string {
-    return asText(this.carInfo.car?.weight) + 'T';
+    const weight = asText(this.carInfo.car?.weight).replace(/\s*(吨|t)$/i, '');
+    return weight === '' ? '' : weight + 'T';
   }
 
   text(value: unknown): string {

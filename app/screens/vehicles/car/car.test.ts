@@ -70,6 +70,17 @@ describe("the driver's page", () => {
     expect([m.paramCaption, m.paramText, m.weightText]).toEqual([caption, text, '8T']);
   });
 
+  it.each([
+    ['8', '8T'],
+    ['8吨', '8T'],
+    ['3.2 t', '3.2T'],
+    ['', ''],
+  ])('a tonnage sent as %j reads %j', async (weight, text) => {
+    const { m } = setup(driver({ weight }));
+    await flush();
+    expect(m.weightText).toBe(text);
+  });
+
   it('follows the vehicle on each announced order change, and asks nothing on a timer', async () => {
     const { m, platform, ctx } = setup();
     await flush();
