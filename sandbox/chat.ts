@@ -7,7 +7,7 @@
 // and relays nothing. Relays (`sendmsg`) go only to the named identity, and only where `mayRelay` allows.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type {
   BroadcastItem,
@@ -27,6 +27,8 @@ export interface ChatDeps {
   now?: () => number;
   /** How far a signature's time stamp may lie from now, in ms; 5 minutes unless told. */
   signatureWindowMs?: number;
+  /** Whether to take a socket's opening request at all (its Host); every one unless told. */
+  allowRequest?: (req: IncomingMessage) => boolean;
 }
 
 export interface ChatHub {
@@ -94,6 +96,8 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
     {
       transports: ['websocket'],
       cors: { origin: '*' },
+      // the upgrade bypasses the server's routes: the same host check as theirs
+      allowRequest: (req, done) => done(null, deps.allowRequest?.(req) ?? true),
       serveClient: false,
     },
   );
