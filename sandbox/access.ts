@@ -119,6 +119,17 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * The login page's headers. Its form posts with the page's origin: under the default no-referrer policy a
+ * browser would send "Origin: null" for a form, which the same-origin check refuses.
+ */
+function sendLoginPage(reply: FastifyReply): void {
+  reply
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'same-origin')
+    .type('text/html; charset=utf-8');
+}
+
 function loginPage(next: string, failed: boolean): string {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -178,7 +189,7 @@ export async function registerAccess(app: FastifyInstance, opts: AccessOptions):
 
   app.get(OPERATOR_LOGIN_PATH, async (req, reply) => {
     const next = nextPage((req.query as Record<string, unknown>).next);
-    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
+    sendLoginPage(reply);
     return loginPage(next, false);
   });
 
@@ -188,7 +199,7 @@ export async function registerAccess(app: FastifyInstance, opts: AccessOptions):
     const next = nextPage(body.next);
     const key = typeof body.key === 'string' ? body.key.trim() : '';
     if (!sameText(key, opts.operatorKey)) {
-      reply.code(403).header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
+      sendLoginPage(reply.code(403));
       return loginPage(next, true);
     }
     const session = randomBytes(32).toString('hex');
