@@ -431,3 +431,50 @@ export async function expectAxeClean(
 ): Promise<void> {
   expect(await axeFindings(page, options)).toEqual([]);
 }
+
+/** Confirms the first entry of the bottom picker that is open. */
+export async function pickFirst(page: Page): Promise<void> {
+  const confirm = page.locator('.van-popup:visible .van-picker__confirm');
+  await confirm.waitFor();
+  await confirm.click();
+  await confirm.waitFor({ state: 'hidden' });
+}
+
+/** Fills the home form from the seeded parameter lists and publishes it. */
+export async function publishFromHome(page: Page): Promise<void> {
+  await waitForTop(page, ROUTE.home);
+  await clearHomeLayers(page);
+  const home = page.locator(`.page[data-route="${ROUTE.home}"]`);
+  await home.locator('[data-test="row-car"]').click();
+  await pickFirst(page);
+  await home.locator('[data-test="row-weight"]').click();
+  await pickFirst(page);
+  if (await home.locator('[data-test="row-length"]').isVisible()) {
+    await home.locator('[data-test="row-length"]').click();
+    await pickFirst(page);
+  }
+  await home.locator('[data-test="row-address"]').click();
+  await waitForTop(page, ROUTE.address);
+  await topPage(page).locator('[data-test="address-row"]').first().click();
+  await waitForTop(page, ROUTE.home);
+
+  const start = home.locator('input[name="start_price"]');
+  const tai = home.locator('input[name="tai_price"]');
+  await start.waitFor();
+  const minimum = async (input: Locator) =>
+    Number(/最低 ([\d.]+)/.exec((await input.getAttribute('placeholder')) ?? '')?.[1] ?? 0);
+  const startMin = await minimum(start);
+  await start.fill(String(startMin));
+  await tai.fill(String(Math.max(await minimum(tai), startMin * 3)));
+
+  await home.locator('[data-test="row-usefor"]').click();
+  await pickFirst(page);
+  await home.locator('[data-test="row-time"]').click();
+  // Tomorrow at this hour is always later than now.
+  const dayColumn = page.locator('.van-popup:visible .van-picker-column').nth(2);
+  await choosePickerItem(dayColumn.locator('.van-picker-column__item').nth(1));
+  await pickFirst(page);
+
+  await home.locator('button', { hasText: '立即发布' }).click();
+  await waitForTop(page, ROUTE.orderSubmit);
+}
