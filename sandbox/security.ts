@@ -81,6 +81,58 @@ function sameHostSocket(req: { headers: Record<string, unknown>; socket?: unknow
   return /^[\w.-]+(:\d{1,5})?$/.test(host) ? `${secure ? 'wss' : 'ws'}://${host}` : "'self'";
 }
 
+type Source = string | ((req: unknown) => string);
+
+/**
+ * The Content-Security-Policy's directives for a build with these settings; `ownSocket` adds the page's own
+ * socket origin per request (the sandbox), a static host does without (its own origin is 'self').
+ */
+export function cspDirectives(
+  settings: Record<string, string | undefined>,
+  ownSocket = false,
+): Record<string, Source[]> {
+  const { api, chat, map } = configuredOrigins(settings);
+  const socket: Source[] = ownSocket
+    ? [(req) => sameHostSocket(req as { headers: Record<string, unknown>; socket?: unknown })]
+    : [];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...MAP_HOSTS],
+    styleSrc: ["'self'", ...MAP_HOSTS],
+    styleSrcElem: ["'self'", ...MAP_HOSTS],
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...api, ...map, ...MAP_HOSTS],
+    mediaSrc: ["'self'", 'blob:', ...api],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: [
+      "'self'",
+      // the app reads a picture the user chose (an object address of its own) before uploading it
+      'blob:',
+      ...socket,
+      ...api,
+      ...chat,
+      ...map,
+      ...MAP_HOSTS,
+    ],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+/** The policy as a header value, for a static host (without per-request sources). */
+export function cspHeaderValue(settings: Record<string, string | undefined>): string {
+  return Object.entries(cspDirectives(settings))
+    .map(([name, sources]) => {
+      const kebab = name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+      return [kebab, ...[...new Set(sources.filter((x) => typeof x === 'string'))]].join(' ');
+    })
+    .join('; ');
+}
+
 /**
  * Security headers on every response (registered first, so that even an early answer carries them);
  * `settings` are the served build's (readBuildSettings).
@@ -89,37 +141,8 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   settings: Record<string, string | undefined> = {},
 ): Promise<void> {
-  const { api, chat, map } = configuredOrigins(settings);
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...MAP_HOSTS],
-        styleSrc: ["'self'", ...MAP_HOSTS],
-        styleSrcElem: ["'self'", ...MAP_HOSTS],
-        styleSrcAttr: ["'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...api, ...map, ...MAP_HOSTS],
-        mediaSrc: ["'self'", 'blob:', ...api],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: [
-          "'self'",
-          // the app reads a picture the user chose (an object address of its own) before uploading it
-          'blob:',
-          (req) => sameHostSocket(req as unknown as { headers: Record<string, unknown>; socket?: unknown }),
-          ...api,
-          ...chat,
-          ...map,
-          ...MAP_HOSTS,
-        ],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, true) },
     // the sandbox runs on plain http on a LAN address too: no upgrade of its own requests, no HSTS pin
     strictTransportSecurity: false,
     // the dev server (another port of the same host) shows the sandbox's uploads
