@@ -61,8 +61,9 @@ export async function sandboxCertificate(dataDir: string, hosts: string[]): Prom
     notBeforeDate,
     notAfterDate,
     extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      // its own authority, so that a phone can be told to trust it (iOS lists only such for full trust)
+      { name: 'basicConstraints', cA: true, critical: true },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, keyCertSign: true },
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
