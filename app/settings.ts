@@ -1,6 +1,6 @@
-// Build-time settings. The five outside values come from VITE_* variables at build time; without them the
-// app talks to the local sandbox server. The fallback keys below are for development only: they have the
-// shapes the real ones have, are known to the sandbox, and must never be used against real servers.
+// Build-time settings. The outside values come from VITE_* variables at build time; without them the app
+// talks to the origin it was loaded from (the sandbox that serves it). The fallback keys
+// (contract/dev-keys.ts) are for development only and must never be used against real servers.
 
 import { DEV_AMAP_KEY, DEV_APP_ID, DEV_APP_SECRET } from '@contract/dev-keys';
 import { ROUTE } from './routes';
