@@ -7,6 +7,10 @@ import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress';
 import { iconFontFile } from './scripts/icon-font';
 import { pickerGroupKey } from './scripts/picker-group-key';
+import { buildSettings } from './scripts/build-settings';
+
+/** The sandbox that `npm run dev` starts beside the dev server. */
+const SANDBOX = `http://localhost:${process.env.PORT || 8080}`;
 
 const SCREENS = fileURLToPath(new URL('./app/screens', import.meta.url));
 
@@ -127,6 +131,7 @@ export default defineConfig({
     preloadEntryScreen(),
     installableApp(),
     precompress(),
+    buildSettings(),
   ],
   define: {
     // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
@@ -145,10 +150,15 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // the app talks to its own origin: the sandbox's addresses are passed on to it
     proxy: {
-      '/api': 'http://localhost:8080',
-      '/static/uploads': 'http://localhost:8080',
-      '/socket.io': { target: 'ws://localhost:8080', ws: true },
+      ...Object.fromEntries(
+        ['/api', '/static/uploads', '/static/sandbox', '/amap', '/sandbox', '/invite'].map((p) => [
+          p,
+          SANDBOX,
+        ]),
+      ),
+      '/socket.io': { target: SANDBOX.replace(/^http/, 'ws'), ws: true },
     },
   },
 });

@@ -1,7 +1,8 @@
-// Build-time settings. The five outside values come from VITE_* variables at build time; without them the
-// app talks to the local sandbox server. The fallback keys below are for development only: they have the
-// shapes the real ones have, are known to the sandbox, and must never be used against real servers.
+// Build-time settings. The outside values come from VITE_* variables at build time; without them the app
+// talks to the origin it was loaded from (the sandbox that serves it). The fallback keys
+// (contract/dev-keys.ts) are for development only and must never be used against real servers.
 
+import { DEV_AMAP_KEY, DEV_APP_ID, DEV_APP_SECRET } from '@contract/dev-keys';
 import { ROUTE } from './routes';
 
 const env: Partial<ImportMetaEnv> = (typeof import.meta !== 'undefined' && import.meta.env) || {};
@@ -10,21 +11,26 @@ function pick(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** Development-only signature id (27 characters: upper-case letters, digits, hyphens). */
-export const DEV_APP_ID = 'TOLVARO-DEV-0000-SANDBOX-01';
-/** Development-only signature secret (85 characters: letters, digits, hyphens). Never sent, only hashed. */
-export const DEV_APP_SECRET =
-  'dev-only-sandbox-secret-Do-Not-Ship-0123456789-abcdefghijklmnopqrstuvwxyz-ABCDEFGHIJKL';
-/** Development-only map web key (32 lower-case hex characters). */
-export const DEV_AMAP_KEY = '00000000000000000000000000000dev';
+export { DEV_AMAP_KEY, DEV_APP_ID, DEV_APP_SECRET };
 
 export const groupID = 1;
 export const IS_DEV = 1;
 export const PAGE_SIZE = 15;
 export const VERSION_CODE = '11.0.0';
 
-export const API_BASE_URL = pick(env.VITE_API_BASE_URL, 'http://localhost:8080').replace(/\/+$/, '');
-export const WS_HOST = pick(env.VITE_WS_HOST, 'ws://localhost:8080').replace(/\/+$/, '');
+/**
+ * The origin the page was loaded from, when it is a web page: without settings the app talks to whoever
+ * served it (the sandbox at localhost, 127.0.0.1, a network address or a host name alike). Off a page (unit
+ * tests, the sandbox importing this) it is the local sandbox's usual address.
+ */
+function servingOrigin(): string {
+  const loc = typeof location !== 'undefined' ? location : undefined;
+  return loc && /^https?:$/.test(loc.protocol) ? loc.origin : 'http://localhost:8080';
+}
+
+export const API_BASE_URL = pick(env.VITE_API_BASE_URL, servingOrigin()).replace(/\/+$/, '');
+/** The chat socket; without a setting, the API's origin as ws: or wss: (the sandbox serves both). */
+export const WS_HOST = pick(env.VITE_WS_HOST, API_BASE_URL.replace(/^http/, 'ws')).replace(/\/+$/, '');
 export const AMAP_KEY = pick(env.VITE_AMAP_KEY, DEV_AMAP_KEY);
 export const APP_ID = pick(env.VITE_APP_ID, DEV_APP_ID);
 export const APP_SECRET = pick(env.VITE_APP_SECRET, DEV_APP_SECRET);

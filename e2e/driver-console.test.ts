@@ -2,9 +2,9 @@
 // its buttons at once, without a click, also while the console's tab is hidden (it then does not look by
 // itself).
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { apiPost, baseUrl, browser, testApi } from './harness';
+import { apiPost, baseUrl, browser, operatorLogin, testApi } from './harness';
 
 let context: BrowserContext | null = null;
 afterEach(async () => {
@@ -43,9 +43,26 @@ async function orderAtWork(): Promise<{ token: string; orderId: number; orderSn:
 }
 
 describe('driver console', () => {
+  it('asks for the operator key first, on a form of its own', async () => {
+    context = await (await browser()).newContext();
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/driver/');
+    await page.getByRole('heading', { name: '控制台登录' }).waitFor();
+    await page.getByLabel('操作员密钥').fill('not-the-key');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('alert').filter({ hasText: '密钥不正确' }).waitFor();
+    await page.getByLabel('操作员密钥').fill(inject('operatorKey'));
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('heading', { name: '司机控制台' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/driver/');
+    // the key is kept where the page's script cannot read it
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+  });
+
   it("a customer's 申请暂停 turns the console's buttons into 同意暂停 at once, its tab hidden", async () => {
     const { token, orderId, orderSn } = await orderAtWork();
     context = await (await browser()).newContext();
+    await operatorLogin(context);
     const page = await context.newPage();
     await page.goto(baseUrl() + '/driver/');
     const card = page.locator('#mine .card', { hasText: orderSn });

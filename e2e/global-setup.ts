@@ -1,8 +1,9 @@
-// One freshly seeded sandbox per run: build the app for it on a free port (with the test-only hook), start
-// the sandbox in test mode on a temporary data directory serving that build, and hand its address to the
-// test files.
+// One freshly seeded sandbox per run: build the app (with the test-only hook; it talks to the origin it is
+// served from), start the sandbox in test mode on a free port and a temporary data directory serving that
+// build, and hand its address, the consoles' operator key and the build's folder to the test files.
 
 import { createServer, type Server } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
@@ -13,6 +14,10 @@ import type { TestProject } from 'vitest/node';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The key the sandbox's consoles ask for (harness `operatorLogin`). */
+    operatorKey: string;
+    /** The build the sandbox serves, for a test that serves it once more (e2e/lan.test.ts). */
+    distDir: string;
   }
 }
 
@@ -79,11 +84,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const base = `http://127.0.0.1:${port}`;
   mkdirSync(E2E_DIST, { recursive: true });
   const outDir = mkdtempSync(join(E2E_DIST, 'run-'));
+  // no addresses: the build talks to whichever origin serves it, as `npm start`'s does
   await buildApp(outDir, {
-    VITE_API_BASE_URL: base,
-    VITE_WS_HOST: `ws://127.0.0.1:${port}`,
+    VITE_API_BASE_URL: '',
+    VITE_WS_HOST: '',
+    VITE_AMAP_SERVICE_URL: '',
     VITE_E2E: '1',
   });
+  const operatorKey = randomBytes(12).toString('hex');
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-e2e-'));
   let close: () => Promise<void>;
   let url = base;
@@ -97,6 +105,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       testMode: true,
       staticDir: outDir,
       log: false,
+      operatorKey,
     });
     url = sandbox.url.replace(/\/+$/, '');
     close = () => sandbox.close();
@@ -106,6 +115,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     close = () => new Promise<void>((done) => srv.close(() => done()));
   }
   project.provide('baseUrl', url);
+  project.provide('operatorKey', operatorKey);
+  project.provide('distDir', outDir);
   return async () => {
     await close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -62,12 +62,40 @@ export async function openConsole(
   path: '/service/' | '/driver/',
 ): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await (await browser()).newContext({ viewport: { width: 1100, height: 900 } });
+  await operatorLogin(context);
   const page = await context.newPage();
   await page.goto(baseUrl() + path);
   return { page, close: () => context.close() };
 }
 
-/** A form post to the sandbox, answering the reply's JSON envelope; with a token, as that logged-in app. */
+let operatorCookie: Promise<{ name: string; value: string }> | null = null;
+
+/**
+ * Logs in to the sandbox's consoles with the run's operator key, through the login form's POST (once per
+ * test file), as the operator does at /operator/login. With a browser context, its pages are logged in too
+ * (the HttpOnly cookie put in the context). Answers the Cookie header for requests made from here.
+ */
+export async function operatorLogin(context?: BrowserContext): Promise<string> {
+  operatorCookie ??= (async () => {
+    const res = await fetch(baseUrl() + '/operator/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: baseUrl() },
+      body: new URLSearchParams({ key: inject('operatorKey') }),
+      redirect: 'manual',
+    });
+    const [name, value] = (res.headers.get('set-cookie') ?? '').split(';')[0].split('=');
+    if (res.status !== 303 || !value) throw new Error(`operator login failed with ${res.status}`);
+    return { name, value };
+  })();
+  const cookie = await operatorCookie;
+  await context?.addCookies([{ ...cookie, url: baseUrl(), httpOnly: true, sameSite: 'Strict' as const }]);
+  return `${cookie.name}=${cookie.value}`;
+}
+
+/**
+ * A form post to the sandbox, answering the reply's JSON envelope; with a token, as that logged-in app. A
+ * console address (/driver/, /service/) is called as the logged-in console page calls it.
+ */
 export async function apiPost(
   path: string,
   fields: Record<string, string | number> = {},
@@ -75,9 +103,12 @@ export async function apiPost(
 ): Promise<any> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   const login: Record<string, string> = token === undefined ? {} : { 'User-Token': token, 'Group-Id': '1' };
+  const console: Record<string, string> = /^\/(driver|service)\//.test(path)
+    ? { cookie: await operatorLogin(), origin: baseUrl() }
+    : {};
   const res = await fetch(baseUrl() + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...login },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...login, ...console },
     body,
   });
   return res.json();
@@ -399,4 +430,51 @@ export async function expectAxeClean(
   options: { allowContrast?: readonly string[]; include?: string; exclude?: string[] } = {},
 ): Promise<void> {
   expect(await axeFindings(page, options)).toEqual([]);
+}
+
+/** Confirms the first entry of the bottom picker that is open. */
+export async function pickFirst(page: Page): Promise<void> {
+  const confirm = page.locator('.van-popup:visible .van-picker__confirm');
+  await confirm.waitFor();
+  await confirm.click();
+  await confirm.waitFor({ state: 'hidden' });
+}
+
+/** Fills the home form from the seeded parameter lists and publishes it. */
+export async function publishFromHome(page: Page): Promise<void> {
+  await waitForTop(page, ROUTE.home);
+  await clearHomeLayers(page);
+  const home = page.locator(`.page[data-route="${ROUTE.home}"]`);
+  await home.locator('[data-test="row-car"]').click();
+  await pickFirst(page);
+  await home.locator('[data-test="row-weight"]').click();
+  await pickFirst(page);
+  if (await home.locator('[data-test="row-length"]').isVisible()) {
+    await home.locator('[data-test="row-length"]').click();
+    await pickFirst(page);
+  }
+  await home.locator('[data-test="row-address"]').click();
+  await waitForTop(page, ROUTE.address);
+  await topPage(page).locator('[data-test="address-row"]').first().click();
+  await waitForTop(page, ROUTE.home);
+
+  const start = home.locator('input[name="start_price"]');
+  const tai = home.locator('input[name="tai_price"]');
+  await start.waitFor();
+  const minimum = async (input: Locator) =>
+    Number(/最低 ([\d.]+)/.exec((await input.getAttribute('placeholder')) ?? '')?.[1] ?? 0);
+  const startMin = await minimum(start);
+  await start.fill(String(startMin));
+  await tai.fill(String(Math.max(await minimum(tai), startMin * 3)));
+
+  await home.locator('[data-test="row-usefor"]').click();
+  await pickFirst(page);
+  await home.locator('[data-test="row-time"]').click();
+  // Tomorrow at this hour is always later than now.
+  const dayColumn = page.locator('.van-popup:visible .van-picker-column').nth(2);
+  await choosePickerItem(dayColumn.locator('.van-picker-column__item').nth(1));
+  await pickFirst(page);
+
+  await home.locator('button', { hasText: '立即发布' }).click();
+  await waitForTop(page, ROUTE.orderSubmit);
 }

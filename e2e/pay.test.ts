@@ -4,11 +4,10 @@
 // order state follow.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   animationsDone,
   apiPost,
-  choosePickerItem,
   openApp,
   shot,
   testApi,
@@ -17,17 +16,16 @@ import {
   type OpenedApp,
   waitForTop,
   clearHomeLayers,
+  publishFromHome,
   roads,
   recordToasts,
 } from './harness';
 import { ROUTE } from '@/routes';
 
 const HOME = ROUTE.home;
-const SUBMIT = ROUTE.orderSubmit;
 const PAY = ROUTE.pay;
 const SUCCESS = ROUTE.paySuccess;
 const PASSWORD = ROUTE.password;
-const ADDRESS_LIST = ROUTE.address;
 const CODE_VERIFY = ROUTE.codeVerify;
 
 let opened: OpenedApp | null = null;
@@ -54,53 +52,6 @@ async function balance(token: string): Promise<number> {
 async function orderBySn(token: string, orderSn: string): Promise<any> {
   const reply = await api(token, '/api/carorder/orderList', { page: 1, type: 0 });
   return (reply?.data?.lists ?? []).find((o: any) => o.order_sn === orderSn);
-}
-
-/** Confirms the first entry of the bottom picker that is open. */
-async function pickFirst(page: Page): Promise<void> {
-  const confirm = page.locator('.van-popup:visible .van-picker__confirm');
-  await confirm.waitFor();
-  await confirm.click();
-  await confirm.waitFor({ state: 'hidden' });
-}
-
-/** Fills the home form from the seeded parameter lists and publishes it. */
-async function publishFromHome(page: Page): Promise<void> {
-  await waitForTop(page, HOME);
-  await clearHomeLayers(page);
-  const home = page.locator(`.page[data-route="${HOME}"]`);
-  await home.locator('[data-test="row-car"]').click();
-  await pickFirst(page);
-  await home.locator('[data-test="row-weight"]').click();
-  await pickFirst(page);
-  if (await home.locator('[data-test="row-length"]').isVisible()) {
-    await home.locator('[data-test="row-length"]').click();
-    await pickFirst(page);
-  }
-  await home.locator('[data-test="row-address"]').click();
-  await waitForTop(page, ADDRESS_LIST);
-  await topPage(page).locator('[data-test="address-row"]').first().click();
-  await waitForTop(page, HOME);
-
-  const start = home.locator('input[name="start_price"]');
-  const tai = home.locator('input[name="tai_price"]');
-  await start.waitFor();
-  const minimum = async (input: Locator) =>
-    Number(/最低 ([\d.]+)/.exec((await input.getAttribute('placeholder')) ?? '')?.[1] ?? 0);
-  const startMin = await minimum(start);
-  await start.fill(String(startMin));
-  await tai.fill(String(Math.max(await minimum(tai), startMin * 3)));
-
-  await home.locator('[data-test="row-usefor"]').click();
-  await pickFirst(page);
-  await home.locator('[data-test="row-time"]').click();
-  // Tomorrow at this hour is always later than now.
-  const dayColumn = page.locator('.van-popup:visible .van-picker-column').nth(2);
-  await choosePickerItem(dayColumn.locator('.van-picker-column__item').nth(1));
-  await pickFirst(page);
-
-  await home.locator('button', { hasText: '立即发布' }).click();
-  await waitForTop(page, SUBMIT);
 }
 
 /** Types digits on the keypad that is shown and presses its confirm key. */

@@ -12,6 +12,7 @@ import {
   choosePickerItem,
   homeGreeting,
   openApp,
+  operatorLogin,
   shot,
   testApi,
   topPage,
@@ -140,6 +141,7 @@ async function payFromBalance(page: Page, setPasswordFirst: boolean): Promise<vo
 /** The sandbox's driver console in a browser context of its own; it acts through the console's API. */
 async function openDriver(): Promise<Page> {
   driverContext = await (await browser()).newContext();
+  await operatorLogin(driverContext);
   const page = await driverContext.newPage();
   await page.goto(baseUrl() + '/driver/');
   return page;

@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   apiPost,
-  baseUrl,
   choosePickerItem,
   clearHomeLayers,
   expectAxeClean,
@@ -74,11 +73,7 @@ async function verifyIdentity(token: string, userId: number): Promise<void> {
     token,
   );
   // Where identity checks wait for the operator, the operator approves this one.
-  await fetch(baseUrl() + '/service/api/reviews/decide', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user_id: String(userId), approve: '1' }),
-  }).catch(() => undefined);
+  await apiPost('/service/api/reviews/decide', { user_id: userId, approve: 1 }).catch(() => undefined);
   const user = await apiPost('/api/User/getUserInfo', {}, token);
   expect(Number(user.data.is_check)).toBe(1);
 }

@@ -36,6 +36,8 @@ export interface ChatDeps {
    * API's server sees the request), so that they carry the security headers every reply has.
    */
   replyHeaders?: Readonly<Record<string, string>>;
+  /** Whether to take a socket's opening request at all (its Host); every one unless told. */
+  allowRequest?: (req: IncomingMessage) => boolean;
 }
 
 export interface ChatHub {
@@ -119,6 +121,8 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
     {
       transports: ['websocket'],
       cors: { origin: '*' },
+      // the upgrade bypasses the server's routes: the same host check as theirs
+      allowRequest: (req, done) => done(null, deps.allowRequest?.(req) ?? true),
       serveClient: false,
     },
   );

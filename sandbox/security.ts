@@ -1,8 +1,9 @@
 // Security headers on every response and rate limits on the API, from well-kept plugins.
 //
-// Content-Security-Policy: the app's own origin, the configured API, chat and map-service addresses
-// (VITE_API_BASE_URL, VITE_WS_HOST, VITE_AMAP_SERVICE_URL, when the sandbox is told them) and the map
-// service's own hosts; no inline script anywhere. Styles: files only for style elements, but style
+// Content-Security-Policy: the origin the page is served from (and its ws:/wss: socket), the API, chat and
+// map-service addresses the served build was made for (VITE_API_BASE_URL, VITE_WS_HOST,
+// VITE_AMAP_SERVICE_URL as the build wrote them to build-settings.json; empty ones mean the serving origin)
+// and the map service's own hosts; no inline script anywhere. Styles: files only for style elements, but style
 // attributes are allowed (style-src-attr 'unsafe-inline'): Vue and Vant set styles on elements at run time
 // (most through the CSSOM, which CSP does not govern, but Vant's and the map's markup carry style
 // attributes too), and a style attribute cannot run code; inline style elements stay refused.
@@ -15,6 +16,8 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
 
 export interface RateLimits {
   /** Requests per minute from one address. */
@@ -55,8 +58,22 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
+/** The settings of the build in `dir` (scripts/build-settings.ts wrote them), or none. */
+export function readBuildSettings(dir: string | null | undefined): Record<string, string | undefined> {
+  if (!dir) return {};
+  try {
+    const read: unknown = JSON.parse(fs.readFileSync(path.join(dir, 'build-settings.json'), 'utf8'));
+    if (!read || typeof read !== 'object') return {};
+    return Object.fromEntries(
+      Object.entries(read).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+  } catch {
+    return {};
+  }
+}
+
 /** The addresses the app is configured with, as CSP sources. */
-export function configuredOrigins(env: NodeJS.ProcessEnv = process.env): {
+export function configuredOrigins(env: Record<string, string | undefined>): {
   api: string[];
   chat: string[];
   map: string[];
@@ -65,50 +82,81 @@ export function configuredOrigins(env: NodeJS.ProcessEnv = process.env): {
     values.map(originOf).filter((o): o is string => o !== null);
   return {
     api: pick(env.VITE_API_BASE_URL),
-    chat: pick(env.VITE_WS_HOST),
+    // without a chat address of its own, the app's socket goes to the API's origin
+    chat: pick(env.VITE_WS_HOST || env.VITE_API_BASE_URL?.replace(/^http/, 'ws')),
     map: pick(env.VITE_AMAP_SERVICE_URL),
   };
 }
 
-/** The chat socket of the page's own host (ws: or wss:), which older browsers do not count as 'self'. */
-function sameHostSocket(req: { headers: Record<string, unknown> }): string {
+/** The chat socket of the page's own origin (wss: over https), which older browsers do not count as 'self'. */
+function sameHostSocket(req: { headers: Record<string, unknown>; socket?: unknown }): string {
   const host = typeof req.headers.host === 'string' ? req.headers.host : '';
-  return /^[\w.-]+(:\d{1,5})?$/.test(host) ? `ws://${host} wss://${host}` : "'self'";
+  const secure = (req.socket as { encrypted?: boolean } | undefined)?.encrypted === true;
+  return /^[\w.-]+(:\d{1,5})?$/.test(host) ? `${secure ? 'wss' : 'ws'}://${host}` : "'self'";
 }
 
-/** Security headers on every response (registered first, so that even an early answer carries them). */
-export async function registerSecurityHeaders(app: FastifyInstance, env?: NodeJS.ProcessEnv): Promise<void> {
-  const { api, chat, map } = configuredOrigins(env);
+type Source = string | ((req: unknown) => string);
+
+/**
+ * The Content-Security-Policy's directives for a build with these settings; `ownSocket` adds the page's own
+ * socket origin per request (the sandbox), a static host does without (its own origin is 'self').
+ */
+export function cspDirectives(
+  settings: Record<string, string | undefined>,
+  ownSocket = false,
+): Record<string, Source[]> {
+  const { api, chat, map } = configuredOrigins(settings);
+  const socket: Source[] = ownSocket
+    ? [(req) => sameHostSocket(req as { headers: Record<string, unknown>; socket?: unknown })]
+    : [];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...MAP_HOSTS],
+    styleSrc: ["'self'", ...MAP_HOSTS],
+    styleSrcElem: ["'self'", ...MAP_HOSTS],
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...api, ...map, ...MAP_HOSTS],
+    mediaSrc: ["'self'", 'blob:', ...api],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: [
+      "'self'",
+      // the app reads a picture the user chose (an object address of its own) before uploading it
+      'blob:',
+      ...socket,
+      ...api,
+      ...chat,
+      ...map,
+      ...MAP_HOSTS,
+    ],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+/** The policy as a header value, for a static host (without per-request sources). */
+export function cspHeaderValue(settings: Record<string, string | undefined>): string {
+  return Object.entries(cspDirectives(settings))
+    .map(([name, sources]) => {
+      const kebab = name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+      return [kebab, ...[...new Set(sources.filter((x) => typeof x === 'string'))]].join(' ');
+    })
+    .join('; ');
+}
+
+/**
+ * Security headers on every response (registered first, so that even an early answer carries them);
+ * `settings` are the served build's (readBuildSettings).
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Record<string, string | undefined> = {},
+): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...MAP_HOSTS],
-        styleSrc: ["'self'", ...MAP_HOSTS],
-        styleSrcElem: ["'self'", ...MAP_HOSTS],
-        styleSrcAttr: ["'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...api, ...map, ...MAP_HOSTS],
-        mediaSrc: ["'self'", 'blob:', ...api],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: [
-          "'self'",
-          // the app reads a picture the user chose (an object address of its own) before uploading it
-          'blob:',
-          (req) => sameHostSocket(req as unknown as { headers: Record<string, unknown> }),
-          ...api,
-          ...chat,
-          ...map,
-          ...MAP_HOSTS,
-        ],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, true) },
     // the sandbox runs on plain http on a LAN address too: no upgrade of its own requests, no HSTS pin
     strictTransportSecurity: false,
     // the dev server (another port of the same host) shows the sandbox's uploads

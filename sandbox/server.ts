@@ -5,10 +5,12 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_APP_ID, DEV_APP_SECRET } from '../app/settings';
+import { DEV_APP_ID, DEV_APP_SECRET } from '../contract/dev-keys';
+import { listSetting, newOperatorKey, registerAccess, socketHostCheck } from './access';
 import { attachChat, type ChatHub } from './chat';
 import { openDb, type Db } from './db';
 import { userForToken, type SandboxContext } from './http';
@@ -20,10 +22,12 @@ import {
   RATE_LIMITS,
   TEST_RATE_LIMITS,
   registerRateLimits,
+  readBuildSettings,
   registerSecurityHeaders,
   type RateLimits,
 } from './security';
 import { ensureOffers, seed } from './seed';
+import { sandboxCertificate, type Certificate } from './tls';
 
 export interface SandboxOptions {
   /** 0 picks a free port; default PORT or 8080. */
@@ -44,11 +48,25 @@ export interface SandboxOptions {
   now?: () => number;
   /** Requests per minute per address and per login token on /api/; generous by default, far higher in test mode. */
   rateLimits?: RateLimits;
+  /** HTTPS with the sandbox's own certificate (sandbox/tls.ts), valid for `host` and `certificateHosts`. */
+  https?: boolean;
+  /** Further names and addresses the certificate carries (the machine's network addresses for --lan). */
+  certificateHosts?: string[];
+  /** The consoles' key; default SANDBOX_OPERATOR_KEY, or a new random one each start. */
+  operatorKey?: string;
+  /** Origins allowed to call the API from elsewhere; default SANDBOX_CORS_ORIGINS (comma-separated). */
+  corsOrigins?: string[];
+  /** Host names besides this machine's own that the sandbox answers to; default SANDBOX_ALLOWED_HOSTS. */
+  allowedHosts?: string[];
 }
 
 export interface RunningSandbox {
   url: string;
   port: number;
+  /** The key the consoles ask for. */
+  operatorKey: string;
+  /** The certificate when serving HTTPS. */
+  certificate: Certificate | null;
   close(): Promise<void>;
   /** For tests in this process: the server's context (database, chat hub). */
   ctx: SandboxContext;
@@ -74,24 +92,6 @@ function isIdentityPhoto(db: Db, picture: string): boolean {
   );
 }
 
-function allowCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    if (origin) reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header(
-      'Access-Control-Allow-Headers',
-      'Content-Type, User-Token, Group-Id, X-Access-Token, X-Requested-With',
-    );
-    reply.header('Access-Control-Max-Age', '600');
-    if (req.method === 'OPTIONS') {
-      reply.code(204).send();
-      return reply;
-    }
-  });
-}
-
 export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
   const dataDir = path.resolve(opts.dataDir ?? process.env.SANDBOX_DATA_DIR ?? '.data');
   const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
@@ -108,7 +108,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   ensureOffers(db, now());
   fs.mkdirSync(path.join(dataDir, 'uploads'), { recursive: true });
 
-  const app = Fastify({ logger: verbose ? { level: 'info' } : false, bodyLimit: 1_048_576 });
+  const certificate = opts.https
+    ? await sandboxCertificate(dataDir, [host, ...(opts.certificateHosts ?? [])])
+    : null;
+  const operatorKey = opts.operatorKey ?? (process.env.SANDBOX_OPERATOR_KEY?.trim() || newOperatorKey());
+  const allowedHosts = opts.allowedHosts ?? listSetting(process.env.SANDBOX_ALLOWED_HOSTS);
+  const app = Fastify({
+    logger: verbose ? { level: 'info' } : false,
+    bodyLimit: 1_048_576,
+    // an open console keeps event streams (and a browser keep-alive connections): closing ends them all
+    forceCloseConnections: true,
+    ...(certificate ? { https: { key: certificate.key, cert: certificate.cert } } : {}),
+  }) as unknown as FastifyInstance;
   const hubRef: { hub: ChatHub | null } = { hub: null };
   const ctx: SandboxContext = {
     db,
@@ -122,15 +133,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     lastSms: new Map(),
   };
 
-  await registerSecurityHeaders(app);
-  allowCors(app);
+  const appDir = opts.staticDir ? path.resolve(opts.staticDir) : null;
+  await registerSecurityHeaders(app, readBuildSettings(appDir));
+  await registerAccess(app, {
+    allowedHosts,
+    corsOrigins: opts.corsOrigins ?? listSetting(process.env.SANDBOX_CORS_ORIGINS),
+    operatorKey,
+  });
   await registerRateLimits(app, opts.rateLimits ?? (opts.testMode ? TEST_RATE_LIMITS : RATE_LIMITS));
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
   // GET requests of the app carry a form content type without a body; accept any other type as text.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  const appDir = opts.staticDir ? path.resolve(opts.staticDir) : null;
   await app.register(fastifyStatic, {
     root: path.join(dataDir, 'uploads'),
     prefix: '/static/uploads/',
@@ -194,7 +209,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     reply.code(404).send({ code: 0, msg: '接口不存在: ' + req.url.split('?')[0], data: [] });
   });
 
-  hubRef.hub = attachChat(app.server, {
+  hubRef.hub = attachChat(app.server as HttpServer, {
+    allowRequest: socketHostCheck({ allowedHosts }),
     appId: process.env.VITE_APP_ID || DEV_APP_ID,
     appSecret: process.env.VITE_APP_SECRET || DEV_APP_SECRET,
     userIdForToken: (token) => userForToken(ctx, token)?.id ?? null,
@@ -209,8 +225,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   let closed = false;
   return {
-    url: `http://${shownHost}:${actualPort}`,
+    url: `${certificate ? 'https' : 'http'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${actualPort}`,
     port: actualPort,
+    operatorKey,
+    certificate,
     ctx,
     app,
     async close() {

@@ -1,5 +1,7 @@
 // Test helper: a sandbox on a free port with a fresh temporary data folder and the test API, plus small
-// request helpers. `build()` starts it; `close()` stops it and removes the folder.
+// request helpers. `build()` starts it; `close()` stops it and removes the folder. Calls to the consoles'
+// addresses (/driver/, /service/) go as the console page would make them: logged in with the operator key
+// (OPERATOR_KEY, through the login form's POST, once) and from the sandbox's own origin.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,9 +14,27 @@ export interface Reply {
   data: any;
 }
 
+/** The operator key of every test sandbox. */
+export const OPERATOR_KEY = 'test-operator-key';
+
+/** Logs in to the consoles of the sandbox at `url`; answers the Cookie header to send. */
+export async function operatorCookie(url: string, key = OPERATOR_KEY): Promise<string> {
+  const res = await fetch(url + '/operator/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: url },
+    body: new URLSearchParams({ key }).toString(),
+    redirect: 'manual',
+  });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  if (res.status !== 303 || !cookie) throw new Error(`operator login failed with ${res.status}`);
+  return cookie;
+}
+
 export interface TestSandbox {
   sb: RunningSandbox;
   url: string;
+  /** The Cookie and Origin headers of a logged-in console page. */
+  consoleHeaders(): Promise<Record<string, string>>;
   post(p: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>;
   get(p: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>;
   /** Test API call (plain JSON); throws on a non-2xx status unless `allowError`. */
@@ -48,22 +68,41 @@ function form(fields: Record<string, unknown>): string {
 
 export async function build(opts: SandboxOptions = {}): Promise<TestSandbox> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-sandbox-'));
-  const sb = await startSandbox({ port: 0, dataDir, fresh: true, testMode: true, log: false, ...opts });
-  const headers = (token?: string) => ({
+  const sb = await startSandbox({
+    port: 0,
+    dataDir,
+    fresh: true,
+    testMode: true,
+    log: false,
+    operatorKey: OPERATOR_KEY,
+    ...opts,
+  });
+  let cookie: Promise<string> | null = null;
+  const consoleHeaders = async (): Promise<Record<string, string>> => {
+    cookie ??= operatorCookie(sb.url, sb.operatorKey);
+    return { Cookie: await cookie, Origin: sb.url };
+  };
+  const headers = async (p: string, token?: string) => ({
     'Content-Type': 'application/x-www-form-urlencoded',
     'User-Token': token ?? '',
     'Group-Id': '1',
+    ...(/^\/(driver|service)\//.test(p) ? await consoleHeaders() : {}),
   });
   const api = {
     sb,
     url: sb.url,
+    consoleHeaders,
     async post(p: string, fields: Record<string, unknown> = {}, token?: string) {
-      const res = await fetch(sb.url + p, { method: 'POST', headers: headers(token), body: form(fields) });
+      const res = await fetch(sb.url + p, {
+        method: 'POST',
+        headers: await headers(p, token),
+        body: form(fields),
+      });
       return (await res.json()) as Reply;
     },
     async get(p: string, fields: Record<string, unknown> = {}, token?: string) {
       const q = form(fields);
-      const res = await fetch(sb.url + p + (q ? '?' + q : ''), { headers: headers(token) });
+      const res = await fetch(sb.url + p + (q ? '?' + q : ''), { headers: await headers(p, token) });
       return (await res.json()) as Reply;
     },
     async test(p: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') {
@@ -71,7 +110,7 @@ export async function build(opts: SandboxOptions = {}): Promise<TestSandbox> {
       const res =
         method === 'GET'
           ? await fetch(sb.url + p + (q ? '?' + q : ''))
-          : await fetch(sb.url + p, { method: 'POST', headers: headers(), body: q });
+          : await fetch(sb.url + p, { method: 'POST', headers: await headers(p), body: q });
       const body = await res.json();
       if (!res.ok) throw new Error(`${p}: ${res.status} ${JSON.stringify(body)}`);
       return body;

@@ -1,5 +1,7 @@
 // `npm run dev`: the sandbox (API, chat, driver console) on PORT (default 8080) and Vite's dev server with
-// hot reload on 5173, pointed at it. Ctrl+C stops both.
+// hot reload on 5173. The app talks to its own origin, which the dev server passes on to the sandbox
+// (vite.config.ts `server.proxy`); a VITE_API_BASE_URL pointing at the sandbox itself works too, since the
+// sandbox allows the dev server's origin (SANDBOX_CORS_ORIGINS). Ctrl+C stops both.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +11,7 @@ const port = process.env.PORT ?? '8080';
 const env = {
   ...process.env,
   PORT: port,
-  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL || `http://localhost:${port}`,
-  VITE_WS_HOST: process.env.VITE_WS_HOST || `ws://localhost:${port}`,
+  SANDBOX_CORS_ORIGINS: process.env.SANDBOX_CORS_ORIGINS || 'http://localhost:5173',
 };
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 

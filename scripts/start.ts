@@ -1,10 +1,12 @@
-// `npm start`: builds the app against this machine's sandbox and serves both on PORT (default 8080).
-// VITE_API_BASE_URL and VITE_WS_HOST point the build at http://localhost:PORT unless already set.
+// `npm start`: builds the app and serves it with the sandbox on PORT (default 8080). The build talks to the
+// origin it is served from, so it works at localhost, 127.0.0.1, a network address or a host name alike;
+// VITE_* settings (README "Build-time settings") still point it elsewhere. `npm start -- --lan` serves on
+// this machine's network addresses over HTTPS, for a phone on the same network.
 
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { printBanner } from '../sandbox/main';
+import { lanOptions, printBanner, stopOnSignals } from '../sandbox/main';
 import { startSandbox } from '../sandbox/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,20 +15,13 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
+const lan = process.argv.slice(2).includes('--lan');
 
-const env = { ...process.env };
-env.VITE_API_BASE_URL ||= `http://localhost:${port}`;
-env.VITE_WS_HOST ||= `ws://localhost:${port}`;
-
-console.log(`Building the app for ${env.VITE_API_BASE_URL} ...`);
+console.log(`Building the app for ${process.env.VITE_API_BASE_URL || 'the address it is served from'} ...`);
 const build = spawnSync(
   process.execPath,
   [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
-  {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  },
+  { cwd: root, env: process.env, stdio: 'inherit' },
 );
 if (build.status !== 0) {
   console.error('The app build failed; the sandbox was not started.');
@@ -37,11 +32,7 @@ const sandbox = await startSandbox({
   port,
   dataDir: process.env.SANDBOX_DATA_DIR ?? path.join(root, '.data'),
   staticDir: path.join(root, 'dist'),
+  ...(lan ? lanOptions() : {}),
 });
-// The build talks to localhost, so the app is opened there too (the same origin as its API).
-printBanner(sandbox.url.replace('127.0.0.1', 'localhost'), true);
-const stop = () => {
-  sandbox.close().finally(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(sandbox);
+await printBanner(sandbox, { servesApp: true, lan });

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_APP_ID, DEV_APP_SECRET } from '../../app/settings';
+import { DEV_APP_ID, DEV_APP_SECRET } from '../../contract/dev-keys';
 import { expectedSignature } from '../chat';
 import { idCardProblem } from '../idcard';
 import { build, type TestSandbox } from '../testing';

@@ -96,15 +96,33 @@ describe('cities, texts and reasons', () => {
 });
 
 describe('HTTP surface', () => {
-  it('answers a preflight from any origin for the app headers', async () => {
-    const res = await fetch(t.url + '/api/User/getUserInfo', {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'user-token,group-id' },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/User-Token/);
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Access-Token/);
+  it('answers a preflight for the app headers from an allowed origin only, never echoing another', async () => {
+    const allowing = await build({ corsOrigins: ['http://127.0.0.1:5173'] });
+    try {
+      const preflight = (origin: string) =>
+        fetch(allowing.url + '/api/User/getUserInfo', {
+          method: 'OPTIONS',
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'POST',
+            'Access-Control-Request-Headers': 'user-token,group-id',
+          },
+        });
+      const res = await preflight('http://127.0.0.1:5173');
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(res.headers.get('access-control-allow-headers')).toMatch(/User-Token/);
+      expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Access-Token/);
+      const foreign = await preflight('http://evil.example');
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+      const reply = await fetch(allowing.url + '/api/Index/getVersion', {
+        method: 'POST',
+        headers: { Origin: 'http://evil.example' },
+      });
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await allowing.close();
+    }
   });
 
   it('keeps path case: /api/user/csInfo exists, /api/User/csinfo does not', async () => {
@@ -123,7 +141,7 @@ describe('HTTP surface', () => {
   });
 
   it('serves the driver console page', async () => {
-    const res = await fetch(t.url + '/driver/');
+    const res = await fetch(t.url + '/driver/', { headers: await t.consoleHeaders() });
     expect(res.status).toBe(200);
     expect(await res.text()).toMatch(/司机控制台/);
   });

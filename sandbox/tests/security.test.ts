@@ -1,6 +1,9 @@
 // Security headers on every response, uploads served with their checked type, and the rate limits on the
 // API answered in the reply envelope.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestSandbox } from '../testing';
 import { MAP_HOSTS, RATE_LIMITED_MSG, TEST_RATE_LIMITS, configuredOrigins } from '../security';
@@ -34,7 +37,11 @@ describe('security headers', () => {
     ['a sandbox picture', '/static/sandbox/avatar-customer.svg', 'GET'],
     ['a CORS preflight', '/api/User/loginByPwd', 'OPTIONS'],
   ])('%s carries nosniff and the policy: own origin, no inline script', async (_name, path, method) => {
-    const res = await fetch(t.url + path, { method, headers: { origin: 'http://localhost:5173' } });
+    const res = await fetch(t.url + path, {
+      method,
+      headers: { origin: 'http://localhost:5173', ...(path === '/driver/' ? await t.consoleHeaders() : {}) },
+      redirect: 'manual',
+    });
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const policy = csp(res);
     expect(policy.get('default-src')).toEqual(["'self'"]);
@@ -57,6 +64,45 @@ describe('security headers', () => {
       chat: ['wss://chat.tolvaro.example:9502'],
       map: [],
     });
+  });
+
+  it("follows the served build's own settings, not the sandbox's environment", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-csp-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    const connect = async (extra: Record<string, string> = {}) => {
+      const served = await build({ staticDir: dir, ...extra });
+      try {
+        const res = await fetch(served.url + '/');
+        return { sources: csp(res).get('connect-src') ?? [], host: new URL(served.url).host };
+      } finally {
+        await served.close();
+      }
+    };
+    const saved = process.env.VITE_API_BASE_URL;
+    try {
+      // a build for the serving origin: itself and its own socket, whatever the sandbox's environment says
+      process.env.VITE_API_BASE_URL = 'https://from-env.example';
+      const same = await connect();
+      expect(same.sources).toEqual(expect.arrayContaining(["'self'", `ws://${same.host}`]));
+      expect(same.sources.join(' ')).not.toMatch(/from-env/);
+      // a build for other servers: those, its socket following the API when not given
+      fs.writeFileSync(
+        path.join(dir, 'build-settings.json'),
+        JSON.stringify({
+          VITE_API_BASE_URL: 'https://api.tolvaro.example',
+          VITE_WS_HOST: '',
+          VITE_AMAP_SERVICE_URL: '',
+        }),
+      );
+      const other = await connect();
+      expect(other.sources).toEqual(
+        expect.arrayContaining(["'self'", 'https://api.tolvaro.example', 'wss://api.tolvaro.example']),
+      );
+    } finally {
+      if (saved === undefined) delete process.env.VITE_API_BASE_URL;
+      else process.env.VITE_API_BASE_URL = saved;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('serves an upload with the type checked from its content, and nosniff', async () => {
@@ -177,7 +223,9 @@ describe('rate limits', () => {
       for (let i = 0; i < 4; i++) more.push(await small.post('/api/Index/getVersion'));
       expect(more.at(-1)).toMatchObject({ code: 0, msg: RATE_LIMITED_MSG });
       // pages and pictures are not counted
-      expect((await fetch(small.url + '/driver/')).status).toBe(200);
+      expect((await fetch(small.url + '/driver/', { headers: await small.consoleHeaders() })).status).toBe(
+        200,
+      );
     } finally {
       await small.close();
     }

@@ -221,7 +221,10 @@ describe('driver console events', () => {
     const other = (await t.post('/driver/api/drivers')).data[2].id;
     const aborts = [new AbortController(), new AbortController()];
     const open = async (id: number, i: number) => {
-      const res = await fetch(`${t.url}/driver/api/events?driver_id=${id}`, { signal: aborts[i].signal });
+      const res = await fetch(`${t.url}/driver/api/events?driver_id=${id}`, {
+        signal: aborts[i].signal,
+        headers: await t.consoleHeaders(),
+      });
       expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
       const reader = res.body!.getReader();
       const seen: number[] = [];
