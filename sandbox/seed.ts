@@ -100,10 +100,10 @@ export async function createCustomer(db: Db, o: CustomerOptions): Promise<number
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const a1 = ['江苏省', '南京市', '玄武区'] as const;
-    const a2 = ['上海市', '上海市', '浦东新区'] as const;
     // The region table writes the municipalities without their suffix at province level.
+    const a2 = ['上海', '上海市', '浦东新区'] as const;
     const ids1 = regionIds(...a1);
-    const ids2 = regionIds('上海', '上海市', '浦东新区');
+    const ids2 = regionIds(...a2);
     addr.run(id, ...a1, ...ids1, '中山路18号德基广场工地', '中山路18号', 32.0456, 118.7849, 1, created);
     addr.run(id, ...a2, ...ids2, '张江高科技园区碧波路690号', '碧波路690号', 31.2046, 121.5905, 0, created);
 
