@@ -1,6 +1,7 @@
 // Addresses and cities in a phone-sized Chromium against the sandbox: a site address added through the map
 // picker and a place suggestion, its district corrected on the region picker, saved as the default and chosen
-// for a job on the home tab; two more saved through "当前位置" and a map tap; and a city chosen by search, then found among the recent cities.
+// for a job on the home tab; two more saved through "当前位置" and a map tap; and a city chosen by search,
+// then found among the recent cities.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
