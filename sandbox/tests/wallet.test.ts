@@ -103,6 +103,32 @@ describe('payout accounts and withdrawals', () => {
       (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '100' }, c.token)).msg,
     ).toBe('请先验证支付密码');
   });
+
+  it('records the fee the withdrawal screen shows: 1 % in whole cents, halves up', async () => {
+    const c = await t.customer();
+    await t.verify(c);
+    await t.post('/api/User/bindAccount', alipay, c.token);
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 1 }, c.token);
+    expect((await t.post('/api/Index/getConfigs', { ids: 26 }, c.token)).data).toBe('1');
+    const cases = [
+      ['10.50', '0.11'],
+      ['10.49', '0.10'],
+      ['30.25', '0.30'],
+      ['1234.50', '12.35'],
+    ];
+    for (const [amount] of cases) {
+      await t.post('/api/user/setPayPwd', { pwd: '112233', type: 2 }, c.token);
+      const r = await t.post(
+        '/api/User/saveUserMoneyWithdraw',
+        { acc_type: 1, change_money: amount },
+        c.token,
+      );
+      expect(r.code).toBe(1);
+    }
+    const listed = (await t.post('/service/api/withdrawals')).data as Array<Record<string, string>>;
+    const mine = listed.filter((w) => w.mobile === c.mobile).map((w) => [w.money, w.fee]);
+    expect(mine.sort()).toEqual(cases.sort());
+  });
 });
 
 describe('referral and statistics', () => {
