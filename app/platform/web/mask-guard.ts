@@ -9,10 +9,7 @@ export const MASK_SELECTOR = '.van-overlay, [data-mask]';
 /** Two taps closer than this are one gesture (a double tap is about 300 ms at most). */
 export const DOUBLE_TAP_MS = 400;
 
-export function installMaskGuard(
-  doc: Document,
-  now: () => number = () => performance.now(),
-): () => void {
+export function installMaskGuard(doc: Document, now: () => number = () => performance.now()): () => void {
   let lastTap = Number.NEGATIVE_INFINITY;
   const onClick = (event: Event) => {
     const target = event.target;
