@@ -18,7 +18,12 @@ export function printBanner(url: string, servesApp = false): void {
   );
   console.log(`  driver console:    ${url}/driver/`);
   console.log('Demo logins:');
-  for (const c of DEMO_CUSTOMERS) console.log(`  ${c.mobile}  password: ${DEMO_PASSWORD}`);
+  for (const c of DEMO_CUSTOMERS) {
+    const verified = c.verifiedAs
+      ? `  (identity verified as ${c.verifiedAs}: payout accounts, withdrawals)`
+      : '';
+    console.log(`  ${c.mobile}  password: ${DEMO_PASSWORD}${verified}`);
+  }
   console.log('SMS codes are printed here as "[sms] <mobile> (<purpose>): <code>".');
   console.log('');
 }

@@ -20,9 +20,11 @@ import {
 import { dateText, hashSecret, minuteText } from './util';
 
 export const DEMO_PASSWORD = 'abc12345';
-export const DEMO_CUSTOMERS = [
+/** The demo logins; the third has an approved identity verification, which payout accounts need. */
+export const DEMO_CUSTOMERS: ReadonlyArray<{ mobile: string; nickname: string; verifiedAs?: string }> = [
   { mobile: '13800000001', nickname: '张先生' },
   { mobile: '13800000002', nickname: '李女士' },
+  { mobile: '13800000003', nickname: '王先生', verifiedAs: '王建国' },
 ];
 export const SERVICE_MOBILE = '10000000000';
 const DAY = 86_400_000;
@@ -241,6 +243,20 @@ export async function seed(db: Db, now: number): Promise<void> {
     moneyCents: 600_000,
     coupons: false,
   });
+  const verified = DEMO_CUSTOMERS[2];
+  const verifiedId = await createCustomer(db, { ...verified, password: DEMO_PASSWORD, now });
+  db.prepare('UPDATE users SET is_check = 1 WHERE id = ?').run(verifiedId);
+  db.prepare(
+    `INSERT INTO verifications (user_id, real_name, idcard_number, business_license_img, license_img, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    verifiedId,
+    verified.verifiedAs,
+    '11010519491231002X',
+    '/static/sandbox/avatar-customer.svg',
+    '/static/sandbox/avatar-customer.svg',
+    Math.floor(now / 1000),
+  );
 }
 
 /** Vehicles the drivers offer over the next days (also topped up at start when all have passed). */

@@ -58,6 +58,31 @@ describe('payout accounts and withdrawals', () => {
     bank_number: '',
   };
 
+  it('the verified demo customer binds an account and withdraws at once; the other two are unverified', async () => {
+    const login = async (mobile: string) =>
+      (await t.post('/api/User/loginByPwd', { mobile, password: 'abc12345' })).data.userinfo as {
+        user_token: string;
+        is_check: number;
+      };
+    const states = [];
+    for (const mobile of ['13800000001', '13800000002', '13800000003'])
+      states.push(Number((await login(mobile)).is_check));
+    expect(states).toEqual([-1, -1, 1]);
+    const token = (await login('13800000003')).user_token;
+    expect((await t.post('/api/User/getCheck', {}, token)).data).toMatchObject({
+      status: 1,
+      real_name: '王建国',
+    });
+    expect((await t.post('/api/User/bindAccount', { ...alipay, real_name: '王建国' }, token)).msg).toBe(
+      '绑定成功',
+    );
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 1 }, token);
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 2 }, token);
+    expect(
+      (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '50' }, token)).code,
+    ).toBe(1);
+  });
+
   it('binds an account in the verified name only, then edits it', async () => {
     const c = await t.customer();
     expect((await t.post('/api/User/bindAccount', alipay, c.token)).msg).toBe('请先完成实名认证');
