@@ -300,7 +300,7 @@ describe('confirming', () => {
 
 describe('coordinates leave the picker with six decimals', () => {
   // A converted device position and a tapped point carry fifteen decimals, which the servers refuse.
-  const LONG = { latitude: 32.0417561290422, longitude: 118.79690312345678 };
+  const LONG = { latitude: 32.0417561290422, longitude: 118.7969031234567 };
   const SIX = { latitude: 32.041756, longitude: 118.796903 };
 
   it.each([
