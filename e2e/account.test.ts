@@ -2,12 +2,14 @@
 // me tab, sets a nickname and an avatar, submits identity verification with two pictures, the operator
 // approves it on the console in a second browser context, and the me tab shows "已认证"; then a password
 // change, a login with the new password and a logout through the settings. A second test walks the
-// remaining account screens.
+// remaining account screens; a third sends a refused verification again.
 
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  apiPost,
+  baseUrl,
   expectAxeClean,
   openApp,
   openConsole,
@@ -336,6 +338,46 @@ describe('the other account screens', () => {
       await page.goBack();
       await waitForTop(page, ROUTE.setting);
     }
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('identity verification after a refusal', () => {
+  it('shows the masked number as a hint only, and is sent again with the number typed anew', async () => {
+    const customer = await testApi.createCustomer();
+    const img = '/static/sandbox/avatar-customer.svg';
+    const license = {
+      real_name: '李四',
+      idcard_number: '11010519491231002X',
+      business_license_img: img,
+      license_img: img,
+    };
+    expect((await apiPost('/api/User/userLicense', license, customer.token)).code).toBe(1);
+    const refused = await fetch(baseUrl() + '/service/api/reviews/decide', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user_id: String(customer.id), approve: '0', reason: '照片不清晰' }),
+    });
+    expect(refused.ok).toBe(true);
+
+    opened = await openApp(ROUTE.auth, { loginAs: customer });
+    const { page } = opened;
+    await waitForTop(page, ROUTE.auth);
+    const auth = topPage(page);
+    const idcard = auth.locator('input[name="idcard_number"]');
+    await poll(() => idcard.getAttribute('placeholder')).toBe('110105********002X');
+    expect(await idcard.inputValue()).toBe('');
+    expect(await auth.locator('input[name="real_name"]').inputValue()).toBe('李四');
+    await axeAndShot(page, 'account-auth-refused');
+
+    // Sent as shown, the empty number is asked for; typed anew, the verification goes out again.
+    await auth.locator('[data-test="auth-submit"]').click();
+    await poll(() => lastToast(page)).toBe('请正确输入身份证号');
+    await idcard.fill('11010519491231002X');
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/User/userLicense'));
+    await auth.locator('[data-test="auth-submit"]').click();
+    expect((await (await sent).json()).code).toBe(1);
+    expect(Number((await apiPost('/api/User/getUserInfo', {}, customer.token)).data.is_check)).toBe(0);
     expect(opened.errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Addresses and cities in a phone-sized Chromium against the sandbox: a site address added through the map
 // picker and a place suggestion, its district corrected on the region picker, saved as the default and chosen
-// for a job on the home tab; and a city chosen by search, then found among the recent cities.
+// for a job on the home tab; two more saved through "当前位置" and a map tap; and a city chosen by search,
+// then found among the recent cities.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -136,6 +137,75 @@ describe('site addresses', () => {
     ).toContain('江苏省南京市秦淮区站前路8号南京火车站北广场工地');
     await shot(page, 'addresses-home-job-address');
     await expectAxeClean(page);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('saves one through "当前位置" and one through a map tap, the converted and tapped points rounded', async () => {
+    opened = await openApp('', { loginAs: 'fresh' });
+    const { page, context } = opened;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(NANJING);
+    await page.reload();
+    await waitForTop(page, ROUTE.home);
+    await clearHomeLayers(page);
+    await open(ROUTE.address, page, ROUTE.address);
+    const list = screen(page, ROUTE.address);
+    const rows = list.locator('[data-test="address-row"]');
+    await poll(() => rows.count()).toBe(2);
+
+    /** Opens the form and its map picker; `choose` picks the place; saves and answers the saved point. */
+    async function addThrough(choose: (picker: ReturnType<typeof screen>) => Promise<void>) {
+      await list.getByRole('button', { name: '+新增地址' }).click();
+      await waitForTop(page, ROUTE.addAddress);
+      const form = screen(page, ROUTE.addAddress);
+      await form.locator('[data-test="address-location"]').click();
+      await waitForTop(page, ROUTE.chooseAddress);
+      const picker = screen(page, ROUTE.chooseAddress);
+      await picker.locator('.tv-map[data-ready="1"]').waitFor();
+      await choose(picker);
+      await picker.getByRole('button', { name: '确定选择' }).click();
+      await waitForTop(page, ROUTE.addAddress);
+      await poll(() => form.locator('[data-test="address-region"]').textContent()).toContain('江苏省-南京市');
+      const saved = page.waitForResponse((r) => r.url().endsWith('/api/User/addAddress'));
+      await form.getByRole('button', { name: '保存' }).click();
+      const reply = await saved;
+      expect((await reply.json()).msg).toBe('添加成功');
+      await waitForTop(page, ROUTE.address);
+      const sent = new URLSearchParams(reply.request().postData() ?? '');
+      return { lat: sent.get('lat') ?? '', lng: sent.get('lng') ?? '' };
+    }
+    const sixDecimals = /^-?\d{1,3}(\.\d{1,6})?$/;
+
+    // "当前位置": the browser's WGS-84 position moved to GCJ-02, confirmed as it stands.
+    const here = await addThrough(async (picker) => {
+      await poll(() =>
+        picker.locator('[data-test="choose-address-current"] .choose-address__desc').textContent(),
+      ).toContain('江苏省南京市玄武区');
+    });
+    expect(here.lat).toMatch(sixDecimals);
+    expect(here.lng).toMatch(sixDecimals);
+    // The datum shift moves the point a few hundred metres from the browser's own.
+    expect(Math.abs(Number(here.lat) - NANJING.latitude)).toBeLessThan(0.01);
+    await poll(() => rows.count()).toBe(3);
+
+    // A tap on the map away from the marker names the tapped point, which is saved.
+    const tapped = await addThrough(async (picker) => {
+      const desc = picker.locator('[data-test="choose-address-current"] .choose-address__desc');
+      await poll(() => desc.textContent()).toContain('江苏省南京市');
+      const map = picker.locator('.tv-map');
+      const box = (await map.boundingBox())!;
+      const regeo = page.waitForResponse((r) => r.url().includes('/geocode/regeo'));
+      await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 - 50 } });
+      const asked = new URL((await regeo).url()).searchParams.get('location') ?? '';
+      const [lng, lat] = asked.split(',');
+      expect([lng, lat]).toEqual([expect.stringMatching(sixDecimals), expect.stringMatching(sixDecimals)]);
+      expect(asked).not.toBe(`${here.lng},${here.lat}`);
+      await shot(page, 'addresses-map-tapped');
+    });
+    expect(tapped.lat).toMatch(sixDecimals);
+    expect(tapped.lng).toMatch(sixDecimals);
+    expect(`${tapped.lng},${tapped.lat}`).not.toBe(`${here.lng},${here.lat}`);
+    await poll(() => rows.count()).toBe(4);
     expect(opened.errors).toEqual([]);
   });
 });

@@ -137,7 +137,14 @@ it('chats with customer service from an order, and reads the messages tab and th
   await shot(page, 'messaging-chat');
   await expectAxeClean(page);
 
-  // Back to the messages tab: the conversation, with the messages that came while the chat was open unread.
+  // The messages that came while the chat was open were read as they were shown.
+  const unread = async () => {
+    const r = await fetch(baseUrl() + '/api/message/oneMsg', { headers: { 'User-Token': customer.token } });
+    return Number((await r.json()).data.chatInfo.chat_not_read);
+  };
+  await expect.poll(unread).toBe(0);
+
+  // Back to the messages tab: the conversation, without an unread badge.
   await page.goBack();
   await waitForTop(page, ROUTE.orderDetail);
   await withApp(page, (app) => app.ctx.router.switchTab(app.ROUTE.messages));
@@ -145,14 +152,9 @@ it('chats with customer service from an order, and reads the messages tab and th
   const tab = screen(page, ROUTE.messages);
   const chatRow = tab.locator('[data-test="row-chat"]');
   await chatRow.waitFor();
-  const unread = async () => {
-    const r = await fetch(baseUrl() + '/api/message/oneMsg', { headers: { 'User-Token': customer.token } });
-    return Number((await r.json()).data.chatInfo.chat_not_read);
-  };
+  await chatRow.getByText('您好，明天的订单司机会提前联系您。').waitFor();
   const badge = tab.locator('[data-test="badge-chat"]');
-  await expect
-    .poll(async () => (await badge.count()) && Number(await badge.textContent()))
-    .toBe(await unread());
+  expect(await badge.count()).toBe(0);
 
   // A new answer while the tab is shown moves its badge and its text.
   const before = await unread();

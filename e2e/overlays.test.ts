@@ -1,10 +1,21 @@
 // Dimmers, sheets and pickers over the page stack, in a phone-sized Chromium: the global dialog dims the
 // whole screen with the tab bar; a sheet left open on a page goes under a full page pushed over it, away
-// with its tab when another tab is shown, and comes back with its page.
+// with its tab when another tab is shown, and comes back with its page; a quick second tap on the button that
+// opened a pop-up does not close it.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { animationsDone, openApp, waitForTop, withApp, type OpenedApp } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import {
+  animationsDone,
+  apiPost,
+  openApp,
+  recordToasts,
+  testApi,
+  topPage,
+  waitForTop,
+  withApp,
+  type OpenedApp,
+} from './harness';
 import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -83,5 +94,62 @@ describe('dimmers and sheets over the page stack', () => {
     await page.click(`[data-tab="${ROUTE.home}"]`);
     await waitForTop(page, ROUTE.home);
     await picker.waitFor();
+  });
+});
+
+describe('a quick second tap', () => {
+  // The page's clock stands still between the two taps, so they are as close as a double tap on any machine;
+  // it moves on half a second before the deliberate tap on the mask.
+  it('on 立即充值 or 提现 lands on the fresh pop-up mask and leaves the pop-up open', async () => {
+    const customer = await testApi.createCustomer();
+    await apiPost('/api/user/setPayPwd', { pwd: '135790', type: 1 }, customer.token);
+    opened = await openApp(ROUTE.recharge, {
+      loginAs: customer,
+      beforeLoad: (page) => page.clock.install(),
+    });
+    const { page } = opened;
+    await waitForTop(page, ROUTE.recharge);
+    const toasts = await recordToasts(page);
+
+    /** Taps the button, waits for the pop-up, then taps the same spot again: the pop-up's mask by then. */
+    async function doubleTap(button: Locator, popup: Locator, mask: string): Promise<[number, number]> {
+      const box = (await button.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.mouse.click(x, y);
+      await popup.waitFor();
+      expect((await drawnAt(page, x, y))[0]).toContain(mask);
+      await page.mouse.click(x, y);
+      return [x, y];
+    }
+
+    const recharge = topPage(page);
+    await recharge.locator('[data-test="recharge-tile"]', { hasText: '￥100' }).first().click();
+    const sheet = page.locator('[data-test="sandbox-pay-sheet"]');
+    const [x, y] = await doubleTap(recharge.locator('[data-test="recharge-submit"]'), sheet, 'van-overlay');
+    await page.clock.runFor(500);
+    await page.clock.resume();
+    await animationsDone(page);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await toasts()).not.toContain('取消支付');
+    // A moment later a tap on the mask is meant, and cancels.
+    await page.mouse.click(x, y);
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(toasts).toContain('取消支付');
+
+    await withApp(page, (app) => app.ctx.router.redirectTo(app.ROUTE.cash));
+    await waitForTop(page, ROUTE.cash);
+    const cash = topPage(page);
+    await cash.locator('[data-test="cash-input"]').fill('50');
+    const keypad = page.locator('.van-number-keyboard:visible');
+    const at = await doubleTap(cash.locator('[data-test="cash-submit"]'), keypad, 'mask');
+    await page.clock.runFor(500);
+    await page.clock.resume();
+    await animationsDone(page);
+    expect(await topPage(page).getAttribute('data-route')).toBe(ROUTE.password);
+    expect(await page.locator('[data-test="password-panel"]').isVisible()).toBe(true);
+    await page.mouse.click(at[0], at[1]);
+    await waitForTop(page, ROUTE.cash);
+    expect(opened.errors).toEqual([]);
   });
 });

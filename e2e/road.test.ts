@@ -328,7 +328,11 @@ describe('the road of a published job', () => {
     // 8. Pay the balance straight from the step button; the order is finished and offers an invoice.
     await expect.poll(() => footerButtons(page)).toEqual(['支付尾款']);
     await detail.locator('.footer .actions button', { hasText: '支付尾款' }).click();
-    await payFromBalance(page, false);
+    // The job stayed within the two hours paid in advance: nothing is due, so no password is asked.
+    await waitForTop(page, PAY);
+    expect(await screen(page, PAY).locator('[data-test="pay-money"]').textContent()).toContain('0.00');
+    await screen(page, PAY).locator('[data-test="pay-submit"]').click();
+    await waitForTop(page, SUCCESS);
     await page.goBack();
     await waitForTop(page, DETAIL);
     await expect.poll(() => footerButtons(page)).toEqual(['申请开票']);

@@ -29,11 +29,44 @@ export function ownPicture(ctx: SandboxContext, userId: number, value: string, m
   return value;
 }
 
-/** A text field; refused with `missing` when empty and `missing` is given, and beyond `max` characters. */
-export function text(call: Call, name: string, missing?: string, max = 500): string {
+/** What a customer or an operator calls a text field, for the refusal of a text that is too long. */
+const FIELD_LABELS: Record<string, string> = {
+  address_info: '详细地址',
+  bank_number: '银行卡号',
+  bank_type: '开户行',
+  code: '验证码',
+  content: '内容',
+  extra_req: '其他要求',
+  feedback_content: '反馈内容',
+  idcard_number: '身份证号',
+  invoice_company_name: '公司名称',
+  invoice_desc: '发票内容',
+  invoice_email: '邮箱',
+  invoice_phone: '手机号',
+  keyword: '搜索内容',
+  location_address: '地址',
+  new_pwd: '新密码',
+  old_pwd: '原密码',
+  password: '密码',
+  phone: '联系电话',
+  pwd: '验证码',
+  real_name: '真实姓名',
+  reason: '原因',
+  recom_code: '推荐码',
+  taxpayer: '纳税人识别号',
+  user_nickname: '姓名',
+};
+
+/**
+ * A text field; refused with `missing` when empty and `missing` is given, and beyond `max` characters, named
+ * by `label` or the field's usual label.
+ */
+export function text(call: Call, name: string, missing?: string, max = 500, label?: string): string {
   const value = call.fields[name] ?? '';
   if (value === '' && missing) throw new Refusal(missing);
-  if ([...value].length > max) throw new Refusal(`${name} 过长（最多${max}个字）`);
+  // The field's own name is the server's word, never shown to a person.
+  if ([...value].length > max)
+    throw new Refusal(`${label ?? FIELD_LABELS[name] ?? '输入内容'}过长（最多${max}个字）`);
   return value;
 }
 

@@ -47,7 +47,12 @@ export async function printBanner(
     out.push(`                     for ${sandbox.certificate.names.join(', ')}`);
   }
   out.push('Demo logins:');
-  for (const c of DEMO_CUSTOMERS) out.push(`  ${c.mobile}  password: ${DEMO_PASSWORD}`);
+  for (const c of DEMO_CUSTOMERS) {
+    const verified = c.verifiedAs
+      ? `  (identity verified as ${c.verifiedAs}: payout accounts, withdrawals)`
+      : '';
+    out.push(`  ${c.mobile}  password: ${DEMO_PASSWORD}${verified}`);
+  }
   out.push('SMS codes are printed here as "[sms] <mobile> (<purpose>): <code>".');
   if (opts.lan && opts.servesApp) {
     out.push('', `Scan with the phone (same network) to open ${url}/ :`);

@@ -20,9 +20,11 @@ import {
 import { dateText, hashSecret, minuteText } from './util';
 
 export const DEMO_PASSWORD = 'abc12345';
-export const DEMO_CUSTOMERS = [
+/** The demo logins; the third has an approved identity verification, which payout accounts need. */
+export const DEMO_CUSTOMERS: ReadonlyArray<{ mobile: string; nickname: string; verifiedAs?: string }> = [
   { mobile: '13800000001', nickname: '张先生' },
   { mobile: '13800000002', nickname: '李女士' },
+  { mobile: '13800000003', nickname: '王先生', verifiedAs: '王建国' },
 ];
 export const SERVICE_MOBILE = '10000000000';
 const DAY = 86_400_000;
@@ -100,10 +102,10 @@ export async function createCustomer(db: Db, o: CustomerOptions): Promise<number
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const a1 = ['江苏省', '南京市', '玄武区'] as const;
-    const a2 = ['上海市', '上海市', '浦东新区'] as const;
     // The region table writes the municipalities without their suffix at province level.
+    const a2 = ['上海', '上海市', '浦东新区'] as const;
     const ids1 = regionIds(...a1);
-    const ids2 = regionIds('上海', '上海市', '浦东新区');
+    const ids2 = regionIds(...a2);
     addr.run(id, ...a1, ...ids1, '中山路18号德基广场工地', '中山路18号', 32.0456, 118.7849, 1, created);
     addr.run(id, ...a2, ...ids2, '张江高科技园区碧波路690号', '碧波路690号', 31.2046, 121.5905, 0, created);
 
@@ -241,6 +243,20 @@ export async function seed(db: Db, now: number): Promise<void> {
     moneyCents: 600_000,
     coupons: false,
   });
+  const verified = DEMO_CUSTOMERS[2];
+  const verifiedId = await createCustomer(db, { ...verified, password: DEMO_PASSWORD, now });
+  db.prepare('UPDATE users SET is_check = 1 WHERE id = ?').run(verifiedId);
+  db.prepare(
+    `INSERT INTO verifications (user_id, real_name, idcard_number, business_license_img, license_img, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    verifiedId,
+    verified.verifiedAs,
+    '11010519491231002X',
+    '/static/sandbox/avatar-customer.svg',
+    '/static/sandbox/avatar-customer.svg',
+    Math.floor(now / 1000),
+  );
 }
 
 /** Vehicles the drivers offer over the next days (also topped up at start when all have passed). */

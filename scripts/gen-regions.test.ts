@@ -17,22 +17,34 @@ describe('region table', () => {
     expect(REGION_TABLE).toEqual(buildRegionTable());
   });
 
-  it('numbers every entry once, 1 … n, in depth-first order', () => {
+  it('numbers every entry once, 1 … n, in depth-first order, from 北京 to the last Macau parish', () => {
     const rows = depthFirst(REGION_TABLE);
     expect(rows.map(([id]) => id)).toEqual(rows.map((_r, i) => i + 1));
+    // The servers' own table has 373 cities and 3,341 districts (ids to 3,748); no released data package
+    // numbers that way (README, "Maps"), so these are the pinned package's counts.
+    expect(regionCounts(REGION_TABLE)).toEqual([34, 370, 3394]);
+    expect(rows).toHaveLength(3798);
     expect(rows.slice(0, 3)).toEqual([
       [1, 1, '北京'],
       [2, 2, '北京市'],
       [3, 3, '东城区'],
     ]);
-    const [p, c, d] = regionCounts(REGION_TABLE);
-    expect(rows).toHaveLength(p + c + d);
-    const n = rows.length;
-    expect(rows.find(([, , t]) => t === '澳门特别行政区')?.[0]).toBe(n - 11);
-    expect(rows.slice(-2)).toEqual([
-      [n - 1, 2, '路环岛'],
-      [n, 3, '圣方济各堂区'],
-    ]);
+    // Macau closes the table with the shape the servers give it: one province, three areas, seven parishes.
+    expect(rows.slice(-11)).toEqual(
+      [
+        [1, '澳门特别行政区'],
+        [2, '澳门半岛'],
+        [3, '花地玛堂区'],
+        [3, '花王堂区'],
+        [3, '望德堂区'],
+        [3, '大堂区'],
+        [3, '风顺堂区'],
+        [2, '氹仔岛'],
+        [3, '嘉模堂区'],
+        [2, '路环岛'],
+        [3, '圣方济各堂区'],
+      ].map(([depth, text], i) => [3788 + i, depth, text]),
+    );
   });
 
   it('has three full levels: every province a city, every city a district, nothing deeper', () => {

@@ -1,13 +1,15 @@
 // Writes contract/regions.ts, the region table that the app's region picker shows and the sandbox checks
 // address ids against: `npx tsx scripts/gen-regions.ts`. The rows come from @vant/area-data (MIT, the
-// division codes of GB/T 2260 with Taiwan, Hong Kong and Macau); the table reshapes them the way the
-// addresses already stored on the servers are numbered:
+// division codes of GB/T 2260 with Taiwan, Hong Kong and Macau), pinned at 1.0.0: of its releases it comes
+// nearest the servers' table, which is older than the hundred development zones (…高新技术产业开发区) that
+// later releases add. The table reshapes them the way the addresses already stored on the servers
+// are numbered:
 // - provinces in code order; the four municipalities and Taiwan named without their suffix ("北京", "台湾"),
 //   each municipality with one city-level entry that keeps it ("北京市");
 // - 重庆's counties (the package's city-level entry "县") join 重庆市, and 两江新区 follows as a second
 //   city over the three districts it spans;
-// - Macau at city level as 澳门半岛, 氹仔岛 and 路环岛 (the package puts the islands under one "离岛"), the
-//   Cotai reclamation with Taipa;
+// - Macau at city level as 澳门半岛, 氹仔岛 (嘉模堂区) and 路环岛 (圣方济各堂区); the package puts the islands
+//   under one "离岛" and has the Cotai reclamation as a parish of its own, which the servers' table lacks;
 // - ids 1, 2, 3 … in depth-first order: a province, its first city, that city's districts, the next city …
 // A city or province left without rows would break the picker's columns, so the build refuses it.
 
@@ -84,7 +86,7 @@ function reshape(area: AreaList): Node[] {
       const pick = (names: string[]) => names.filter((n) => parishes.includes(n)).map(leaf);
       children = [
         { text: cities[0]?.node.text ?? '澳门半岛', children: peninsula },
-        { text: '氹仔岛', children: pick(['嘉模堂区', '路氹填海区']) },
+        { text: '氹仔岛', children: pick(['嘉模堂区']) },
         { text: '路环岛', children: pick(['圣方济各堂区']) },
       ];
     }

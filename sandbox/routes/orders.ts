@@ -330,17 +330,20 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         money_cents: number;
       };
       ctx.db.transaction(() => {
-        // The password check is taken inside the transaction, so a refused payment leaves it unused.
-        takePayCheck(ctx, u.id, ['password'], '请先验证支付密码');
-        if (fresh.money_cents < amount) throw new Refusal('余额不足');
-        ctx.db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ?').run(amount, u.id);
-        moneyLog(
-          ctx,
-          u.id,
-          -amount,
-          stage === 'advance' ? `订单${o.order_sn}预付款` : `订单${o.order_sn}尾款`,
-          o.id,
-        );
+        // Nothing due (a final balance the advance covered) spends nothing: no password, no money line.
+        if (amount > 0) {
+          // The password check is taken inside the transaction, so a refused payment leaves it unused.
+          takePayCheck(ctx, u.id, ['password'], '请先验证支付密码');
+          if (fresh.money_cents < amount) throw new Refusal('余额不足');
+          ctx.db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ?').run(amount, u.id);
+          moneyLog(
+            ctx,
+            u.id,
+            -amount,
+            stage === 'advance' ? `订单${o.order_sn}预付款` : `订单${o.order_sn}尾款`,
+            o.id,
+          );
+        }
         settle(ctx, o, stage, amount, method);
       })();
       announce(ctx, orderById(ctx, o.id)!, 'driver');

@@ -82,7 +82,7 @@ export function serviceChatRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const service = serviceUserId(ctx.db);
     if (!service) throw new Refusal('客服账号不存在');
     const customer = customerOf(ctx, id(call, 'user_id', '请选择会话'));
-    const content = text(call, 'content', '请输入回复内容', 300);
+    const content = text(call, 'content', '请输入回复内容', 300, '回复内容');
     if (content.trim() === '') throw new Refusal('请输入回复内容');
     const info = ctx.db
       .prepare(

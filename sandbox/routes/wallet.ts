@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
+import { withdrawalFeeCents } from '../../contract/money';
 import { money, oneOf, ownPicture, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { newestPage, pagedReply, paging } from '../paging';
@@ -186,7 +187,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const percentRow = ctx.db.prepare('SELECT content FROM configs WHERE id = 26').get() as
       { content: string } | undefined;
     const percent = Number(percentRow?.content ?? 1) || 0;
-    const fee = Math.round((amount * percent) / 100);
+    const fee = withdrawalFeeCents(amount, percent);
     ctx.db.transaction(() => {
       takePayCheck(ctx, u.id, ['password'], '请先验证支付密码');
       const fresh = ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(u.id) as {

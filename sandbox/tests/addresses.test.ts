@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { regionIds } from '../regions';
+import { regionIds, regionNames } from '../regions';
 import { build, type TestSandbox } from '../testing';
 
 let t: TestSandbox;
@@ -36,11 +36,15 @@ describe('address book', () => {
       city_id: city,
       district_id: area,
     });
-    expect(rows[1]).toMatchObject({
-      city: '上海市',
-      district: '浦东新区',
-      province_id: regionIds('上海', '', '')[0],
-    });
+    expect(rows[1]).toMatchObject({ province: '上海', city: '上海市', district: '浦东新区' });
+    // Each stored name is the one its id stands for, so editing an address keeps its texts.
+    for (const a of rows) {
+      expect(regionNames(a.province_id, a.city_id, a.district_id)).toEqual({
+        province: a.province,
+        city: a.city,
+        district: a.district,
+      });
+    }
   });
 
   it('adds, reads, updates and deletes, naming the address from its ids', async () => {

@@ -351,6 +351,31 @@ describe('the job in progress', () => {
     expect((await t.post('/api/User/applyInvoice', inv, c.token)).msg).toBe('该订单已申请过发票');
   });
 
+  it('a final balance of 0.00 (a job within the two hours paid in advance) is paid without a password or a money line', async () => {
+    const c = await t.customer();
+    const o = await takenOrder(c);
+    await driverStep(o.order_id);
+    await customerStep(c, o.order_id, 2);
+    await driverStep(o.order_id, 'start');
+    await customerStep(c, o.order_id, 4);
+    await t.test('/__test/clock', { advance_ms: 3600_000 });
+    await driverStep(o.order_id, 'finish');
+    expect((await customerStep(c, o.order_id, 8)).code).toBe(1);
+    expect(await detail(c, o.order_id)).toMatchObject({ op_status: 8, last_pay_money: '0.00' });
+    const before = await money(c);
+    const logOf = async () =>
+      (await t.post('/api/User/getUserMoneyLog', { page: 1, page_size: 50 }, c.token)).data
+        .lists as unknown[];
+    const lines = (await logOf()).length;
+    // No password check was passed for this payment.
+    expect(await t.post('/api/carorder/pay', { order_sn: o.order_sn, method: 3 }, c.token)).toMatchObject({
+      code: 1,
+      msg: '支付成功',
+    });
+    expect(await detail(c, o.order_id)).toMatchObject({ status: 3, status_text: '已完成' });
+    expect([await money(c), (await logOf()).length]).toEqual([before, lines]);
+  });
+
   it('lets the customer ask for a pause, which the driver agrees to', async () => {
     const c = await t.customer();
     const o = await takenOrder(c);

@@ -88,6 +88,7 @@ describe('the customer-service chat', () => {
     [{ content: '你好' }, '请选择会话'],
     [{ user_id: 999999, content: '你好' }, '用户不存在'],
     [{ user_id: 'SELF', content: '   ' }, '请输入回复内容'],
+    [{ user_id: 'SELF', content: '好'.repeat(301) }, '回复内容过长（最多300个字）'],
   ])('refuses a reply %j', async (fields, msg) => {
     const c = await t.customer();
     const body = { ...fields, ...(fields.user_id === 'SELF' ? { user_id: c.id } : {}) };

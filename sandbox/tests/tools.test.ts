@@ -114,7 +114,7 @@ describe('chat over HTTP', () => {
     [{ from_id: 1 }, '发送人不正确'],
     [{ to_id: 999 }, '不能给该用户发送消息'],
     [{ content: '' }, '消息内容不能为空'],
-    [{ content: 'x'.repeat(301) }, 'content 过长（最多300个字）'],
+    [{ content: 'x'.repeat(301) }, '内容过长（最多300个字）'],
     [{ type: 9 }, '消息类型不正确'],
   ])('refuses %j', async (change, msg) => {
     const c = await t.customer();

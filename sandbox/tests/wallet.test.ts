@@ -62,6 +62,31 @@ describe('payout accounts and withdrawals', () => {
     bank_number: '',
   };
 
+  it('the verified demo customer binds an account and withdraws at once; the other two are unverified', async () => {
+    const login = async (mobile: string) =>
+      (await t.post('/api/User/loginByPwd', { mobile, password: 'abc12345' })).data.userinfo as {
+        user_token: string;
+        is_check: number;
+      };
+    const states = [];
+    for (const mobile of ['13800000001', '13800000002', '13800000003'])
+      states.push(Number((await login(mobile)).is_check));
+    expect(states).toEqual([-1, -1, 1]);
+    const token = (await login('13800000003')).user_token;
+    expect((await t.post('/api/User/getCheck', {}, token)).data).toMatchObject({
+      status: 1,
+      real_name: '王建国',
+    });
+    expect((await t.post('/api/User/bindAccount', { ...alipay, real_name: '王建国' }, token)).msg).toBe(
+      '绑定成功',
+    );
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 1 }, token);
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 2 }, token);
+    expect(
+      (await t.post('/api/User/saveUserMoneyWithdraw', { acc_type: 1, change_money: '50' }, token)).code,
+    ).toBe(1);
+  });
+
   it('binds an account in the verified name only, then edits it', async () => {
     const c = await t.customer();
     expect((await t.post('/api/User/bindAccount', alipay, c.token)).msg).toBe('请先完成实名认证');
@@ -147,6 +172,32 @@ describe('payout accounts and withdrawals', () => {
       expect(w.mobile).toBe(c.mobile.slice(0, 3) + '****' + c.mobile.slice(-4));
       expect(JSON.stringify(w)).not.toContain(c.mobile);
     }
+  });
+
+  it('records the fee the withdrawal screen shows: 1 % in whole cents, halves up', async () => {
+    const c = await t.customer();
+    await t.verify(c);
+    await t.post('/api/User/bindAccount', alipay, c.token);
+    await t.post('/api/user/setPayPwd', { pwd: '112233', type: 1 }, c.token);
+    expect((await t.post('/api/Index/getConfigs', { ids: 26 }, c.token)).data).toBe('1');
+    const cases = [
+      ['10.50', '0.11'],
+      ['10.49', '0.10'],
+      ['30.25', '0.30'],
+      ['1234.50', '12.35'],
+    ];
+    for (const [amount] of cases) {
+      await t.post('/api/user/setPayPwd', { pwd: '112233', type: 2 }, c.token);
+      const r = await t.post(
+        '/api/User/saveUserMoneyWithdraw',
+        { acc_type: 1, change_money: amount },
+        c.token,
+      );
+      expect(r.code).toBe(1);
+    }
+    const listed = (await t.post('/service/api/withdrawals')).data as Array<Record<string, string>>;
+    const mine = listed.filter((w) => Number(w.user_id) === c.id).map((w) => [w.money, w.fee]);
+    expect(mine.sort()).toEqual(cases.sort());
   });
 });
 

@@ -12,6 +12,7 @@ import { WebDevice } from './device';
 import { WebPictures } from './pictures';
 import { WebPoster } from './poster';
 import { WebInstaller } from './installer';
+import { installMaskGuard } from './mask-guard';
 
 export interface WebPlatformOptions<P extends PageStackHost> {
   version: string;
@@ -22,6 +23,7 @@ export type WebPlatform<P extends PageStackHost> = Platform & { pages: P };
 
 export function createWebPlatform<P extends PageStackHost>(options: WebPlatformOptions<P>): WebPlatform<P> {
   const ui = new WebUi(document);
+  installMaskGuard(document);
   // Asked for only when a screen locates the user or pays: fetched on first use.
   const location = onFirstUse(() => import('./location').then((m) => new m.WebLocation()));
   const payment = onFirstUse(() => import('./payment').then((m) => new m.WebPayment()));

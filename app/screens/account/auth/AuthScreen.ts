@@ -33,6 +33,8 @@ export class AuthScreen extends Screen {
   loaded = false;
   submitBtnLoading = false;
   uploading = false;
+  /** The server's masked copy of the stored number ("320102********1232"), shown as the field's hint only. */
+  idcardHint = '';
   private submitted = false;
 
   get statusLabel(): string {
@@ -56,9 +58,13 @@ export class AuthScreen extends Screen {
     // A record without the portrait side counts as none at all.
     if (isRecord(data) && data.business_license_img) {
       this.status = Number(data.status);
+      const idcard = String(data.idcard_number ?? '');
+      // A masked number is no number: put into the field it would be sent back and refused.
+      const masked = idcard.includes('*');
+      this.idcardHint = masked ? idcard : '';
       this.postData = {
         real_name: String(data.real_name ?? ''),
-        idcard_number: String(data.idcard_number ?? ''),
+        idcard_number: masked ? '' : idcard,
         business_license_img: String(data.business_license_img ?? ''),
         license_img: String(data.license_img ?? ''),
       };

@@ -73,8 +73,26 @@ describe('the stored verification', () => {
     [2, '已拒绝', true],
   ])('status %s shows its data with "%s" and submit %s', async (status, label, submit) => {
     const { m } = await setup({ code: 1, msg: '', data: { status, ...stored } });
-    expect(m.postData).toEqual(stored);
+    // The masked number is a hint, never a value of the field.
+    expect(m.postData).toEqual({ ...stored, idcard_number: '' });
+    expect(m.idcardHint).toBe(stored.idcard_number);
     expect([m.statusLabel, m.canSubmit, m.loaded]).toEqual([label, submit, true]);
+  });
+
+  it('after a refusal is sent again with the number typed anew, never the masked one', async () => {
+    const { m, platform } = await setup({ code: 1, msg: '', data: { status: 2, ...stored } });
+    platform.http.reply('POST', LICENSE, { code: 1, msg: '提交成功，请等待审核', data: [] });
+    await m.handleSave();
+    expect(platform.ui.toastTexts).toEqual(['请正确输入身份证号']);
+    expect(platform.http.sent(LICENSE)).toHaveLength(0);
+    m.postData.idcard_number = VALID.idcard_number;
+    await m.handleSave();
+    expect(platform.http.sent(LICENSE).map((r) => r.data)).toEqual([VALID]);
+  });
+
+  it('a number that comes back unmasked stays in the field', async () => {
+    const { m } = await setup({ code: 1, msg: '', data: { status: 2, ...VALID } });
+    expect([m.postData.idcard_number, m.idcardHint]).toEqual([VALID.idcard_number, '']);
   });
 
   it('a record without the portrait side is ignored, name and all', async () => {

@@ -6,7 +6,15 @@
 // a reply for an older search text (or an older point) is dropped.
 
 import { Screen, type Query } from '@/core/screen';
-import { MapWebService, parsePoint, pointText, type InputTip, type RegeoResult } from './map-service';
+import {
+  MapWebService,
+  parsePoint,
+  pointText,
+  roundCoordinate,
+  roundCoordinateText,
+  type InputTip,
+  type RegeoResult,
+} from './map-service';
 
 export const DEFAULT_RETURN_NAME = 'customChooseLocation';
 export const CHOICE_EXPIRED_TEXT = '位置选择已失效，请重新选择';
@@ -92,11 +100,13 @@ export class ChooseAddressScreen extends Screen {
       return;
     }
     if (this.unloaded) return;
-    this.latitude = this.initLatitude = position.latitude;
-    this.longitude = this.initLongitude = position.longitude;
+    const latitude = roundCoordinate(position.latitude);
+    const longitude = roundCoordinate(position.longitude);
+    this.latitude = this.initLatitude = latitude;
+    this.longitude = this.initLongitude = longitude;
     this.mapShown = true;
     this.createCurrentPositionButton();
-    await this.getCurrentAddress(pointText(position.longitude, position.latitude));
+    await this.getCurrentAddress(pointText(longitude, latitude));
   }
 
   createCurrentPositionButton(): void {
@@ -151,9 +161,11 @@ export class ChooseAddressScreen extends Screen {
   }
 
   handleMapTap(point: { latitude: number; longitude: number }): void {
+    const latitude = roundCoordinate(point.latitude);
+    const longitude = roundCoordinate(point.longitude);
     this.showCurrentAddress = true;
-    this.recentre(point.latitude, point.longitude);
-    void this.getCurrentAddress(pointText(point.longitude, point.latitude));
+    this.recentre(latitude, longitude);
+    void this.getCurrentAddress(pointText(longitude, latitude));
   }
 
   /** The floating button: back to the position found on opening. */
@@ -187,7 +199,7 @@ export class ChooseAddressScreen extends Screen {
     const place = this.addressSearchResult[index - 1];
     const parsed = place ? parsePoint(place.location) : null;
     if (!place || !parsed) return null;
-    const [longitude, latitude] = place.location.split(',');
+    const [longitude, latitude] = place.location.split(',').map(roundCoordinateText);
     return { longitude, latitude };
   }
 

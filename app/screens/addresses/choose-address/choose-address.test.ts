@@ -297,3 +297,38 @@ describe('confirming', () => {
     expect(backs(platform)).toHaveLength(0);
   });
 });
+
+describe('coordinates leave the picker with six decimals', () => {
+  // A converted device position and a tapped point carry fifteen decimals, which the servers refuse.
+  const LONG = { latitude: 32.0417561290422, longitude: 118.7969031234567 };
+  const SIX = { latitude: 32.041756, longitude: 118.796903 };
+
+  it.each([
+    ['the device position', (m: ChooseAddressScreen) => m, LONG],
+    ['a map tap', (m: ChooseAddressScreen) => (m.handleMapTap(LONG), m), HERE],
+  ] as const)('from %s: marker, reverse geocoding and hand-back', async (_name, act, position) => {
+    const { m, platform, handed } = open({}, (p) => {
+      p.location.result = { ...position, address: { city: '南京市' } };
+    });
+    await flush();
+    act(m);
+    await flush();
+    expect([m.latitude, m.longitude]).toEqual([SIX.latitude, SIX.longitude]);
+    expect(platform.http.sent(REGEO).at(-1)!.data.location).toBe('118.796903,32.041756');
+    await m.handleConfirmChooseAddress();
+    expect(platform.http.sent(REGEO).at(-1)!.data.location).toBe('118.796903,32.041756');
+    expect(handed.mock.calls[0][0]).toMatchObject(SIX);
+  });
+
+  it('a suggestion with longer coordinates is asked about and handed back rounded', async () => {
+    const long = { ...TIP_STATION, location: '118.80890049,32.06930051' };
+    const { m, platform, handed } = open({}, (p) => {
+      p.http.reply('GET', TIPS, { status: '1', tips: [long] });
+    });
+    await flush();
+    m.handleChooseAddressListItem(1);
+    await m.handleConfirmChooseAddress();
+    expect(platform.http.sent(REGEO).at(-1)!.data.location).toBe('118.8089,32.069301');
+    expect(handed.mock.calls[0][0]).toMatchObject({ longitude: '118.8089', latitude: '32.069301' });
+  });
+});

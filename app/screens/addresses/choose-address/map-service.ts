@@ -62,9 +62,11 @@ export class MapWebService {
 
   /** The place at a point: its nearest named place, address and region names. */
   async getRegeo(location: string): Promise<RegeoResult[]> {
-    const point = parsePoint(location);
-    if (!point) throw new MapServiceError('not a point: ' + location);
-    const body = await this.get('/v3/geocode/regeo', { location, extensions: 'all' });
+    if (!parsePoint(location)) throw new MapServiceError('not a point: ' + location);
+    // The point asked for and the one answered with have six decimals at most, wherever the text came from.
+    const asked = location.split(',').map(roundCoordinateText).join(',');
+    const point = parsePoint(asked)!;
+    const body = await this.get('/v3/geocode/regeo', { location: asked, extensions: 'all' });
     const regeocode = body.regeocode;
     if (!isRecord(regeocode) || !isRecord(regeocode.addressComponent))
       throw new MapServiceError('no regeocode');
@@ -102,5 +104,20 @@ export function parsePoint(text: unknown): { longitude: number; latitude: number
   return { longitude, latitude };
 }
 
+/**
+ * A coordinate to six decimals (about 0.1 m, what the map service gives and the servers keep): a converted
+ * device position or a tapped point carries fifteen, which the servers refuse.
+ */
+export function roundCoordinate(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+/** The same for a coordinate as text (a suggestion's), kept as it stands when it has six decimals or fewer. */
+export function roundCoordinateText(value: string): string {
+  return /\.\d{7,}$/.test(value.trim()) && Number.isFinite(Number(value))
+    ? String(roundCoordinate(Number(value)))
+    : value;
+}
+
 export const pointText = (longitude: number | string, latitude: number | string) =>
-  `${longitude},${latitude}`;
+  `${typeof longitude === 'number' ? roundCoordinate(longitude) : longitude},${typeof latitude === 'number' ? roundCoordinate(latitude) : latitude}`;

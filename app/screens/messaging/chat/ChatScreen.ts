@@ -95,6 +95,11 @@ export class ChatScreen extends Screen {
   videoPreview: { src: string; cover: string } | null = null;
   /** Set once the partner is known and the first page was asked for. */
   ready = false;
+  /** The chat is the page on screen (not covered by another page). */
+  private shown = true;
+  /** Messages from the partner arrived that the server still counts as unread. */
+  private unread = false;
+  private reading = false;
 
   get historyList(): ChatMessage[] {
     return this.ctx.chat.state.historyList;
@@ -111,8 +116,49 @@ export class ChatScreen extends Screen {
     this.ctx.chat.setIsChatPage(true);
     this.on('RECEIVED_NEW_MESSAGE', (message) => {
       this.setTimeout(() => this.scrollTo(message?.id), 30);
+      if (!this.isSelf(message)) {
+        this.unread = true;
+        void this.markRead();
+      }
     });
     void this.start();
+  }
+
+  override onShow(): void {
+    this.shown = true;
+    void this.markRead();
+  }
+
+  override onHide(): void {
+    this.shown = false;
+  }
+
+  /**
+   * A message drawn while the chat is on screen is read. The server marks the conversation read when its
+   * history is asked for, so the newest entry is asked for (and not drawn: the message is already in the
+   * list); messages of a burst share one request, and those that arrived during it one more. A failed
+   * request stays silent: the list is not at stake.
+   */
+  private async markRead(): Promise<void> {
+    if (!this.unread || !this.shown || !this.ready || this.reading || this.unloaded) return;
+    this.unread = false;
+    this.reading = true;
+    const { app, chat, http, apiUrls } = this.ctx;
+    const reply = await this.request(
+      null,
+      () =>
+        http.post(apiUrls.getOperationGetChatList, {
+          page: 1,
+          user_id: app.userInfo?.user_id ?? app.userInfo?.id ?? '',
+          service_id: chat.state.CUSTOMER_INFO_ID,
+          limit: 1,
+        }),
+      { quiet: true },
+    );
+    this.reading = false;
+    // Not read after all: the next message or the next showing asks again.
+    if (!reply) this.unread = true;
+    else void this.markRead();
   }
 
   override onUnload(): void {
@@ -136,6 +182,8 @@ export class ChatScreen extends Screen {
     }
     this.ready = true;
     await this.getHistory();
+    // A message that came while the first page was out may have missed its reading.
+    void this.markRead();
   }
 
   private scrollTo(id: unknown): void {

@@ -324,6 +324,78 @@ describe('live messages', () => {
   );
 });
 
+describe('reading live messages', () => {
+  /** The requests that only mark the conversation read: page 1 of one entry. */
+  const reads = (p: ReturnType<typeof setup>['platform']) =>
+    p.http.sent(HISTORY).filter((r) => Number(r.data.limit) === 1);
+
+  it('a message of the partner shown on the open chat is read at once; one of its own needs no reading', async () => {
+    const { m, ctx, platform } = setup();
+    m.onLoad({});
+    await flush();
+    expect(reads(platform)).toEqual([]);
+    ctx.chat.messageReceived(message(6));
+    await flush();
+    expect(reads(platform).map((r) => r.data)).toEqual([
+      { page: 1, user_id: expect.anything(), service_id: SERVICE_ID, limit: 1 },
+    ]);
+    ctx.chat.messageReceived(message(7, { from_id: m.selfUserID }));
+    await flush();
+    expect(reads(platform)).toHaveLength(1);
+    // Drawn already: the reading leaves the list as it was.
+    expect(ctx.chat.state.historyList.map((x) => x.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('a burst shares one request, and what came during it one more', async () => {
+    const { m, ctx, platform } = setup();
+    m.onLoad({});
+    await flush();
+    let answer!: () => void;
+    platform.http.on(
+      'POST',
+      HISTORY,
+      () => new Promise((r) => (answer = () => r({ body: { code: 1, msg: '', data: { data: [] } } }))),
+    );
+    ctx.chat.messageReceived(message(6));
+    ctx.chat.messageReceived(message(7));
+    await flush();
+    expect(reads(platform)).toHaveLength(1);
+    ctx.chat.messageReceived(message(8));
+    answer();
+    await flush();
+    expect(reads(platform)).toHaveLength(2);
+    answer();
+    await flush();
+    expect(reads(platform)).toHaveLength(2);
+  });
+
+  it('under another page waits until the chat is shown again', async () => {
+    const { m, ctx, platform } = setup();
+    m.onLoad({});
+    await flush();
+    m.onHide();
+    ctx.chat.messageReceived(message(6));
+    await flush();
+    expect(reads(platform)).toEqual([]);
+    m.onShow();
+    await flush();
+    expect(reads(platform)).toHaveLength(1);
+  });
+
+  it('a reading that fails says nothing, and the next message asks again', async () => {
+    const { m, ctx, platform } = setup();
+    m.onLoad({});
+    await flush();
+    platform.http.on('POST', HISTORY, { body: { code: 0, msg: '系统繁忙', data: [] } });
+    ctx.chat.messageReceived(message(6));
+    await flush();
+    expect(platform.ui.toastTexts).toEqual([]);
+    ctx.chat.messageReceived(message(7));
+    await flush();
+    expect(reads(platform)).toHaveLength(2);
+  });
+});
+
 describe('rows', () => {
   it.each([
     ['www.example.com', 'http://www.example.com/'],

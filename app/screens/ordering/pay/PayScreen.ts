@@ -3,6 +3,7 @@
 // is announced on the bus so that the home list and the order screens reload.
 
 import { isRecord } from '@contract/records';
+import { moneyInputCents } from '@/core/money-input';
 import { Screen, type Query } from '@/core/screen';
 import type { PaymentProvider } from '@/platform/types';
 import { ROUTE } from '@/routes';
@@ -62,7 +63,9 @@ export class PayScreen extends Screen {
   async handleSubmit(): Promise<void> {
     if (this.submitBtnLoading) return;
     const mode = this.chosenMode;
-    if (mode.method === BALANCE_METHOD && !this.passwordChecked) {
+    // Nothing is spent of a zero amount (a final balance the advance covered): no password guards it.
+    const nothingDue = moneyInputCents(this.payOptions.money) === 0;
+    if (mode.method === BALANCE_METHOD && !this.passwordChecked && !nothingDue) {
       if (this.ctx.app.userInfo?.pay_pwd) {
         // The pop-up emits PASSWORD_CHECK_SUCCESS on a right password; the listener pays from there.
         this.ctx.router.navigateTo(PASSWORD_ROUTE + '?type=check');

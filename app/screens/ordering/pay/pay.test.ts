@@ -91,6 +91,21 @@ describe('the balance', () => {
     expect(platform.http.sent(PAY)).toEqual([]);
   });
 
+  it.each([
+    ['0.00', 'set'],
+    ['0', ''],
+  ])(
+    'a final balance of %s spends nothing: paid without a password page (password %j)',
+    async (money, pwd) => {
+      const { m, platform } = open({ type: 'order', ordersn: 'SN9', money }, pwd);
+      platform.http.reply('POST', PAY, { code: 1, msg: '支付成功', data: [] });
+      await m.handleSubmit();
+      expect(platform.pages.opened).toEqual([]);
+      expect(platform.http.sent(PAY).map((r) => r.data)).toEqual([{ order_sn: 'SN9', method: 3 }]);
+      expect(platform.ui.toastTexts).toEqual(['支付成功']);
+    },
+  );
+
   it('after a passed check a refused payment is retried without a new check', async () => {
     const { m, platform, ctx, events } = open(publish);
     platform.http.reply('POST', PAY, { code: 0, msg: '余额不足', data: null });

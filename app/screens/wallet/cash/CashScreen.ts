@@ -3,6 +3,7 @@
 // Amounts are checked against the balance of the user record in whole cents, and after a success only the
 // local copy of the balance goes down (by the amount, not the fee) until the record is next refreshed.
 
+import { withdrawalFeeCents } from '@contract/money';
 import { isRecord, type UserRecord } from '@contract/records';
 import { API_PATHS } from '@/core/api-urls';
 import { replyMsg, type HttpResult } from '@/core/http';
@@ -43,10 +44,11 @@ export class CashScreen extends Screen {
     return money === undefined || money === null || money === '' ? '0.00' : String(money);
   }
 
-  /** Shown only: neither added to the amount checked against the balance nor sent. */
+  /** Shown only: neither added to the amount checked against the balance nor sent; the server's own rule. */
   get serviceCharge(): string {
-    if (!validate(this.changeMoney, 'ismoney')) return '0.00';
-    return formatMoney((this.percent / 100) * Number(this.changeMoney));
+    const cents = moneyInputCents(this.changeMoney);
+    if (!validate(this.changeMoney, 'ismoney') || cents === null) return '0.00';
+    return formatMoney(withdrawalFeeCents(cents, this.percent) / 100);
   }
 
   override onLoad(_query: Query): void {

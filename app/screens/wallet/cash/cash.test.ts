@@ -81,6 +81,19 @@ describe('the amount', () => {
     ]);
   });
 
+  it('shows the fee the server charges, whole cents with halves up, for every amount 10.00 … 2,000.00', () => {
+    const { m } = open();
+    expect((m.handleInput('10.5'), m.serviceCharge)).toBe('0.11');
+    const wrong: string[] = [];
+    for (let cents = 1000; cents <= 200_000; cents++) {
+      const typed = (cents / 100).toFixed(2);
+      const fee = Math.floor((cents + 50) / 100); // 1 % of the amount, to the nearest cent
+      m.handleInput(typed);
+      if (m.serviceCharge !== (fee / 100).toFixed(2)) wrong.push(typed);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([
     ['refused', { code: 0, msg: '配置不存在', data: [] }],
     ['empty', { code: 1, msg: '', data: null }],
