@@ -63,7 +63,11 @@ describe('the status table', () => {
     const errors: unknown[] = [];
     ctx.bus.on('netWorkError', (p) => errors.push(p));
     platform.http.on('GET', '/api/s', { body: '', status });
-    await expect(ctx.http.get('/api/s')).rejects.toEqual({ statusCode: status, errMessage: text });
+    await expect(ctx.http.get('/api/s')).rejects.toEqual({
+      statusCode: status,
+      errMessage: text,
+      url: '/api/s',
+    });
     expect(platform.ui.toastTexts).toEqual([text]);
     expect(statusMessage(status)).toBe(text);
     expect(errors).toEqual([{ msg: '服务器太拥挤了~请您稍后重试' }]);

@@ -51,6 +51,8 @@ export interface HttpFailure {
   statusCode: number;
   errMessage: string;
   expired?: boolean;
+  /** The address as it was asked: whoever waited can tell a read from a change by it. */
+  url?: string;
 }
 
 export const STATUS_MESSAGES: Record<number, string> = {
@@ -80,6 +82,14 @@ export function isOk(reply: unknown): reply is HttpResult {
 export function replyMsg(reply: unknown): string {
   if (isRecord(reply) && isRecord(reply.data) && reply.data.msg != null) return String(reply.data.msg);
   return '';
+}
+
+/** The address a reply or a failure of this client belongs to, or null for anything else. */
+export function requestUrlOf(outcome: unknown): string | null {
+  if (!isRecord(outcome)) return null;
+  if (typeof outcome.url === 'string') return outcome.url;
+  if (isRecord(outcome.config) && typeof outcome.config.url === 'string') return outcome.config.url;
+  return null;
 }
 
 export function isExpiredLogin(err: unknown): boolean {
@@ -191,7 +201,8 @@ export class HttpRequest {
     const sent = this.prepare(options);
     const sentToken = sent.header['User-Token'] ?? '';
 
-    return new Promise<HttpResult<T>>((resolve, reject) => {
+    return new Promise<HttpResult<T>>((resolve, rejectWith) => {
+      const reject = (failure: HttpFailure) => rejectWith({ ...failure, url: sent.url });
       this.takeEarly(sent)
         .then(
           (raw) => {

@@ -1,6 +1,7 @@
 // The wallet: the balance of the stored user record and the paged money log. The balance never waits on the
-// server; recharge refreshes the record (userInfoChanged) and a withdrawal lowers it locally, and every show
-// takes the record again. The log keeps what it loaded; it is not asked again on show.
+// server; recharge and withdrawal refresh the record (userInfoChanged), and every show takes the record
+// again. The log keeps what it loaded on show; a withdrawal (`cash`, also one finished after its screen
+// closed) asks it again from the first page, so the new line stands under the lowered balance.
 
 import type { UserRecord } from '@contract/records';
 import { PagingList } from '@/core/paging-list';
@@ -47,6 +48,7 @@ export class WalletScreen extends Screen {
     this.on('userInfoChanged', () => {
       this.userInfo = this.ctx.app.userInfo;
     });
+    this.on('cash', () => this.pagingList.pagingListToggle());
     this.pagingList.pagingListGetLists();
   }
 
