@@ -13,6 +13,7 @@ import type {
   UiService,
 } from '@/platform/types';
 import type { AppGlobalRecord, Session } from './app-global';
+import type { Connectivity } from './connectivity';
 import type { EventBus } from './event-bus';
 import { isTabRoute } from '@/routes';
 
@@ -127,6 +128,8 @@ export interface HttpDeps {
   session: Session;
   bus: EventBus;
   loginPageUrl: string;
+  /** Told of every reply and every request that got none; optional for a client on its own. */
+  connectivity?: Connectivity;
 }
 
 type RequestInterceptor = (options: SentOptions) => SentOptions;
@@ -206,12 +209,16 @@ export class HttpRequest {
       this.takeEarly(sent)
         .then(
           (raw) => {
+            this.deps.connectivity?.back('http');
             const reply = this.responseInterceptor({ ...raw, config: sent });
             this.judge(reply, sentToken, resolve, reject);
           },
           (err) => {
             const errMessage = '连接出错(' + shortReason(err) + ')!';
-            this.reportError(errMessage);
+            // No reply at all: said once while the servers cannot be reached, not once per request.
+            const first = this.deps.connectivity?.lost('http') ?? true;
+            if (first) this.reportError(errMessage);
+            else this.deps.bus.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' });
             reject({ statusCode: 0, errMessage } satisfies HttpFailure);
           },
         )
