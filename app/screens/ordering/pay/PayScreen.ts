@@ -6,6 +6,7 @@
 import { isRecord } from '@contract/records';
 import type { AppContext } from '@/core/context';
 import { isOk } from '@/core/http';
+import { paymentFailure, UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { Screen, type Query } from '@/core/screen';
 import type { PaymentProvider } from '@/platform/types';
 import { ROUTE } from '@/routes';
@@ -25,11 +26,6 @@ export interface PayMode {
 export const BALANCE_METHOD = 3;
 
 const PAY_FAILED_TEXT = '支付失败';
-/** Said when neither the payment nor the order could tell whether the money was taken. */
-export const UNCONFIRMED_TEXT = '无法确认支付结果，请稍后在订单中查看';
-/** The payment service's failures: the customer cancelled; the outcome could not be told. */
-const PAYMENT_CANCELLED = 'requestPayment:fail cancel';
-const PAYMENT_UNCONFIRMED = 'requestPayment:fail unconfirmed';
 
 /**
  * Whether the order numbered `orderSn` still waits for the payment just tried: "due" (unpaid, or waiting
@@ -136,14 +132,14 @@ export class PayScreen extends Screen {
     try {
       await this.ctx.platform.payment.requestPayment(mode.provider, orderInfo);
     } catch (err) {
-      const reason = isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : '';
-      if (reason === PAYMENT_CANCELLED) {
+      const failure = paymentFailure(err);
+      if (failure === 'cancelled') {
         this.submitBtnLoading = false;
         this.ctx.message.info('取消支付');
         return;
       }
       // Confirmed in the sheet, but its outcome did not come back: the order tells.
-      return this.judgeByOrder(mode, reason === PAYMENT_UNCONFIRMED ? UNCONFIRMED_TEXT : PAY_FAILED_TEXT);
+      return this.judgeByOrder(mode, failure === 'unconfirmed' ? UNCONFIRMED_TEXT : PAY_FAILED_TEXT);
     }
     this.announcePayment();
     this.openResult(mode);

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoUser, flush } from '@/testing/harness';
 import type { ScriptedReply } from '@/platform/memory';
 import { PasswordScreen } from '@/screens/wallet/password/PasswordScreen';
-import { BALANCE_SUCCESS_DELAY_MS, PayScreen, UNCONFIRMED_TEXT } from './PayScreen';
+import { UNCONFIRMED_TEXT } from '@/core/payment-outcome';
+import { BALANCE_SUCCESS_DELAY_MS, PayScreen } from './PayScreen';
 import { ROUTE } from '@/routes';
 
 const PAY = '/api/carorder/pay';

@@ -4,6 +4,7 @@
 
 import { isRecord } from '@contract/records';
 import { replyMsg, type HttpResult } from '@/core/http';
+import { paymentFailure, UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { refreshUserRecord } from '@/core/user-record';
 import { Screen, type Query } from '@/core/screen';
 import type { PaymentProvider } from '@/platform/types';
@@ -124,8 +125,12 @@ export class RechargeScreen extends Screen {
     this.paying = true;
     try {
       await this.ctx.platform.payment.requestPayment(provider, orderInfo);
-    } catch {
-      if (!this.unloaded) this.ctx.message.info('取消支付');
+    } catch (err) {
+      if (paymentFailure(err) === 'unconfirmed') {
+        // Confirmed, but the answer was lost: the server's record says whether the money came in.
+        this.ctx.message.info(UNCONFIRMED_TEXT);
+        await this.getUserInfo();
+      } else if (!this.unloaded) this.ctx.message.info('取消支付');
       return;
     } finally {
       this.paying = false;
