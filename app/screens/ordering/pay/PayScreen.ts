@@ -120,7 +120,7 @@ export class PayScreen extends Screen {
     );
     if (lost) return this.judgeByOrder(mode, PAY_FAILED_TEXT);
     if (!reply) return;
-    if (mode.provider === null) return this.paidFromBalance();
+    if (mode.provider === null) return this.paidFromBalance(mode);
     const data = reply.data.data;
     await this.startPay(mode, isRecord(data) && typeof data.url === 'string' ? data.url : '');
   }
@@ -159,18 +159,18 @@ export class PayScreen extends Screen {
       this.ctx.message.info(state === 'due' ? dueText : UNCONFIRMED_TEXT);
       return;
     }
-    if (mode.provider === null) return this.paidFromBalance();
+    if (mode.provider === null) return this.paidFromBalance(mode);
     this.announcePayment();
     this.openResult(mode);
   }
 
-  private paidFromBalance(): void {
+  private paidFromBalance(mode: PayMode): void {
     this.submitBtnLoading = true;
     this.ctx.message.info('支付成功');
     this.announcePayment();
     // The button stays busy until the result screen takes this one's place: the order is paid, and a
     // second tap in this second must not pay it again. Closing the screen cancels the replace.
-    this.setTimeout(() => this.openResult(this.chosenMode), BALANCE_SUCCESS_DELAY_MS);
+    this.setTimeout(() => this.openResult(mode), BALANCE_SUCCESS_DELAY_MS);
   }
 
   private announcePayment(): void {

@@ -128,7 +128,8 @@ export class CashScreen extends Screen {
   private async handleRefused(reply: HttpResult): Promise<void> {
     this.passwordChecked = false;
     const code = isRecord(reply.data) ? reply.data.code : undefined;
-    if (Number(code) === NO_ACCOUNT_CODE) {
+    // Left meanwhile: the refusal is told, but no question opens over the page the customer went to.
+    if (Number(code) === NO_ACCOUNT_CODE && !this.unloaded) {
       if ((await askConfirm(this.ctx, '请先绑定提现账户')) && !this.unloaded) {
         this.ctx.router.navigateTo(ROUTE.bindAccount);
       }
