@@ -50,6 +50,37 @@ async function customerWithPayPassword() {
   return c;
 }
 
+/** A customer who can withdraw: payment password, identity approved, a WeChat payout account under that name. */
+async function customerWhoCanWithdraw() {
+  const c = await customerWithPayPassword();
+  const img = '/static/sandbox/avatar-customer.svg';
+  const license = { real_name: '王五', idcard_number: '110105194912310011' };
+  await apiPost(
+    '/api/User/userLicense',
+    { ...license, business_license_img: img, license_img: img },
+    c.token,
+  );
+  const decided = await apiPost('/service/api/reviews/decide', { user_id: c.id, approve: 1 });
+  expect(Number(decided.code), JSON.stringify(decided)).toBe(1);
+  const bound = await apiPost(
+    '/api/User/bindAccount',
+    { type: 2, real_name: '王五', code_img: img, bank_type: '', bank_number: '' },
+    c.token,
+  );
+  expect(Number(bound.code), JSON.stringify(bound)).toBe(1);
+  return c;
+}
+
+/** Goes from the wallet to the withdrawal, types `amount`, submits and enters the payment password. */
+async function withdraw(page: Page, amount: string): Promise<void> {
+  await topPage(page).locator('[data-test="wallet-cash"]').click();
+  await waitForTop(page, ROUTE.cash);
+  await topPage(page).locator('[data-test="cash-input"]').fill(amount);
+  await topPage(page).locator('[data-test="cash-submit"]').click();
+  await waitForTop(page, ROUTE.password);
+  await typeOnKeypad(page, PAY_PASSWORD);
+}
+
 /** A job of the customer's, unpaid; answers its id and number. */
 async function unpaidOrder(token: string): Promise<{ orderId: number; orderSn: string; money: string }> {
   const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
@@ -84,23 +115,7 @@ describe('a change the server made reaches the customer', () => {
   it(
     'a withdrawal left while it was out: the wallet shows the lowered balance and its log line',
     road('durable-withdrawal', async () => {
-      const c = await customerWithPayPassword();
-      // Identity verified by the operator, then a WeChat payout account under that name.
-      const img = '/static/sandbox/avatar-customer.svg';
-      const license = { real_name: '王五', idcard_number: '110105194912310011' };
-      await apiPost(
-        '/api/User/userLicense',
-        { ...license, business_license_img: img, license_img: img },
-        c.token,
-      );
-      const decided = await apiPost('/service/api/reviews/decide', { user_id: c.id, approve: 1 });
-      expect(Number(decided.code), JSON.stringify(decided)).toBe(1);
-      const bound = await apiPost(
-        '/api/User/bindAccount',
-        { type: 2, real_name: '王五', code_img: img, bank_type: '', bank_number: '' },
-        c.token,
-      );
-      expect(Number(bound.code), JSON.stringify(bound)).toBe(1);
+      const c = await customerWhoCanWithdraw();
       const before = await userMoney(c.token);
 
       // The withdrawal is held at the network until the customer has gone back, then let through.
@@ -124,13 +139,7 @@ describe('a change the server made reaches the customer', () => {
       await expect.poll(() => wallet.locator('[data-test="wallet-balance"]').textContent()).toBe(before);
       const toasts = await recordToasts(page);
 
-      await wallet.locator('[data-test="wallet-cash"]').click();
-      await waitForTop(page, ROUTE.cash);
-      const cash = topPage(page);
-      await cash.locator('[data-test="cash-input"]').fill('12');
-      await cash.locator('[data-test="cash-submit"]').click();
-      await waitForTop(page, ROUTE.password);
-      await typeOnKeypad(page, PAY_PASSWORD);
+      await withdraw(page, '12');
       await requested;
       await waitForTop(page, ROUTE.cash);
       await page.goBack();
@@ -152,6 +161,52 @@ describe('a change the server made reaches the customer', () => {
       await expect
         .poll(() => topPage(page).locator('[data-test="cash-balance"]').textContent())
         .toBe('￥' + lowered);
+    }),
+  );
+
+  it(
+    'two tabs withdrawing 30 and 40 at once both end showing the server balance',
+    road('durable-two-tabs', async () => {
+      const c = await customerWhoCanWithdraw();
+      const before = Number(await userMoney(c.token));
+      // Both withdrawals are held until both are out, then let through together.
+      let out = 0;
+      let bothOut!: () => void;
+      const together = new Promise<void>((resolve) => (bothOut = resolve));
+      opened = await openApp(ROUTE.wallet, { loginAs: c });
+      await opened.context.route('**/api/User/saveUserMoneyWithdraw', async (route) => {
+        if (++out === 2) bothOut();
+        await together;
+        await route.continue();
+      });
+      const first = opened.page;
+      const second = await opened.context.newPage();
+      await second.goto(first.url());
+      const tabs = [first, second];
+      // Each tab is brought to the front to be used, as a person switching tabs does (a hidden tab draws
+      // no frames).
+      for (const tab of tabs) {
+        await tab.bringToFront();
+        await waitForTop(tab, ROUTE.wallet);
+        await expect
+          .poll(() => topPage(tab).locator('[data-test="wallet-balance"]').textContent())
+          .toBe(before.toFixed(2));
+      }
+      const toasts = await Promise.all(tabs.map((tab) => recordToasts(tab)));
+      await first.bringToFront();
+      await withdraw(first, '30');
+      await second.bringToFront();
+      await withdraw(second, '40');
+      const left = (before - 70).toFixed(2);
+      for (const [i, tab] of tabs.entries()) {
+        await tab.bringToFront();
+        await expect.poll(toasts[i]).toContain('提现申请已提交');
+        await waitForTop(tab, ROUTE.wallet);
+        await expect
+          .poll(() => topPage(tab).locator('[data-test="wallet-balance"]').textContent())
+          .toBe(left);
+      }
+      expect(await userMoney(c.token)).toBe(left);
     }),
   );
 
