@@ -1,6 +1,7 @@
 // Nothing the server did is lost on the phone: a withdrawal whose screen was left while it was out still
-// lowers the wallet and adds its log line; a balance payment whose reply was cut off after the charge goes on
-// as paid; and a driver's step made while the server restarted (the chat socket not yet back) reaches the
+// lowers the wallet and adds its log line; two tabs withdrawing at once both show the server's balance; a
+// balance payment whose reply was cut off after the charge goes on as paid; a WeChat payment confirmed while
+// the server was down is not called cancelled; and a driver's step made while the server restarted (the chat socket not yet back) reaches the
 // open order detail and list by itself.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +22,7 @@ import {
   type OpenedApp,
 } from './harness';
 import { buildApp, E2E_DIST, freePort } from './global-setup';
+import { UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -244,6 +246,40 @@ describe('a change the server made reaches the customer', () => {
       const row = list.data.lists.find((o: { order_sn: string }) => o.order_sn === order.orderSn);
       expect(Number(row.status)).toBe(1);
       await shot(page, 'durable-payment-result');
+    }),
+  );
+});
+
+describe('a WeChat payment confirmed while the server was down', () => {
+  it(
+    'says the payment could not be confirmed, never "取消支付", and leaves the order to pay',
+    road('durable-wxpay-down', async () => {
+      const c = await testApi.createCustomer();
+      const order = await unpaidOrder(c.token);
+      opened = await openApp(
+        ROUTE.pay + '?type=order&ordersn=' + order.orderSn + '&money=' + encodeURIComponent(order.money),
+        { loginAs: c },
+      );
+      const { page } = opened;
+      await waitForTop(page, ROUTE.pay);
+      const toasts = await recordToasts(page);
+      const pay = topPage(page);
+      await pay.locator('[data-test="pay-mode-1"]').click();
+      await pay.locator('[data-test="pay-submit"]').click();
+      const sheet = page.locator('[data-test="sandbox-pay-sheet"]');
+      await sheet.waitFor();
+      // The server goes away while the sheet is up: neither the confirmation nor the look-up gets through.
+      await page.route('**/sandbox/pay/**', (route) => route.abort('connectionrefused'));
+      await page.route('**/api/carorder/orderList', (route) => route.abort('connectionrefused'));
+      await sheet.locator('button', { hasText: '确认支付' }).click();
+      await expect.poll(toasts).toContain(UNCONFIRMED_TEXT);
+      expect(await toasts()).not.toContain('取消支付');
+      await expect.poll(() => pay.locator('[data-test="pay-submit"]').isEnabled()).toBe(true);
+      expect(await topPage(page).getAttribute('data-route')).toBe(ROUTE.pay);
+      await shot(page, 'durable-wxpay-down');
+      const list = await apiPost('/api/carorder/orderList', { page: 1, type: 0 }, c.token);
+      const row = list.data.lists.find((o: { order_sn: string }) => o.order_sn === order.orderSn);
+      expect(Number(row.status)).toBe(0);
     }),
   );
 });
