@@ -64,7 +64,12 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') ctx.bus.emit('APP_HIDE', { msg: 'app hide' });
 });
 
-const app = createApp(App, { stack: platform.pages, router: ctx.router });
+const app = createApp(App, {
+  stack: platform.pages,
+  router: ctx.router,
+  bus: ctx.bus,
+  connectivity: ctx.connectivity,
+});
 // Registered under the name screens use in templates.
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('custom-pop-modal', CustomPopModal);

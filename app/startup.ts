@@ -8,6 +8,7 @@ import { createAppGlobal, Session } from '@/core/app-global';
 import { apiUrls } from '@/core/api-urls';
 import type { AppContext } from '@/core/context';
 import { DateService } from '@/core/date';
+import { Connectivity } from '@/core/connectivity';
 import { EventBus } from '@/core/event-bus';
 import { HttpRequest } from '@/core/http';
 import { Message } from '@/core/message';
@@ -50,7 +51,9 @@ export function startApp(options: StartOptions): StartedApp {
   const router = new Router({ pages: platform.pages, app, knownRoutes: options.knownRoutes }, needLoginPages);
   app.customShowModalPopup = (opts) => router.customShowModalPopup(opts);
   // Step 4: the services.
+  const connectivity = new Connectivity(bus);
   const http = new HttpRequest({
+    connectivity,
     transport: platform.http,
     ui: platform.ui,
     pages: platform.pages,
@@ -76,11 +79,16 @@ export function startApp(options: StartOptions): StartedApp {
     message: new Message(platform.ui),
     date: new DateService(),
     chat: new ChatStore(bus, platform.device),
+    connectivity,
   });
-  for (const service of [bus, app, session, http, router, ctx.message, ctx.date, platform]) markRaw(service);
+  for (const service of [bus, app, session, http, router, ctx.message, ctx.date, connectivity, platform])
+    markRaw(service);
 
   const connection = (options.connection ?? ((c) => new LazyChatConnection(c)))(ctx);
-  session.onLogout(() => connection.close());
+  session.onLogout(() => {
+    connection.close();
+    connectivity.reset();
+  });
 
   // Step 9: the launch handler. Its requests wait for `launch` (the browser lets the first screen's own
   // requests go first); the listeners are in place at once.

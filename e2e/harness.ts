@@ -23,8 +23,25 @@ export const PHONE = {
 
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts', import.meta.url));
 
+/** A test's own sandbox that the helpers talk to instead of the run's (see `onSandbox`). */
+let ownSandbox: string | null = null;
+
 export function baseUrl(): string {
-  return inject('baseUrl');
+  return ownSandbox ?? inject('baseUrl');
+}
+
+/**
+ * Points every helper (openApp, apiPost, testApi, openConsole) at the sandbox at `base` while `body` runs:
+ * for a test that stops and starts a sandbox of its own, which no other test may share.
+ */
+export async function onSandbox<T>(base: string, body: () => Promise<T>): Promise<T> {
+  const before = ownSandbox;
+  ownSandbox = base.replace(/\/+$/, '');
+  try {
+    return await body();
+  } finally {
+    ownSandbox = before;
+  }
 }
 
 let browserPromise: Promise<Browser> | null = null;

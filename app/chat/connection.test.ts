@@ -196,6 +196,47 @@ describe('disconnections', () => {
   });
 });
 
+describe('after a lost connection', () => {
+  /** Connects and proves the connection, as the chat server answers a good `conn`. */
+  const prove = (socket: MemorySocket) => {
+    socket.serverConnect();
+    socket.serverEmit('conn', { code: 1 });
+  };
+
+  it.each([
+    ['the transport dropped', (s: MemorySocket) => s.serverDisconnect()],
+    ['the server closed it', (s: MemorySocket) => s.serverDisconnect('io server disconnect')],
+    ['it never connected at first', (s: MemorySocket) => s.fail()],
+  ])('%s: the next proven connection announces reconnected, once', (_name, lose) => {
+    const { ctx, sockets } = start();
+    const told: string[] = [];
+    for (const name of ['reconnected', 'networkLost', 'networkBack'] as const)
+      ctx.bus.on(name, () => told.push(name));
+    const socket = socketOf(sockets);
+    if (_name !== 'it never connected at first') prove(socket);
+    expect(told).toEqual([]);
+    lose(socket);
+    expect(ctx.connectivity.offline).toBe(true);
+    socket.fail();
+    prove(socket);
+    expect(told).toEqual(['networkLost', 'networkBack', 'reconnected']);
+    expect(ctx.connectivity.offline).toBe(false);
+    socket.serverEmit('conn', { code: 1 });
+    expect(told.filter((t) => t === 'reconnected')).toHaveLength(1);
+  });
+
+  it('the first connection announces no reconnect, and a logout is no lost connection', () => {
+    const { ctx, sockets } = start();
+    const told: string[] = [];
+    ctx.bus.on('reconnected', () => told.push('reconnected'));
+    ctx.bus.on('networkLost', () => told.push('networkLost'));
+    prove(socketOf(sockets));
+    ctx.session.logOut('settings');
+    expect(told).toEqual([]);
+    expect(ctx.connectivity.offline).toBe(false);
+  });
+});
+
 describe('broadcasts', () => {
   it('a "say" then an "updateOrderList" item stores the message, then announces the order change', () => {
     const { ctx, sockets } = start();

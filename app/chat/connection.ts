@@ -1,7 +1,9 @@
 // The live connection to the chat server: one Socket.IO socket for the whole process, WebSocket transport
 // only, reconnected by the client library. Every transport connect proves the user again with a freshly
 // signed `conn`; the login token rides in the handshake `auth` so the server can tie the signed identity to
-// a real login. Broadcasts become store changes and app events.
+// a real login. Broadcasts become store changes and app events. Broadcasts sent while the connection was
+// lost never arrive, so every connection proven again after a loss announces `reconnected`, and the screens
+// that show live state fetch it again.
 
 import type { ClientToServerEvents, ServerToClientEvents } from '@contract/chat-events';
 import { isRecord, type ChatMessage, type RelayMessage } from '@contract/records';
@@ -43,6 +45,8 @@ export class ChatConnection implements ChatConnectionLike {
   private loadingTimer: ReturnType<typeof setTimeout> | null = null;
   /** Counts attempts to open; a client library that arrives after a newer attempt or a logout opens nothing. */
   private attempts = 0;
+  /** The connection was lost (or never made) since it was last proven: the next proof announces it. */
+  private lostSinceProven = false;
   /** Relays handed over while socket.io-client loads: they leave through the socket, as if it existed. */
   private pendingRelays: RelayMessage[] | null = null;
 
@@ -123,13 +127,17 @@ export class ChatConnection implements ChatConnectionLike {
     // A failed attempt ends the indicator; the client keeps retrying without showing anything.
     socket.on(
       'connect_error',
-      current(() => this.hideConnecting()),
+      current(() => {
+        this.hideConnecting();
+        this.connectionLost();
+      }),
     );
     // The client reconnects by itself after a lost transport, but not when the server closed the
     // connection; the connection must last for the process, so it asks again (with a fresh conn).
     socket.on(
       'disconnect',
       current((reason: unknown) => {
+        this.connectionLost();
         if (reason === 'io server disconnect') socket.connect();
       }),
     );
@@ -154,6 +162,7 @@ export class ChatConnection implements ChatConnectionLike {
   /** The logout hook: nothing of this user may reach the device or leave it under the next user. */
   close(): void {
     this.attempts++;
+    this.lostSinceProven = false;
     this.pendingRelays = null;
     if (this.socket) this.dropSocket();
     this.ConnectedFlag = false;
@@ -178,6 +187,11 @@ export class ChatConnection implements ChatConnectionLike {
       const queued = this.ctx.app.MESSAGE_QUEUE.splice(0);
       for (const item of queued) socket.emit('sendmsg', item);
       this.ctx.message.info('链接成功');
+      this.ctx.connectivity.back('socket');
+      if (this.lostSinceProven) {
+        this.lostSinceProven = false;
+        this.ctx.bus.emit('reconnected');
+      }
     } else {
       this.ctx.message.info('链接失败');
     }
@@ -212,6 +226,11 @@ export class ChatConnection implements ChatConnectionLike {
           break;
       }
     }
+  }
+
+  private connectionLost(): void {
+    this.lostSinceProven = true;
+    this.ctx.connectivity.lost('socket');
   }
 
   private dropSocket(): void {

@@ -1,5 +1,8 @@
 // Endpoint keys to relative paths. Paths are case-sensitive and used exactly as written: both
-// "/api/User/setPayPwd" and "/api/user/setPayPwd" exist on the server.
+// "/api/User/setPayPwd" and "/api/user/setPayPwd" exist on the server. Every path is one of the endpoint
+// table's (contract/endpoints.ts), which says whether a request to it changes the server's state.
+
+import type { ApiPath } from '@contract/endpoints';
 
 export const apiUrls = Object.freeze({
   aliSend: '/api/User/sendSms',
@@ -66,7 +69,7 @@ export const apiUrls = Object.freeze({
   postMoneyCheckCode: '/api/User/checkPayPwdCode',
   postMoneySetPayPassword: '/api/User/setPayPassword',
   postMoneyEditPayPassword: '/api/User/editPayPassword',
-});
+} satisfies Record<string, ApiPath>);
 
 export type ApiUrls = typeof apiUrls;
 export type ApiKey = keyof ApiUrls;
@@ -90,4 +93,4 @@ export const API_PATHS = Object.freeze({
   setPayPwd: '/api/user/setPayPwd',
   applyInvoice: '/api/User/applyInvoice',
   filesUpload: '/api/Common/filesUpload',
-});
+} satisfies Record<string, ApiPath>);

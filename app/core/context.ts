@@ -10,6 +10,7 @@ import type { HttpRequest } from './http';
 import type { Message } from './message';
 import type { Router } from './router';
 import type { ChatStore } from '@/chat/chat-store';
+import type { Connectivity } from './connectivity';
 
 export interface AppContext {
   settings: Settings;
@@ -23,4 +24,5 @@ export interface AppContext {
   message: Message;
   date: DateService;
   chat: ChatStore;
+  connectivity: Connectivity;
 }

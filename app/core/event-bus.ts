@@ -14,6 +14,14 @@ export interface AppEvents {
   appLoginOut: Msg;
   APP_HIDE: Msg;
   netWorkError: Msg;
+  /** The servers cannot be reached (said once, until they can again). */
+  networkLost: undefined;
+  networkBack: undefined;
+  /**
+   * The live connection is back after it was lost: what changed meanwhile was never pushed, so the screens
+   * that show live state fetch it again.
+   */
+  reconnected: undefined;
 
   GLOBAL_SEND_MESSAGE: RelayMessage[];
   RECEIVED_NEW_MESSAGE: ChatMessage;

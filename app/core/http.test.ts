@@ -63,7 +63,11 @@ describe('the status table', () => {
     const errors: unknown[] = [];
     ctx.bus.on('netWorkError', (p) => errors.push(p));
     platform.http.on('GET', '/api/s', { body: '', status });
-    await expect(ctx.http.get('/api/s')).rejects.toEqual({ statusCode: status, errMessage: text });
+    await expect(ctx.http.get('/api/s')).rejects.toEqual({
+      statusCode: status,
+      errMessage: text,
+      url: '/api/s',
+    });
     expect(platform.ui.toastTexts).toEqual([text]);
     expect(statusMessage(status)).toBe(text);
     expect(errors).toEqual([{ msg: '服务器太拥挤了~请您稍后重试' }]);
@@ -163,5 +167,36 @@ describe('logging out on an expired login', () => {
     release();
     expect(isExpiredLogin(await pending)).toBe(true);
     expect(ctx.app.token).toBe('second');
+  });
+});
+
+describe('a lost network is said once', () => {
+  it('requests without a reply toast once until a reply comes in; the line comes and goes with it', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    const told: string[] = [];
+    ctx.bus.on('networkLost', () => told.push('lost'));
+    ctx.bus.on('networkBack', () => told.push('back'));
+    const before = platform.ui.toastTexts.length;
+    platform.http.on('POST', '/api/a', { fail: 'request:fail net::ERR_CONNECTION_REFUSED' });
+    for (let i = 0; i < 3; i++)
+      await expect(ctx.http.post('/api/a')).rejects.toMatchObject({ statusCode: 0 });
+    expect(platform.ui.toastTexts.slice(before)).toEqual(['连接出错(网络不可用)!']);
+    expect(told).toEqual(['lost']);
+    expect(ctx.connectivity.offline).toBe(true);
+    platform.http.reply('POST', '/api/b', { code: 1, msg: '', data: null });
+    await ctx.http.post('/api/b');
+    expect(told).toEqual(['lost', 'back']);
+    await expect(ctx.http.post('/api/a')).rejects.toBeDefined();
+    expect(platform.ui.toastTexts.slice(before)).toEqual(['连接出错(网络不可用)!', '连接出错(网络不可用)!']);
+  });
+
+  it('an HTTP error is a reply: each one is still shown', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    const before = platform.ui.toastTexts.length;
+    platform.http.on('GET', '/api/s', { body: null, status: 502 });
+    await expect(ctx.http.get('/api/s')).rejects.toBeDefined();
+    await expect(ctx.http.get('/api/s')).rejects.toBeDefined();
+    expect(platform.ui.toastTexts.slice(before)).toEqual(['网络错误(502)', '网络错误(502)']);
+    expect(ctx.connectivity.offline).toBe(false);
   });
 });

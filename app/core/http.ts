@@ -13,6 +13,7 @@ import type {
   UiService,
 } from '@/platform/types';
 import type { AppGlobalRecord, Session } from './app-global';
+import type { Connectivity } from './connectivity';
 import type { EventBus } from './event-bus';
 import { isTabRoute } from '@/routes';
 
@@ -47,6 +48,8 @@ export interface HttpFailure {
   statusCode: number;
   errMessage: string;
   expired?: boolean;
+  /** The address as it was asked: whoever waited can tell a read from a change by it. */
+  url?: string;
 }
 
 export const STATUS_MESSAGES: Record<number, string> = {
@@ -76,6 +79,14 @@ export function isOk(reply: unknown): reply is HttpResult {
 export function replyMsg(reply: unknown): string {
   if (isRecord(reply) && isRecord(reply.data) && reply.data.msg != null) return String(reply.data.msg);
   return '';
+}
+
+/** The address a reply or a failure of this client belongs to, or null for anything else. */
+export function requestUrlOf(outcome: unknown): string | null {
+  if (!isRecord(outcome)) return null;
+  if (typeof outcome.url === 'string') return outcome.url;
+  if (isRecord(outcome.config) && typeof outcome.config.url === 'string') return outcome.config.url;
+  return null;
 }
 
 export function isExpiredLogin(err: unknown): boolean {
@@ -113,6 +124,8 @@ export interface HttpDeps {
   session: Session;
   bus: EventBus;
   loginPageUrl: string;
+  /** Told of every reply and every request that got none; optional for a client on its own. */
+  connectivity?: Connectivity;
 }
 
 type RequestInterceptor = (options: SentOptions) => SentOptions;
@@ -183,16 +196,21 @@ export class HttpRequest {
     const sent = this.prepare(options);
     const sentToken = sent.header['User-Token'] ?? '';
 
-    return new Promise<HttpResult<T>>((resolve, reject) => {
+    return new Promise<HttpResult<T>>((resolve, rejectWith) => {
+      const reject = (failure: HttpFailure) => rejectWith({ ...failure, url: sent.url });
       this.takeEarly(sent)
         .then(
           (raw) => {
+            this.deps.connectivity?.back('http');
             const reply = this.responseInterceptor({ ...raw, config: sent });
             this.judge(reply, sentToken, resolve, reject);
           },
           (err) => {
             const errMessage = '连接出错(' + shortReason(err) + ')!';
-            this.reportError(errMessage);
+            // No reply at all: said once while the servers cannot be reached, not once per request.
+            const first = this.deps.connectivity?.lost('http') ?? true;
+            if (first) this.reportError(errMessage);
+            else this.deps.bus.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' });
             reject({ statusCode: 0, errMessage } satisfies HttpFailure);
           },
         )

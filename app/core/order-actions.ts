@@ -80,7 +80,6 @@ export abstract class OrderActionScreen extends Screen {
   private async sendOrderAction(url: string, fields: Record<string, unknown>): Promise<boolean> {
     const reply = await this.request('apiLoading', () => this.ctx.http.post(url, fields), {
       announce: true,
-      evenIfClosed: true,
     });
     return reply !== undefined;
   }

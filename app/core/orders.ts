@@ -134,6 +134,9 @@ export const CRANE_TRUCK = '随车吊';
 // Page addresses. Server values are encoded so that an odd order number cannot add query fields.
 const q = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
 
+/** Said for an order created after its form closed, when the server's reply words nothing. */
+export const ORDER_CREATED_TEXT = '下单成功';
+
 /** The payment page for an order (a hire) or a publication, by its number and amount. */
 export function payPageUrl(type: 'order' | 'publish', ordersn: unknown, money: unknown): string {
   return ROUTE.pay + '?type=' + type + '&ordersn=' + q(ordersn) + '&money=' + q(money);

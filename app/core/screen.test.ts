@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '@/testing/harness';
 import { Screen, REFUSED_TEXT } from './screen';
 import type { AppContext } from './context';
@@ -8,8 +8,12 @@ class Probe extends Screen {
   constructor(ctx: AppContext) {
     super(ctx);
   }
-  save(options = {}) {
-    return this.request('saving', () => this.ctx.http.post('/api/x', { a: 1 }), options);
+  later(fn: () => void) {
+    this.setTimeout(fn, 1000);
+    this.setInterval(fn, 1000);
+  }
+  save(options = {}, path = '/api/x') {
+    return this.request('saving', () => this.ctx.http.post(path, { a: 1 }), options);
   }
 }
 
@@ -85,25 +89,62 @@ describe('Screen.request', () => {
     expect(m.saving).toBe(false);
   });
 
-  it('a reply that arrives after the screen closed is dropped, refusal and success alike', async () => {
+  // A read (the order detail) and a change (a withdrawal), by the endpoint table.
+  const READ = '/api/carorder/detail';
+  const WRITE = '/api/User/saveUserMoneyWithdraw';
+
+  it.each([
+    ['a success', { code: 1, msg: '操作成功', data: null }],
+    ['a refusal', { code: 0, msg: '失败', data: null }],
+  ])("a read's reply after the screen closed is dropped: %s", async (_name, body) => {
     const { m, platform } = setup();
-    platform.http.reply('POST', '/api/x', { code: 0, msg: '失败', data: null });
-    const pending = m.save();
+    platform.http.reply('POST', READ, body);
+    const pending = m.save({ announce: true }, READ);
     m.unload();
     expect(await pending).toBeUndefined();
     expect(platform.ui.toastTexts).toEqual([]);
+    expect(m.saving).toBe(false);
   });
 
   it.each([
-    ['a success is answered and its text shown', { code: 1, msg: '操作成功', data: null }, true],
-    ['a refusal still shows its text', { code: 0, msg: '订单已取消', data: null }, false],
-  ])('an action the server took after the screen closed: %s', async (_name, body, answered) => {
+    ['a success is answered and its text shown', { code: 1, msg: '提现申请已提交', data: null }, true],
+    ['a refusal still shows its text', { code: 0, msg: '余额不足', data: null }, false],
+  ])('a change the server answered after the screen closed: %s', async (_name, body, answered) => {
     const { m, platform } = setup();
-    platform.http.reply('POST', '/api/x', body);
-    const pending = m.save({ evenIfClosed: true, announce: true });
+    platform.http.reply('POST', WRITE, body);
+    const pending = m.save({ announce: true }, WRITE);
     m.unload();
     expect((await pending) !== undefined).toBe(answered);
     expect(platform.ui.toastTexts).toEqual([body.msg]);
     expect(m.saving).toBe(false);
+  });
+
+  it("a change that got no reply still says the screen's word after it closed; a read says nothing more", async () => {
+    const { m, platform, ctx } = setup();
+    platform.http.on('POST', WRITE, { fail: 'request:fail' });
+    platform.http.on('POST', READ, { fail: 'request:fail' });
+    const write = m.save({ failed: '提现失败' }, WRITE);
+    m.unload();
+    await write;
+    expect(platform.ui.toastTexts.filter((t) => t === '提现失败')).toHaveLength(1);
+    const other = new Probe(ctx);
+    const read = other.save({ failed: '加载失败' }, READ);
+    other.unload();
+    await read;
+    expect(platform.ui.toastTexts).not.toContain('加载失败');
+  });
+
+  it('a timer asked for by a closed screen never runs', async () => {
+    vi.useFakeTimers();
+    try {
+      const { m } = setup();
+      const ran: string[] = [];
+      m.unload();
+      m.later(() => ran.push('timeout'));
+      vi.advanceTimersByTime(10000);
+      expect(ran).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,7 +6,8 @@ import type { AppContext } from './context';
 import type { AppEventName, DynamicEventName, Handler } from './event-bus';
 import { handleJump, type JumpEvent } from './router';
 import { assembleImgSrc, formatTime } from './filters';
-import { isExpiredLogin, isOk, replyMsg, type HttpResult } from './http';
+import { changesState } from '@contract/endpoints';
+import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult } from './http';
 import { uploadOnePicture } from './upload-image';
 
 export type Query = Record<string, string>;
@@ -26,13 +27,20 @@ export interface RequestOptions {
    * expired login still adds nothing.
    */
   failed?: string;
+  /**
+   * Called, instead of `failed`'s word, when the request got no reply (an expired login aside): for a
+   * change whose outcome the screen then asks the server about rather than guessing.
+   */
+  lost?: () => void;
   /** Shows the server's text of a successful reply too (a "保存成功" the server words). */
   announce?: boolean;
-  /**
-   * Answers the reply even when the screen closed while it was out: for an action the server has taken
-   * all the same, whose announcement (to the other screens, to the driver) must still go out.
-   */
-  evenIfClosed?: boolean;
+}
+
+/** A timer id that names nothing running. */
+function stoppedTimer(): ReturnType<typeof setTimeout> {
+  const id = setTimeout(() => {}, 0);
+  clearTimeout(id);
+  return id;
 }
 
 export abstract class Screen {
@@ -107,7 +115,9 @@ export abstract class Screen {
     this.screenForget(name);
   }
 
+  /** A timer asked for by a closed screen (a late reply carried through) never runs. */
   protected setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    if (this.unloaded) return stoppedTimer();
     const id = setTimeout(() => {
       this.screenTimers.delete(id);
       fn();
@@ -117,6 +127,7 @@ export abstract class Screen {
   }
 
   protected setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    if (this.unloaded) return stoppedTimer();
     const id = setInterval(fn, ms);
     this.screenTimers.add(id);
     return id;
@@ -154,7 +165,10 @@ export abstract class Screen {
    * - a refusal shows the server's `msg`, or "操作失败，请稍后重试" when it has none (or nothing, `quiet`);
    * - a failure without a reply has been told to the user by the HTTP client (the screen may add its own
    *   word, `failed`), and an expired login opened the login page: both stay silent here;
-   * - a reply that comes in after the screen closed is dropped (unless `evenIfClosed`).
+   * - a read's reply that comes in after the screen closed is dropped; a request that may have changed the
+   *   server's state (by its endpoint, contract/endpoints.ts) is answered all the same, toast and all, so
+   *   the caller carries it through (events, stored session). Such a caller must not navigate for a
+   *   screen that is gone: `this.unloaded` tells, and timers made through the screen have already stopped.
    */
   protected async request(
     busy: (keyof this & string) | null,
@@ -172,15 +186,18 @@ export abstract class Screen {
     try {
       reply = await send();
     } catch (err) {
-      const heard = !this.unloaded || options.evenIfClosed;
-      if (options.failed !== undefined && heard && !isExpiredLogin(err))
-        this.ctx.message.info(options.failed);
+      const url = requestUrlOf(err);
+      const heard = !this.unloaded || (url !== null && changesState(url));
+      if (heard && !isExpiredLogin(err)) {
+        if (options.lost) options.lost();
+        else if (options.failed !== undefined) this.ctx.message.info(options.failed);
+      }
       return undefined;
     } finally {
       if (options.loading !== undefined) ui.hideLoading();
       if (busy !== null) flags[busy] = false;
     }
-    if (this.unloaded && !options.evenIfClosed) return undefined;
+    if (this.unloaded && !changesState(requestUrlOf(reply) ?? '')) return undefined;
     if (!isOk(reply)) {
       if (options.refused) options.refused(reply);
       else if (!options.quiet) this.ctx.message.info(replyMsg(reply) || REFUSED_TEXT);
@@ -204,6 +221,12 @@ export abstract class Screen {
     } finally {
       flags[busy] = false;
     }
+  }
+
+  /** The route of the page on top of the stack now ('' when none). */
+  protected topRoute(): string {
+    const open = this.ctx.platform.pages.getPages();
+    return open[open.length - 1]?.route ?? '';
   }
 
   /** Sets the title bar's text (for pages whose title depends on what they show). */

@@ -38,7 +38,8 @@ export abstract class SmsCodeScreen extends CodeCountdownScreen {
     const reply = await this.request('verCodeBtnLoading', () =>
       this.ctx.http.post(this.ctx.apiUrls.aliSend, { mobile, ...fields }),
     );
-    if (!reply) return false;
+    // The countdown belongs to the screen: one closed meanwhile starts none (the code is on its way anyway).
+    if (!reply || this.unloaded) return false;
     this.ctx.message.info('验证码已发送至手机' + shownMobile + '请注意查收');
     this.startCountdown();
     return true;

@@ -138,7 +138,12 @@ export interface LocationService {
 export type PaymentProvider = 'wxpay' | 'alipay';
 
 export interface PaymentService {
-  /** Settles an external payment with the provider's order text. Rejects on failure or cancellation. */
+  /**
+   * Settles an external payment with the provider's order text. Rejects with `errMsg`
+   * "requestPayment:fail cancel" when the customer cancelled, "requestPayment:fail unconfirmed" when the
+   * customer confirmed but the answer could not be handed on (the outcome is unknown), and another
+   * "requestPayment:fail …" for any other failure.
+   */
   requestPayment(provider: PaymentProvider, orderInfo: string): Promise<void>;
 }
 

@@ -242,11 +242,12 @@ export class MemoryLocation implements LocationService {
 
 export class MemoryPayment implements PaymentService {
   readonly calls: Array<{ provider: PaymentProvider; orderInfo: string }> = [];
-  /** What the next payments answer: true success, false failure. */
-  answers: boolean[] = [];
+  /** What the next payments answer: true success, false cancelled, 'unconfirmed' an unknown outcome. */
+  answers: Array<boolean | 'unconfirmed'> = [];
   async requestPayment(provider: PaymentProvider, orderInfo: string): Promise<void> {
     this.calls.push({ provider, orderInfo });
     const ok = this.answers.shift() ?? false;
+    if (ok === 'unconfirmed') throw { errMsg: 'requestPayment:fail unconfirmed' };
     if (!ok) throw { errMsg: 'requestPayment:fail cancel' };
   }
 }

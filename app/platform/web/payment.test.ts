@@ -56,19 +56,22 @@ describe('web payment', () => {
   });
 
   it.each([
-    ['a refused confirmation', { code: 0, msg: '支付已关闭' }, 200],
-    ['an HTTP error', { code: 1 }, 500],
-    ['a body that is not an envelope', null, 200],
-  ])('rejects on %s', async (_name, reply, status) => {
+    ['a refused confirmation', { code: 0, msg: '支付已关闭' }, 200, 'requestPayment:fail refused'],
+    ['a refused request', { code: 0 }, 404, 'requestPayment:fail refused'],
+    ['a server error (nobody behind the gateway)', { code: 1 }, 502, 'requestPayment:fail unconfirmed'],
+    ['a body that is not an envelope', null, 200, 'requestPayment:fail refused'],
+  ])('rejects on %s', async (_name, reply, status, errMsg) => {
     const { pay } = payment(true, reply, status);
-    await expect(pay.requestPayment('wxpay', TEXT)).rejects.toBeDefined();
+    await expect(pay.requestPayment('wxpay', TEXT)).rejects.toMatchObject({ errMsg });
   });
 
-  it('rejects when the sandbox cannot be reached', async () => {
+  it('a confirmation that cannot reach the sandbox rejects as unconfirmed, not as cancelled', async () => {
     const fetch = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
     const pay = new WebPayment({ baseUrl: 'http://x', fetch, ask: async () => true });
-    await expect(pay.requestPayment('wxpay', TEXT)).rejects.toBeDefined();
+    await expect(pay.requestPayment('wxpay', TEXT)).rejects.toMatchObject({
+      errMsg: 'requestPayment:fail unconfirmed',
+    });
   });
 });

@@ -67,16 +67,21 @@ export class WebPayment implements PaymentService {
     this.pending = true;
     try {
       const confirmed = await this.ask(order);
-      const ok = await this.settle(order, confirmed ? 'confirm' : 'cancel');
+      const answer = await this.settle(order, confirmed ? 'confirm' : 'cancel');
       if (!confirmed) throw failure('cancel');
-      if (!ok) throw failure('refused');
+      // Confirmed, but the payment page never answered: it may have taken the money or not.
+      if (answer === 'unreachable') throw failure('unconfirmed');
+      if (answer === 'refused') throw failure('refused');
     } finally {
       this.pending = false;
     }
   }
 
-  /** Reports the answer to the sandbox; true when it replied with code 1. */
-  private async settle(order: SandboxOrder, answer: 'confirm' | 'cancel'): Promise<boolean> {
+  /** Reports the answer to the sandbox: settled (code 1), refused (another reply) or unreachable (none). */
+  private async settle(
+    order: SandboxOrder,
+    answer: 'confirm' | 'cancel',
+  ): Promise<'settled' | 'refused' | 'unreachable'> {
     const url = this.baseUrl + '/sandbox/pay/' + encodeURIComponent(order.paymentId) + '/' + answer;
     try {
       const res = await this.fetchFn(url, {
@@ -84,11 +89,13 @@ export class WebPayment implements PaymentService {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: '',
       });
-      if (!res.ok) return false;
+      // A gateway's error page (the server behind it down) is no answer from the payment page.
+      if (res.status >= 500) return 'unreachable';
+      if (!res.ok) return 'refused';
       const body = (await res.json()) as { code?: unknown } | null;
-      return body !== null && typeof body === 'object' && body.code == 1;
+      return body !== null && typeof body === 'object' && body.code == 1 ? 'settled' : 'refused';
     } catch {
-      return false;
+      return 'unreachable';
     }
   }
 }

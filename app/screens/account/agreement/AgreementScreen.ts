@@ -64,6 +64,8 @@ export class AgreementScreen extends Screen {
     this.ctx.message.info(replyMsg(reply));
     // Announces appLoginOut, closes the chat connection, forgets token, record and both keys.
     this.ctx.session.logOut('account-deleted');
+    // Left meanwhile: the pages now open belong to an account that is gone.
+    if (this.unloaded) return this.ctx.router.switchTab(ROUTE.me);
     this.setTimeout(() => this.ctx.router.switchTab(ROUTE.me), 500);
   }
 }

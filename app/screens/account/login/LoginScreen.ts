@@ -44,9 +44,7 @@ export class LoginScreen extends SmsCodeScreen {
       fields = { mobile: this.phone, code: this.vercode };
     }
     // A login the server granted while the customer went back still begins the session.
-    const reply = await this.request('loginBtnLoading', () => this.ctx.http.post(url, fields), {
-      evenIfClosed: true,
-    });
+    const reply = await this.request('loginBtnLoading', () => this.ctx.http.post(url, fields));
     if (reply) this._loginSuccess(reply);
   }
 

@@ -3,6 +3,7 @@
 // after changes made elsewhere.
 
 import type { UserRecord } from '@contract/records';
+import { loadCustomerService } from '@/core/customer-service';
 import { Screen } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -42,6 +43,8 @@ export class MeScreen extends Screen {
   userInfo: UserRecord | null = null;
   readonly menuRows = MENU_ROWS;
   readonly ROUTE = ROUTE;
+  /** The customer-service record is being asked for (联系客服). */
+  chatLoading = false;
 
   get checkText(): string {
     return this.userInfo ? checkStatusText(this.userInfo.is_check) : '';
@@ -89,10 +92,25 @@ export class MeScreen extends Screen {
     this.ctx.router.navigateTo(url);
   }
 
-  handleJumpToChat(): void {
-    const service = this.ctx.app.CUSTOMER_INFOS;
-    if (!service || service.id === undefined || service.id === null || service.id === '') return;
-    this.ctx.chat.SET_CUSTOMER_INFO_ID(service.id);
+  /** Chat with customer service; the record is asked for again when start-up could not get it. */
+  async handleJumpToChat(): Promise<void> {
+    if (this.chatLoading) return;
+    if (!this.ctx.app.CUSTOMER_INFOS?.id) {
+      this.chatLoading = true;
+      try {
+        await loadCustomerService(this.ctx);
+      } finally {
+        this.chatLoading = false;
+      }
+      // An expired login has already taken the customer to the login screen.
+      if (!this.ctx.app.token) return;
+    }
+    const id = this.ctx.app.CUSTOMER_INFOS?.id;
+    if (id === undefined || id === null || id === '') {
+      this.ctx.message.info('客服暂不可用');
+      return;
+    }
+    this.ctx.chat.SET_CUSTOMER_INFO_ID(id);
     this.ctx.router.navigateTo(ROUTE.chat);
   }
 }

@@ -5,6 +5,8 @@ import { MeScreen } from './MeScreen';
 
 const USER_INFO = '/api/User/getUserInfo';
 
+const CS = '/api/user/csInfo';
+
 function setup(loggedIn: boolean | ReturnType<typeof demoUser> = true) {
   const app = createTestApp({ loggedIn });
   const m = new MeScreen(app.ctx);
@@ -101,13 +103,30 @@ describe('me tab taps', () => {
     expect(platform.pages.top.route).toBe(ROUTE.login);
   });
 
-  it('"联系客服" names the service partner and opens the chat; without the record it does nothing', () => {
+  it('"联系客服" names the service partner and opens the chat', async () => {
     const { m, ctx, platform } = setup();
-    m.handleJumpToChat();
-    expect(platform.pages.opened).not.toContain(ROUTE.chat);
     ctx.app.CUSTOMER_INFOS = { id: 99 };
-    m.handleJumpToChat();
+    await m.handleJumpToChat();
     expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(99);
     expect(platform.pages.top.route).toBe(ROUTE.chat);
+  });
+
+  it('"联系客服" after a failed start-up lookup asks for the record again, then opens the chat', async () => {
+    const { m, ctx, platform } = setup();
+    await flush();
+    expect(ctx.app.CUSTOMER_INFOS).toBeUndefined();
+    platform.http.reply('GET', CS, { code: 1, msg: '', data: { data: { id: 5, nickname: '客服' } } });
+    await m.handleJumpToChat();
+    expect(platform.http.sent(CS)).toHaveLength(2);
+    expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(5);
+    expect(platform.pages.top.route).toBe(ROUTE.chat);
+  });
+
+  it('"联系客服" says so when the record is still not there, and opens nothing', async () => {
+    const { m, platform } = setup();
+    await flush();
+    await m.handleJumpToChat();
+    expect(platform.ui.lastToast).toBe('客服暂不可用');
+    expect(platform.pages.opened).not.toContain(ROUTE.chat);
   });
 });

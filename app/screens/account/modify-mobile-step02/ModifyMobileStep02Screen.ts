@@ -38,6 +38,8 @@ export class ModifyMobileStep02Screen extends SmsCodeScreen {
     this.bound = true;
     this.ctx.session.setUserField('mobile', mobile);
     this.unannounced = mobile;
+    // Left while the change was out: the unload has passed, so the profile hears of it now.
+    if (this.unloaded) return this.announce();
     this.setTimeout(() => {
       this.announce();
       this.ctx.router.navigateBack();

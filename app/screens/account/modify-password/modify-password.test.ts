@@ -85,3 +85,26 @@ describe('changing the password', () => {
     expect(m.submitBtnLoading).toBe(false);
   });
 });
+
+describe('a change the server made after the screen closed', () => {
+  it('is still told, and the screen now beneath is not closed', async () => {
+    vi.useFakeTimers();
+    const { m, platform } = setup();
+    let release!: () => void;
+    platform.http.on(
+      'POST',
+      CHANGE,
+      () => new Promise((r) => (release = () => r({ body: { code: 1, msg: '密码修改成功', data: null } }))),
+    );
+    Object.assign(m, VALID);
+    const pending = m.handleSubmit();
+    await flush();
+    platform.pages.navigateBack(1);
+    m.unload();
+    release();
+    await pending;
+    expect(platform.ui.toastTexts).toEqual(['密码修改成功']);
+    vi.advanceTimersByTime(2000);
+    expect(platform.pages.top.route).toBe(ROUTE.setting);
+  });
+});

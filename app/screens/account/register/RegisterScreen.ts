@@ -72,6 +72,11 @@ export class RegisterScreen extends SmsCodeScreen {
     // The session is announced and the screens close even when storage refuses the write: the login then
     // lives in memory for this run.
     this.ctx.session.logIn(userinfo as UserRecord);
+    // Gone back to the login screen while the account was being made: that one has nothing left to do.
+    if (this.unloaded) {
+      if (this.topRoute() === ROUTE.login) this.ctx.router.navigateBack(1);
+      return;
+    }
     this.setTimeout(() => this.ctx.router.navigateBack(2), 100);
   }
 

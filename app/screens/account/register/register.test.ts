@@ -89,6 +89,35 @@ describe('a registration', () => {
     expect(platform.pages.top.route).toBe(ROUTE.person);
   });
 
+  it('an account made after the customer went back to login still logs in, and closes the login screen', async () => {
+    vi.useFakeTimers();
+    const { m, ctx, platform } = setup();
+    let release!: () => void;
+    const user = demoUser({ user_token: 'tok-late' });
+    platform.http.on(
+      'POST',
+      REGISTER,
+      () =>
+        new Promise(
+          (r) => (release = () => r({ body: { code: 1, msg: '注册成功', data: { userinfo: user } } })),
+        ),
+    );
+    Object.assign(m, VALID);
+    const pending = m.handleRegister();
+    await flush();
+    platform.pages.navigateBack(1);
+    m.unload();
+    expect(platform.pages.top.route).toBe(ROUTE.login);
+    release();
+    await pending;
+    expect(platform.ui.toastTexts).toEqual(['注册成功']);
+    expect(ctx.app.token).toBe('tok-late');
+    expect(platform.storage.get('USER_TOKEN')).toBe('tok-late');
+    expect(platform.pages.top.route).toBe(ROUTE.person);
+    vi.advanceTimersByTime(1000);
+    expect(platform.pages.top.route).toBe(ROUTE.person);
+  });
+
   it('a storage failure still announces the login and closes the screens', async () => {
     vi.useFakeTimers();
     const { m, ctx, platform } = setup();

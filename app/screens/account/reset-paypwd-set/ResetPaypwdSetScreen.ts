@@ -121,7 +121,7 @@ export class ResetPaypwdSetScreen extends Screen {
     const reply = await this.request(
       'sending',
       () => this.ctx.http.post(this.ctx.apiUrls[mode.endpoint], fields),
-      { loading: '请稍后', announce: true, failed: '验证失败', evenIfClosed: true },
+      { loading: '请稍后', announce: true, failed: '验证失败' },
     );
     if (!reply) return;
     this.sending = true;

@@ -56,6 +56,8 @@ export class MessagesScreen extends Screen {
     };
     this.on('SYSTEM_MESSAGE_LIST_READ', reload);
     this.on('RECEIVED_NEW_MESSAGE_UPDATELIST', reload);
+    // Messages pushed while the live connection was lost never arrived: the summary and badges are asked again.
+    this.on('reconnected', reload);
   }
 
   override onShow(): void {

@@ -29,6 +29,16 @@ function setup(loggedIn = true) {
 }
 
 describe('the messages tab', () => {
+  it('a reconnect asks for the summary again: badges counted while the connection was lost show', async () => {
+    const { m, platform, ctx } = setup();
+    m.onShow();
+    await flush();
+    platform.http.reply('GET', SUMMARY, summary({ unread_num: 5, chatInfo: { chat_not_read: 3 } }));
+    ctx.bus.emit('reconnected');
+    await flush();
+    expect([m.systemBadge, m.chatBadge]).toEqual(['5', '3']);
+  });
+
   it('shows the system row and the customer-service row with their badges', async () => {
     const { m } = setup();
     m.onShow();

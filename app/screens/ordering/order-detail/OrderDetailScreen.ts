@@ -41,6 +41,8 @@ export class OrderDetailScreen extends OrderActionScreen {
     this.detailLoading = true;
     void this.getDetail().finally(() => (this.detailLoading = false));
     this.on('ORDER_STATUS_CHANGED', () => void this.getDetail());
+    // A step broadcast while the live connection was lost never arrived: the order is asked again.
+    this.on('reconnected', () => void this.getDetail());
     this.on(CANCEL_EVENT, (answer: CancelAnswer) => void this.handleCancelOrder(answer));
     this.clearTimer(this.timer);
     this.timer = this.setInterval(() => this.tick(), 1000);

@@ -309,6 +309,22 @@ describe('delete and cancel', () => {
   });
 });
 
+describe('a lost live connection', () => {
+  it('a reconnect fetches the order again, so a step made meanwhile shows', async () => {
+    const { m, platform, ctx } = setup(order({ status: 2, op_status: 0 }));
+    await flush();
+    platform.http.reply('POST', DETAIL, {
+      code: 1,
+      msg: '',
+      data: { data: order({ status: 2, op_status: 1 }) },
+    });
+    ctx.bus.emit('reconnected');
+    await flush();
+    expect(platform.http.sent(DETAIL)).toHaveLength(2);
+    expect(m.buttons.map((b) => b.text)).toContain('确认到达');
+  });
+});
+
 describe('an action that succeeds after the customer left the detail', () => {
   type Setup = ReturnType<typeof setup>;
   // Each case starts its action (answering the question where there is one) and names what it announces.

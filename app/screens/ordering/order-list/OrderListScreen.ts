@@ -83,6 +83,10 @@ export class OrderListScreen extends OrderActionScreen {
 
   override onLoad(_query: Query): void {
     this.on('ORDER_STATUS_CHANGED', () => this.pagingListToggle());
+    // Steps broadcast while the live connection was lost never arrived: the list is asked again.
+    this.on('reconnected', () => {
+      if (this.ctx.app.token) this.pagingListToggle();
+    });
     // A paid published job is announced only as myPublishPayment; it is an order of this list too, and the
     // result screen's "查看订单" would otherwise show the list as it was before.
     this.on('myPublishPayment', () => this.pagingListToggle());

@@ -8,7 +8,8 @@ import { isRecord } from '@contract/records';
 import { couponTitle, type JudgedCoupon } from '@/core/coupon';
 import { CouponScreen } from '@/core/coupon-screen';
 import { formatMoney } from '@/core/money';
-import { payPageUrl } from '@/core/orders';
+import { replyMsg } from '@/core/http';
+import { ORDER_CREATED_TEXT, payPageUrl } from '@/core/orders';
 import type { Query } from '@/core/screen';
 import { ORDER_SUBMIT_JOB } from '@/core/storage-keys';
 import { ROUTE } from '@/routes';
@@ -135,14 +136,19 @@ export class OrderSubmitScreen extends CouponScreen {
     for (const [name, value] of Object.entries(this.postData)) {
       fields[name] = value === undefined || value === null ? '' : value;
     }
-    // Gone back while the order was being created: nothing is replaced (that would throw away the page now
-    // on top); the order waits, unpaid, in the customer's publications.
     const reply = await this.request('publishBtnLoading', () =>
       this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields),
     );
     if (!reply) return;
     // The order exists now: a reload of payment must not offer to create it again.
     this.dropKeptJob();
+    if (this.unloaded) {
+      // Gone back while the order was being created: nothing is replaced (that would throw away the page
+      // now on top); the customer hears that it waits, unpaid, in the publications.
+      this.ctx.message.info(replyMsg(reply) || ORDER_CREATED_TEXT);
+      this.ctx.bus.emit('PUBLISH_STATUS_CHANGED');
+      return;
+    }
     const data = isRecord(reply.data.data) ? reply.data.data : {};
     this.ctx.router.redirectTo(payPageUrl('publish', data.order_sn, data.money));
   }

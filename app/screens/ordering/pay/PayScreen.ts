@@ -1,8 +1,12 @@
 // Pays an order: from the wallet balance after a payment-password check, or through WeChat Pay or Alipay
 // with the order text the server prepares. A passed check holds for the rest of this screen's life. Success
-// is announced on the bus so that the home list and the order screens reload.
+// is announced on the bus so that the home list and the order screens reload. When the outcome of a payment
+// is lost on the way, the order is looked up: a paid order goes on as paid, never "支付失败".
 
 import { isRecord } from '@contract/records';
+import type { AppContext } from '@/core/context';
+import { isOk } from '@/core/http';
+import { paymentFailure, UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { moneyInputCents } from '@/core/money-input';
 import { Screen, type Query } from '@/core/screen';
 import type { PaymentProvider } from '@/platform/types';
@@ -21,6 +25,40 @@ export interface PayMode {
 }
 
 export const BALANCE_METHOD = 3;
+
+const PAY_FAILED_TEXT = '支付失败';
+
+/**
+ * Whether the order numbered `orderSn` still waits for the payment just tried: "due" (unpaid, or waiting
+ * for its balance), "paid" (the stage is settled), or null when the server could not say. Asked of the order
+ * list by number, not through a screen: the answer matters even when the payment screen has closed.
+ */
+export async function lookUpPayment(ctx: AppContext, orderSn: string): Promise<'paid' | 'due' | null> {
+  if (orderSn === '') return null;
+  let reply: unknown;
+  try {
+    reply = await ctx.http.post(ctx.apiUrls.postCarOrderOrderList, {
+      page: 1,
+      page_size: ctx.app.PAGE_SIZE,
+      type: 0,
+      keyword: orderSn,
+    });
+  } catch {
+    return null;
+  }
+  if (!isOk(reply)) return null;
+  const data: unknown = reply.data.data;
+  const rows: unknown = isRecord(data)
+    ? (data.lists ?? (isRecord(data.list) ? data.list.data : undefined))
+    : undefined;
+  const order = Array.isArray(rows)
+    ? rows.find((r) => isRecord(r) && String(r.order_sn) === orderSn)
+    : undefined;
+  if (!isRecord(order)) return null;
+  const status = Number(order.status);
+  const due = status === 0 || status === -1 || (status === 2 && Number(order.op_status) === 8);
+  return due ? 'due' : 'paid';
+}
 
 export class PayScreen extends Screen {
   payOptions: Query = {};
@@ -76,22 +114,16 @@ export class PayScreen extends Screen {
       return;
     }
     const fields = { order_sn: this.payOptions.ordersn ?? '', method: mode.method };
-    // A payment taken while the customer went back is still announced.
+    // A payment taken while the customer went back is still announced (a payment is a change of state).
+    let lost = false;
     const reply = await this.request(
       'submitBtnLoading',
       () => this.ctx.http.post(this.ctx.apiUrls.postCarOrderPay, fields),
-      { failed: '支付失败', evenIfClosed: true },
+      { lost: () => (lost = true) },
     );
+    if (lost) return this.judgeByOrder(mode, PAY_FAILED_TEXT);
     if (!reply) return;
-    if (mode.provider === null) {
-      this.submitBtnLoading = true;
-      this.ctx.message.info('支付成功');
-      this.announcePayment();
-      // The button stays busy until the result screen takes this one's place: the order is paid, and a
-      // second tap in this second must not pay it again. Closing the screen cancels the replace.
-      this.setTimeout(() => this.openResult(mode), BALANCE_SUCCESS_DELAY_MS);
-      return;
-    }
+    if (mode.provider === null) return this.paidFromBalance(mode);
     const data = reply.data.data;
     await this.startPay(mode, isRecord(data) && typeof data.url === 'string' ? data.url : '');
   }
@@ -102,13 +134,46 @@ export class PayScreen extends Screen {
     this.submitBtnLoading = true;
     try {
       await this.ctx.platform.payment.requestPayment(mode.provider, orderInfo);
-    } catch {
-      this.submitBtnLoading = false;
-      this.ctx.message.info('取消支付');
-      return;
+    } catch (err) {
+      const failure = paymentFailure(err);
+      if (failure === 'cancelled') {
+        this.submitBtnLoading = false;
+        this.ctx.message.info('取消支付');
+        return;
+      }
+      // Confirmed in the sheet, but its outcome did not come back: the order tells.
+      return this.judgeByOrder(mode, failure === 'unconfirmed' ? UNCONFIRMED_TEXT : PAY_FAILED_TEXT);
     }
     this.announcePayment();
     this.openResult(mode);
+  }
+
+  /**
+   * A payment whose outcome got lost on the way (the reply, or the provider's answer) is judged by the
+   * order: paid means the money was taken and the payment goes on as paid; still due means it was not, and
+   * `dueText` is said; no answer at all says that the payment could not be confirmed. The button stays busy
+   * while the server is asked.
+   */
+  private async judgeByOrder(mode: PayMode, dueText: string): Promise<void> {
+    this.submitBtnLoading = true;
+    const state = await lookUpPayment(this.ctx, this.payOptions.ordersn ?? '');
+    if (state !== 'paid') {
+      this.submitBtnLoading = false;
+      this.ctx.message.info(state === 'due' ? dueText : UNCONFIRMED_TEXT);
+      return;
+    }
+    if (mode.provider === null) return this.paidFromBalance(mode);
+    this.announcePayment();
+    this.openResult(mode);
+  }
+
+  private paidFromBalance(mode: PayMode): void {
+    this.submitBtnLoading = true;
+    this.ctx.message.info('支付成功');
+    this.announcePayment();
+    // The button stays busy until the result screen takes this one's place: the order is paid, and a
+    // second tap in this second must not pay it again. Closing the screen cancels the replace.
+    this.setTimeout(() => this.openResult(mode), BALANCE_SUCCESS_DELAY_MS);
   }
 
   private announcePayment(): void {

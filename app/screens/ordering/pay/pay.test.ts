@@ -2,11 +2,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoUser, flush } from '@/testing/harness';
 import type { ScriptedReply } from '@/platform/memory';
 import { PasswordScreen } from '@/screens/wallet/password/PasswordScreen';
+import { UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { BALANCE_SUCCESS_DELAY_MS, PayScreen } from './PayScreen';
 import { ROUTE } from '@/routes';
 
 const PAY = '/api/carorder/pay';
 const PWD = '/api/user/setPayPwd';
+const LIST = '/api/carorder/orderList';
+
+/** An order list holding order SN1 as `fields` say. */
+const listed = (fields: Record<string, unknown>): ScriptedReply => ({
+  body: {
+    code: 1,
+    msg: '',
+    data: { lists: [{ id: 1, order_sn: 'SN1', op_status: 0, ...fields }], total_page: 1 },
+  },
+});
 
 function open(query: Record<string, string>, payPwd = 'set') {
   const app = createTestApp({ loggedIn: demoUser({ pay_pwd: payPwd }) });
@@ -119,13 +130,30 @@ describe('the balance', () => {
     expect(events).toEqual([]);
   });
 
-  it('a transport failure says "支付失败"', async () => {
-    const { m, platform } = open(publish);
+  // The reply of the payment was lost: the order list, asked by number, says whether the money was taken.
+  it.each<[string, ScriptedReply, string, string[], number]>([
+    ['the order is still unpaid: "支付失败"', listed({ status: 0 }), '支付失败', [], 0],
+    ['the order is paid: it goes on as paid', listed({ status: 1 }), '支付成功', ['myPublishPayment'], 1],
+    ['the balance stage is settled: paid', listed({ status: 3 }), '支付成功', ['myPublishPayment'], 1],
+    ['the server cannot say either', { fail: 'request:fail' }, UNCONFIRMED_TEXT, [], 0],
+    ['the list does not hold the order', listed({ order_sn: 'OTHER', status: 1 }), UNCONFIRMED_TEXT, [], 0],
+  ])('a lost reply: %s', async (_name, lookup, text, told, results) => {
+    vi.useFakeTimers();
+    const { m, platform, events } = open(publish);
     platform.http.on('POST', PAY, { fail: 'request:fail' });
+    platform.http.on('POST', LIST, lookup);
     m.passwordChecked = true;
     await m.handleSubmit();
-    expect(platform.ui.lastToast).toBe('支付失败');
-    expect(m.submitBtnLoading).toBe(false);
+    await flush();
+    expect(platform.http.sent(LIST).map((r) => r.data)).toEqual([
+      expect.objectContaining({ keyword: 'SN1', page: 1 }),
+    ]);
+    expect(platform.ui.lastToast).toBe(text);
+    expect(events).toEqual(told);
+    expect(m.submitBtnLoading).toBe(results === 1);
+    vi.advanceTimersByTime(BALANCE_SUCCESS_DELAY_MS);
+    expect(redirects(platform.pages.calls)).toHaveLength(results);
+    expect(platform.http.sent(PAY)).toHaveLength(1);
   });
 
   it('a second tap while the payment is out sends one request', async () => {
@@ -199,4 +227,37 @@ describe('WeChat Pay and Alipay', () => {
     expect(m.submitBtnLoading).toBe(false);
     expect(redirects(platform.pages.calls)).toEqual([]);
   });
+  it.each<[string, ScriptedReply, string, string[], number]>([
+    ['the server is still down', { fail: 'request:fail' }, UNCONFIRMED_TEXT, ['orderListDataNeedChange'], 0],
+    [
+      'the order is still unpaid',
+      listed({ order_sn: 'SN9', status: 0 }),
+      UNCONFIRMED_TEXT,
+      ['orderListDataNeedChange'],
+      0,
+    ],
+    [
+      'the order is paid',
+      listed({ order_sn: 'SN9', status: 1 }),
+      '',
+      ['orderListDataNeedChange', 'myOrderPayment', 'ORDER_STATUS_CHANGED'],
+      1,
+    ],
+  ])(
+    'a sheet confirmed whose answer could not be handed on is never "取消支付": %s',
+    async (_name, lookup, text, told, results) => {
+      const { m, platform, events } = open({ type: 'order', ordersn: 'SN9', money: '20' });
+      platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: { url: 'sandboxpay:p2' } });
+      platform.http.on('POST', LIST, lookup);
+      platform.payment.answers = ['unconfirmed'];
+      m.handleRadioChange(1);
+      await m.handleSubmit();
+      await flush();
+      expect(platform.ui.toastTexts).not.toContain('取消支付');
+      if (text) expect(platform.ui.lastToast).toBe(text);
+      expect(events).toEqual(told);
+      expect(m.submitBtnLoading).toBe(results === 1);
+      expect(redirects(platform.pages.calls)).toHaveLength(results);
+    },
+  );
 });

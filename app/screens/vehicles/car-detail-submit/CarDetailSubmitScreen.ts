@@ -7,7 +7,8 @@
 import { isRecord, type AddressRecord, type FeeBreakdown, type VehicleRecord } from '@contract/records';
 import { CouponScreen } from '@/core/coupon-screen';
 import { formatMoney } from '@/core/money';
-import { payPageUrl } from '@/core/orders';
+import { replyMsg } from '@/core/http';
+import { ORDER_CREATED_TEXT, payPageUrl } from '@/core/orders';
 import type { Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 import { pickerEntries, type PickerEntry } from '@/core/vehicle';
@@ -186,6 +187,13 @@ export class CarDetailSubmitScreen extends CouponScreen {
       this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields),
     );
     if (!reply) return;
+    if (this.unloaded) {
+      // Left while the order was being created: it exists, unpaid; the customer hears so, and the order
+      // list shows it to pay from there. Replacing now would throw away the page on top.
+      this.ctx.message.info(replyMsg(reply) || ORDER_CREATED_TEXT);
+      this.ctx.bus.emit('ORDER_STATUS_CHANGED');
+      return;
+    }
     const data = isRecord(reply.data.data) ? reply.data.data : {};
     this.ctx.router.redirectTo(payPageUrl('order', data.order_sn, data.money));
   }

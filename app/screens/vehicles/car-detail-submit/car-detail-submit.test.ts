@@ -203,6 +203,33 @@ describe('submitting', () => {
     expect(m.publishBtnLoading).toBe(false);
   });
 
+  it('an order created after the customer left the form is told and listed, and replaces no page', async () => {
+    const { m, platform, ctx } = await filled();
+    const told: string[] = [];
+    ctx.bus.on('ORDER_STATUS_CHANGED', () => told.push('ORDER_STATUS_CHANGED'));
+    let release!: () => void;
+    platform.http.on(
+      'POST',
+      ADD,
+      () =>
+        new Promise(
+          (r) =>
+            (release = () =>
+              r({ body: { code: 1, msg: '下单成功', data: { order_sn: 'SN1', money: '5' } } })),
+        ),
+    );
+    const pending = m.handlePublish();
+    await flush();
+    platform.pages.navigateBack(1);
+    m.unload();
+    release();
+    await pending;
+    expect(platform.ui.lastToast).toBe('下单成功');
+    expect(told).toEqual(['ORDER_STATUS_CHANGED']);
+    expect(platform.pages.calls.filter((c) => c.op === 'redirectTo')).toEqual([]);
+    expect(platform.pages.top.route).toBe(ROUTE.carDetail);
+  });
+
   it('a refused order keeps the site and purpose and can be sent again', async () => {
     const { m, platform } = await filled();
     platform.http.reply('POST', ADD, { code: 0, msg: '该车源已被预订或已过期', data: null });

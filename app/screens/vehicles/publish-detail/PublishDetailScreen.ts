@@ -90,7 +90,6 @@ export class PublishDetailScreen extends Screen {
         // The server has acted even if the page was left meanwhile: the list must still hear of it.
         const reply = await this.request('actionLoading', () => this.ctx.http.post(url, { id }), {
           announce: true,
-          evenIfClosed: true,
         });
         if (!reply) return;
         this.actionDone = true;

@@ -1,13 +1,15 @@
 // Withdrawal: a request the server approves later. It needs a right payment password first (the pop-up's
 // PASSWORD_CHECK_SUCCESS runs the submit again); a refused request asks for the password again next time.
-// Amounts are checked against the balance of the user record in whole cents, and after a success only the
-// local copy of the balance goes down (by the amount, not the fee) until the record is next refreshed.
+// Amounts are checked against the balance of the user record in whole cents. After a success the balance is
+// the server's: the record is taken again (another device may have withdrawn at the same time), never
+// worked out here. A withdrawal the server took after the customer left is still told and announced.
 
 import { withdrawalFeeCents } from '@contract/money';
 import { isRecord, type UserRecord } from '@contract/records';
 import { API_PATHS } from '@/core/api-urls';
 import { replyMsg, type HttpResult } from '@/core/http';
 import { formatMoney } from '@/core/money';
+import { refreshUserRecord } from '@/core/user-record';
 import { askConfirm } from '@/core/orders';
 import { Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
@@ -53,6 +55,10 @@ export class CashScreen extends Screen {
 
   override onLoad(_query: Query): void {
     this.userInfo = this.ctx.app.userInfo;
+    // A refreshed record (this withdrawal's, a recharge's) is the balance new amounts are checked against.
+    this.on('userInfoChanged', () => {
+      this.userInfo = this.ctx.app.userInfo;
+    });
     this.on('PASSWORD_CHECK_SUCCESS', () => {
       this.passwordChecked = true;
       void this.handleSubmit();
@@ -114,17 +120,18 @@ export class CashScreen extends Screen {
     // The button stays busy until the screen closes: no second withdrawal in the second before it does.
     this.submitBtnLoading = true;
     this.ctx.message.info(replyMsg(reply));
-    const left = formatMoney((balance - cents) / 100);
-    this.ctx.session.setUserField('user_money', left);
-    this.userInfo = this.ctx.app.userInfo;
     this.ctx.bus.emit('cash', { msg: '用户提现了' });
+    // Closing within the second has stopped this timer: going back then would close another page.
     this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+    await refreshUserRecord(this.ctx);
+    this.userInfo = this.ctx.app.userInfo;
   }
 
   private async handleRefused(reply: HttpResult): Promise<void> {
     this.passwordChecked = false;
     const code = isRecord(reply.data) ? reply.data.code : undefined;
-    if (Number(code) === NO_ACCOUNT_CODE) {
+    // Left meanwhile: the refusal is told, but no question opens over the page the customer went to.
+    if (Number(code) === NO_ACCOUNT_CODE && !this.unloaded) {
       if ((await askConfirm(this.ctx, '请先绑定提现账户')) && !this.unloaded) {
         this.ctx.router.navigateTo(ROUTE.bindAccount);
       }

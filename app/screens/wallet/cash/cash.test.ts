@@ -6,6 +6,7 @@ import { CashScreen } from './CashScreen';
 
 const WITHDRAW = '/api/User/saveUserMoneyWithdraw';
 const CONFIGS = '/api/Index/getConfigs';
+const USER_INFO = '/api/User/getUserInfo';
 
 function open(user: Parameters<typeof demoUser>[0] = {}, config: unknown = { code: 1, msg: '', data: '1' }) {
   const app = createTestApp({ loggedIn: demoUser({ user_money: '100.00', pay_pwd: 'x', ...user }) });
@@ -139,26 +140,85 @@ describe('the payment password', () => {
 });
 
 describe('the reply', () => {
-  it('success: the local balance goes down by the amount, cash is told, the button stays busy, back in 1 s', async () => {
+  it('success: the balance is the server record taken again, cash is told, the button stays busy, back in 1 s', async () => {
     vi.useFakeTimers();
     const app = open();
     const { m, platform, ctx } = app;
-    const told: unknown[] = [];
-    ctx.bus.on('cash', (p) => told.push(p));
+    const told: string[] = [];
+    ctx.bus.on('cash', () => told.push('cash'));
+    ctx.bus.on('userInfoChanged', () => told.push('userInfoChanged'));
     m.handleInput('30.5');
     platform.http.reply('POST', WITHDRAW, { code: 1, msg: '提现申请已提交', data: [] });
+    // Another device withdrew 40 at the same time: 100 - 30.5 here would be a balance the server never had.
+    platform.http.reply('POST', USER_INFO, {
+      code: 1,
+      msg: '',
+      data: demoUser({ user_money: '29.50', pay_pwd: 'x' }),
+    });
     passwordAccepted(app);
     await flush();
     expect(platform.ui.lastToast).toBe('提现申请已提交');
-    expect(ctx.app.userInfo?.user_money).toBe('69.50');
-    expect(platform.storage.get('USER_INFO')).toMatchObject({ user_money: '69.50' });
-    expect(m.balanceText).toBe('69.50');
-    expect(told).toEqual([{ msg: '用户提现了' }]);
+    expect(ctx.app.userInfo?.user_money).toBe('29.50');
+    expect(platform.storage.get('USER_INFO')).toMatchObject({ user_money: '29.50' });
+    expect(m.balanceText).toBe('29.50');
+    expect(told).toEqual(['cash', 'userInfoChanged']);
     expect(m.submitBtnLoading).toBe(true);
     await m.handleSubmit();
     expect(platform.http.sent(WITHDRAW)).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(platform.pages.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
+    // The next amount is checked against the server's figure.
+    m.submitBtnLoading = false;
+    m.handleInput('30');
+    await m.handleSubmit();
+    expect(platform.ui.lastToast).toBe('可提现金额不足');
+  });
+
+  it('a withdrawal the server took after the customer went back is told, announced and refreshed, and closes nothing', async () => {
+    vi.useFakeTimers();
+    const app = open();
+    const { m, platform, ctx } = app;
+    const told: string[] = [];
+    ctx.bus.on('cash', () => told.push('cash'));
+    ctx.bus.on('userInfoChanged', () => told.push('userInfoChanged'));
+    let release!: () => void;
+    platform.http.on(
+      'POST',
+      WITHDRAW,
+      () => new Promise((r) => (release = () => r({ body: { code: 1, msg: '提现申请已提交', data: [] } }))),
+    );
+    platform.http.reply('POST', USER_INFO, {
+      code: 1,
+      msg: '',
+      data: demoUser({ user_money: '88.00', pay_pwd: 'x' }),
+    });
+    m.handleInput('12');
+    passwordAccepted(app);
+    await flush();
+    platform.pages.navigateBack(1);
+    m.unload();
+    const backs = platform.pages.calls.filter((c) => c.op === 'navigateBack').length;
+    release();
+    await flush();
+    expect(platform.ui.lastToast).toBe('提现申请已提交');
+    expect(told).toEqual(['cash', 'userInfoChanged']);
+    expect(ctx.app.userInfo?.user_money).toBe('88.00');
+    vi.advanceTimersByTime(5000);
+    expect(platform.pages.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(backs);
+  });
+
+  it('a failed refresh after the withdrawal keeps the stored record and still tells cash', async () => {
+    const app = open();
+    const { m, platform, ctx } = app;
+    const told: unknown[] = [];
+    ctx.bus.on('cash', (p) => told.push(p));
+    m.handleInput('10');
+    platform.http.reply('POST', WITHDRAW, { code: 1, msg: '提现申请已提交', data: [] });
+    platform.http.on('POST', USER_INFO, { fail: 'request:fail' });
+    passwordAccepted(app);
+    await flush();
+    expect(told).toEqual([{ msg: '用户提现了' }]);
+    expect(ctx.app.userInfo?.user_money).toBe('100.00');
   });
 
   it('code -1: "请先绑定提现账户" leads to the payout accounts, and the next attempt asks for the password again', async () => {

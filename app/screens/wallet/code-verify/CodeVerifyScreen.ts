@@ -53,7 +53,8 @@ export class CodeVerifyScreen extends SmsCodeScreen {
     const reply = await this.request('submitBtnLoading', () =>
       this.ctx.http.post(API_PATHS.setPayPwdBySms, fields),
     );
-    if (!reply) return;
+    // Left meanwhile: the reset page must not open over whatever the customer went to.
+    if (!reply || this.unloaded) return;
     this.step = 1;
     this.handleReset();
   }

@@ -169,7 +169,6 @@ export class PasswordScreen extends Screen {
     // the pop-up was closed is still recorded and announced.
     const reply = await this.request('sending', () => this.ctx.http.post(API_PATHS.setPayPwd, fields), {
       loading: '请稍后',
-      evenIfClosed: true,
     });
     if (!reply) return;
     if (this.type === 'change' && this.mode.step === 0) {

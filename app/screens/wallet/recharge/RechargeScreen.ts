@@ -2,9 +2,10 @@
 // the order text for the provider; the money is added by the server once the payment went through, and the
 // screen then takes the refreshed user record (userInfoChanged), so the wallet shows the new balance.
 
-import type { UserRecord } from '@contract/records';
 import { isRecord } from '@contract/records';
-import { isOk, replyMsg, type HttpResult } from '@/core/http';
+import { replyMsg, type HttpResult } from '@/core/http';
+import { paymentFailure, UNCONFIRMED_TEXT } from '@/core/payment-outcome';
+import { refreshUserRecord } from '@/core/user-record';
 import { Screen, type Query } from '@/core/screen';
 import type { PaymentProvider } from '@/platform/types';
 import { moneyInputCents, moneyInputError, moneyInputText } from '@/core/money-input';
@@ -103,7 +104,8 @@ export class RechargeScreen extends Screen {
         }),
       { refused, failed: FAILED_TEXT },
     );
-    if (!order) return;
+    // Left while the recharge order was made: it waits unpaid, and no payment sheet opens over another page.
+    if (!order || this.unloaded) return;
     const orderSn = isRecord(order.data.data) ? order.data.data.orderid : undefined;
     if (!orderSn) return this.ctx.message.info(FAILED_TEXT);
 
@@ -113,7 +115,7 @@ export class RechargeScreen extends Screen {
         this.ctx.http.post(this.ctx.apiUrls.postUserPayMethod, { order_sn: orderSn, pay_method: mode.type }),
       { refused, failed: FAILED_TEXT },
     );
-    if (!params) return;
+    if (!params || this.unloaded) return;
     const url = isRecord(params.data.data) ? params.data.data.url : undefined;
     if (typeof url !== 'string' || url === '') return this.ctx.message.info(FAILED_TEXT);
     await this.startPay(mode.provider, url);
@@ -123,8 +125,12 @@ export class RechargeScreen extends Screen {
     this.paying = true;
     try {
       await this.ctx.platform.payment.requestPayment(provider, orderInfo);
-    } catch {
-      if (!this.unloaded) this.ctx.message.info('取消支付');
+    } catch (err) {
+      if (paymentFailure(err) === 'unconfirmed') {
+        // Confirmed, but the answer was lost: the server's record says whether the money came in.
+        this.ctx.message.info(UNCONFIRMED_TEXT);
+        await this.getUserInfo();
+      } else if (!this.unloaded) this.ctx.message.info('取消支付');
       return;
     } finally {
       this.paying = false;
@@ -134,20 +140,8 @@ export class RechargeScreen extends Screen {
     await this.getUserInfo();
   }
 
-  /**
-   * Takes the server's user record, so that the new balance shows in the wallet. Not through `request`: the
-   * record is the app's, not the screen's, and is taken even when the customer left the screen meanwhile.
-   * A refusal changes nothing and says nothing.
-   */
+  /** Takes the server's user record, so that the new balance shows in the wallet (even if this screen closed). */
   async getUserInfo(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.ctx.http.post(this.ctx.apiUrls.postUserGetUserInfo, {});
-    } catch {
-      return;
-    }
-    if (!isOk(reply) || !isRecord(reply.data.data)) return;
-    this.ctx.session.refresh(reply.data.data as UserRecord);
-    this.ctx.bus.emit('userInfoChanged', { msg: '用户信息改变了' });
+    await refreshUserRecord(this.ctx);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { RechargeScreen } from './RechargeScreen';
 
 const LIST = '/api/User/rechargeList';
@@ -111,6 +112,23 @@ describe('paying', () => {
     await m.handleSubmit();
     expect(platform.ui.lastToast).toBe('取消支付');
     expect(platform.http.sent(INFO)).toEqual([]);
+    expect([m.submitBtnLoading, m.paying]).toEqual([false, false]);
+  });
+
+  it('a confirmed payment whose answer was lost says so, never "取消支付", and takes the record again', async () => {
+    const { m, platform, ctx } = open();
+    platform.payment.answers = ['unconfirmed'];
+    platform.http.reply('POST', INFO, {
+      code: 1,
+      msg: '',
+      data: { ...ctx.app.userInfo, user_money: '60.00' },
+    });
+    m.handleInput('50');
+    await m.handleSubmit();
+    await flush();
+    expect(platform.ui.toastTexts).not.toContain('取消支付');
+    expect(platform.ui.toastTexts).toContain(UNCONFIRMED_TEXT);
+    expect(ctx.app.userInfo?.user_money).toBe('60.00');
     expect([m.submitBtnLoading, m.paying]).toEqual([false, false]);
   });
 

@@ -1,10 +1,12 @@
 // The wallet: the balance of the stored user record and the paged money log. The balance never waits on the
-// server; recharge refreshes the record (userInfoChanged) and a withdrawal lowers it locally, and every show
-// takes the record again. The log keeps what it loaded; it is not asked again on show.
+// server; recharge and withdrawal refresh the record (userInfoChanged), and every show takes the stored
+// record at once and asks the server's again. The log keeps what it loaded on show; a withdrawal (`cash`, also one finished after its screen
+// closed) asks it again from the first page, so the new line stands under the lowered balance.
 
 import type { UserRecord } from '@contract/records';
 import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
+import { refreshUserRecord } from '@/core/user-record';
 import { ROUTE } from '@/routes';
 
 export interface MoneyLogRow {
@@ -47,11 +49,14 @@ export class WalletScreen extends Screen {
     this.on('userInfoChanged', () => {
       this.userInfo = this.ctx.app.userInfo;
     });
+    this.on('cash', () => this.pagingList.pagingListToggle());
     this.pagingList.pagingListGetLists();
   }
 
   override onShow(): void {
     this.userInfo = this.ctx.app.userInfo;
+    // The stored figure at once, the server's right after: another device (or tab) may have moved money.
+    void refreshUserRecord(this.ctx);
   }
 
   override onReachBottom(): void {

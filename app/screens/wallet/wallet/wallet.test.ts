@@ -4,6 +4,7 @@ import { ROUTE } from '@/routes';
 import { WalletScreen } from './WalletScreen';
 
 const LOG = '/api/User/getUserMoneyLog';
+const INFO = '/api/User/getUserInfo';
 
 function open(user = demoUser(), pages: unknown[][] = [[]]) {
   const app = createTestApp({ loggedIn: user });
@@ -30,7 +31,31 @@ describe('the balance', () => {
     expect(open(user).m.balanceText).toBe(shown);
   });
 
-  it('takes the record again on userInfoChanged and on every show, without asking the server', async () => {
+  it('every show draws the stored balance at once, then the server record (another device may have moved money)', async () => {
+    const { m, ctx, platform } = open();
+    await flush();
+    platform.http.reply('POST', INFO, { code: 1, msg: '', data: demoUser({ user_money: '930.00' }) });
+    ctx.session.setUserField('user_money', '970.00');
+    m.onHide();
+    m.onShow();
+    expect(m.balanceText).toBe('970.00');
+    await flush();
+    expect(m.balanceText).toBe('930.00');
+    expect(ctx.app.userInfo?.user_money).toBe('930.00');
+  });
+
+  it('a withdrawal (cash) asks the log again from page 1, so its line shows', async () => {
+    const { m, ctx, platform } = open(demoUser(), [
+      [{ id: 1, title: '余额充值', change_type: 1, change_money: '100.00' }],
+    ]);
+    await flush();
+    ctx.bus.emit('cash', { msg: '用户提现了' });
+    await flush();
+    expect(platform.http.sent(LOG).map((r) => r.data.page)).toEqual([1, 1]);
+    expect(m.pagingList.listData).toEqual([]);
+  });
+
+  it('takes the stored record again on userInfoChanged and on every show; the log is not asked again', async () => {
     const { m, ctx, platform } = open();
     await flush();
     ctx.session.setUserField('user_money', '1100.00');
