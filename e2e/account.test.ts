@@ -9,7 +9,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   apiPost,
-  baseUrl,
   expectAxeClean,
   openApp,
   openConsole,
@@ -353,12 +352,12 @@ describe('identity verification after a refusal', () => {
       license_img: img,
     };
     expect((await apiPost('/api/User/userLicense', license, customer.token)).code).toBe(1);
-    const refused = await fetch(baseUrl() + '/service/api/reviews/decide', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ user_id: String(customer.id), approve: '0', reason: '照片不清晰' }),
+    const refused = await apiPost('/service/api/reviews/decide', {
+      user_id: customer.id,
+      approve: 0,
+      reason: '照片不清晰',
     });
-    expect(refused.ok).toBe(true);
+    expect(refused.code).toBe(1);
 
     opened = await openApp(ROUTE.auth, { loginAs: customer });
     const { page } = opened;
