@@ -136,7 +136,6 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** The top page of the app's stack (the one on screen). */
 /**
  * `road(name, body)` for a file: runs a test body; where it stops, a picture of the screen and the page's
  * errors show why. `current` gives the app the test has open at that moment (the file's `opened`), or null.
@@ -177,6 +176,73 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 }
 
+/**
+ * The toasts shown from now on, as a function to poll: `const toasts = await toastsFrom(page)` before the tap,
+ * then `expect.poll(toasts).toContain(text)`. Unlike the last toast element on screen, it sees a toast that a
+ * later one replaced and never one left over from before.
+ */
+export async function toastsFrom(page: Page): Promise<() => Promise<string[]>> {
+  const start = await page.evaluate(() => {
+    const w = window as unknown as { __toasts?: string[]; __toastsFrom?: true };
+    if (!w.__toastsFrom) {
+      w.__toastsFrom = true;
+      w.__toasts ??= [];
+      const seen = new WeakMap<Element, string>();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) {
+          const text = el.textContent ?? '';
+          if (seen.get(el) !== text) {
+            seen.set(el, text);
+            if (text) w.__toasts!.push(text);
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }
+    return w.__toasts!.length;
+  });
+  return () =>
+    page.evaluate(
+      (from) => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).slice(from),
+      start,
+    );
+}
+
+/** The browser's back button, returning once the app has handled the history step. */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        // registered after the app's own listener, so it runs once the app is done with the step
+        addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** Types digits on the number keypad on screen and presses its confirm key; the keys answer touches. */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard:visible');
+  await keyboard.waitFor();
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
+  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
+}
+
+/**
+ * Confirms the first entry of the bottom picker that is open, once its entries are in, and waits until the
+ * picker has gone; answers the entry's text.
+ */
+export async function pickFirst(page: Page): Promise<string> {
+  const popup = page.locator('.van-popup:visible:has(.van-picker)');
+  const first = popup.locator('.van-picker-column__item').first();
+  await first.waitFor();
+  const label = (await first.textContent())?.trim() ?? '';
+  const confirm = popup.locator('.van-picker__confirm');
+  await confirm.click();
+  await confirm.waitFor({ state: 'hidden' });
+  return label;
+}
+
+/** The top page of the app's stack (the one on screen). */
 export function topPage(page: Page) {
   return page.locator('.app-frame > .page').last();
 }
