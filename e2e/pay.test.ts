@@ -121,9 +121,8 @@ describe('publishing and paying a job', () => {
       await shot(page, 'pay-coupon-sheet');
       await sheet.locator('[data-test="coupon"]').first().click();
       await sheet.waitFor({ state: 'detached' });
-      expect(await couponRow.textContent()).not.toContain('请选择');
-      const total = await submit.locator('.money').textContent();
-      expect(total).not.toBe(due);
+      await expect.poll(() => couponRow.textContent()).not.toContain('请选择');
+      await expect.poll(() => submit.locator('.money').textContent()).not.toBe(due);
       await shot(page, 'pay-confirmation-with-coupon');
 
       await submit.locator('[data-test="publish"]').click();
