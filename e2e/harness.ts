@@ -179,30 +179,42 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
 /**
  * The toasts shown from now on, as a function to poll: `const toasts = await toastsFrom(page)` before the tap,
  * then `expect.poll(toasts).toContain(text)`. Unlike the last toast element on screen, it sees a toast that a
- * later one replaced and never one left over from before.
+ * later one replaced and never one left over from before. It starts once no toast is on screen: a toast with
+ * the same text as the one showing would change nothing to see.
  */
 export async function toastsFrom(page: Page): Promise<() => Promise<string[]>> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every((el) => !el.checkVisibility()),
+  );
   const start = await page.evaluate(() => {
-    const w = window as unknown as { __toasts?: string[]; __toastsFrom?: true };
-    if (!w.__toastsFrom) {
-      w.__toastsFrom = true;
-      w.__toasts ??= [];
-      const seen = new WeakMap<Element, string>();
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast__text')) {
-          const text = el.textContent ?? '';
-          if (seen.get(el) !== text) {
-            seen.set(el, text);
-            if (text) w.__toasts!.push(text);
-          }
+    const w = window as unknown as { __toastsSeen?: string[] };
+    // a list of its own, so that a recordToasts of the same test (which starts its list anew) leaves it be
+    if (!w.__toastsSeen) {
+      const seen: string[] = [];
+      w.__toastsSeen = seen;
+      // what each toast element shows now ('' while hidden): a toast shown again with its old text counts
+      const showing = new WeakMap<Element, string>();
+      const look = () => {
+        for (const el of document.querySelectorAll('.van-toast')) {
+          const text = el.checkVisibility() ? (el.querySelector('.van-toast__text')?.textContent ?? '') : '';
+          if (showing.get(el) === text) continue;
+          showing.set(el, text);
+          if (text) seen.push(text);
         }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['style', 'class'],
+      });
     }
-    return w.__toasts!.length;
+    return w.__toastsSeen.length;
   });
   return () =>
     page.evaluate(
-      (from) => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).slice(from),
+      (from) => ((window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? []).slice(from),
       start,
     );
 }

@@ -60,6 +60,8 @@ function failedNames(figures) {
       names.push(`${file.name.replace(ROOT, '')} (the file failed: ${file.message ?? 'see the log'})`);
     }
   }
+  // every test passed, yet the run failed: an error outside the tests (an unhandled rejection, say)
+  if (names.length === 0) names.push('no test failed: an error outside the tests, see the log');
   return names;
 }
 
@@ -80,11 +82,16 @@ const load = (async () => {
   while (loading) {
     const run = vitest([], `load-${loadRuns + 1}`);
     loadChild = run.child;
-    const { code } = await run.done;
+    const { code, figures, log } = await run.done;
     loadChild = null;
     if (!loading) break;
     loadRuns += 1;
-    if (code !== 0) loadFailures += 1;
+    if (code !== 0) {
+      loadFailures += 1;
+      console.log(`unit load run ${loadRuns}: RED`);
+      for (const name of failedNames(figures)) console.log('  failed: ' + name);
+      console.log('  log: ' + log);
+    }
   }
 })();
 
