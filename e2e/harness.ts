@@ -183,9 +183,7 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
  * the same text as the one showing would change nothing to see.
  */
 export async function toastsFrom(page: Page): Promise<() => Promise<string[]>> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast')].every((el) => !el.checkVisibility()),
-  );
+  await noToastShown(page);
   const start = await page.evaluate(() => {
     const w = window as unknown as { __toastsSeen?: string[] };
     // a list of its own, so that a recordToasts of the same test (which starts its list anew) leaves it be
@@ -217,6 +215,13 @@ export async function toastsFrom(page: Page): Promise<() => Promise<string[]>> {
       (from) => ((window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? []).slice(from),
       start,
     );
+}
+
+/** Waits until no toast is on screen (one fading out still is). */
+export async function noToastShown(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every((el) => !el.checkVisibility()),
+  );
 }
 
 /** The browser's back button, returning once the app has handled the history step. */
