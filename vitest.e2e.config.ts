@@ -15,6 +15,9 @@ export default defineConfig({
     environment: 'node',
     passWithNoTests: true,
     testTimeout: 120000,
+    // What the app shows after a server reply can take seconds on a loaded machine; a poll still fails
+    // loudly once this is up (expect.poll's own default is one second).
+    expect: { poll: { timeout: 15000 } },
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,

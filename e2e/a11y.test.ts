@@ -15,6 +15,8 @@ import {
   waitForTop,
   withApp,
   type OpenedApp,
+  noToastShown,
+  toastsFrom,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -90,7 +92,17 @@ const SCREENS: Array<[string, Opener]> = [
   ],
   ['address list', async (page) => go(page, ROUTE.address)],
   ['password pop-up', async (page) => go(page, ROUTE.password + '?type=setting')],
-  ['code verify', async (page) => go(page, ROUTE.codeVerify)],
+  [
+    'code verify',
+    async (page) => {
+      // the code goes out as the screen opens: its notice comes and goes (judged mid-fade, its grey
+      // would fail the contrast) before the screen stands still
+      const toasts = await toastsFrom(page);
+      await go(page, ROUTE.codeVerify);
+      await expect.poll(async () => (await toasts()).join(' | ')).toContain('验证码已发送');
+      await noToastShown(page);
+    },
+  ],
   ['reset paypwd: verify mobile', async (page) => go(page, ROUTE.resetPaypwdVerifyMobile)],
   ['reset paypwd: set', async (page) => go(page, ROUTE.resetPaypwdSet + '?type=setting')],
   [

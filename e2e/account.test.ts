@@ -17,6 +17,7 @@ import {
   topPage,
   waitForTop,
   type OpenedApp,
+  toastsFrom,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -41,8 +42,6 @@ afterEach(async () => {
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-
-const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
 
 /** Waits until no toast is on screen, so a screenshot shows the screen itself. */
 async function toastsGone(page: Page): Promise<void> {
@@ -128,8 +127,9 @@ describe('the account road', () => {
     const code = await testApi.lastSmsCode(mobile, 'register');
     await register.locator('input[name="vercode"]').fill(code);
     await register.locator('input[name="password"]').fill('abc12345');
+    const refused = await toastsFrom(page);
     await register.locator('[data-test="register-submit"]').click();
-    await poll(() => lastToast(page)).toBe('请先同意用户注册协议');
+    await poll(refused).toContain('请先同意用户注册协议');
     // A toast is read out as a status line, not an unnamed dialog.
     expect(await page.locator('.van-toast').last().getAttribute('role')).toBe('status');
     await register.locator('[data-test="register-agree"]').click();
@@ -250,8 +250,9 @@ describe('the account road', () => {
     await pwd.locator('input[name="old_pwd"]').fill('abc12345');
     await pwd.locator('input[name="new_pwd"]').fill('fresh123');
     await pwd.locator('input[name="confirm_pwd"]').fill('fresh124');
+    const mismatch = await toastsFrom(page);
     await pwd.locator('[data-test="modify-password-submit"]').click();
-    await poll(() => lastToast(page)).toBe('新密码与确认密码不同步，请检查后重试');
+    await poll(mismatch).toContain('新密码与确认密码不同步，请检查后重试');
     await pwd.locator('input[name="confirm_pwd"]').fill('fresh123');
     await axeAndShot(page, 'account-modify-password');
     await pwd.locator('[data-test="modify-password-submit"]').click();
@@ -266,8 +267,9 @@ describe('the account road', () => {
 
     await me.locator('[data-test="me-card"]').click();
     await waitForTop(page, ROUTE.login);
+    const wrong = await toastsFrom(page);
     await passwordLogin(page, mobile, 'abc12345');
-    await poll(() => lastToast(page)).toBe('手机号或密码错误');
+    await poll(wrong).toContain('手机号或密码错误');
     await passwordLogin(page, mobile, 'fresh123');
     await waitForTop(page, ROUTE.me);
     await poll(() => me.locator('.me__name').textContent()).toBe('王工');
@@ -295,8 +297,9 @@ describe('the other account screens', () => {
     const feedback = topPage(page);
     await feedback.locator('[role="radio"]').nth(1).click();
     await feedback.locator('textarea').fill('地图加载慢，希望改进');
+    const noContact = await toastsFrom(page);
     await feedback.locator('[data-test="feedback-submit"]').click();
-    await poll(() => lastToast(page)).toBe('请输入手机号或QQ号');
+    await poll(noContact).toContain('请输入手机号或QQ号');
     await feedback.locator('input').fill('12345678');
     await axeAndShot(page, 'account-feedback');
     await feedback.locator('[data-test="feedback-submit"]').click();

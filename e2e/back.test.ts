@@ -4,7 +4,16 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, clearHomeLayers, openApp, topPage, waitForTop, withApp, type OpenedApp } from './harness';
+import {
+  baseUrl,
+  clearHomeLayers,
+  openApp,
+  topPage,
+  waitForTop,
+  withApp,
+  type OpenedApp,
+  browserBack,
+} from './harness';
 import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -12,18 +21,6 @@ afterEach(async () => {
   await opened?.close();
   opened = null;
 });
-
-/** The browser's back button, returning once the app has handled the history step. */
-async function browserBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        // registered after the app's own listener, so it runs once the app is done with the step
-        addEventListener('popstate', () => setTimeout(done, 0), { once: true });
-        history.back();
-      }),
-  );
-}
 
 /** The open pages' addresses, bottom first, with the address bar and the history entry's mark. */
 function stackOf(page: Page) {

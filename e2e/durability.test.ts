@@ -19,6 +19,7 @@ import {
   testApi,
   topPage,
   waitForTop,
+  typeOnKeypad,
   type OpenedApp,
 } from './harness';
 import { buildApp, E2E_DIST, freePort } from './global-setup';
@@ -35,14 +36,6 @@ afterEach(async () => {
 const road = roads(() => opened);
 
 const PAY_PASSWORD = '246810';
-
-/** Types digits on the keypad that is shown and presses its confirm key. */
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.van-number-keyboard:visible');
-  await keyboard.waitFor();
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
-  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
-}
 
 /** A fresh customer with a payment password (and its balance of 8000.00). */
 async function customerWithPayPassword() {

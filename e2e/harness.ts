@@ -184,7 +184,6 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** The top page of the app's stack (the one on screen). */
 /**
  * `road(name, body)` for a file: runs a test body; where it stops, a picture of the screen and the page's
  * errors show why. `current` gives the app the test has open at that moment (the file's `opened`), or null.
@@ -225,6 +224,90 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 }
 
+/**
+ * The toasts shown from now on, as a function to poll: `const toasts = await toastsFrom(page)` before the tap,
+ * then `expect.poll(toasts).toContain(text)`. Unlike the last toast element on screen, it sees a toast that a
+ * later one replaced and never one left over from before. It starts once no toast is on screen: a toast with
+ * the same text as the one showing would change nothing to see.
+ */
+export async function toastsFrom(page: Page): Promise<() => Promise<string[]>> {
+  await noToastShown(page);
+  const start = await page.evaluate(() => {
+    const w = window as unknown as { __toastsSeen?: string[] };
+    // a list of its own, so that a recordToasts of the same test (which starts its list anew) leaves it be
+    if (!w.__toastsSeen) {
+      const seen: string[] = [];
+      w.__toastsSeen = seen;
+      // what each toast element shows now ('' while hidden): a toast shown again with its old text counts
+      const showing = new WeakMap<Element, string>();
+      const look = () => {
+        for (const el of document.querySelectorAll('.van-toast')) {
+          const text = el.checkVisibility() ? (el.querySelector('.van-toast__text')?.textContent ?? '') : '';
+          if (showing.get(el) === text) continue;
+          showing.set(el, text);
+          if (text) seen.push(text);
+        }
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['style', 'class'],
+      });
+    }
+    return w.__toastsSeen.length;
+  });
+  return () =>
+    page.evaluate(
+      (from) => ((window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? []).slice(from),
+      start,
+    );
+}
+
+/** Waits until no toast is on screen (one fading out still is). */
+export async function noToastShown(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every((el) => !el.checkVisibility()),
+  );
+}
+
+/** The browser's back button, returning once the app has handled the history step. */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        // registered after the app's own listener, so it runs once the app is done with the step
+        addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** Types digits on the number keypad on screen and presses its confirm key; the keys answer touches. */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard:visible');
+  await keyboard.waitFor();
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
+  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
+}
+
+/**
+ * Confirms the first entry of the bottom picker that is open, once its entries are in, and waits until the
+ * picker has gone; answers the entry's text.
+ */
+export async function pickFirst(page: Page): Promise<string> {
+  const popup = page.locator('.van-popup:visible:has(.van-picker)');
+  const first = popup.locator('.van-picker-column__item').first();
+  await first.waitFor();
+  const label = (await first.textContent())?.trim() ?? '';
+  const confirm = popup.locator('.van-picker__confirm');
+  await confirm.click();
+  await confirm.waitFor({ state: 'hidden' });
+  return label;
+}
+
+/** The top page of the app's stack (the one on screen). */
 export function topPage(page: Page) {
   return page.locator('.app-frame > .page').last();
 }
@@ -447,14 +530,6 @@ export async function expectAxeClean(
   options: { allowContrast?: readonly string[]; include?: string; exclude?: string[] } = {},
 ): Promise<void> {
   expect(await axeFindings(page, options)).toEqual([]);
-}
-
-/** Confirms the first entry of the bottom picker that is open. */
-export async function pickFirst(page: Page): Promise<void> {
-  const confirm = page.locator('.van-popup:visible .van-picker__confirm');
-  await confirm.waitFor();
-  await confirm.click();
-  await confirm.waitFor({ state: 'hidden' });
 }
 
 /** Fills the home form from the seeded parameter lists and publishes it. */

@@ -2,8 +2,7 @@
 // types, and an amount above the ceiling is refused with its text before anything is handed over.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { clearHomeLayers, openApp, waitForTop, withApp, type OpenedApp } from './harness';
+import { clearHomeLayers, openApp, waitForTop, withApp, type OpenedApp, pickFirst } from './harness';
 import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -11,13 +10,6 @@ afterEach(async () => {
   await opened?.close();
   opened = null;
 });
-
-async function pickFirst(page: Page): Promise<void> {
-  const confirm = page.locator('.van-popup:visible .van-picker__confirm');
-  await confirm.waitFor();
-  await confirm.click();
-  await confirm.waitFor({ state: 'hidden' });
-}
 
 describe('money inputs', () => {
   it('the fee inputs keep only an amount; 999999999999 is refused before confirmation', async () => {

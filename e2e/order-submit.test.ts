@@ -95,25 +95,19 @@ describe('提交订单 and a reload', () => {
     opened = await openApp('', { loginAs: 'fresh' });
     const { page } = opened;
     const job = await jobFor(String(opened.user!.user_token));
-    await page.evaluate((j) => void ((window as any).e2eJob = j), job);
-    await withApp(page, (app) => {
-      app.ctx.app.ORDER_TEMP_DATAS = (window as any).e2eJob;
-      app.ctx.router.navigateTo(app.ROUTE.orderSubmit);
-    });
-    await waitForTop(page, SUBMIT);
     // every run of digits (with the date's and time's separators) lies on one line, wherever the line ends
-    // fall: the address is shifted one character at a time
+    // fall: the job is confirmed again with its address shifted one character at a time
     const split: string[] = [];
     for (let shift = 0; shift < 24; shift++) {
-      await page.evaluate((n) => void ((window as any).e2eShift = n), shift);
+      const addressText =
+        '浦东新区'.repeat(3).slice(0, shift) + '张江高科技园区碧波路690号，联系电话13800138000';
+      await page.evaluate((j) => void ((window as any).e2eJob = j), { ...job, addressText });
       await withApp(page, (app) => {
-        app.pages.top.model.addressText =
-          '浦东新区'.repeat(3).slice(0, (window as any).e2eShift) +
-          '张江高科技园区碧波路690号，联系电话13800138000';
+        app.ctx.app.ORDER_TEMP_DATAS = (window as any).e2eJob;
+        app.ctx.router.navigateTo(app.ROUTE.orderSubmit);
       });
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
+      await waitForTop(page, SUBMIT);
+      await expect.poll(() => topPage(page).innerText()).toContain(addressText);
       split.push(
         ...(await topPage(page).evaluate((root) => {
           const out: string[] = [];
@@ -132,6 +126,8 @@ describe('提交订单 and a reload', () => {
           return out;
         })),
       );
+      await withApp(page, (app) => app.ctx.router.navigateBack());
+      await waitForTop(page, ROUTE.home);
     }
     expect(split).toEqual([]);
   });

@@ -19,6 +19,8 @@ import {
   publishFromHome,
   roads,
   recordToasts,
+  typeOnKeypad,
+  toastsFrom,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -37,8 +39,6 @@ afterEach(async () => {
 /** Runs a test body; where it stops, a picture of the screen shows why. */
 const road = roads(() => opened);
 
-const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
-
 /** A logged-in call to the sandbox's API, as the app makes it. */
 const api = (token: string, path: string, fields: Record<string, string | number> = {}) =>
   apiPost(path, fields, token);
@@ -52,15 +52,6 @@ async function balance(token: string): Promise<number> {
 async function orderBySn(token: string, orderSn: string): Promise<any> {
   const reply = await api(token, '/api/carorder/orderList', { page: 1, type: 0 });
   return (reply?.data?.lists ?? []).find((o: any) => o.order_sn === orderSn);
-}
-
-/** Types digits on the keypad that is shown and presses its confirm key. */
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.van-number-keyboard:visible');
-  await keyboard.waitFor();
-  // The keypad answers touches, as on a phone.
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
-  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
 }
 
 function orderSnOf(page: Page): string {
@@ -88,9 +79,8 @@ describe('publishing and paying a job', () => {
       await shot(page, 'pay-coupon-sheet');
       await sheet.locator('[data-test="coupon"]').first().click();
       await sheet.waitFor({ state: 'detached' });
-      expect(await couponRow.textContent()).not.toContain('请选择');
-      const total = await submit.locator('.money').textContent();
-      expect(total).not.toBe(due);
+      await expect.poll(() => couponRow.textContent()).not.toContain('请选择');
+      await expect.poll(() => submit.locator('.money').textContent()).not.toBe(due);
       await shot(page, 'pay-confirmation-with-coupon');
 
       await submit.locator('[data-test="publish"]').click();
@@ -102,9 +92,10 @@ describe('publishing and paying a job', () => {
       expect(await pay.locator('[role="radio"][aria-checked="true"]').textContent()).toContain('余额支付');
 
       // No payment password yet: the pop-up opens in setting mode.
+      const noPassword = await toastsFrom(page);
       await pay.locator('[data-test="pay-submit"]').click();
       await waitForTop(page, PASSWORD);
-      await expect.poll(() => lastToast(page)).toBe('请先设置支付密码');
+      await expect.poll(noPassword).toContain('请先设置支付密码');
       const headline = () => topPage(page).locator('[data-test="password-headline"]').textContent();
       expect(await headline()).toBe('设置支付密码');
       await typeOnKeypad(page, '135790');
@@ -159,8 +150,9 @@ describe('publishing and paying a job', () => {
       await sheet.waitFor();
       expect(await sheet.textContent()).toContain('微信支付');
       await shot(page, 'pay-wxpay-sheet');
+      const cancelled = await toastsFrom(page);
       await sheet.locator('button', { hasText: '取消' }).click();
-      await expect.poll(() => lastToast(page)).toBe('取消支付');
+      await expect.poll(cancelled).toContain('取消支付');
       await sheet.waitFor({ state: 'detached' });
       expect((await orderBySn(token, orderSn))?.status).toBe(0);
 

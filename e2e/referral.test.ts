@@ -24,6 +24,7 @@ import {
   topPage,
   waitForTop,
   withApp,
+  choosePickerItem,
   type OpenedApp,
 } from './harness';
 import { buildApp, E2E_DIST, freePort } from './global-setup';
@@ -266,17 +267,34 @@ describe('statistics report', () => {
     await testApi.call('POST', '/orders/bulk', { user_id: user!.id, count: 6 });
     await goTo(page, ROUTE.chartList);
     const screen = topPage(page);
-    await withApp(page, (app) => app.pages.top.model.bindMonthChange('2026-12'));
+    const picker = page.locator('.van-popup:visible:has(.van-picker)');
+    /** Turns the open picker's wheels to `parts` (one per wheel, as the wheel writes them). */
+    const turnTo = async (...parts: string[]) => {
+      await picker.locator('.van-picker__confirm').waitFor();
+      for (const [i, part] of parts.entries()) {
+        const wheel = picker.locator('.van-picker-column').nth(i);
+        await choosePickerItem(
+          wheel.locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) }),
+        );
+      }
+    };
+    // The orders lie in December 2026, whatever month it is now: the customer picks it.
+    await screen.locator('[data-test="month-box"]').click();
+    await turnTo('2026', '12');
+    await picker.locator('.van-picker__confirm').click();
+    await picker.waitFor({ state: 'hidden' });
     await poll(() => screen.locator('[data-test="month-box"]').textContent()).toContain('2026年12月');
     await screen.locator('canvas[data-test="month-chart"][data-drawn="true"]').waitFor();
-    const shown = await withApp(page, (app) => app.pages.top.model.chartData.series[0].data[29]);
-    expect(shown).toBe(5);
+    // what the chart draws, as its text for a screen reader: the 30th alone has orders
+    await poll(() => screen.locator('[data-test="month-figures"] li').allTextContents()).toEqual([
+      '30日 单数:5',
+    ]);
     await shot(page, 'statistics-month');
     await expectAxeClean(page);
 
     // The month picker opens on the month shown; confirmed, it asks for that month again.
     await screen.locator('[data-test="month-box"]').click();
-    const monthPicker = page.locator('.van-popup:visible:has(.van-picker)');
+    const monthPicker = picker;
     await monthPicker.locator('.van-picker__confirm').waitFor();
     await expectAxeClean(page);
     const asked = page.waitForResponse((r) => r.url().endsWith('/api/User/monthStatistics'));
@@ -285,8 +303,11 @@ describe('statistics report', () => {
     await monthPicker.waitFor({ state: 'hidden' });
     await screen.locator('canvas[data-test="month-chart"][data-drawn="true"]').waitFor();
 
-    await withApp(page, (app) => app.pages.top.model.bindYearChange('2026年'));
     await screen.getByRole('tab', { name: '年统计' }).click();
+    await screen.locator('[data-test="year-box"]').click();
+    await turnTo('2026');
+    await picker.locator('.van-picker__confirm').click();
+    await picker.waitFor({ state: 'hidden' });
     const december = screen.locator('[data-test="year-cell"]').filter({ hasText: '12月' });
     await poll(() => december.textContent()).toMatch(/总单数\s*5/);
     await shot(page, 'statistics-year');

@@ -16,6 +16,7 @@ import {
   waitForTop,
   withApp,
   type OpenedApp,
+  browserBack,
 } from './harness';
 import { PAGES, ROUTE, isTabRoute, type PageName } from '@/routes';
 
@@ -244,18 +245,6 @@ async function go(page: Page, url: string): Promise<void> {
   if (isTabRoute(route)) await withApp(page, (app) => app.ctx.router.switchTab((window as any).e2eUrl));
   else await withApp(page, (app) => app.ctx.router.navigateTo((window as any).e2eUrl));
   await waitForTop(page, route);
-}
-
-/** The browser's back button, returning once the app has handled the history step. */
-async function browserBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        // registered after the app's own listener, so it runs once the app is done with the step
-        addEventListener('popstate', () => setTimeout(done, 0), { once: true });
-        history.back();
-      }),
-  );
 }
 
 const openRoutes = (page: Page): Promise<string[]> =>

@@ -10,16 +10,20 @@ import {
   baseUrl,
   browser,
   choosePickerItem,
-  homeGreeting,
+  declineAuthQuestion,
   openApp,
   operatorLogin,
   shot,
   testApi,
   topPage,
-  withApp,
   type OpenedApp,
+  typeOnKeypad,
+  waitForTop,
+  toastsFrom,
 } from './harness';
 import { ROUTE } from '@/routes';
+import { apiUrls } from '@/core/api-urls';
+import { formatRunningTime } from '@/core/orders';
 
 const HOME = ROUTE.home;
 const ORDERS = ROUTE.orderList;
@@ -31,6 +35,7 @@ const PASSWORD = ROUTE.password;
 const SUCCESS = ROUTE.paySuccess;
 const DETAIL = ROUTE.orderDetail;
 const PAY_PASSWORD = '246813';
+const DETAIL_API = apiUrls.postCarOrderDetail;
 
 let opened: OpenedApp | null = null;
 let driverContext: BrowserContext | null = null;
@@ -42,23 +47,25 @@ afterEach(async ({ task }) => {
   driverContext = null;
 });
 
-/** The route of the page on screen (the last one shown in the stack). */
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
-      (p) => (p as HTMLElement).dataset.kept !== 'true',
-    );
-    return pages[pages.length - 1]?.getAttribute('data-route') ?? null;
+/**
+ * Every text `target` shows from now on (its first one included), as a function to read them: a change that
+ * comes and goes between two polls is still seen.
+ */
+async function textsOf(target: Locator): Promise<() => Promise<string[]>> {
+  await target.evaluate((el) => {
+    const texts: string[] = [el.textContent ?? ''];
+    (el as unknown as { e2eTexts: string[] }).e2eTexts = texts;
+    new MutationObserver(() => texts.push(el.textContent ?? '')).observe(el, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   });
-}
-
-async function waitForTop(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(route);
+  return () => target.evaluate((el) => (el as unknown as { e2eTexts: string[] }).e2eTexts.slice());
 }
 
 const screen = (page: Page, route: string) =>
   page.locator(`.app-frame > .page[data-route="${route}"]`).last();
-const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
 
 async function tab(page: Page, text: string, route: string): Promise<void> {
   await page.getByTestId('tab-bar').getByText(text, { exact: true }).click();
@@ -75,35 +82,6 @@ async function pick(page: Page, text?: string): Promise<void> {
   const confirm = popup.locator('.van-picker__confirm');
   await confirm.click();
   await confirm.waitFor({ state: 'hidden' });
-}
-
-/**
- * The home tab greets a customer with coupon offers one after another and then, for one who is not
- * verified, a question about identity verification; none of that is on this road, so each is closed.
- */
-async function clearHomeGreetings(page: Page): Promise<void> {
-  const layer = page.locator('[data-test="coupon-layer"]');
-  const dialog = page.getByTestId('custom-pop-modal');
-  for (;;) {
-    const now = await homeGreeting(page);
-    if (now === 'settled') return;
-    if (now === 'layer') {
-      await layer.click({ position: { x: 20, y: 20 } });
-      await layer.waitFor({ state: 'detached' });
-    } else {
-      expect(await dialog.textContent()).toContain('实名认证');
-      await dialog.locator('button', { hasText: '取消' }).click();
-      await dialog.waitFor({ state: 'detached' });
-    }
-  }
-}
-
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.van-number-keyboard:visible');
-  await keyboard.waitFor();
-  // The keys answer touches, not clicks.
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
-  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
 }
 
 /** Answers the app-wide dialog with "确定" after checking its question. */
@@ -191,8 +169,9 @@ const footerButtons = (page: Page) =>
 async function stepOnDetail(page: Page, name: string): Promise<void> {
   await expect.poll(() => footerButtons(page)).toEqual([name]);
   await screen(page, DETAIL).locator('.footer .actions button', { hasText: name }).click();
+  const toasts = await toastsFrom(page);
   await confirmDialog(page, name + '？');
-  await expect.poll(() => lastToast(page)).toContain('成功');
+  await expect.poll(async () => (await toasts()).join(' | ')).toContain('成功');
 }
 
 describe('the road of a published job', () => {
@@ -217,7 +196,7 @@ describe('the road of a published job', () => {
 
     // 2. Publish a truck-mounted crane job.
     await tab(page, '首页', HOME);
-    await clearHomeGreetings(page);
+    await declineAuthQuestion(page);
     const home = screen(page, HOME);
     await home.locator('[data-test="row-car"]').click();
     await pick(page, '随车吊');
@@ -309,16 +288,25 @@ describe('the road of a published job', () => {
     const first = await time.textContent();
     await expect.poll(() => time.textContent(), { timeout: 5000 }).not.toBe(first);
     await shot(page, 'road-09-running');
+    // The order records the detail fetches from here on: the paused time is the server's, not a guess.
+    const records: Array<{ js_time: unknown; is_timing: unknown }> = [];
+    page.on('response', (res) => {
+      if (!res.url().endsWith(DETAIL_API)) return;
+      res.json().then(
+        (body) => body?.data?.data && records.push(body.data.data),
+        () => undefined,
+      );
+    });
     await driverAct(driver, orderId, 'pause');
     await stepOnDetail(page, '确认暂停');
     await expect.poll(() => footerButtons(page)).toEqual([]);
-    const paused = await time.textContent();
-    // the detail knows the order is paused; a tick of its one-second timer leaves the time as it is
-    await expect.poll(() => withApp(page, (app) => Number(app.pages.top.model.detail?.is_timing))).toBe(0);
-    await withApp(page, (app) => app.pages.top.model.tick());
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-    expect(await time.textContent()).toBe(paused);
+    // The detail has fetched the paused order; its clock shows the time the server stopped at and stays there.
+    await expect.poll(() => Number(records.at(-1)?.is_timing)).toBe(0);
+    const paused = formatRunningTime(records.at(-1)!.js_time);
+    await expect.poll(() => time.locator('.timing__value').textContent()).toBe(paused);
+    const stopped = await textsOf(time.locator('.timing__value'));
     await shot(page, 'road-10-paused');
+    expect(new Set(await stopped())).toEqual(new Set([paused]));
     await driverAct(driver, orderId, 'resume');
     await stepOnDetail(page, '确认开始');
     await driverAct(driver, orderId, 'finish');

@@ -3,7 +3,16 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clearHomeLayers, openApp, shot, topPage, withApp, type OpenedApp, waitForTop } from './harness';
+import {
+  clearHomeLayers,
+  openApp,
+  shot,
+  topPage,
+  withApp,
+  type OpenedApp,
+  waitForTop,
+  browserBack,
+} from './harness';
 import { ROUTE } from '@/routes';
 
 const TAB = [ROUTE.home, ROUTE.orderList, ROUTE.messages, ROUTE.me];
@@ -21,16 +30,6 @@ async function open(hash = '', options: Parameters<typeof openApp>[1] = {}): Pro
   return opened.page;
 }
 
-/** The browser's back button, returning once the app has handled it. */
-async function browserBack(page: Page): Promise<void> {
-  const handled = page.evaluate(
-    () =>
-      new Promise<void>((done) => addEventListener('popstate', () => setTimeout(done, 0), { once: true })),
-  );
-  await page.goBack();
-  await handled;
-}
-
 const topRoute = (page: Page) => topPage(page).getAttribute('data-route');
 
 describe('tabs', () => {
@@ -42,12 +41,8 @@ describe('tabs', () => {
       await waitForTop(page, route);
       const frame = page.locator(`.page[data-route="${route}"]`);
       ids[route] = await frame.getAttribute('data-page-id');
-      // a mark on the page's element and on its model: a re-created page would lose both
+      // a mark on the page's element: a re-created page would lose it (its model is kept: page-stack.test.ts)
       await frame.evaluate((el, r) => (el as HTMLElement).setAttribute('data-e2e-mark', r), route);
-      await withApp(page, (app) => {
-        const top = app.pages.top;
-        top.model.e2eMark = top.route;
-      });
     }
     for (const route of [...TAB].reverse()) {
       await page.click(`[data-tab="${route}"]`);
@@ -55,7 +50,6 @@ describe('tabs', () => {
       const frame = page.locator(`.page[data-route="${route}"]`);
       expect(await frame.getAttribute('data-page-id')).toBe(ids[route]);
       expect(await frame.getAttribute('data-e2e-mark')).toBe(route);
-      expect(await withApp(page, (app) => app.pages.top.model.e2eMark)).toBe(route);
       expect(page.url()).toContain('#' + route);
     }
     expect(await page.locator('.app-frame > .page').count()).toBe(4);
@@ -141,6 +135,8 @@ describe('back and reload', () => {
 
   it('a reload on a pushed page reopens it, with its query, over the tab the user was on', async () => {
     const page = await open('', { loginAs: 'fresh' });
+    // the customer's coupons come up over the whole home tab, its tab bar included: a person closes them first
+    await clearHomeLayers(page);
     await page.click(`[data-tab="${TAB[2]}"]`);
     await waitForTop(page, TAB[2]);
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chartList + '?id=7&name=%E5%90%8A'));
@@ -193,10 +189,14 @@ describe('pull-to-refresh', () => {
     });
     const page = opened.page;
     await waitForTop(page, TAB[1]);
-    await expect.poll(() => pagesAsked).toEqual(['1']);
+    // the first page has come in and is drawn (a new customer has no orders) before the finger pulls
+    await topPage(page).locator('.qu-empty[data-state="empty"]').waitFor();
+    expect(pagesAsked).toEqual(['1']);
     await pullDown(page);
     await expect.poll(() => pagesAsked).toEqual(['1', '1']);
-    await expect.poll(() => withApp(page, (app) => app.pages.top.refreshing)).toBe(false);
+    // the spinner shows until the reply is in, then goes
+    const spinner = topPage(page).locator('.page__indicator');
+    await expect.poll(() => spinner.count()).toBe(0);
     await shot(page, 'shell-pull-refresh');
   });
 
@@ -256,7 +256,8 @@ describe('web ui', () => {
 });
 
 describe('title bar', () => {
-  it('the search field and the buttons reach the model, and a title set at run time shows', async () => {
+  // What each keystroke hands to the model, and a title set later, are in app/shell/title-bar.test.ts.
+  it('a search typed in the title bar brings suggestions, and a title the screen sets shows', async () => {
     // Logged in: the payout-account form below asks the server for the account when it opens.
     const page = await open('', { loginAs: 'fresh' });
     await clearHomeLayers(page);
@@ -264,32 +265,10 @@ describe('title bar', () => {
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.chooseAddress));
     await waitForTop(page, CHOOSE);
     await page.waitForSelector(`.page[data-route="${CHOOSE}"][data-ready="true"]`);
-    // Each call is recorded on its way to the map picker's own handler.
-    await withApp(page, (app) => {
-      const w = window as any;
-      w.e2eBar = [];
-      const model = app.pages.top.model;
-      const record = (name: string, entry: (e: any) => unknown[]) => {
-        const own = model[name].bind(model);
-        model[name] = (e: any) => {
-          w.e2eBar.push(entry(e));
-          own(e);
-        };
-      };
-      record('onNavigationBarSearchInputChanged', (e) => ['changed', e.text]);
-      record('onNavigationBarSearchInputConfirmed', (e) => ['confirmed', e.text]);
-      record('onNavigationBarButtonTap', (e) => ['button', e.index, e.text]);
-    });
     const bar = topPage(page).locator('[data-testid="title-bar"]');
     await bar.locator('input').pressSequentially('万达');
     await bar.locator('input').press('Enter');
     await bar.getByRole('button', { name: '搜索' }).click();
-    expect(await page.evaluate(() => (window as any).e2eBar)).toEqual([
-      ['changed', '万'],
-      ['changed', '万达'],
-      ['confirmed', '万达'],
-      ['button', 0, '搜索'],
-    ]);
     // The picker searched the text: its suggestions replace the "当前位置" entry.
     await expect
       .poll(() => topPage(page).locator('[data-test="choose-address-tip"]').first().textContent(), {
@@ -299,13 +278,10 @@ describe('title bar', () => {
     expect(await topPage(page).locator('[data-test="choose-address-current"]').count()).toBe(0);
     await shot(page, 'shell-title-bar-search');
 
-    // The screen sets its title from the kind it was opened for; a later title set by the model replaces it.
+    // The screen sets its title from the kind it was opened for.
     await withApp(page, (app) => app.ctx.router.navigateTo(app.ROUTE.bindAccountDetail + '?type=alipay'));
     await waitForTop(page, ROUTE.bindAccountDetail);
     await expect.poll(() => topPage(page).locator('.title-bar__title').textContent()).toBe('支付宝');
     await expect.poll(() => page.title()).toBe('支付宝 - Tolvaro');
-    await withApp(page, (app) => app.pages.top.model.setNavigationBarTitle('绑定支付宝'));
-    await expect.poll(() => topPage(page).locator('.title-bar__title').textContent()).toBe('绑定支付宝');
-    await expect.poll(() => page.title()).toBe('绑定支付宝 - Tolvaro');
   });
 });

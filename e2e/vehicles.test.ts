@@ -19,6 +19,7 @@ import {
   withApp,
   type OpenedApp,
   roads,
+  pickFirst,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -61,17 +62,6 @@ async function axeClean(page: Page, options: Parameters<typeof expectAxeClean>[1
     WAIT,
   );
   await expectAxeClean(page, options);
-}
-
-/** Confirms the first entry of the bottom picker that is open. */
-async function pickFirst(page: Page): Promise<string> {
-  const popup = page.locator('.van-popup:visible');
-  const confirm = popup.locator('.van-picker__confirm');
-  await confirm.waitFor();
-  const label = (await popup.locator('.van-picker-column__item').first().textContent())?.trim() ?? '';
-  await confirm.click();
-  await confirm.waitFor({ state: 'hidden' });
-  return label;
 }
 
 /** The home tab's "找车源" list, its first page in. */

@@ -20,6 +20,8 @@ import {
   type OpenedApp,
   roads,
   recordToasts,
+  typeOnKeypad,
+  pickFirst,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -34,14 +36,6 @@ afterEach(async () => {
 
 /** Runs a test body; where it stops, a picture of the screen shows why. */
 const road = roads(() => opened);
-
-/** Types digits on the keypad that is shown and presses its confirm key. */
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.van-number-keyboard:visible');
-  await keyboard.waitFor();
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap();
-  await keyboard.locator('.van-key, .van-number-keyboard__close', { hasText: '确定' }).first().tap();
-}
 
 /** The rows of the money log on screen, as "title time sign￥money" (the parts run together). */
 async function logRows(page: Page): Promise<string[]> {
@@ -100,14 +94,6 @@ async function swipeLeft(target: Locator): Promise<void> {
     for (let i = 1; i <= 8; i++) send('touchmove', from + ((to - from) * i) / 8, true);
     send('touchend', to, false);
   });
-}
-
-/** Confirms the first entry of the bottom picker that is open. */
-async function pickFirst(page: Page): Promise<void> {
-  const picker = page.locator('.van-popup--bottom:visible');
-  await picker.locator('.van-picker-column__item').first().waitFor();
-  await picker.locator('.van-picker__confirm').click();
-  await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0);
 }
 
 /** Fills the home form from the seeded lists (tomorrow at this hour) and publishes it. */

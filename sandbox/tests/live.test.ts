@@ -29,9 +29,8 @@ async function connect(userId: number, token: string): Promise<{ socket: Socket;
   return { socket, lists };
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-}
+/** A live notice crosses a real socket: it may take a moment, and a poll that runs out fails loudly. */
+const WAIT = { timeout: 5000 };
 
 it('tells the customer when a driver takes and steps their order, and service answers a chat', async () => {
   const c = await t.customer();
@@ -42,7 +41,7 @@ it('tells the customer when a driver takes and steps their order, and service an
     await t.payAdvance(c.token, o.order_sn, 2);
     const driver = (await t.post('/driver/api/drivers')).data[0].id;
     await t.post('/driver/api/take', { driver_id: driver, order_id: o.order_id });
-    await until(() => lists.length >= 2);
+    await expect.poll(() => lists.length, WAIT).toBeGreaterThanOrEqual(2);
     expect(lists.flat()).toContainEqual({ socket_type: 'updateOrderList', order_id: o.order_id });
 
     const cs = (await t.get('/api/user/csInfo')).data.data;
@@ -51,7 +50,7 @@ it('tells the customer when a driver takes and steps their order, and service an
       { to_id: cs.id, type: 1, msg_type: 2, content: '你好' },
       c.token,
     );
-    await until(() => lists.flat().some((i) => i.socket_type === 'say'));
+    await expect.poll(() => lists.flat().map((i) => i.socket_type), WAIT).toContain('say');
     const say = lists.flat().find((i) => i.socket_type === 'say');
     expect(say).toMatchObject({ from_id: cs.id, to_id: c.id, nickname: '在线客服' });
   } finally {

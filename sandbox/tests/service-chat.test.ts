@@ -30,9 +30,8 @@ async function connect(userId: number, token: string): Promise<{ socket: Socket;
   return { socket, items };
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-}
+/** A live notice crosses a real socket: it may take a moment, and a poll that runs out fails loudly. */
+const WAIT = { timeout: 5000 };
 
 const send = (token: string, content: string, type = 1) =>
   t.post('/api/chat/quoruiChatSendMessage', { to_id: serviceId, type, msg_type: type, content }, token);
@@ -61,7 +60,7 @@ describe('the customer-service chat', () => {
         content: '您好，请问有什么可以帮您？',
       });
       expect(r.code).toBe(1);
-      await until(() => items.some((i) => i.content === '您好，请问有什么可以帮您？'));
+      await expect.poll(() => items.map((i) => i.content), WAIT).toContain('您好，请问有什么可以帮您？');
       expect(items.find((i) => i.content === '您好，请问有什么可以帮您？')).toMatchObject({
         socket_type: 'say',
         from_id: serviceId,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // What the chat draws again: a long conversation must stay smooth, so typing, a new message and an older
 // page leave the rows already shown alone (no row drawn again, none made anew).
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import type { ChatMessage } from '@contract/records';
@@ -27,6 +27,13 @@ function message(id: number, overrides: Partial<ChatMessage> = {}): ChatMessage 
     ...overrides,
   };
 }
+
+// Each test closes its screen and its view: the model's scroll timer would otherwise fire after the file has
+// ended, into a view whose document is already gone.
+const opened: Array<() => void> = [];
+afterEach(() => {
+  for (const close of opened.splice(0)) close();
+});
 
 const newestFirst = (newest: number, count: number) =>
   Array.from({ length: count }, (_, i) => message(newest - i));
@@ -55,6 +62,10 @@ async function render(pages: ChatMessage[][]) {
         },
       ],
     },
+  });
+  opened.push(() => {
+    wrapper.unmount();
+    model.unload();
   });
   model.onLoad({});
   await flush();
@@ -116,6 +127,10 @@ describe('the chat view', () => {
     ctx.chat.SET_CUSTOMER_INFO_ID(SERVICE_ID);
     const model = reactive(new ChatScreen(ctx)) as ChatScreen;
     const wrapper = mount(ChatView, { props: { model } });
+    opened.push(() => {
+      wrapper.unmount();
+      model.unload();
+    });
     model.onLoad({});
     await flush();
     await nextTick();
