@@ -373,8 +373,9 @@ describe('identity verification after a refusal', () => {
     await axeAndShot(page, 'account-auth-refused');
 
     // Sent as shown, the empty number is asked for; typed anew, the verification goes out again.
+    const refusal = await toastsFrom(page);
     await auth.locator('[data-test="auth-submit"]').click();
-    await poll(() => lastToast(page)).toBe('请正确输入身份证号');
+    await poll(refusal).toContain('请正确输入身份证号');
     await idcard.fill('11010519491231002X');
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/User/userLicense'));
     await auth.locator('[data-test="auth-submit"]').click();
