@@ -158,7 +158,11 @@ export async function benchChat(browser: Browser, base: string): Promise<ChatFig
     // The list has scrolled to the newest message.
     await page.waitForFunction((sel) => {
       const l = document.querySelector(sel);
-      return !!l && l.scrollTop > 0 && l.scrollTop + l.clientHeight >= l.scrollHeight - 2;
+      const last = l?.querySelector('[data-test="chat-row"]:last-of-type');
+      if (!l || !last || l.scrollTop === 0) return false;
+      const box = l.getBoundingClientRect();
+      const r = last.getBoundingClientRect();
+      return r.top >= box.top && r.bottom <= box.bottom + 1;
     }, LIST);
     const heapAtOpenMb = await heapMb(cdp);
 
