@@ -141,14 +141,19 @@ export async function benchChat(browser: Browser, base: string): Promise<ChatFig
     await page.evaluate('window.__benchLive.arrived = {}');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
-    // Open: from the tap to the frame after the first page of rows is in.
-    // The comma: evaluate would otherwise wait for the promise.
+    // Open: from the tap (the pointer's release) to the end of the first frame that finds the first page of
+    // rows in, timed as bench-taps.ts times a tap. The comma: evaluate would otherwise wait for the promise.
     await page.evaluate(`(window.__benchOpen = new Promise((done) => {
-      const t0 = { at: 0 };
-      addEventListener('pointerdown', () => (t0.at = performance.now()), { capture: true, once: true });
+      let t0 = 0;
+      addEventListener('pointerup', (e) => (t0 = e.timeStamp), { capture: true, once: true });
       const check = () => {
         const rows = document.querySelectorAll(${JSON.stringify(LIST + ' [data-test="chat-row"]')}).length;
-        if (t0.at && rows >= 30) return requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0.at)));
+        if (t0 && rows >= 30) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now() - t0);
+          channel.port2.postMessage(0);
+          return;
+        }
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
