@@ -2,9 +2,11 @@
 // in one run: the JavaScript of the first load (gzip), the time to the home screen's first render and the
 // time until it is interactive (a tap on "车型" at first render shows the picker with its entries) under 4×
 // CPU throttling in Chromium, each as a ratio to the empty page (median of several cold loads), once on the
-// plain network and once throttled (150 ms round trip, 1.6 Mbit/s down); then the long order list
-// (scripts/bench-list.ts) and the sandbox's order list under load (scripts/bench-server.ts). Figures
-// only: nothing here passes or fails on a time.
+// plain network and once throttled (150 ms round trip, 1.6 Mbit/s down); then the long order list, paged
+// and flung (scripts/bench-list.ts), the long chat (scripts/bench-chat.ts), the taps of the main road
+// (scripts/bench-taps.ts) and the sandbox's order list under load (scripts/bench-server.ts).
+// BENCH_SCENARIOS (comma-separated: first-load, list, fling, chat, taps, server) runs some of them only.
+// Figures only: nothing here passes or fails on a time.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,12 +19,28 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildApp, freePort, staticServer } from '../e2e/global-setup';
 import { ROUTE } from '../app/routes';
 import { chromiumPath } from '../e2e/chromium';
-import { benchLongList } from './bench-list';
+import { benchFling, benchLongList, FLING_EVERY } from './bench-list';
+import { benchChat } from './bench-chat';
+import { pct } from './bench-page';
 import { benchServer } from './bench-server';
+import { benchTaps } from './bench-taps';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'dist-bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SCENARIOS = ['first-load', 'list', 'fling', 'chat', 'taps', 'server'] as const;
+type Scenario = (typeof SCENARIOS)[number];
+/** BENCH_SCENARIOS picks some; every one by default. */
+function chosenScenarios(): Set<Scenario> {
+  const asked = (process.env.BENCH_SCENARIOS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const unknown = asked.filter((s) => !(SCENARIOS as readonly string[]).includes(s));
+  if (unknown.length)
+    throw new Error(`BENCH_SCENARIOS: unknown ${unknown.join(', ')} (known: ${SCENARIOS.join(', ')})`);
+  return new Set((asked.length ? asked : SCENARIOS) as Scenario[]);
+}
 const CPU_RATE = 4;
 const HOME_READY = `.page[data-route="${ROUTE.home}"][data-ready="true"]`;
 const EMPTY_READY = '#app[data-ready="true"]';
@@ -224,12 +242,15 @@ function report(title: string, { app, bare }: Side): void {
 }
 
 async function main(): Promise<void> {
+  const run = chosenScenarios();
   mkdirSync(OUT, { recursive: true });
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  console.log('Building the app and the empty Vue + Vant page into dist-bench/ …');
+  console.log(
+    `Building the app${run.has('first-load') ? ' and the empty Vue + Vant page' : ''} into dist-bench/ …`,
+  );
   await buildApp(join(OUT, 'app'), { VITE_API_BASE_URL: base, VITE_WS_HOST: `ws://127.0.0.1:${port}` });
-  await buildEmptyPage(join(OUT, 'empty'));
+  if (run.has('first-load')) await buildEmptyPage(join(OUT, 'empty'));
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-'));
   const { startSandbox } = await import('../sandbox/server');
@@ -238,7 +259,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir,
     fresh: true,
-    // The test API seeds the long list's orders.
+    // The test API seeds the long list's orders and the long chat, and writes as customer service.
     testMode: true,
     // The load test sends far more than any customer would; its figures must be of the order list, not of
     // the limit's refusals.
@@ -247,41 +268,102 @@ async function main(): Promise<void> {
     log: false,
   });
   const emptyPort = await freePort();
-  const empty = await staticServer(join(OUT, 'empty'), emptyPort);
+  const empty = run.has('first-load') ? await staticServer(join(OUT, 'empty'), emptyPort) : null;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const appUrl = `${base}/`;
-    const emptyUrl = `http://127.0.0.1:${emptyPort}/`;
-    report('Plain network', await loads(browser, appUrl, emptyUrl, false));
-    report('Slow network (150 ms round trip, 1.6 Mbit/s down)', await loads(browser, appUrl, emptyUrl, true));
+    if (run.has('first-load')) {
+      const appUrl = `${base}/`;
+      const emptyUrl = `http://127.0.0.1:${emptyPort}/`;
+      report('Plain network', await loads(browser, appUrl, emptyUrl, false));
+      report(
+        'Slow network (150 ms round trip, 1.6 Mbit/s down)',
+        await loads(browser, appUrl, emptyUrl, true),
+      );
+    }
 
-    const list = await benchLongList(browser, base);
-    console.log(`\nLong order list: 1,000 orders on one customer, 390×844, CPU throttled ${CPU_RATE}×`);
-    console.log(
-      `  Appending one page: at row 15 ${list.appendAt15Ms.toFixed(0)} ms, at row ~1,000 ` +
-        `${list.appendAt1000Ms.toFixed(0)} ms of main-thread time; ratio ` +
-        `${(list.appendAt1000Ms / list.appendAt15Ms).toFixed(2)} (goal ≤ 1.3)`,
-    );
-    const pct = (x: number) => (x * 100).toFixed(1) + ' %';
-    console.log(
-      `  Frames over 20 ms while paging to the bottom: ${pct(list.slowFrameShare)} ` +
-        `(last quarter ${pct(list.slowFrameShareLastQuarter)}; goal ≤ 5 %)`,
-    );
-    console.log(`  Coming back to the kept 订单 tab: ${list.returnToTabMs.toFixed(0)} ms (goal ≤ 100 ms)`);
-    console.log(`  JS heap with 1,000 orders listed: ${list.heapMb.toFixed(1)} MB (goal ≤ 12 MB)`);
+    if (run.has('list')) {
+      const list = await benchLongList(browser, base);
+      console.log(`\nLong order list: 1,000 orders on one customer, 390×844, CPU throttled ${CPU_RATE}×`);
+      console.log(
+        `  Appending one page: at row 15 ${list.appendAt15Ms.toFixed(0)} ms, at row ~1,000 ` +
+          `${list.appendAt1000Ms.toFixed(0)} ms of main-thread time; ratio ` +
+          `${(list.appendAt1000Ms / list.appendAt15Ms).toFixed(2)} (goal ≤ 1.3)`,
+      );
+      console.log(
+        `  Frames over 20 ms while paging to the bottom: ${pct(list.slowFrameShare)} ` +
+          `(last quarter ${pct(list.slowFrameShareLastQuarter)}; goal ≤ 5 %)`,
+      );
+      console.log(`  Coming back to the kept 订单 tab: ${list.returnToTabMs.toFixed(0)} ms (goal ≤ 100 ms)`);
+      console.log(`  JS heap with 1,000 orders listed: ${list.heapMb.toFixed(1)} MB (goal ≤ 12 MB)`);
+    }
 
-    const server = await benchServer(base);
-    const ratio = (x: number) => (x / server.bareRps).toFixed(3);
-    console.log('\nSandbox order list under load (autocannon, 10 connections, same run)');
-    console.log(`  bare Fastify route: ${server.bareRps.toFixed(0)} req/s`);
-    console.log(`  orderList page 1: ${server.page1Rps.toFixed(0)} req/s, ratio ${ratio(server.page1Rps)}`);
-    console.log(
-      `  orderList page 60: ${server.page60Rps.toFixed(0)} req/s, ratio ${ratio(server.page60Rps)} (goal ≥ 0.04)`,
-    );
+    if (run.has('fling')) {
+      const fling = await benchFling(browser, base);
+      console.log(
+        `\nOrder list flung to the bottom: 1,000 orders, a screenful of scroll every ${FLING_EVERY} frames, ` +
+          `CPU throttled ${CPU_RATE}×`,
+      );
+      console.log(
+        `  Frames over 20 ms: ${pct(fling.slowFrameShare)} of ${fling.frames} ` +
+          `(last quarter ${pct(fling.slowFrameShareLastQuarter)}; longest ${fling.worstFrameMs.toFixed(0)} ms; goal ≤ 5 %)`,
+      );
+      console.log(
+        `  Appending one page: at row 15 ${fling.appendAt15Ms.toFixed(0)} ms, at row ~1,000 ` +
+          `${fling.appendAt1000Ms.toFixed(0)} ms; ratio ${(fling.appendAt1000Ms / fling.appendAt15Ms).toFixed(2)} ` +
+          '(goal: flat, ≤ 1.3)',
+      );
+    }
+
+    if (run.has('chat')) {
+      const chat = await benchChat(browser, base);
+      console.log(`\nLong chat: 5,000 messages in the history, 390×844, CPU throttled ${CPU_RATE}×`);
+      console.log(
+        `  Opening it from the 消息 tab (tap to the first page drawn): ${chat.openMs.toFixed(0)} ms`,
+      );
+      console.log(
+        `  Frames over 20 ms while paging back through all of it: ${pct(chat.pagingSlowShare)} of ` +
+          `${chat.pagingFrames} (last quarter ${pct(chat.pagingSlowShareLastQuarter)}; goal ≤ 5 %)`,
+      );
+      console.log(
+        `  JS heap at open ${chat.heapAtOpenMb.toFixed(1)} MB, after paging back (${chat.rowsAfterPaging} rows) ` +
+          `${chat.heapAfterPagingMb.toFixed(1)} MB; ratio ${(chat.heapAfterPagingMb / chat.heapAtOpenMb).toFixed(2)} ` +
+          '(goal ≤ 2.0)',
+      );
+      console.log(
+        `  100 messages arriving: frames over 20 ms ${pct(chat.liveSlowShare)} (goal ≤ 5 %); arrival to the ` +
+          `frame that shows it: median ${chat.liveDrawMedianMs.toFixed(0)} ms / ${chat.liveFramesMedian} ` +
+          `frame(s), worst ${chat.liveDrawWorstMs.toFixed(0)} ms / ${chat.liveFramesWorst}; within one frame ` +
+          `${chat.liveWithinOneFrame} of 100${chat.liveMissed ? `, ${chat.liveMissed} not shown` : ''} (goal: all)`,
+      );
+    }
+
+    if (run.has('taps')) {
+      const taps = await benchTaps(browser, base);
+      const slowest = [...taps].sort((a, b) => b.ms - a.ms);
+      const over = taps.filter((t) => t.ms > 50).length;
+      console.log(
+        `\nTaps on the main road, the walk twice, CPU throttled ${CPU_RATE}× (tap to the frame that shows it)`,
+      );
+      console.log(`  ${over} of ${taps.length} taps over 50 ms (goal: none); the slowest five:`);
+      for (const t of slowest.slice(0, 5)) console.log(`    ${t.ms.toFixed(0).padStart(5)} ms  ${t.name}`);
+      if (process.env.BENCH_VERBOSE)
+        console.log('  all: ' + taps.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join(', '));
+    }
+
+    if (run.has('server')) {
+      const server = await benchServer(base);
+      const ratio = (x: number) => (x / server.bareRps).toFixed(3);
+      console.log('\nSandbox order list under load (autocannon, 10 connections, same run)');
+      console.log(`  bare Fastify route: ${server.bareRps.toFixed(0)} req/s`);
+      console.log(`  orderList page 1: ${server.page1Rps.toFixed(0)} req/s, ratio ${ratio(server.page1Rps)}`);
+      console.log(
+        `  orderList page 60: ${server.page60Rps.toFixed(0)} req/s, ratio ${ratio(server.page60Rps)} (goal ≥ 0.04)`,
+      );
+    }
   } finally {
     await browser.close();
     await sandbox.close();
-    await new Promise<void>((done) => empty.close(() => done()));
+    if (empty) await new Promise<void>((done) => empty.close(() => done()));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -9,6 +9,7 @@ import { driverStep, orderById, orderRecord, takeOrder, announce, type OrderRow 
 import { createCustomer, DEMO_PASSWORD, serviceUserId } from '../seed';
 import { issueToken } from './user';
 import { moveDriver, stepOf } from './driver';
+import { chatMessage, type MessageRow } from './chat-http';
 
 type TestHandler = (fields: Record<string, string>, req: FastifyRequest) => unknown | Promise<unknown>;
 
@@ -194,6 +195,28 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
       }
     })();
     return { count };
+  });
+
+  // Customer service writes to a customer, live (the chat bench's arriving messages): stored like a console
+  // reply and sent to the customer's sockets as "say", without the console's login.
+  testRoute(app, 'POST', '/__test/chat/say', (f) => {
+    const userId = Number(f.user_id);
+    if (!ctx.db.prepare("SELECT 1 FROM users WHERE id = ? AND role != 'service'").get(userId))
+      throw new Refusal('user not found');
+    const content = (f.content ?? '').trim();
+    if (content === '' || content.length > 300) throw new Refusal('content must be 1..300 characters');
+    const service = serviceUserId(ctx.db);
+    const info = ctx.db
+      .prepare(
+        'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time) VALUES (?, ?, 1, 1, ?, ?)',
+      )
+      .run(service, userId, content, Math.floor(ctx.now() / 1000));
+    const row = ctx.db
+      .prepare('SELECT * FROM chat_messages WHERE id = ?')
+      .get(info.lastInsertRowid) as MessageRow;
+    const message = chatMessage(ctx, row);
+    ctx.hub.broadcastToUser(userId, [{ socket_type: 'say', ...message }]);
+    return message;
   });
 
   testRoute(app, 'POST', '/__test/clock', (f) => {

@@ -156,4 +156,25 @@ describe('the customer-service chat', () => {
     expect(after.list).toMatchObject({ id, content: '已通过' });
     expect(after.chatInfo.chat_not_read).toBe(0);
   });
+  it('the test API writes to a customer as customer service, live, and refuses a stranger or an empty text', async () => {
+    const c = await t.customer();
+    const { socket, items } = await connect(c.id, c.token);
+    try {
+      const m = await t.test('/__test/chat/say', { user_id: c.id, content: '实时消息 1' });
+      expect(m).toMatchObject({ from_id: serviceId, to_id: c.id, content: '实时消息 1' });
+      await until(() => items.some((i) => i.id === m.id));
+      expect(items.find((i) => i.id === m.id)).toMatchObject({ socket_type: 'say', content: '实时消息 1' });
+      expect((await t.get('/api/message/oneMsg', {}, c.token)).data.chatInfo.chat_not_read).toBe(1);
+    } finally {
+      socket.close();
+    }
+    for (const bad of [
+      { user_id: serviceId, content: '你好' },
+      { user_id: 999999, content: '你好' },
+      { user_id: c.id, content: '  ' },
+      { user_id: c.id, content: 'x'.repeat(301) },
+    ]) {
+      await expect(t.test('/__test/chat/say', bad)).rejects.toThrow();
+    }
+  });
 });

@@ -114,8 +114,10 @@ export class ChatScreen extends Screen {
     // What the store kept from an earlier opening (perhaps of another login) is not shown while page 1 loads.
     this.ctx.chat.addHistory({ listData: [], page: 1 });
     this.ctx.chat.setIsChatPage(true);
+    // The scroll at once: the list scrolls after the row is rendered, so the message shows in the frame that
+    // draws it.
     this.on('RECEIVED_NEW_MESSAGE', (message) => {
-      this.setTimeout(() => this.scrollTo(message?.id), 30);
+      this.scrollTo(message?.id);
       if (!this.isSelf(message)) {
         this.unread = true;
         void this.markRead();
