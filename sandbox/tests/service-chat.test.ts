@@ -162,7 +162,7 @@ describe('the customer-service chat', () => {
     try {
       const m = await t.test('/__test/chat/say', { user_id: c.id, content: '实时消息 1' });
       expect(m).toMatchObject({ from_id: serviceId, to_id: c.id, content: '实时消息 1' });
-      await until(() => items.some((i) => i.id === m.id));
+      await expect.poll(() => items.some((i) => i.id === m.id), WAIT).toBe(true);
       expect(items.find((i) => i.id === m.id)).toMatchObject({ socket_type: 'say', content: '实时消息 1' });
       expect((await t.get('/api/message/oneMsg', {}, c.token)).data.chatInfo.chat_not_read).toBe(1);
     } finally {
