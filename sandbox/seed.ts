@@ -3,6 +3,7 @@
 
 import type { Db } from './db';
 import { regionIds } from './regions';
+import { usersRepo } from './repos/users';
 import {
   ARTICLES,
   CANCEL_REASONS,
@@ -30,9 +31,7 @@ export const SERVICE_MOBILE = '10000000000';
 const DAY = 86_400_000;
 
 export function serviceUserId(db: Db): number {
-  const row = db.prepare("SELECT id FROM users WHERE role = 'service' ORDER BY id LIMIT 1").get() as
-    { id: number } | undefined;
-  return row?.id ?? 0;
+  return usersRepo(db).serviceId();
 }
 
 function insertUser(

@@ -64,7 +64,15 @@ export const couponsRepo = repository((prepare) => {
     `INSERT INTO user_coupons (user_id, coupon_id, name, coupon_class, value, min_order_cents, end_time, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
+  const kinds = prepare<[], { id: number }>('SELECT id FROM coupons');
+  const offer = prepare<[user: number, coupon: number]>(
+    'INSERT INTO home_offers (user_id, coupon_id) VALUES (?, ?)',
+  );
   return {
+    /** Offers every kind of coupon to a new user on the home page. */
+    offerAllTo: (userId: number) => {
+      for (const c of kinds.all()) offer.run(userId, c.id);
+    },
     /** The user's own ticket, not deleted. */
     own: (id: number, userId: number) => own.get(id, userId),
     byId: (id: number) => byId.get(id),

@@ -1,7 +1,7 @@
 // Orders: every read and write of the orders table, and the order list's filtered pages.
 
 import type { Db } from '../db';
-import { cached, repository } from './repository';
+import { cached, newestPage, repository } from './repository';
 
 export interface OrderRow {
   id: number;
@@ -161,7 +161,65 @@ export const ordersRepo = repository((prepare, db: Db) => {
   const ofDriver = prepare<[driver: number], OrderRow>(
     'SELECT * FROM orders WHERE driver_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 100',
   );
+  const commissionSource = prepare<
+    [id: number],
+    Pick<OrderRow, 'id' | 'user_id' | 'info_cents' | 'order_sn'>
+  >('SELECT id, user_id, info_cents, order_sn FROM orders WHERE id = ?');
+  const busy = prepare<[user: number]>(
+    'SELECT 1 FROM orders WHERE user_id = ? AND deleted = 0 AND status IN (1, 2) LIMIT 1',
+  );
+  const running = prepare<[driver: number, customer: number]>(
+    'SELECT 1 FROM orders WHERE deleted = 0 AND status = 2 AND driver_id = ? AND user_id = ? LIMIT 1',
+  );
+  const byDay = prepare<[user: number, month: string], { d: string; n: number }>(
+    `SELECT substr(pre_time, 9, 2) AS d, COUNT(*) AS n FROM orders
+     WHERE user_id = ? AND deleted = 0 AND status <> -1 AND substr(pre_time, 1, 7) = ? GROUP BY d`,
+  );
+  const byMonth = prepare<[user: number, year: string], { m: string; n: number; weights: string }>(
+    `SELECT substr(pre_time, 6, 2) AS m, COUNT(*) AS n, GROUP_CONCAT(weight, '|') AS weights FROM orders
+     WHERE user_id = ? AND deleted = 0 AND status <> -1 AND substr(pre_time, 1, 4) = ? GROUP BY m`,
+  );
+  const withdrawPub = prepare<[at: number, id: number]>(
+    'UPDATE orders SET status = -1, updated_at = ? WHERE id = ? AND status = 0',
+  );
+  const hidePub = prepare<[id: number]>('UPDATE orders SET pub_hidden = 1 WHERE id = ?');
+  const invoiced = prepare<[id: number]>('UPDATE orders SET is_invoice = 1 WHERE id = ?');
   return {
+    /** What a commission is paid from: the order's customer, information fee and number (a deleted one too). */
+    commissionSource: (id: number) => commissionSource.get(id),
+    /** Whether the user has an order waiting for a driver or in progress. */
+    hasOpen: (userId: number) => busy.get(userId) !== undefined,
+    /** Whether the driver has an order of this customer in hand (status 2). */
+    drivesRunningOrder: (driverId: number, customerId: number) =>
+      running.get(driverId, customerId) !== undefined,
+    /** The user's orders (not cancelled) per day of a month (`YYYY-MM`) of their appointment. */
+    countByDay: (userId: number, month: string) => byDay.all(userId, month),
+    /** The user's orders (not cancelled) per month of a year, with their tonnage labels. */
+    countByMonth: (userId: number, year: string) => byMonth.all(userId, year),
+    /** Withdraws an unpaid publication. */
+    withdrawPublication: (id: number, at: number) => void withdrawPub.run(at, id),
+    /** An invoice was asked for the order. */
+    markInvoiced: (id: number) => void invoiced.run(id),
+    /** The publication entry goes; the order stays in the order list. */
+    hidePublication: (id: number) => void hidePub.run(id),
+    /** A page of the user's own published jobs (type 0): unpaid (tab 0) or paid (tab 1). */
+    publicationPage: (userId: number, tab: 0 | 1, page: { size: number; offset: number }) =>
+      newestPage<OrderRow>(
+        db,
+        `FROM orders WHERE user_id = ? AND deleted = 0 AND pub_hidden = 0 AND type = 0 AND ${
+          tab === 0 ? 'status = 0' : 'status IN (1, 2, 3)'
+        }`,
+        [userId],
+        page,
+      ),
+    /** A page of the user's finished orders, which may be invoiced. */
+    finishedPage: (userId: number, page: { size: number; offset: number }) =>
+      newestPage<OrderRow>(
+        db,
+        'FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3',
+        [userId],
+        page,
+      ),
     byId: (id: number) => byId.get(id),
     /** Status and deletion of any order, a deleted one too. */
     state: (id: number) => state.get(id),

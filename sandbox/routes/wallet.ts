@@ -6,7 +6,7 @@ import { withdrawalFeeCents } from '../../contract/money';
 import { money, oneOf, ownPicture, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { pagedReply, paging } from '../paging';
-import { configsRepo } from '../repos/configs';
+import { referenceRepo } from '../repos/reference';
 import { usersRepo } from '../repos/users';
 import { verificationsRepo } from '../repos/verifications';
 import { walletRepo } from '../repos/wallet';
@@ -141,7 +141,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const wallet = walletRepo(ctx.db);
     const payoutAccount = () => wallet.payoutAccount(u.id, accType);
     if (!payoutAccount()) throw new Refusal('请先绑定提现账户', [], -1);
-    const percent = Number(configsRepo(ctx.db).content(26) ?? 1) || 0;
+    const percent = Number(referenceRepo(ctx.db).config(26) ?? 1) || 0;
     const fee = withdrawalFeeCents(amount, percent);
     ctx.db.transaction(() => {
       takePayCheck(ctx, u.id, ['password'], '请先验证支付密码');
