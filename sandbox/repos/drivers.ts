@@ -58,7 +58,10 @@ export const driversRepo = repository((prepare) => {
     'SELECT user_id AS driver_id, lat, lng FROM drivers WHERE user_id = ?',
   );
   const done = prepare<[id: number]>('UPDATE drivers SET total_number = total_number + 1 WHERE user_id = ?');
+  const first = prepare<[], { user_id: number }>('SELECT user_id FROM drivers ORDER BY user_id LIMIT 1');
   return {
+    /** The driver with the lowest id. */
+    first: () => first.get()!.user_id,
     /** Several drivers in one query (a list page asks for all its drivers at once). */
     many: (driverIds: readonly number[]) => many.all(JSON.stringify(driverIds)),
     card: (id: number) => card.get(id),

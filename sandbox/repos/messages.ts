@@ -38,12 +38,12 @@ export const messagesRepo = repository((prepare, db: Db) => {
   const markShared = prepare<[id: number, user: number]>(
     'INSERT OR IGNORE INTO system_message_reads (message_id, user_id) VALUES (?, ?)',
   );
-  const add = prepare<[user: number, title: string, content: string, at: number]>(
+  const add = prepare<[user: number | null, title: string, content: string, at: number]>(
     'INSERT INTO system_messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',
   );
   return {
-    /** A notice for one user; answers its id. */
-    add: (userId: number, title: string, content: string, at: number) =>
+    /** A notice for one user (null: for everyone); answers its id. */
+    add: (userId: number | null, title: string, content: string, at: number) =>
       Number(add.run(userId, title, content, at).lastInsertRowid),
     unreadCount: (userId: number) => unread.get(userId, userId)!.n,
     latest: (userId: number) => latest.get(userId),

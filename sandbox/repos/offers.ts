@@ -55,13 +55,14 @@ export const offersRepo = repository((prepare, db: Db) => {
             ? 'start_cents DESC, id'
             : 'pre_time ASC, id';
       const params = { now: f.now, carId: f.carId, weightId: f.weightId, day: f.day };
-      const total = (
-        cached(db, `SELECT COUNT(*) AS n FROM car_offers WHERE ${where}`).get(params) as { n: number }
-      ).n;
-      const rows = cached(
+      const total = cached<[typeof params], { n: number }>(
+        db,
+        `SELECT COUNT(*) AS n FROM car_offers WHERE ${where}`,
+      ).get(params)!.n;
+      const rows = cached<[typeof params & { limit: number; offset: number }], OfferRow>(
         db,
         `SELECT * FROM car_offers WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit: page.size, offset: page.offset }) as OfferRow[];
+      ).all({ ...params, limit: page.size, offset: page.offset });
       return { rows, total };
     },
   };

@@ -269,12 +269,13 @@ export const ordersRepo = repository((prepare, db: Db) => {
         : '';
       const where = `FROM orders o WHERE o.user_id = @uid AND o.deleted = 0 ${tabWhere(tab)} ${search}`;
       const params = { uid: userId, like: like ?? '' };
-      const total = (cached(db, `SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
-      const rows = cached(db, `SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`).all({
-        ...params,
-        limit: page.size,
-        offset: page.offset,
-      }) as OrderRow[];
+      const total = cached<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(
+        params,
+      )!.n;
+      const rows = cached<[typeof params & { limit: number; offset: number }], OrderRow>(
+        db,
+        `SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: page.size, offset: page.offset });
       return { rows, total };
     },
   };

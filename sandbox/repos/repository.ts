@@ -34,18 +34,19 @@ export function repository<T>(make: (prepare: Prepare, db: Db) => T): (db: Db) =
   };
 }
 
-const byText = new WeakMap<Db, Map<string, Statement>>();
+const byText = new WeakMap<Db, Map<string, Statement<unknown[], unknown>>>();
 
 /**
  * A statement whose text a repository puts together from fixed parts (a list's filter, a page's table),
  * kept per database and text. Never outside input in `text`: values go in as parameters.
  */
-export function cached(db: Db, text: string): Statement {
+export function cached<P extends unknown[] = unknown[], R = unknown>(db: Db, text: string): Statement<P, R> {
   let texts = byText.get(db);
   if (!texts) byText.set(db, (texts = new Map()));
   let stmt = texts.get(text);
   if (!stmt) texts.set(text, (stmt = db.prepare(text)));
-  return stmt;
+  // The text decides the parameters and the row; the caller names both, as for `prepare`.
+  return stmt as unknown as Statement<P, R>;
 }
 
 /** One page of `SELECT * <from>`, newest first, and the count of all its rows. */
@@ -55,11 +56,11 @@ export function newestPage<Row>(
   params: unknown[],
   page: { size: number; offset: number },
 ): { rows: Row[]; total: number } {
-  const total = (cached(db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-  const rows = cached(db, `SELECT * ${from} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+  const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`).get(...params)!.n;
+  const rows = cached<unknown[], Row>(db, `SELECT * ${from} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
     ...params,
     page.size,
     page.offset,
-  ) as Row[];
+  );
   return { rows, total };
 }

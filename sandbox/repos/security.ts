@@ -70,11 +70,11 @@ export const securityRepo = repository((prepare, db: Db) => {
     /** The newest unused check of one of `kinds` made after `since`. */
     freshPayCheck: (userId: number, since: number, kinds: readonly string[]) => {
       const marks = kinds.map(() => '?').join(', ');
-      return cached(
+      return cached<[number, number, ...string[]], { id: number }>(
         db,
         `SELECT id FROM pay_checks WHERE user_id = ? AND used = 0 AND created_at > ? AND kind IN (${marks})
          ORDER BY id DESC LIMIT 1`,
-      ).get(userId, since, ...kinds) as { id: number } | undefined;
+      ).get(userId, since, ...kinds);
     },
     usePayCheck: (id: number) => void useCheck.run(id),
   };

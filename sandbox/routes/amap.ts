@@ -5,9 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { flatFields, type SandboxContext } from '../http';
-import { referenceRepo, type CityGeo as ReferenceCityGeo } from '../repos/reference';
-
-type CityGeo = ReferenceCityGeo;
+import { referenceRepo, type CityGeo } from '../repos/reference';
 
 export interface Place {
   id: string;
