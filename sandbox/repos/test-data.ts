@@ -1,4 +1,4 @@
-// What only the test API writes: an order forced into a state, many orders at once.
+// What only the test API writes: an order forced into a state, many orders or chat messages at once.
 
 import { repository } from './repository';
 
@@ -49,7 +49,13 @@ export const testDataRepo = repository((prepare) => {
      VALUES (?, ?, ?, 0, ?, ?, ?, ?, 1, '吊装', 0, ?, 31.23, 121.47, '2026-12-30 09:00', 30000, 12000, 20000,
        5000, 55000, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const readMessage = prepare<[from: number, to: number, content: string, at: number]>(
+    'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time, is_read) VALUES (?, ?, 1, 1, ?, ?, 1)',
+  );
   return {
+    /** A text message already read (a long history at once). */
+    readMessage: (from: number, to: number, content: string, at: number) =>
+      void readMessage.run(from, to, content, at),
     forceState: (orderId: number, s: ForcedState) =>
       void force.run(s.status, s.op, s.timed, s.since, s.lastPay, s.driverId, orderId),
     firstCar: () => firstCar.get()!,

@@ -157,17 +157,15 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
   testRoute(app, 'POST', '/__test/chat/bulk', (f) => {
     const userId = Number(f.user_id);
     const count = Number(f.count ?? 0);
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Refusal('user not found');
+    if (!usersRepo(ctx.db).byId(userId)) throw new Refusal('user not found');
     if (!Number.isInteger(count) || count < 1 || count > 5000) throw new Refusal('count must be 1..5000');
     const service = serviceUserId(ctx.db);
-    const insert = ctx.db.prepare(
-      'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time, is_read) VALUES (?, ?, 1, 1, ?, ?, 1)',
-    );
+    const rows = testDataRepo(ctx.db);
     const start = Math.floor(ctx.now() / 1000) - count;
     ctx.db.transaction(() => {
       for (let i = 1; i <= count; i++) {
         const mine = i % 2 === 1;
-        insert.run(mine ? userId : service, mine ? service : userId, '第' + i + '条', start + i);
+        rows.readMessage(mine ? userId : service, mine ? service : userId, '第' + i + '条', start + i);
       }
     })();
     return { count };
