@@ -3,6 +3,7 @@
 // parallel guesses gets no more checks than the limit; a right answer clears the count.
 
 import { Refusal, type SandboxContext } from './http';
+import { securityRepo, type AttemptRow } from './repos/security';
 
 export interface AttemptRule {
   kind: string;
@@ -35,16 +36,8 @@ export const PAY_PASSWORD_RULE: AttemptRule = {
   lockedText: (m) => `支付密码错误次数过多，余额支付和提现已锁定，请${m}分钟后再试`,
 };
 
-interface AttemptRow {
-  failures: number;
-  first_at: number;
-  locked_until: number;
-}
-
 function row(ctx: SandboxContext, rule: AttemptRule, subject: string): AttemptRow | undefined {
-  return ctx.db
-    .prepare('SELECT failures, first_at, locked_until FROM attempts WHERE kind = ? AND subject = ?')
-    .get(rule.kind, subject) as AttemptRow | undefined;
+  return securityRepo(ctx.db).attempt(rule.kind, subject);
 }
 
 function minutesLeft(ms: number): number {
@@ -68,13 +61,7 @@ export function beginAttempt(ctx: SandboxContext, rule: AttemptRule, subject: st
   const r = row(ctx, rule, subject);
   const fresh = !r || (rule.windowMs !== null && now - r.first_at >= rule.windowMs) || r.locked_until > 0;
   const failures = fresh ? 1 : r.failures + 1;
-  ctx.db
-    .prepare(
-      `INSERT INTO attempts (kind, subject, failures, first_at, locked_until) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (kind, subject) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
-         locked_until = 0`,
-    )
-    .run(rule.kind, subject, failures, fresh ? now : r.first_at);
+  securityRepo(ctx.db).setFailures(rule.kind, subject, failures, fresh ? now : r.first_at);
   if (failures > rule.limit) lock(ctx, rule, subject);
 }
 
@@ -95,13 +82,11 @@ export function attemptFailed(
 
 /** The attempt's answer was right: the count starts again. */
 export function attemptSucceeded(ctx: SandboxContext, rule: AttemptRule, subject: string): void {
-  ctx.db.prepare('DELETE FROM attempts WHERE kind = ? AND subject = ?').run(rule.kind, subject);
+  securityRepo(ctx.db).clearAttempts(rule.kind, subject);
 }
 
 function lock(ctx: SandboxContext, rule: AttemptRule, subject: string): never {
   const until = ctx.now() + rule.lockMs;
-  ctx.db
-    .prepare('UPDATE attempts SET failures = 0, locked_until = ? WHERE kind = ? AND subject = ?')
-    .run(until, rule.kind, subject);
+  securityRepo(ctx.db).lock(rule.kind, subject, until);
   throw new Refusal(rule.lockedText(minutesLeft(rule.lockMs)));
 }

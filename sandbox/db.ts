@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { schemaRepo } from './repos/schema';
 
 export type Db = Database.Database;
 
@@ -388,14 +389,15 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
-  let version = row?.version ?? 0;
-  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  const schema = schemaRepo(db);
+  const stored = schema.version();
+  let version = stored ?? 0;
+  if (stored === undefined) schema.start();
   for (; version < MIGRATIONS.length; version++) {
     const sql = MIGRATIONS[version];
     db.transaction(() => {
       db.exec(sql);
-      db.prepare('UPDATE schema_version SET version = ?').run(version + 1);
+      schema.setVersion(version + 1);
     })();
   }
 }
@@ -419,9 +421,7 @@ export function openDb(dataDir: string, fresh: boolean): OpenedDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
-  const hadSchema =
-    existed &&
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='users'").get() !== undefined;
+  const hadSchema = existed && schemaRepo(db).hasSchema();
   migrate(db);
   return { db, created: !hadSchema };
 }

@@ -2,6 +2,7 @@
 // anything is changed.
 
 import { Refusal, type Call, type SandboxContext } from './http';
+import { uploadsRepo } from './repos/uploads';
 import { MOBILE_RE, parseYuan } from './util';
 
 /** A picture the sandbox serves: one of its own or an upload, by the name the server gave it. */
@@ -21,11 +22,7 @@ export function ownPicture(ctx: SandboxContext, userId: number, value: string, m
   }
   if (!PICTURE_PATH_RE.test(value)) throw new Refusal(BAD_PICTURE);
   const uploaded = /^\/static\/uploads\/(.+)$/.exec(value);
-  if (
-    uploaded &&
-    !ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(uploaded[1], userId)
-  )
-    throw new Refusal(BAD_PICTURE);
+  if (uploaded && !uploadsRepo(ctx.db).isOwn(uploaded[1], userId)) throw new Refusal(BAD_PICTURE);
   return value;
 }
 

@@ -5,7 +5,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ChatHub } from './chat';
 import type { Db } from './db';
-import { sql } from './statements';
+import { usersRepo, type UserRow } from './repos/users';
+
+export type { UserRow };
 
 export interface SandboxContext {
   db: Db;
@@ -33,22 +35,6 @@ export class Expired extends Error {
   constructor(message = '请先登录') {
     super(message);
   }
-}
-
-export interface UserRow {
-  id: number;
-  role: 'customer' | 'driver' | 'service';
-  mobile: string;
-  nickname: string;
-  head_img: string;
-  sex: number;
-  is_check: number;
-  pwd_hash: string;
-  pay_pwd_hash: string;
-  money_cents: number;
-  commission_cents: number;
-  invitation_code: string;
-  created_at: number;
 }
 
 export interface Call {
@@ -88,12 +74,7 @@ export function flatFields(...sources: unknown[]): Record<string, string> {
 
 export function userForToken(ctx: SandboxContext, token: string | undefined | null): UserRow | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const row = sql(
-    ctx.db,
-    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token = ? AND t.expires_at > ? AND u.destroyed = 0`,
-  ).get(token, ctx.now()) as UserRow | undefined;
-  return row ?? null;
+  return usersRepo(ctx.db).byToken(token, ctx.now()) ?? null;
 }
 
 export function headerText(req: FastifyRequest, name: string): string {

@@ -13,58 +13,14 @@ import {
   type DriverStep,
 } from './machine';
 import { dateTimeText, yuan } from './util';
-import { sql } from './statements';
 import { payCommission } from './routes/referral';
+import { couponsRepo } from './repos/coupons';
+import { DRIVER_COLUMNS, driversRepo, type DriverRow } from './repos/drivers';
+import { ordersRepo, type OrderRow } from './repos/orders';
+import { paymentsRepo, type PayStage } from './repos/payments';
+import { walletRepo } from './repos/wallet';
 
-export interface OrderRow {
-  id: number;
-  order_sn: string;
-  user_id: number;
-  driver_id: number | null;
-  type: number;
-  car_id: number;
-  car_name: string;
-  weight_id: number;
-  weight: string;
-  length_id: number | null;
-  length: string;
-  time_id: number | null;
-  time: string;
-  usefor_id: number;
-  usefor: string;
-  address_id: number;
-  address: string;
-  lat: number;
-  lng: number;
-  length_ex: string;
-  weight_ex: string;
-  pre_time: string;
-  extra_req: string;
-  note: string;
-  start_cents: number;
-  tai_cents: number;
-  margin_cents: number;
-  info_cents: number;
-  coupon_ticket_id: number | null;
-  discount_cents: number;
-  money_cents: number;
-  paid_cents: number;
-  advance_paid_cents: number;
-  advance_method: number | null;
-  last_pay_cents: number;
-  status: number;
-  op_status: number;
-  timed_seconds: number;
-  timing_since: number | null;
-  cancel_reason_id: number | null;
-  is_invoice: number;
-  created_at: number;
-  updated_at: number;
-  deleted: number;
-  offer_id: number | null;
-  booked_driver_id: number | null;
-  pub_hidden: number;
-}
+export { DRIVER_COLUMNS, type DriverRow, type OrderRow, type PayStage };
 
 export const STATUS_TEXT: Record<number, string> = {
   0: '待付款',
@@ -75,8 +31,7 @@ export const STATUS_TEXT: Record<number, string> = {
 };
 
 export function orderById(ctx: SandboxContext, orderId: number): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND deleted = 0').get(orderId) as
-    OrderRow | undefined;
+  return ordersRepo(ctx.db).byId(orderId);
 }
 
 /** The caller's own order; another user's order reads exactly like a missing one. */
@@ -87,8 +42,7 @@ export function ownOrder(ctx: SandboxContext, userId: number, orderId: number): 
 }
 
 export function ownOrderBySn(ctx: SandboxContext, userId: number, sn: string): OrderRow {
-  const o = ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ? AND deleted = 0').get(sn) as
-    OrderRow | undefined;
+  const o = ordersRepo(ctx.db).bySn(sn);
   if (!o || o.user_id !== userId) throw new Refusal('订单不存在');
   return o;
 }
@@ -99,33 +53,12 @@ export function runningSeconds(ctx: SandboxContext, o: OrderRow): number {
   return o.timed_seconds + live;
 }
 
-/** A driver as orders and offers show one (`DRIVER_COLUMNS` over users u JOIN drivers d). */
-export interface DriverRow {
-  id: number;
-  head_img: string;
-  nickname: string;
-  mobile: string;
-  is_verify: number;
-  total_number: number;
-  company_name: string;
-  join_time: string;
-  car_number: string;
-  lat: number;
-  lng: number;
-}
-
-export const DRIVER_COLUMNS = `u.id, u.head_img, u.nickname, u.mobile, d.is_verify, d.total_number,
-    d.company_name, d.join_time, d.car_number, d.lat, d.lng`;
-
-const DRIVERS_SQL = `SELECT ${DRIVER_COLUMNS}
-  FROM users u JOIN drivers d ON d.user_id = u.id WHERE u.id IN (SELECT value FROM json_each(?))`;
-
 /** The drivers of several orders in one query (a list page asks for all its drivers at once). */
 export function driversOf(ctx: SandboxContext, rows: readonly OrderRow[]): Map<number, DriverRow> {
   const ids = [...new Set(rows.map((o) => o.driver_id).filter((v): v is number => v !== null))];
   const found = new Map<number, DriverRow>();
   if (ids.length === 0) return found;
-  for (const d of sql(ctx.db, DRIVERS_SQL).all(JSON.stringify(ids)) as DriverRow[]) found.set(d.id, d);
+  for (const d of driversRepo(ctx.db).many(ids)) found.set(d.id, d);
   return found;
 }
 
@@ -247,11 +180,7 @@ export function customerStep(ctx: SandboxContext, o: OrderRow, code: number): Or
     move.to === 8
       ? Math.max(0, workFee(timed, o.start_cents, o.tai_cents) - o.start_cents)
       : o.last_pay_cents;
-  ctx.db
-    .prepare(
-      'UPDATE orders SET op_status = ?, timed_seconds = ?, timing_since = ?, last_pay_cents = ?, updated_at = ? WHERE id = ?',
-    )
-    .run(move.to, timed, since, lastPay, touch(ctx), o.id);
+  ordersRepo(ctx.db).setCustomerStep(o.id, move.to, timed, since, lastPay, touch(ctx));
   const next = orderById(ctx, o.id)!;
   announce(ctx, next, 'driver');
   return next;
@@ -264,35 +193,22 @@ export function driverStep(ctx: SandboxContext, o: OrderRow, driverId: number, s
   const move = driverMove(o.op_status, step);
   if (!move) throw new Refusal(`当前状态（${OP_NAMES[o.op_status] ?? o.op_status}）不能进行该操作`);
   const { timed, since } = applyClock(ctx, o, move.clock);
-  ctx.db
-    .prepare(
-      'UPDATE orders SET op_status = ?, timed_seconds = ?, timing_since = ?, updated_at = ? WHERE id = ?',
-    )
-    .run(move.to, timed, since, touch(ctx), o.id);
+  ordersRepo(ctx.db).setDriverStep(o.id, move.to, timed, since, touch(ctx));
   const next = orderById(ctx, o.id)!;
   announce(ctx, next, 'customer');
   return next;
 }
 
 export function takeOrder(ctx: SandboxContext, o: OrderRow, driverId: number): OrderRow {
-  const isDriver = ctx.db.prepare('SELECT 1 FROM drivers WHERE user_id = ?').get(driverId);
-  if (!isDriver) throw new Refusal('司机不存在');
+  if (!driversRepo(ctx.db).exists(driverId)) throw new Refusal('司机不存在');
   if (o.status !== 1) throw new Refusal(o.status === 2 ? '订单已被接单' : '订单当前状态不能接单');
   if (o.booked_driver_id !== null && o.booked_driver_id !== driverId)
     throw new Refusal('该订单已预订了其他司机');
-  const res = ctx.db
-    .prepare(
-      `UPDATE orders SET status = 2, op_status = 0, driver_id = ?, timed_seconds = 0, timing_since = NULL,
-         updated_at = ? WHERE id = ? AND status = 1`,
-    )
-    .run(driverId, touch(ctx), o.id);
-  if (res.changes !== 1) throw new Refusal('订单已被接单');
+  if (!ordersRepo(ctx.db).take(o.id, driverId, touch(ctx))) throw new Refusal('订单已被接单');
   const next = orderById(ctx, o.id)!;
   announce(ctx, next, 'customer');
   return next;
 }
-
-export type PayStage = 'advance' | 'balance';
 
 /** Which payment an order is waiting for, or a refusal saying why none. */
 export function payStage(o: OrderRow): { stage: PayStage; amount: number } {
@@ -306,9 +222,7 @@ export function payStage(o: OrderRow): { stage: PayStage; amount: number } {
 /** Checks that the coupon an unpaid order holds can still be spent. */
 export function checkOrderCoupon(ctx: SandboxContext, o: OrderRow): void {
   if (o.coupon_ticket_id === null) return;
-  const t = ctx.db
-    .prepare('SELECT status, deleted, order_id FROM user_coupons WHERE id = ?')
-    .get(o.coupon_ticket_id) as { status: number; deleted: number; order_id: number | null } | undefined;
+  const t = couponsRepo(ctx.db).byId(o.coupon_ticket_id);
   if (!t || t.deleted || t.status !== 1 || t.order_id !== o.id) {
     throw new Refusal('订单使用的优惠券已失效，请取消订单后重新下单');
   }
@@ -326,36 +240,17 @@ export function settle(
   method: number,
 ): void {
   const now = touch(ctx);
+  const orders = ordersRepo(ctx.db);
   if (stage === 'advance') {
-    const res = ctx.db
-      .prepare(
-        `UPDATE orders SET status = 1, paid_cents = paid_cents + ?, advance_paid_cents = ?, advance_method = ?,
-           updated_at = ? WHERE id = ? AND status = 0`,
-      )
-      .run(amount, amount, method, now, o.id);
-    if (res.changes !== 1) throw new Refusal('订单已支付，请勿重复支付');
-    if (o.coupon_ticket_id !== null) {
-      ctx.db.prepare('UPDATE user_coupons SET status = 2 WHERE id = ?').run(o.coupon_ticket_id);
-    }
+    if (!orders.payAdvance(o.id, amount, method, now)) throw new Refusal('订单已支付，请勿重复支付');
+    if (o.coupon_ticket_id !== null) couponsRepo(ctx.db).spend(o.coupon_ticket_id);
   } else {
-    const res = ctx.db
-      .prepare(
-        `UPDATE orders SET status = 3, paid_cents = paid_cents + ?, is_invoice = -1, updated_at = ?
-         WHERE id = ? AND status = 2 AND op_status = 8`,
-      )
-      .run(amount, now, o.id);
-    if (res.changes !== 1) throw new Refusal('订单已支付，请勿重复支付');
-    if (o.driver_id !== null) {
-      ctx.db.prepare('UPDATE drivers SET total_number = total_number + 1 WHERE user_id = ?').run(o.driver_id);
-    }
+    if (!orders.payBalance(o.id, amount, now)) throw new Refusal('订单已支付，请勿重复支付');
+    if (o.driver_id !== null) driversRepo(ctx.db).countDone(o.driver_id);
     payCommission(ctx, o.id);
   }
   // Other links to pay the same stage can no longer settle.
-  ctx.db
-    .prepare(
-      "UPDATE payments SET status = 'superseded' WHERE order_id = ? AND stage = ? AND status = 'pending'",
-    )
-    .run(o.id, stage);
+  paymentsRepo(ctx.db).supersede(o.id, stage);
 }
 
 export function moneyLog(
@@ -365,12 +260,5 @@ export function moneyLog(
   memo: string,
   orderId: number | null,
 ): void {
-  const u = ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as {
-    money_cents: number;
-  };
-  ctx.db
-    .prepare(
-      'INSERT INTO money_log (user_id, change_cents, balance_cents, memo, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, change, u.money_cents, memo, orderId, touch(ctx));
+  walletRepo(ctx.db).log(userId, change, memo, orderId, touch(ctx));
 }

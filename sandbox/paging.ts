@@ -2,8 +2,7 @@
 // (a list may name its size field and bounds otherwise, as the chat history's `limit`).
 
 import { id } from './fields';
-import { Refusal, type Call, type SandboxContext } from './http';
-import { sql } from './statements';
+import { Refusal, type Call } from './http';
 
 export interface Paging {
   page: number;
@@ -22,23 +21,4 @@ export function paging(call: Call, { sizeField = 'page_size', size: usual = 15, 
 /** One page of a list, the reply every paged route gives. */
 export function pagedReply<T>(lists: T[], total: number, p: Paging) {
   return { lists, total_page: Math.ceil(total / p.size), total };
-}
-
-/**
- * One page of `SELECT * <from>`, newest first, and the count of all its rows. `from` is the route's own
- * fixed text ("FROM orders WHERE user_id = ? AND …"), never outside input; `params` fill its `?`s.
- */
-export function newestPage<Row>(
-  ctx: SandboxContext,
-  from: string,
-  params: unknown[],
-  p: Paging,
-): { rows: Row[]; total: number } {
-  const total = (sql(ctx.db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-  const rows = sql(ctx.db, `SELECT * ${from} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
-    ...params,
-    p.size,
-    p.offset,
-  ) as Row[];
-  return { rows, total };
 }

@@ -1,22 +1,19 @@
 // Rows to the wire records the app reads.
 
 import type { UserRecord } from '../contract/records';
-import type { SandboxContext, UserRow } from './http';
+import type { SandboxContext } from './http';
+import type { MessageRow } from './repos/chat';
+import { couponsRepo } from './repos/coupons';
+import { ordersRepo } from './repos/orders';
+import { usersRepo, type UserRow } from './repos/users';
 import { dateTimeText, minuteText, yuan } from './util';
 
 export function usableCouponCount(ctx: SandboxContext, userId: number): number {
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND deleted = 0 AND status = 1 AND end_time > ?`,
-    )
-    .get(userId, minuteText(ctx.now())) as { n: number };
-  return row.n;
+  return couponsRepo(ctx.db).usableCount(userId, minuteText(ctx.now()));
 }
 
 export function userRecord(ctx: SandboxContext, u: UserRow, token: string): UserRecord {
-  const pub = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0')
-    .get(u.id) as { n: number };
+  const published = ordersRepo(ctx.db).countOf(u.id);
   return {
     id: u.id,
     user_id: u.id,
@@ -31,7 +28,7 @@ export function userRecord(ctx: SandboxContext, u: UserRow, token: string): User
     user_money: yuan(u.money_cents),
     commission_money: yuan(u.commission_cents),
     invitation_code: u.invitation_code,
-    publish_number: pub.n,
+    publish_number: published,
     coupon_number: usableCouponCount(ctx, u.id),
   };
 }
@@ -47,20 +44,10 @@ export function logEntry(r: { id: number; change_cents: number; memo: string; cr
   };
 }
 
-/** A stored chat message. */
-export interface MessageRow {
-  id: number;
-  from_id: number;
-  to_id: number;
-  type: number;
-  msg_type: number;
-  content: string;
-  send_time: number;
-}
+export type { MessageRow };
 
 /** A chat message as the app reads it: the row with the sender's name and avatar from the account. */
 export function chatMessage(ctx: SandboxContext, m: MessageRow) {
-  const from = ctx.db.prepare('SELECT nickname, head_img FROM users WHERE id = ?').get(m.from_id) as
-    { nickname: string; head_img: string } | undefined;
+  const from = usersRepo(ctx.db).face(m.from_id);
   return { ...m, nickname: from?.nickname ?? '', avatar: from?.head_img ?? '' };
 }

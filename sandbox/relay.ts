@@ -11,7 +11,10 @@
 import type { BroadcastItem } from '../contract/chat-events';
 import { isRecord } from '../contract/records';
 import type { SandboxContext } from './http';
-import { chatMessage, type MessageRow } from './records';
+import { chatMessage } from './records';
+import { chatRepo } from './repos/chat';
+import { ordersRepo } from './repos/orders';
+import { usersRepo } from './repos/users';
 
 export const RELAY_REFUSED = '无权发送给该用户';
 export const RELAY_KIND_REFUSED = '不支持的消息类型';
@@ -25,29 +28,17 @@ interface Party {
 }
 
 function party(ctx: SandboxContext, userId: number): Party | undefined {
-  return ctx.db
-    .prepare('SELECT id, role, nickname, head_img FROM users WHERE id = ? AND destroyed = 0')
-    .get(userId) as Party | undefined;
+  return usersRepo(ctx.db).live(userId);
 }
 
 /** A driver has an order of this customer in hand (status 2). */
 function drivesRunningOrder(ctx: SandboxContext, driverId: number, customerId: number): boolean {
-  return (
-    ctx.db
-      .prepare(
-        'SELECT 1 FROM orders WHERE deleted = 0 AND status = 2 AND driver_id = ? AND user_id = ? LIMIT 1',
-      )
-      .get(driverId, customerId) !== undefined
-  );
+  return ordersRepo(ctx.db).drivesRunningOrder(driverId, customerId);
 }
 
 /** The customer has an order (any state) with this driver. */
 function hasOrderWith(ctx: SandboxContext, customerId: number, driverId: number): boolean {
-  return (
-    ctx.db
-      .prepare('SELECT 1 FROM orders WHERE deleted = 0 AND user_id = ? AND driver_id = ? LIMIT 1')
-      .get(customerId, driverId) !== undefined
-  );
+  return ordersRepo(ctx.db).servedBy(customerId, driverId);
 }
 
 /** What a customer may receive from `from`: customer service, or the driver of a running order. */
@@ -97,9 +88,7 @@ export function relayItem(
   if (msg.socket_type === 'say') {
     const messageId = typeof msg.id === 'number' || typeof msg.id === 'string' ? Number(msg.id) : NaN;
     if (!Number.isSafeInteger(messageId) || messageId <= 0) return RELAY_UNKNOWN_MESSAGE;
-    const row = ctx.db
-      .prepare('SELECT * FROM chat_messages WHERE id = ? AND from_id = ?')
-      .get(messageId, from.id) as MessageRow | undefined;
+    const row = chatRepo(ctx.db).sentBy(messageId, from.id);
     if (!row) return RELAY_UNKNOWN_MESSAGE;
     // to its receiver, or back to its sender; the receiver as the message was allowed when it was stored
     if (to.id !== row.to_id && to.id !== from.id) return RELAY_REFUSED;

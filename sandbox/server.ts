@@ -16,6 +16,7 @@ import { openDb, type Db } from './db';
 import { userForToken, type SandboxContext } from './http';
 import { loadRegions } from './regions';
 import { relayItem } from './relay';
+import { verificationsRepo } from './repos/verifications';
 import { registerRoutes } from './routes/registry';
 import {
   BARE_REPLY_HEADERS,
@@ -85,11 +86,7 @@ const UPLOAD_TYPES: Record<string, string> = {
 
 /** Whether an upload is the front or back of someone's identity card (sent for verification). */
 function isIdentityPhoto(db: Db, picture: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM verifications WHERE business_license_img = ? OR license_img = ? LIMIT 1')
-      .get(picture, picture) !== undefined
-  );
+  return verificationsRepo(db).isIdentityPhoto(picture);
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {

@@ -3,6 +3,7 @@
 // counts, so earlier ones cannot be guessed at beside it). Times come from the sandbox's (test) clock.
 
 import { Refusal, type SandboxContext } from './http';
+import { securityRepo } from './repos/security';
 import { smsCode } from './util';
 
 export const SMS_INTERVAL_MS = 60_000;
@@ -21,21 +22,16 @@ function dayStart(now: number): number {
 export function sendSms(ctx: SandboxContext, mobile: string, event: string): string {
   const now = ctx.now();
   // One code a minute per number, whatever the purpose (stricter than per purpose).
-  const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined;
-  if (last && now - last.created_at < SMS_INTERVAL_MS) {
-    const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
+  const security = securityRepo(ctx.db);
+  const lastAt = security.lastSmsAt(mobile);
+  if (lastAt !== undefined && now - lastAt < SMS_INTERVAL_MS) {
+    const wait = Math.ceil((SMS_INTERVAL_MS - (now - lastAt)) / 1000);
     throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
   }
-  const today = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND event = ? AND created_at >= ?')
-    .get(mobile, event, dayStart(now)) as { n: number };
-  if (today.n >= SMS_PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+  if (security.smsCountSince(mobile, event, dayStart(now)) >= SMS_PER_DAY)
+    throw new Refusal('今日验证码发送次数已达上限，请明天再试');
   const code = smsCode();
-  ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, event, code, now, now + SMS_VALID_MS);
+  security.addSms(mobile, event, code, now, now + SMS_VALID_MS);
   ctx.lastSms.set(`${mobile}|${event}`, code);
   ctx.log(`[sms] ${mobile} (${event}): ${code}`);
   return code;
@@ -48,21 +44,16 @@ export function sendSms(ctx: SandboxContext, mobile: string, event: string): str
  */
 export function useSmsCode(ctx: SandboxContext, mobile: string, event: string, code: string): void {
   if (code === '') throw new Refusal('请输入验证码');
-  const row = ctx.db
-    .prepare(
-      `SELECT id, code, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND event = ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, event) as
-    { id: number; code: string; expires_at: number; tries: number; used: number } | undefined;
+  const security = securityRepo(ctx.db);
+  const row = security.newestSms(mobile, event);
   if (!row) throw new Refusal('验证码错误');
   // Once the newest code is used, the purpose needs a new one: an older code never comes back.
   if (row.used) throw new Refusal('验证码错误');
   if (row.tries >= SMS_MAX_TRIES) throw new Refusal(SMS_TOO_MANY_TRIES);
   if (row.code !== code) {
-    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    security.smsTried(row.id);
     throw new Refusal(row.tries + 1 >= SMS_MAX_TRIES ? SMS_TOO_MANY_TRIES : '验证码错误');
   }
   if (row.expires_at <= ctx.now()) throw new Refusal('验证码已过期，请重新获取');
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  security.smsUsed(row.id);
 }

@@ -5,24 +5,18 @@ import type { FastifyInstance } from 'fastify';
 import { id, mobile as mobileField, oneOf, ownPicture, text } from '../fields';
 import { LOGIN_PASSWORD_RULE, attemptFailed, attemptSucceeded, beginAttempt } from '../attempts';
 import { Ok, Refusal, headerText, route, type SandboxContext } from '../http';
-import { newestPage, pagedReply, paging } from '../paging';
+import { pagedReply, paging } from '../paging';
+import { chatRepo } from '../repos/chat';
+import { feedbackRepo } from '../repos/feedback';
+import { messagesRepo } from '../repos/messages';
+import { ordersRepo } from '../repos/orders';
+import { referenceRepo } from '../repos/reference';
+import { usersRepo } from '../repos/users';
+import { verificationsRepo } from '../repos/verifications';
 import { idCardProblem } from '../idcard';
 import { endSessions } from '../sessions';
-import { serviceUserId } from '../seed';
 import { useSmsCode } from '../sms';
 import { dateTimeText, hashSecret, verifySecret } from '../util';
-
-/**
- * A user's system messages, their own and those for everyone, each with the user's read state (params: the
- * user's id twice).
- */
-const SYSTEM_MESSAGES_OF = `FROM (
-  SELECT m.id, m.title, m.content, m.created_at, m.user_id AS owner,
-    CASE WHEN m.user_id IS NULL
-      THEN EXISTS (SELECT 1 FROM system_message_reads r WHERE r.message_id = m.id AND r.user_id = ?)
-      ELSE m.is_read END AS is_read
-  FROM system_messages m WHERE m.user_id = ? OR m.user_id IS NULL
-)`;
 
 export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/updateUserInfo', (call) => {
@@ -30,9 +24,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const nickname = text(call, 'user_nickname', '请输入姓名', 11);
     const sex = oneOf(call, 'sex', [0, 1, 2] as const, '性别不正确');
     const head = call.fields.head_img ? ownPicture(ctx, u.id, call.fields.head_img) : u.head_img;
-    ctx.db
-      .prepare('UPDATE users SET nickname = ?, sex = ?, head_img = ? WHERE id = ?')
-      .run(nickname, sex, head, u.id);
+    usersRepo(ctx.db).setProfile(u.id, nickname, sex, head);
     return new Ok([], '保存成功');
   });
 
@@ -49,7 +41,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       attemptFailed(ctx, LOGIN_PASSWORD_RULE, subject, '原密码错误');
     attemptSucceeded(ctx, LOGIN_PASSWORD_RULE, subject);
     const hash = await hashSecret(newPwd);
-    ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
+    usersRepo(ctx.db).setPassword(u.id, hash);
     // Every other device logged in with the old password is logged out; this one stays.
     endSessions(ctx, u.id, headerText(call.req, 'User-Token'));
     return new Ok([], '修改成功');
@@ -72,27 +64,19 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const at = provenOld.get(u.id);
     if (u.mobile !== '' && (at === undefined || ctx.now() - at > 10 * 60_000))
       throw new Refusal('请先验证原手机号');
-    if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
-      throw new Refusal('该手机号已注册');
+    if (usersRepo(ctx.db).mobileTaken(mobile)) throw new Refusal('该手机号已注册');
     useSmsCode(ctx, mobile, 'newVe', code);
     provenOld.delete(u.id);
-    ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, u.id);
+    usersRepo(ctx.db).setMobile(u.id, mobile);
     return new Ok([], '绑定成功');
   });
 
   route(app, ctx, '/api/User/destroyAccount', (call) => {
     const u = call.user();
-    const busy = ctx.db
-      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND deleted = 0 AND status IN (1, 2) LIMIT 1')
-      .get(u.id);
-    if (busy) throw new Refusal('您有进行中的订单，暂不能注销');
+    if (ordersRepo(ctx.db).hasOpen(u.id)) throw new Refusal('您有进行中的订单，暂不能注销');
     ctx.db.transaction(() => {
       // The number is freed for a new registration; the records stay for the bookkeeping.
-      ctx.db
-        .prepare(
-          "UPDATE users SET destroyed = 1, mobile = mobile || '#' || id, pwd_hash = '', pay_pwd_hash = '' WHERE id = ?",
-        )
-        .run(u.id);
+      usersRepo(ctx.db).destroy(u.id);
       endSessions(ctx, u.id);
     })();
     return new Ok([], '注销成功');
@@ -100,9 +84,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, ctx, '/api/User/getCheck', (call) => {
     const u = call.user();
-    const v = ctx.db.prepare('SELECT * FROM verifications WHERE user_id = ?').get(u.id) as
-      | { real_name: string; idcard_number: string; business_license_img: string; license_img: string }
-      | undefined;
+    const v = verificationsRepo(ctx.db).byUser(u.id);
     return {
       status: u.is_check,
       real_name: v?.real_name ?? '',
@@ -123,67 +105,56 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const front = ownPicture(ctx, u.id, call.fields.business_license_img ?? '', '请上传身份证人像面');
     const back = ownPicture(ctx, u.id, call.fields.license_img ?? '', '请上传身份证国徽面');
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO verifications (user_id, real_name, idcard_number, business_license_img, license_img, created_at)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET real_name = excluded.real_name,
-           idcard_number = excluded.idcard_number, business_license_img = excluded.business_license_img,
-           license_img = excluded.license_img, created_at = excluded.created_at`,
-        )
-        .run(u.id, realName, idcard.toUpperCase(), front, back, Math.floor(ctx.now() / 1000));
+      verificationsRepo(ctx.db).save(
+        {
+          user_id: u.id,
+          real_name: realName,
+          idcard_number: idcard.toUpperCase(),
+          business_license_img: front,
+          license_img: back,
+        },
+        Math.floor(ctx.now() / 1000),
+      );
       // Waits for the operator's review (the console at /service/).
-      ctx.db.prepare('UPDATE users SET is_check = 0 WHERE id = ?').run(u.id);
+      usersRepo(ctx.db).setCheck(u.id, 0);
     })();
     return new Ok([], '提交成功，请等待审核');
   });
 
   route(app, ctx, '/api/User/getCode', () => ({ url: '/static/sandbox/driver-app-qr.svg' }));
 
-  route(app, ctx, '/api/User/suggestType', () =>
-    ctx.db.prepare('SELECT id, type_name FROM feedback_types ORDER BY id').all(),
-  );
+  route(app, ctx, '/api/User/suggestType', () => referenceRepo(ctx.db).feedbackTypes());
 
   route(app, ctx, '/api/User/addUserFeedback', (call) => {
     const u = call.user();
     const typeId = id(call, 'type_id', '请选择反馈类型');
-    if (!ctx.db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(typeId))
-      throw new Refusal('请选择反馈类型');
+    if (!referenceRepo(ctx.db).isFeedbackType(typeId)) throw new Refusal('请选择反馈类型');
     const content = text(call, 'feedback_content', '请输入反馈内容', 500);
     const phone = text(call, 'phone', undefined, 20);
     if (phone && !/^\d{5,13}$/.test(phone)) throw new Refusal('请输入正确的手机号或QQ号');
     const imgs = text(call, 'feedback_imgs', undefined, 2000);
     for (const img of imgs.split(',').filter(Boolean)) ownPicture(ctx, u.id, img);
-    ctx.db
-      .prepare(
-        'INSERT INTO feedback (user_id, type_id, content, imgs, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(u.id, typeId, content, imgs, phone, Math.floor(ctx.now() / 1000));
+    feedbackRepo(ctx.db).add({
+      userId: u.id,
+      typeId,
+      content,
+      imgs,
+      phone,
+      at: Math.floor(ctx.now() / 1000),
+    });
     return new Ok([], '感谢您的反馈');
   });
 
   route(app, ctx, '/api/message/oneMsg', (call) => {
     const u = call.user();
-    const unread = ctx.db
-      .prepare(`SELECT COUNT(*) AS n ${SYSTEM_MESSAGES_OF} WHERE is_read = 0`)
-      .get(u.id, u.id) as { n: number };
-    const latest = ctx.db
-      .prepare(
-        'SELECT id, title, content, created_at FROM system_messages WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC LIMIT 1',
-      )
-      .get(u.id) as { id: number; title: string; content: string; created_at: number } | undefined;
-    const service = serviceUserId(ctx.db);
-    const chat = ctx.db
-      .prepare(
-        `SELECT content, type, send_time FROM chat_messages WHERE (from_id = @u AND to_id = @s) OR (from_id = @s AND to_id = @u)
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get({ u: u.id, s: service }) as { content: string; type: number; send_time: number } | undefined;
-    const notRead = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_id = ? AND to_id = ? AND is_read = 0')
-      .get(service, u.id) as { n: number };
+    const unread = messagesRepo(ctx.db).unreadCount(u.id);
+    const latest = messagesRepo(ctx.db).latest(u.id);
+    const service = usersRepo(ctx.db).serviceId();
+    const chat = chatRepo(ctx.db).latest(u.id, service);
+    const notRead = chatRepo(ctx.db).unreadCount(service, u.id);
     const kinds: Record<number, string> = { 2: '[图片]', 3: '[定位]', 4: '[语音]', 5: '[视频]' };
     return {
-      unread_num: unread.n,
+      unread_num: unread,
       list: latest
         ? {
             id: latest.id,
@@ -193,7 +164,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
           }
         : [],
       chatInfo: {
-        chat_not_read: notRead.n,
+        chat_not_read: notRead,
         chat: chat
           ? {
               time: dateTimeText(chat.send_time * 1000).slice(5, 16),
@@ -207,14 +178,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/message/getSystemMsgList', (call) => {
     const u = call.user();
     const p = paging(call);
-    const { rows, total } = newestPage<{
-      id: number;
-      title: string;
-      content: string;
-      created_at: number;
-      is_read: number;
-      owner: number | null;
-    }>(ctx, SYSTEM_MESSAGES_OF, [u.id, u.id], p);
+    const messages = messagesRepo(ctx.db);
+    const { rows, total } = messages.page(u.id, p);
     const lists = rows.map((m) => ({
       id: m.id,
       title: m.title,
@@ -224,15 +189,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     }));
     // A page that was delivered counts as read: a notice of this user's own by its mark, a notice for
     // everyone by this user's read of it.
-    const markOwn = ctx.db.prepare('UPDATE system_messages SET is_read = 1 WHERE id = ? AND user_id = ?');
-    const markShared = ctx.db.prepare(
-      'INSERT OR IGNORE INTO system_message_reads (message_id, user_id) VALUES (?, ?)',
-    );
-    for (const m of rows) {
-      if (m.is_read) continue;
-      if (m.owner === null) markShared.run(m.id, u.id);
-      else markOwn.run(m.id, u.id);
-    }
+    for (const m of rows) if (!m.is_read) messages.markRead(m, u.id);
     return pagedReply(lists, total, p);
   });
 }

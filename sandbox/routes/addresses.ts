@@ -7,22 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { coordinate, id, oneOf, text } from '../fields';
 import { Ok, Refusal, route, type Call, type SandboxContext } from '../http';
 import { regionNames } from '../regions';
-
-interface AddressRow {
-  id: number;
-  user_id: number;
-  province: string;
-  city: string;
-  district: string;
-  province_id: number;
-  city_id: number;
-  district_id: number;
-  address: string;
-  location_address: string;
-  lat: number;
-  lng: number;
-  is_default: number;
-}
+import { addressesRepo, type AddressRow } from '../repos/addresses';
 
 export function addressRecord(a: AddressRow) {
   return {
@@ -42,9 +27,7 @@ export function addressRecord(a: AddressRow) {
 }
 
 export function ownAddress(ctx: SandboxContext, userId: number, addressId: number): AddressRow {
-  const row = ctx.db
-    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-    .get(addressId, userId) as AddressRow | undefined;
+  const row = addressesRepo(ctx.db).own(addressId, userId);
   if (!row) throw new Refusal('地址不存在');
   return row;
 }
@@ -79,25 +62,19 @@ function addressFields(call: Call) {
 
 /** Makes `addressId` the customer's one default address. */
 function makeDefault(ctx: SandboxContext, userId: number, addressId: number): void {
-  ctx.db
-    .prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?')
-    .run(addressId, userId);
+  addressesRepo(ctx.db).makeDefault(userId, addressId);
 }
 
 /** Gives a customer left without a default (their default was deleted) the newest address as default. */
 function keepOneDefault(ctx: SandboxContext, userId: number): void {
-  const row = ctx.db
-    .prepare('SELECT MAX(is_default) AS has, MAX(id) AS newest FROM addresses WHERE user_id = ?')
-    .get(userId) as { has: number | null; newest: number | null };
+  const row = addressesRepo(ctx.db).defaults(userId);
   if (row.newest !== null && !row.has) makeDefault(ctx, userId, row.newest);
 }
 
 export function addressRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/addressList', (call) => {
     const u = call.user();
-    const rows = ctx.db
-      .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id')
-      .all(u.id) as AddressRow[];
+    const rows = addressesRepo(ctx.db).ofUser(u.id);
     return rows.map(addressRecord);
   });
 
@@ -119,7 +96,7 @@ export function addressRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const u = call.user();
     const a = ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址'));
     ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id);
+      addressesRepo(ctx.db).remove(a.id);
       keepOneDefault(ctx, u.id);
     })();
     return new Ok([], '删除成功');
@@ -128,21 +105,12 @@ export function addressRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/addAddress', (call) => {
     const u = call.user();
     const f = addressFields(call);
-    const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(u.id) as {
-      n: number;
-    };
-    if (count.n >= 50) throw new Refusal('地址最多保存50个');
+    const count = addressesRepo(ctx.db).count(u.id);
+    if (count >= 50) throw new Refusal('地址最多保存50个');
     ctx.db.transaction(() => {
-      const added = ctx.db
-        .prepare(
-          `INSERT INTO addresses (user_id, province, city, district, province_id, city_id, district_id, address,
-             location_address, lat, lng, is_default, created_at)
-           VALUES (@user_id, @province, @city, @district, @province_id, @city_id, @district_id, @address,
-             @location_address, @lat, @lng, 0, @created_at)`,
-        )
-        .run({ ...f, user_id: u.id, created_at: Math.floor(ctx.now() / 1000) });
+      const added = addressesRepo(ctx.db).add(u.id, f, Math.floor(ctx.now() / 1000));
       // The first address is the default whatever the switch said.
-      if (f.is_default || count.n === 0) makeDefault(ctx, u.id, Number(added.lastInsertRowid));
+      if (f.is_default || count === 0) makeDefault(ctx, u.id, added);
     })();
     return new Ok([], '添加成功');
   });
@@ -152,13 +120,7 @@ export function addressRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const a = ownAddress(ctx, u.id, id(call, 'address_id', '缺少地址'));
     const f = addressFields(call);
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `UPDATE addresses SET province = @province, city = @city, district = @district, province_id = @province_id,
-             city_id = @city_id, district_id = @district_id, address = @address, location_address = @location_address,
-             lat = @lat, lng = @lng WHERE id = @id`,
-        )
-        .run({ ...f, id: a.id });
+      addressesRepo(ctx.db).update(a.id, f);
       // Switching the default off on its own form keeps it: another address has to be made the default.
       if (f.is_default) makeDefault(ctx, u.id, a.id);
     })();

@@ -5,16 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { flatFields, type SandboxContext } from '../http';
-
-interface CityGeo {
-  id: number;
-  name: string;
-  province: string;
-  district: string;
-  township: string;
-  lat: number;
-  lng: number;
-}
+import { referenceRepo, type CityGeo } from '../repos/reference';
 
 export interface Place {
   id: string;
@@ -47,9 +38,7 @@ const MAX_TIPS = 10;
 const BIAS_RADIUS = 50_000;
 
 function cities(ctx: SandboxContext): CityGeo[] {
-  return ctx.db
-    .prepare('SELECT id, name, province, district, township, lat, lng FROM cities ORDER BY id')
-    .all() as CityGeo[];
+  return referenceRepo(ctx.db).cityGeo();
 }
 
 const shortName = (city: string) => city.replace(/市$/, '');

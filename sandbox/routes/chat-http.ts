@@ -7,7 +7,8 @@ import { Refusal, route, type SandboxContext, type UserRow } from '../http';
 import { paging } from '../paging';
 import { chatMessage, type MessageRow } from '../records';
 import { mayMessage } from '../relay';
-import { serviceUserId } from '../seed';
+import { chatRepo } from '../repos/chat';
+import { usersRepo } from '../repos/users';
 
 // The console's chat reads the same record.
 export { chatMessage, type MessageRow };
@@ -24,18 +25,16 @@ function autoReply(ctx: SandboxContext, customer: UserRow, serviceId: number, me
   last.set(customer.id, now);
   const timer = setTimeout(() => {
     try {
-      const answered = ctx.db
-        .prepare('SELECT 1 FROM chat_messages WHERE from_id = ? AND to_id = ? AND id > ? LIMIT 1')
-        .get(serviceId, customer.id, messageId);
-      if (answered) return;
-      const info = ctx.db
-        .prepare(
-          'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time) VALUES (?, ?, 1, 1, ?, ?)',
-        )
-        .run(serviceId, customer.id, AUTO_REPLY, Math.floor(ctx.now() / 1000));
-      const row = ctx.db
-        .prepare('SELECT * FROM chat_messages WHERE id = ?')
-        .get(info.lastInsertRowid) as MessageRow;
+      const chat = chatRepo(ctx.db);
+      if (chat.answeredAfter(serviceId, customer.id, messageId)) return;
+      const row = chat.add({
+        from: serviceId,
+        to: customer.id,
+        type: 1,
+        msgType: 1,
+        content: AUTO_REPLY,
+        at: Math.floor(ctx.now() / 1000),
+      });
       ctx.hub.broadcastToUser(customer.id, [{ socket_type: 'say', ...chatMessage(ctx, row) }]);
     } catch {
       // The server may have closed meanwhile.
@@ -59,16 +58,16 @@ export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     // content's own, so the stored and relayed msg_type follows type.
     if (call.fields.msg_type) oneOf(call, 'msg_type', [1, 2, 3, 4, 5] as const, '消息类型不正确');
     const msgType = type;
-    const info = ctx.db
-      .prepare(
-        'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(u.id, toId, type, msgType, content, Math.floor(ctx.now() / 1000));
-    const row = ctx.db
-      .prepare('SELECT * FROM chat_messages WHERE id = ?')
-      .get(info.lastInsertRowid) as MessageRow;
+    const row = chatRepo(ctx.db).add({
+      from: u.id,
+      to: toId,
+      type,
+      msgType,
+      content,
+      at: Math.floor(ctx.now() / 1000),
+    });
     const msg = { socket_type: 'say', ...chatMessage(ctx, row) };
-    const service = serviceUserId(ctx.db);
+    const service = usersRepo(ctx.db).serviceId();
     if (toId === service) autoReply(ctx, u, service, row.id);
     // To the receiver, and back to the sender, whose list shows a message once the chat server delivers it.
     return [
@@ -82,16 +81,11 @@ export function chatHttpRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     const { size: limit, offset } = paging(call, { sizeField: 'limit', size: 30, max: 100 });
     // Always the caller's own conversation; user_id only names the caller.
     if (call.fields.user_id && call.fields.user_id !== String(u.id)) throw new Refusal('无权查看该会话');
-    const partner = call.fields.service_id ? id(call, 'service_id', '缺少会话对象') : serviceUserId(ctx.db);
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM chat_messages WHERE (from_id = @u AND to_id = @p) OR (from_id = @p AND to_id = @u)
-         ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ u: u.id, p: partner, limit, offset }) as MessageRow[];
-    ctx.db
-      .prepare('UPDATE chat_messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0')
-      .run(partner, u.id);
+    const partner = call.fields.service_id
+      ? id(call, 'service_id', '缺少会话对象')
+      : usersRepo(ctx.db).serviceId();
+    const rows = chatRepo(ctx.db).page(u.id, partner, limit, offset);
+    chatRepo(ctx.db).markRead(partner, u.id);
     return { data: rows.map((m) => chatMessage(ctx, m)) };
   });
 }

@@ -3,19 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { id, oneOf } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { couponsRepo, type TicketRow } from '../repos/coupons';
+import { ordersRepo } from '../repos/orders';
 import { minuteText, yuan } from '../util';
 
-export interface TicketRow {
-  id: number;
-  user_id: number;
-  name: string;
-  coupon_class: number;
-  value: number;
-  min_order_cents: number;
-  end_time: string;
-  status: number;
-  order_id: number | null;
-}
+export type { TicketRow };
 
 /** What a coupon's `money` reads: the amount off in yuan, or the discount in tenths ("9", "8.5"). */
 export function couponMoney(couponClass: number, value: number): string {
@@ -39,7 +31,7 @@ export function couponDiscount(t: { coupon_class: number; value: number }, amoun
 /** Whether an order still waiting for its advance payment holds the coupon. */
 function heldByUnpaidOrder(ctx: SandboxContext, t: TicketRow): boolean {
   if (t.order_id === null) return false;
-  return !!ctx.db.prepare('SELECT 1 FROM orders WHERE id = ? AND status = 0 AND deleted = 0').get(t.order_id);
+  return ordersRepo(ctx.db).byId(t.order_id)?.status === 0;
 }
 
 function ticketRecord(ctx: SandboxContext, t: TicketRow) {
@@ -60,18 +52,7 @@ function ticketRecord(ctx: SandboxContext, t: TicketRow) {
 export function couponRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/Index/getHomeCoupon', (call) => {
     const u = call.user();
-    const rows = ctx.db
-      .prepare(
-        `SELECT c.id, c.name, c.coupon_class, c.value, c.min_order_cents FROM home_offers o
-         JOIN coupons c ON c.id = o.coupon_id WHERE o.user_id = ? AND o.claimed = 0 ORDER BY c.id`,
-      )
-      .all(u.id) as Array<{
-      id: number;
-      name: string;
-      coupon_class: number;
-      value: number;
-      min_order_cents: number;
-    }>;
+    const rows = couponsRepo(ctx.db).homeOffers(u.id);
     return rows.map((c) => ({
       id: c.id,
       name: c.name,
@@ -84,44 +65,17 @@ export function couponRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/saveTicket', (call) => {
     const u = call.user();
     const couponId = id(call, 'coupon_id', '缺少优惠券');
-    const offer = ctx.db
-      .prepare(
-        `SELECT o.claimed, c.* FROM home_offers o JOIN coupons c ON c.id = o.coupon_id
-         WHERE o.user_id = ? AND o.coupon_id = ?`,
-      )
-      .get(u.id, couponId) as
-      | {
-          claimed: number;
-          id: number;
-          name: string;
-          coupon_class: number;
-          value: number;
-          min_order_cents: number;
-          valid_days: number;
-        }
-      | undefined;
+    const offer = couponsRepo(ctx.db).homeOffer(u.id, couponId);
     if (!offer) throw new Refusal('优惠券不存在');
     if (offer.claimed) throw new Refusal('您已领取过该优惠券');
     const now = ctx.now();
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE home_offers SET claimed = 1 WHERE user_id = ? AND coupon_id = ?')
-        .run(u.id, couponId);
-      ctx.db
-        .prepare(
-          `INSERT INTO user_coupons (user_id, coupon_id, name, coupon_class, value, min_order_cents, end_time, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(
-          u.id,
-          offer.id,
-          offer.name,
-          offer.coupon_class,
-          offer.value,
-          offer.min_order_cents,
-          minuteText(now + offer.valid_days * 86_400_000),
-          Math.floor(now / 1000),
-        );
+      couponsRepo(ctx.db).claim(
+        u.id,
+        offer,
+        minuteText(now + offer.valid_days * 86_400_000),
+        Math.floor(now / 1000),
+      );
     })();
     return new Ok([], '领取成功');
   });
@@ -129,9 +83,7 @@ export function couponRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/getCouponsList', (call) => {
     const u = call.user();
     const type = oneOf(call, 'type', [2, 3] as const, '优惠券类型不正确');
-    const rows = ctx.db
-      .prepare('SELECT * FROM user_coupons WHERE user_id = ? AND deleted = 0 ORDER BY end_time, id')
-      .all(u.id) as TicketRow[];
+    const rows = couponsRepo(ctx.db).ofUser(u.id);
     const list = rows
       .map((t) => ticketRecord(ctx, t))
       .filter((t) => (type === 2 ? t.status === 1 : t.status !== 1));
@@ -141,15 +93,10 @@ export function couponRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/delCoupon', (call) => {
     const u = call.user();
     const ticketId = id(call, 'coupon_id', '缺少优惠券');
-    const t = ctx.db
-      .prepare('SELECT * FROM user_coupons WHERE id = ? AND user_id = ? AND deleted = 0')
-      .get(ticketId, u.id) as TicketRow | undefined;
+    const t = couponsRepo(ctx.db).own(ticketId, u.id);
     if (!t) throw new Refusal('优惠券不存在');
-    const locked = t.order_id
-      ? ctx.db.prepare('SELECT 1 FROM orders WHERE id = ? AND status = 0 AND deleted = 0').get(t.order_id)
-      : undefined;
-    if (locked) throw new Refusal('该优惠券已用于待付款订单，不能删除');
-    ctx.db.prepare('UPDATE user_coupons SET deleted = 1 WHERE id = ?').run(ticketId);
+    if (heldByUnpaidOrder(ctx, t)) throw new Refusal('该优惠券已用于待付款订单，不能删除');
+    couponsRepo(ctx.db).remove(ticketId);
     return new Ok([], '删除成功');
   });
 }

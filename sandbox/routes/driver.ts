@@ -6,15 +6,12 @@ import { coordinate, id } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { DRIVER_STEP_NAMES, driverSteps, OP_NAMES, type DriverStep } from '../machine';
 import { driverStep, onOrderAnnounced, orderById, orderRecord, takeOrder, type OrderRow } from '../orders';
+import { driversRepo } from '../repos/drivers';
+import { ordersRepo } from '../repos/orders';
+import { usersRepo } from '../repos/users';
 
 export function driverRow(ctx: SandboxContext, driverId: number) {
-  const d = ctx.db
-    .prepare(
-      `SELECT u.id, u.nickname, u.mobile, d.company_name, d.car_number, t.car_name, w.weight, d.lat, d.lng
-       FROM drivers d JOIN users u ON u.id = d.user_id JOIN car_types t ON t.id = d.car_id
-       JOIN car_weights w ON w.id = d.weight_id WHERE d.user_id = ?`,
-    )
-    .get(driverId);
+  const d = driversRepo(ctx.db).consoleRow(driverId);
   if (!d) throw new Refusal('司机不存在');
   return d;
 }
@@ -24,10 +21,8 @@ export function driverRow(ctx: SandboxContext, driverId: number) {
  * ("updateOrderList"): an open driver's page reloads the driver and so follows the vehicle.
  */
 export function moveDriver(ctx: SandboxContext, driverId: number, lat: number, lng: number) {
-  ctx.db.prepare('UPDATE drivers SET lat = ?, lng = ? WHERE user_id = ?').run(lat, lng, driverId);
-  const held = ctx.db
-    .prepare('SELECT id, user_id FROM orders WHERE driver_id = ? AND status = 2 AND deleted = 0 ORDER BY id')
-    .all(driverId) as Array<{ id: number; user_id: number }>;
+  driversRepo(ctx.db).move(driverId, lat, lng);
+  const held = ordersRepo(ctx.db).inProgressOf(driverId);
   const byCustomer = new Map<number, Array<{ socket_type: 'updateOrderList'; order_id: number }>>();
   for (const o of held) {
     const items = byCustomer.get(o.user_id) ?? [];
@@ -35,20 +30,11 @@ export function moveDriver(ctx: SandboxContext, driverId: number, lat: number, l
     byCustomer.set(o.user_id, items);
   }
   for (const [userId, items] of byCustomer) ctx.hub.broadcastToUser(userId, items);
-  return ctx.db
-    .prepare('SELECT user_id AS driver_id, lat, lng FROM drivers WHERE user_id = ?')
-    .get(driverId) as {
-    driver_id: number;
-    lat: number;
-    lng: number;
-  };
+  return driversRepo(ctx.db).position(driverId);
 }
 
 export function consoleOrder(ctx: SandboxContext, o: OrderRow) {
-  const customer = ctx.db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(o.user_id) as {
-    nickname: string;
-    mobile: string;
-  };
+  const customer = usersRepo(ctx.db).byId(o.user_id)!;
   return {
     ...orderRecord(ctx, o),
     customer_name: customer.nickname,
@@ -105,29 +91,22 @@ export function driverRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   route(app, ctx, '/driver/api/drivers', () =>
-    (ctx.db.prepare('SELECT user_id FROM drivers ORDER BY user_id').all() as Array<{ user_id: number }>).map(
-      (d) => driverRow(ctx, d.user_id),
-    ),
+    driversRepo(ctx.db)
+      .ids()
+      .map((driverId) => driverRow(ctx, driverId)),
   );
 
   route(app, ctx, '/driver/api/waiting', (call) => {
     // With a driver named, bookings of other drivers' vehicles are left out.
     const driverId = call.fields.driver_id ? id(call, 'driver_id', '请选择司机') : null;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM orders WHERE status = 1 AND deleted = 0
-           AND (@d IS NULL OR booked_driver_id IS NULL OR booked_driver_id = @d) ORDER BY id DESC LIMIT 100`,
-      )
-      .all({ d: driverId }) as OrderRow[];
+    const rows = ordersRepo(ctx.db).waiting(driverId);
     return rows.map((o) => consoleOrder(ctx, o));
   });
 
   route(app, ctx, '/driver/api/orders', (call) => {
     const driverId = id(call, 'driver_id', '请选择司机');
     driverRow(ctx, driverId);
-    const rows = ctx.db
-      .prepare('SELECT * FROM orders WHERE driver_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 100')
-      .all(driverId) as OrderRow[];
+    const rows = ordersRepo(ctx.db).ofDriver(driverId);
     return rows.map((o) => consoleOrder(ctx, o));
   });
 

@@ -3,8 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { oneOf, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
-import { newestPage, pagedReply, paging } from '../paging';
-import { ownOrderBySn, runningSeconds, type OrderRow } from '../orders';
+import { pagedReply, paging } from '../paging';
+import { ownOrderBySn, runningSeconds } from '../orders';
+import { invoicesRepo } from '../repos/invoices';
+import { ordersRepo } from '../repos/orders';
 import { MOBILE_RE, yuan } from '../util';
 
 export function invoiceRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -23,24 +25,19 @@ export function invoiceRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (o.status !== 3) throw new Refusal('订单完成后才能申请开票');
     if (o.is_invoice !== -1) throw new Refusal('该订单已申请过发票');
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO invoices (user_id, order_id, title, tax_no, email, money_cents, created_at, invoice_type, phone, content)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          u.id,
-          o.id,
-          kind === 2 ? company : '个人',
-          taxpayer,
-          email,
-          o.paid_cents,
-          Math.floor(ctx.now() / 1000),
-          kind,
-          phone,
-          content,
-        );
-      ctx.db.prepare('UPDATE orders SET is_invoice = 1 WHERE id = ?').run(o.id);
+      invoicesRepo(ctx.db).add({
+        userId: u.id,
+        orderId: o.id,
+        title: kind === 2 ? company : '个人',
+        taxNo: taxpayer,
+        email,
+        moneyCents: o.paid_cents,
+        at: Math.floor(ctx.now() / 1000),
+        invoiceType: kind,
+        phone,
+        content,
+      });
+      ordersRepo(ctx.db).markInvoiced(o.id);
     })();
     return new Ok([], '申请成功');
   });
@@ -48,8 +45,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/invoiceList', (call) => {
     const u = call.user();
     const p = paging(call);
-    const from = 'FROM orders WHERE user_id = ? AND deleted = 0 AND status = 3';
-    const { rows, total } = newestPage<OrderRow>(ctx, from, [u.id], p);
+    const { rows, total } = ordersRepo(ctx.db).finishedPage(u.id, p);
     const lists = rows.map((o) => {
       const minutes = Math.ceil(runningSeconds(ctx, o) / 60);
       return {

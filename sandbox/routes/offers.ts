@@ -3,21 +3,15 @@
 import type { FastifyInstance } from 'fastify';
 import { id, optionalId } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
-import { DRIVER_COLUMNS, driverCardRecord, type DriverRow } from '../orders';
+import { driverCardRecord } from '../orders';
 import { pagedReply, paging } from '../paging';
+import { catalogueRepo } from '../repos/catalogue';
+import { driversRepo } from '../repos/drivers';
+import { offersRepo, type OfferRow } from '../repos/offers';
+import { ordersRepo } from '../repos/orders';
 import { dateTimeText, yuan } from '../util';
 
-export interface OfferRow {
-  id: number;
-  driver_id: number;
-  car_id: number;
-  weight_id: number;
-  length_id: number | null;
-  pre_time: string;
-  start_cents: number;
-  tai_cents: number;
-  booked_order_id: number | null;
-}
+export type { OfferRow };
 
 /** The per-minute fee: the six hours between the two fees spread over 360 minutes. */
 function perPrice(o: OfferRow): string {
@@ -25,38 +19,25 @@ function perPrice(o: OfferRow): string {
 }
 
 export function offerById(ctx: SandboxContext, offerId: number): OfferRow | undefined {
-  return ctx.db.prepare('SELECT * FROM car_offers WHERE id = ?').get(offerId) as OfferRow | undefined;
+  return offersRepo(ctx.db).byId(offerId);
 }
 
 export function offerBookable(ctx: SandboxContext, o: OfferRow): boolean {
   if (o.pre_time <= dateTimeText(ctx.now())) return false;
   if (o.booked_order_id === null) return true;
-  const holder = ctx.db.prepare('SELECT status, deleted FROM orders WHERE id = ?').get(o.booked_order_id) as
-    { status: number; deleted: number } | undefined;
+  const holder = ordersRepo(ctx.db).state(o.booked_order_id);
   return !holder || holder.status === -1;
 }
 
 function driverCard(ctx: SandboxContext, driverId: number) {
-  return ctx.db
-    .prepare(
-      `SELECT ${DRIVER_COLUMNS}, d.car_id, t.car_name, w.weight
-       FROM users u JOIN drivers d ON d.user_id = u.id JOIN car_types t ON t.id = d.car_id
-       JOIN car_weights w ON w.id = d.weight_id WHERE u.id = ?`,
-    )
-    .get(driverId) as (DriverRow & { car_id: number; car_name: string; weight: string }) | undefined;
+  return driversRepo(ctx.db).card(driverId);
 }
 
 export function offerRecord(ctx: SandboxContext, o: OfferRow) {
-  const type = ctx.db.prepare('SELECT car_name FROM car_types WHERE id = ?').get(o.car_id) as {
-    car_name: string;
-  };
-  const w = ctx.db.prepare('SELECT weight FROM car_weights WHERE id = ?').get(o.weight_id) as {
-    weight: string;
-  };
-  const len =
-    o.length_id !== null
-      ? (ctx.db.prepare('SELECT length FROM car_lengths WHERE id = ?').get(o.length_id) as { length: string })
-      : null;
+  const catalogue = catalogueRepo(ctx.db);
+  const type = catalogue.carType(o.car_id)!;
+  const w = { weight: catalogue.weightName(o.weight_id)! };
+  const len = o.length_id !== null ? catalogue.length(o.length_id)! : null;
   const d = driverCard(ctx, o.driver_id)!;
   const bookable = offerBookable(ctx, o);
   return {
@@ -89,25 +70,10 @@ export function offerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (!['', '0', '1'].includes(price)) throw new Refusal('排序方式不正确');
     const day = call.fields.time ?? '';
     if (day !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal('日期格式不正确');
-    const where = [
-      'booked_order_id IS NULL',
-      'pre_time > @now',
-      carId !== null ? 'car_id = @carId' : '',
-      weightId !== null ? 'weight_id = @weightId' : '',
-      day ? 'substr(pre_time, 1, 10) = @day' : '',
-    ]
-      .filter(Boolean)
-      .join(' AND ');
-    // "0" lists the cheapest first, "1" the dearest; otherwise the soonest appointment first.
-    const order =
-      price === '0' ? 'start_cents ASC, id' : price === '1' ? 'start_cents DESC, id' : 'pre_time ASC, id';
-    const params = { now: dateTimeText(ctx.now()), carId, weightId, day };
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM car_offers WHERE ${where}`).get(params) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(`SELECT * FROM car_offers WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: p.size, offset: p.offset }) as OfferRow[];
+    const { rows, total } = offersRepo(ctx.db).openPage(
+      { now: dateTimeText(ctx.now()), carId, weightId, day, price },
+      p,
+    );
     return pagedReply(
       rows.map((o) => offerRecord(ctx, o)),
       total,
@@ -127,10 +93,7 @@ export function offerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const driverId = id(call, 'driver_id', '缺少司机编号');
     const d = driverCard(ctx, driverId);
     if (!d) throw new Refusal('司机不存在');
-    const served = ctx.db
-      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND driver_id = ? AND deleted = 0 LIMIT 1')
-      .get(u.id, driverId);
-    if (!served) throw new Refusal('只能查看为您接单的司机');
+    if (!ordersRepo(ctx.db).servedBy(u.id, driverId)) throw new Refusal('只能查看为您接单的司机');
     return {
       data: {
         id: d.id,

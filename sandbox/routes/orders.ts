@@ -20,11 +20,15 @@ import {
   ownOrderBySn,
   payStage,
   settle,
-  type OrderRow,
 } from '../orders';
 import { takePayCheck } from './paypwd';
-import { sql } from '../statements';
-import { couponDiscount, effectiveStatus, type TicketRow } from './coupons';
+import { catalogueRepo } from '../repos/catalogue';
+import { couponsRepo } from '../repos/coupons';
+import { offersRepo } from '../repos/offers';
+import { ordersRepo } from '../repos/orders';
+import { paymentsRepo } from '../repos/payments';
+import { usersRepo } from '../repos/users';
+import { couponDiscount, effectiveStatus } from './coupons';
 import { ownAddress } from './addresses';
 import { carType, fees, lengthOf, weightOf } from './vehicles';
 import { dateTimeText, newSecretId, yuan } from '../util';
@@ -40,7 +44,7 @@ function newOrderSn(ctx: SandboxContext): string {
   for (;;) {
     const stamp = dateTimeText(ctx.now()).replace(/\D/g, '');
     const sn = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!ctx.db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn;
+    if (!ordersRepo(ctx.db).snTaken(sn)) return sn;
   }
 }
 
@@ -112,17 +116,12 @@ function readOrder(ctx: SandboxContext, u: UserRow, call: Call): OrderDraft {
   if (car.needs_length && lengthId === null) throw new Refusal('请选择随车吊后兜长度');
   const length = lengthId !== null ? lengthOf(ctx, lengthId).length : '';
   const timeId = optionalId(call, 'time', '作业时间不存在');
-  const time =
-    timeId !== null
-      ? (ctx.db.prepare('SELECT time FROM car_times WHERE id = ?').get(timeId) as
-          { time: string } | undefined)
-      : null;
+  const time = timeId !== null ? catalogueRepo(ctx.db).time(timeId) : null;
   if (timeId !== null && !time) throw new Refusal('作业时间不存在');
   if (!call.fields.address_id) throw new Refusal('请选择施工地点');
   const addr = ownAddress(ctx, u.id, id(call, 'address_id', '请选择施工地点'));
   const useforId = id(call, 'usefor_id', '请选择用途');
-  const usefor = ctx.db.prepare('SELECT name FROM usefors WHERE id = ?').get(useforId) as
-    { name: string } | undefined;
+  const usefor = catalogueRepo(ctx.db).usefor(useforId);
   if (!usefor) throw new Refusal('用途不存在');
   let start: number;
   let tai: number;
@@ -180,9 +179,7 @@ function priceOrder(ctx: SandboxContext, u: UserRow, call: Call, d: OrderDraft):
   const ticketId = optionalId(call, 'my_coupon_id', '优惠券不存在');
   let discount = 0;
   if (ticketId !== null) {
-    const t = ctx.db
-      .prepare('SELECT * FROM user_coupons WHERE id = ? AND user_id = ? AND deleted = 0')
-      .get(ticketId, u.id) as TicketRow | undefined;
+    const t = couponsRepo(ctx.db).own(ticketId, u.id);
     if (!t) throw new Refusal('优惠券不存在');
     if (effectiveStatus(ctx, t) !== 1) throw new Refusal('该优惠券不可用');
     if (t.order_id !== null) {
@@ -206,56 +203,42 @@ function insertOrder(
   const now = Math.floor(ctx.now() / 1000);
   const sn = newOrderSn(ctx);
   const orderId = ctx.db.transaction(() => {
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, type, car_id, car_name, weight_id, weight, length_id, length, time_id,
-           time, usefor_id, usefor, address_id, address, lat, lng, length_ex, weight_ex, pre_time, extra_req,
-           start_cents, tai_cents, margin_cents, info_cents, coupon_ticket_id, discount_cents, money_cents,
-           offer_id, booked_driver_id, created_at, updated_at)
-         VALUES (@order_sn, @user_id, @type, @car_id, @car_name, @weight_id, @weight, @length_id, @length, @time_id,
-           @time, @usefor_id, @usefor, @address_id, @address, @lat, @lng, @length_ex, @weight_ex, @pre_time,
-           @extra_req, @start_cents, @tai_cents, @margin_cents, @info_cents, @coupon_ticket_id, @discount_cents,
-           @money_cents, @offer_id, @booked_driver_id, @created_at, @updated_at)`,
-      )
-      .run({
-        order_sn: sn,
-        user_id: u.id,
-        type: d.type,
-        car_id: d.carId,
-        car_name: d.car.car_name,
-        weight_id: d.weightId,
-        weight: d.w.weight,
-        length_id: d.lengthId,
-        length: d.length,
-        time_id: d.timeId,
-        time: d.time?.time ?? '',
-        usefor_id: d.useforId,
-        usefor: d.usefor.name,
-        address_id: d.addr.id,
-        address: [d.addr.province, d.addr.city, d.addr.district, d.addr.address].filter(Boolean).join(' '),
-        lat: d.addr.lat,
-        lng: d.addr.lng,
-        length_ex: d.lengthEx,
-        weight_ex: d.weightEx,
-        pre_time: d.preTime,
-        extra_req: d.extraReq,
-        start_cents: d.start,
-        tai_cents: d.tai,
-        margin_cents: p.margin,
-        info_cents: p.infoCents,
-        offer_id: d.offer?.id ?? null,
-        booked_driver_id: d.offer?.driver_id ?? null,
-        coupon_ticket_id: p.ticketId,
-        discount_cents: p.advance - p.due,
-        money_cents: p.due,
-        created_at: now,
-        updated_at: now,
-      });
-    const newId = Number(info.lastInsertRowid);
-    if (p.ticketId !== null)
-      ctx.db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(newId, p.ticketId);
-    if (d.offer)
-      ctx.db.prepare('UPDATE car_offers SET booked_order_id = ? WHERE id = ?').run(newId, d.offer.id);
+    const newId = ordersRepo(ctx.db).insert({
+      order_sn: sn,
+      user_id: u.id,
+      type: d.type,
+      car_id: d.carId,
+      car_name: d.car.car_name,
+      weight_id: d.weightId,
+      weight: d.w.weight,
+      length_id: d.lengthId,
+      length: d.length,
+      time_id: d.timeId,
+      time: d.time?.time ?? '',
+      usefor_id: d.useforId,
+      usefor: d.usefor.name,
+      address_id: d.addr.id,
+      address: [d.addr.province, d.addr.city, d.addr.district, d.addr.address].filter(Boolean).join(' '),
+      lat: d.addr.lat,
+      lng: d.addr.lng,
+      length_ex: d.lengthEx,
+      weight_ex: d.weightEx,
+      pre_time: d.preTime,
+      extra_req: d.extraReq,
+      start_cents: d.start,
+      tai_cents: d.tai,
+      margin_cents: p.margin,
+      info_cents: p.infoCents,
+      offer_id: d.offer?.id ?? null,
+      booked_driver_id: d.offer?.driver_id ?? null,
+      coupon_ticket_id: p.ticketId,
+      discount_cents: p.advance - p.due,
+      money_cents: p.due,
+      created_at: now,
+      updated_at: now,
+    });
+    if (p.ticketId !== null) couponsRepo(ctx.db).holdFor(p.ticketId, newId);
+    if (d.offer) offersRepo(ctx.db).book(d.offer.id, newId);
     return newId;
   })();
   return { sn, id: orderId };
@@ -267,19 +250,6 @@ function addOrder(ctx: SandboxContext, u: UserRow, call: Call) {
   const price = priceOrder(ctx, u, call, draft);
   const order = insertOrder(ctx, u, draft, price);
   return new Ok({ order_sn: order.sn, money: yuan(price.due), order_id: order.id }, '下单成功');
-}
-
-function listWhere(type: number): string {
-  switch (type) {
-    case 1:
-      return 'AND o.status = 0';
-    case 2:
-      return 'AND o.status IN (1, 2)';
-    case 3:
-      return 'AND o.status = 3';
-    default:
-      return '';
-  }
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -298,18 +268,7 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const keyword = text(call, 'keyword', undefined, 20);
     // The search finds the driver's mobile number or the order number, by any part of them.
     const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-    const search = keyword
-      ? `AND (o.order_sn LIKE @like ESCAPE '\\' OR EXISTS (SELECT 1 FROM users d WHERE d.id = o.driver_id AND d.mobile LIKE @like ESCAPE '\\'))`
-      : '';
-    const where = `FROM orders o WHERE o.user_id = @uid AND o.deleted = 0 ${listWhere(type)} ${search}`;
-    const params = { uid: u.id, like };
-    // The texts vary only by tab and by search or none: eight statements, each prepared once.
-    const total = (sql(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
-    const rows = sql(ctx.db, `SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`).all({
-      ...params,
-      limit: p.size,
-      offset: p.offset,
-    }) as OrderRow[];
+    const { rows, total } = ordersRepo(ctx.db).listPage(u.id, type, keyword ? like : null, p);
     const drivers = driversOf(ctx, rows);
     return pagedReply(
       rows.map((o) => orderRecord(ctx, o, drivers)),
@@ -326,16 +285,15 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const { stage, amount } = payStage(o);
     if (stage === 'advance') checkOrderCoupon(ctx, o);
     if (method === 3) {
-      const fresh = ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(u.id) as {
-        money_cents: number;
-      };
+      const users = usersRepo(ctx.db);
+      const balance = users.balanceCents(u.id);
       ctx.db.transaction(() => {
         // Nothing due (a final balance the advance covered) spends nothing: no password, no money line.
         if (amount > 0) {
           // The password check is taken inside the transaction, so a refused payment leaves it unused.
           takePayCheck(ctx, u.id, ['password'], '请先验证支付密码');
-          if (fresh.money_cents < amount) throw new Refusal('余额不足');
-          ctx.db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ?').run(amount, u.id);
+          if (balance < amount) throw new Refusal('余额不足');
+          users.debit(u.id, amount);
           moneyLog(
             ctx,
             u.id,
@@ -351,11 +309,15 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     }
     const provider = PROVIDERS[method];
     const paymentId = newSecretId();
-    ctx.db
-      .prepare(
-        'INSERT INTO payments (id, order_id, user_id, stage, provider, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(paymentId, o.id, u.id, stage, provider, amount, Math.floor(ctx.now() / 1000));
+    paymentsRepo(ctx.db).add({
+      id: paymentId,
+      orderId: o.id,
+      userId: u.id,
+      stage,
+      provider,
+      amount,
+      at: Math.floor(ctx.now() / 1000),
+    });
     const url = `sandboxpay:${paymentId}?provider=${provider}&amount=${yuan(amount)}&order_sn=${o.order_sn}`;
     return new Ok({ url, payment_id: paymentId }, '请完成支付');
   });
@@ -364,35 +326,22 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const u = call.user();
     const o = ownOrder(ctx, u.id, id(call, 'order_id', '缺少订单编号'));
     const reasonId = id(call, 'reason_id', '请选择取消原因');
-    if (!ctx.db.prepare('SELECT 1 FROM cancel_reasons WHERE id = ?').get(reasonId))
-      throw new Refusal('请选择取消原因');
+    if (!catalogueRepo(ctx.db).isCancelReason(reasonId)) throw new Refusal('请选择取消原因');
     if (o.status !== 0 && o.status !== 1) throw new Refusal('订单当前状态不能取消');
     ctx.db.transaction(() => {
-      const res = ctx.db
-        .prepare(
-          'UPDATE orders SET status = -1, cancel_reason_id = ?, updated_at = ? WHERE id = ? AND status = ?',
-        )
-        .run(reasonId, Math.floor(ctx.now() / 1000), o.id, o.status);
-      if (res.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+      if (!ordersRepo(ctx.db).cancel(o.id, o.status, reasonId, Math.floor(ctx.now() / 1000)))
+        throw new Refusal('订单状态已变化，请刷新后重试');
       if (o.status === 1 && o.advance_paid_cents > 0) {
-        ctx.db
-          .prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?')
-          .run(o.advance_paid_cents, u.id);
+        usersRepo(ctx.db).credit(u.id, o.advance_paid_cents);
         moneyLog(ctx, u.id, o.advance_paid_cents, `订单${o.order_sn}取消退款`, o.id);
       }
       if (o.coupon_ticket_id !== null) {
         // The coupon comes back: unlocked while unpaid, usable again after a paid order is cancelled.
-        ctx.db
-          .prepare(
-            'UPDATE user_coupons SET order_id = NULL, status = CASE WHEN status = 2 THEN 1 ELSE status END WHERE id = ? AND order_id = ?',
-          )
-          .run(o.coupon_ticket_id, o.id);
+        couponsRepo(ctx.db).giveBack(o.coupon_ticket_id, o.id);
       }
-      ctx.db
-        .prepare("UPDATE payments SET status = 'cancelled' WHERE order_id = ? AND status = 'pending'")
-        .run(o.id);
+      paymentsRepo(ctx.db).cancelOfOrder(o.id);
       // A cancelled booking frees the vehicle for others.
-      ctx.db.prepare('UPDATE car_offers SET booked_order_id = NULL WHERE booked_order_id = ?').run(o.id);
+      offersRepo(ctx.db).freeFrom(o.id);
     })();
     return new Ok([], o.status === 1 && o.advance_paid_cents > 0 ? '取消成功，预付款已退回余额' : '取消成功');
   });
@@ -401,9 +350,7 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const u = call.user();
     const o = ownOrder(ctx, u.id, id(call, 'order_id', '缺少订单编号'));
     if (o.status !== -1) throw new Refusal('只能删除已取消的订单');
-    ctx.db
-      .prepare('UPDATE orders SET deleted = 1, updated_at = ? WHERE id = ?')
-      .run(Math.floor(ctx.now() / 1000), o.id);
+    ordersRepo(ctx.db).remove(o.id, Math.floor(ctx.now() / 1000));
     return new Ok([], '删除成功');
   });
 

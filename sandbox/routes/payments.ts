@@ -4,22 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
 import { announce, checkOrderCoupon, orderById, payStage, settle } from '../orders';
+import { paymentsRepo, type PaymentRow } from '../repos/payments';
 import { yuan } from '../util';
 import { cancelRechargePayment, settleRecharge } from './wallet';
 
-interface PaymentRow {
-  id: string;
-  order_id: number;
-  user_id: number;
-  stage: 'advance' | 'balance';
-  provider: string;
-  amount_cents: number;
-  status: string;
-}
-
 function payment(ctx: SandboxContext, raw: string): PaymentRow {
   const paymentId = /^[0-9a-f]{32}$/.test(raw) ? raw : '';
-  const p = ctx.db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  const p = paymentsRepo(ctx.db).byId(paymentId);
   if (!p) throw new Refusal('支付单不存在');
   return p;
 }
@@ -51,10 +42,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (stage !== p.stage || amount !== p.amount_cents) throw new Refusal('订单金额已变化，请重新发起支付');
     if (stage === 'advance') checkOrderCoupon(ctx, o);
     ctx.db.transaction(() => {
-      const res = ctx.db
-        .prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'")
-        .run(Math.floor(ctx.now() / 1000), p.id);
-      if (res.changes !== 1) throw new Refusal('该支付单已失效');
+      if (!paymentsRepo(ctx.db).markPaid(p.id, Math.floor(ctx.now() / 1000)))
+        throw new Refusal('该支付单已失效');
       settle(ctx, o, stage, amount, p.provider === 'alipay' ? 1 : 2);
     })();
     announce(ctx, orderById(ctx, o.id)!, 'both');
@@ -67,7 +56,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (/^[0-9a-f]{32}$/.test(raw) && cancelRechargePayment(ctx, raw)) return new Ok([], '已取消支付');
     const p = payment(ctx, raw);
     if (p.status !== 'pending') throw new Refusal(p.status === 'paid' ? '该支付单已支付' : '该支付单已失效');
-    ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(p.id);
+    paymentsRepo(ctx.db).cancel(p.id);
     return new Ok([], '已取消支付');
   });
 }

@@ -11,6 +11,8 @@ import {
   beginAttempt,
   refuseWhileLocked,
 } from '../attempts';
+import { securityRepo } from '../repos/security';
+import { usersRepo } from '../repos/users';
 import { useSmsCode } from '../sms';
 import { hashSecret, verifySecret } from '../util';
 import { PAYPWD_SMS_EVENT } from './user';
@@ -19,9 +21,7 @@ export const PAY_CHECK_VALID_MS = 5 * 60_000;
 type CheckKind = 'password' | 'sms';
 
 function recordCheck(ctx: SandboxContext, userId: number, kind: CheckKind): void {
-  ctx.db
-    .prepare('INSERT INTO pay_checks (user_id, kind, created_at) VALUES (?, ?, ?)')
-    .run(userId, kind, ctx.now());
+  securityRepo(ctx.db).addPayCheck(userId, kind, ctx.now());
 }
 
 /**
@@ -30,15 +30,10 @@ function recordCheck(ctx: SandboxContext, userId: number, kind: CheckKind): void
  */
 export function takePayCheck(ctx: SandboxContext, userId: number, kinds: CheckKind[], missing: string): void {
   if (!kinds.includes('sms')) refuseWhileLocked(ctx, PAY_PASSWORD_RULE, String(userId));
-  const marks = kinds.map(() => '?').join(', ');
-  const row = ctx.db
-    .prepare(
-      `SELECT id FROM pay_checks WHERE user_id = ? AND used = 0 AND created_at > ? AND kind IN (${marks})
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId, ctx.now() - PAY_CHECK_VALID_MS, ...kinds) as { id: number } | undefined;
+  const security = securityRepo(ctx.db);
+  const row = security.freshPayCheck(userId, ctx.now() - PAY_CHECK_VALID_MS, kinds);
   if (!row) throw new Refusal(missing);
-  ctx.db.prepare('UPDATE pay_checks SET used = 1 WHERE id = ?').run(row.id);
+  security.usePayCheck(row.id);
 }
 
 async function setFirst(ctx: SandboxContext, u: UserRow, pwd: string) {
@@ -46,10 +41,7 @@ async function setFirst(ctx: SandboxContext, u: UserRow, pwd: string) {
   const hash = await hashSecret(pwd);
   // Two first settings at once both pass the check above while hashing; only the one that finds the
   // password still unset stores it, and the other is told so.
-  const res = ctx.db
-    .prepare("UPDATE users SET pay_pwd_hash = ? WHERE id = ? AND pay_pwd_hash = ''")
-    .run(hash, u.id);
-  if (res.changes !== 1) throw new Refusal('您已设置过支付密码');
+  if (!usersRepo(ctx.db).setFirstPayPassword(u.id, hash)) throw new Refusal('您已设置过支付密码');
   return new Ok([], '设置成功');
 }
 
@@ -58,7 +50,7 @@ async function storeNew(ctx: SandboxContext, u: UserRow, pwd: string) {
   const hash = await hashSecret(pwd);
   ctx.db.transaction(() => {
     takePayCheck(ctx, u.id, ['password', 'sms'], '请先验证原支付密码或短信验证码');
-    ctx.db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(hash, u.id);
+    usersRepo(ctx.db).setPayPassword(u.id, hash);
   })();
   return new Ok([], '修改成功');
 }

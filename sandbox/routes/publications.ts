@@ -3,8 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { id, oneOf } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
-import { newestPage, pagedReply, paging } from '../paging';
+import { pagedReply, paging } from '../paging';
 import { ownOrder, type OrderRow } from '../orders';
+import { couponsRepo } from '../repos/coupons';
+import { ordersRepo } from '../repos/orders';
+import { paymentsRepo } from '../repos/payments';
 import { yuan } from '../util';
 
 export function publicationRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -37,10 +40,7 @@ export function publicationRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const u = call.user();
     const p = paging(call);
     const tab = call.fields.type ? oneOf(call, 'type', [0, 1] as const, '发布类型不正确') : 0;
-    const where = `FROM orders WHERE user_id = ? AND deleted = 0 AND pub_hidden = 0 AND type = 0 AND ${
-      tab === 0 ? 'status = 0' : 'status IN (1, 2, 3)'
-    }`;
-    const { rows, total } = newestPage<OrderRow>(ctx, where, [u.id], p);
+    const { rows, total } = ordersRepo(ctx.db).publicationPage(u.id, tab, p);
     return pagedReply(rows.map(pubRecord), total, p);
   });
 
@@ -54,17 +54,9 @@ export function publicationRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const o = ownPublication(u.id, id(call, 'id', '缺少发布编号'));
     if (o.status !== 0) throw new Refusal('已发布的货源请在订单中取消');
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE orders SET status = -1, updated_at = ? WHERE id = ? AND status = 0')
-        .run(Math.floor(ctx.now() / 1000), o.id);
-      if (o.coupon_ticket_id !== null) {
-        ctx.db
-          .prepare('UPDATE user_coupons SET order_id = NULL WHERE id = ? AND order_id = ?')
-          .run(o.coupon_ticket_id, o.id);
-      }
-      ctx.db
-        .prepare("UPDATE payments SET status = 'cancelled' WHERE order_id = ? AND status = 'pending'")
-        .run(o.id);
+      ordersRepo(ctx.db).withdrawPublication(o.id, Math.floor(ctx.now() / 1000));
+      if (o.coupon_ticket_id !== null) couponsRepo(ctx.db).release(o.coupon_ticket_id, o.id);
+      paymentsRepo(ctx.db).cancelOfOrder(o.id);
     })();
     return new Ok([], '取消成功');
   });
@@ -74,7 +66,7 @@ export function publicationRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const o = ownPublication(u.id, id(call, 'id', '缺少发布编号'));
     if (o.status === 0) throw new Refusal('待发布的货源请先取消');
     // Only the publication entry goes; the order itself stays in the order list.
-    ctx.db.prepare('UPDATE orders SET pub_hidden = 1 WHERE id = ?').run(o.id);
+    ordersRepo(ctx.db).hidePublication(o.id);
     return new Ok([], '删除成功');
   });
 }

@@ -3,27 +3,30 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { text } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
-import { newestPage, pagedReply, paging } from '../paging';
+import { pagedReply, paging } from '../paging';
+import { ordersRepo } from '../repos/orders';
+import { referralRepo } from '../repos/referral';
+import { usersRepo } from '../repos/users';
 import { logEntry } from '../records';
 import { yuan } from '../util';
 
 /** A tenth of the information fee of a finished order goes to whoever invited its customer. */
 export function payCommission(ctx: SandboxContext, orderId: number): void {
-  const o = ctx.db
-    .prepare('SELECT id, user_id, info_cents, order_sn FROM orders WHERE id = ?')
-    .get(orderId) as { id: number; user_id: number; info_cents: number; order_sn: string } | undefined;
+  const o = ordersRepo(ctx.db).commissionSource(orderId);
   if (!o) return;
-  const inviter = (
-    ctx.db.prepare('SELECT recom_id FROM users WHERE id = ?').get(o.user_id) as { recom_id: number | null }
-  ).recom_id;
+  const users = usersRepo(ctx.db);
+  const inviter = users.inviterOf(o.user_id);
   const cents = Math.round(o.info_cents / 10);
   if (inviter === null || cents <= 0) return;
-  ctx.db.prepare('UPDATE users SET commission_cents = commission_cents + ? WHERE id = ?').run(cents, inviter);
-  ctx.db
-    .prepare(
-      'INSERT INTO commission_log (user_id, from_user_id, order_id, change_cents, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(inviter, o.user_id, o.id, cents, `好友订单${o.order_sn}分佣`, Math.floor(ctx.now() / 1000));
+  users.addCommission(inviter, cents);
+  referralRepo(ctx.db).addCommission({
+    userId: inviter,
+    fromUserId: o.user_id,
+    orderId: o.id,
+    cents,
+    memo: `好友订单${o.order_sn}分佣`,
+    at: Math.floor(ctx.now() / 1000),
+  });
 }
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
@@ -45,45 +48,21 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     if ((start && !DATE_RE.test(start)) || (end && !DATE_RE.test(end))) throw new Refusal('日期格式不正确');
     const from = start ? Math.floor(new Date(start + 'T00:00:00').getTime() / 1000) : 0;
     const to = end ? Math.floor(new Date(end + 'T23:59:59').getTime() / 1000) : 2 ** 40;
-    const { rows, total } = newestPage<{
-      id: number;
-      change_cents: number;
-      memo: string;
-      created_at: number;
-    }>(ctx, 'FROM commission_log WHERE user_id = ? AND created_at BETWEEN ? AND ?', [u.id, from, to], p);
+    const { rows, total } = referralRepo(ctx.db).commissionPage(u.id, from, to, p);
     return pagedReply(rows.map(logEntry), total, p);
   });
 
   route(app, ctx, '/api/User/myGroupTop', (call) => {
     const u = call.user();
-    const t = ctx.db
-      .prepare(
-        `SELECT COUNT(DISTINCT m.id) AS members, COUNT(o.id) AS orders, COALESCE(SUM(o.paid_cents), 0) AS cents
-         FROM users m LEFT JOIN orders o ON o.user_id = m.id AND o.status = 3 WHERE m.recom_id = ?`,
-      )
-      .get(u.id) as { members: number; orders: number; cents: number };
+    const t = referralRepo(ctx.db).totals(u.id);
     return { total_money: yuan(t.cents), total_number: t.orders, recom_number: t.members };
   });
 
   route(app, ctx, '/api/User/recomList', (call) => {
     const u = call.user();
     const p = paging(call);
-    const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE recom_id = ?').get(u.id) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT m.id, m.head_img, m.nickname, m.mobile,
-           (SELECT COALESCE(SUM(paid_cents), 0) FROM orders WHERE user_id = m.id AND status = 3) AS cents
-         FROM users m WHERE m.recom_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(u.id, p.size, p.offset) as Array<{
-      id: number;
-      head_img: string;
-      nickname: string;
-      mobile: string;
-      cents: number;
-    }>;
+    const total = referralRepo(ctx.db).memberCount(u.id);
+    const rows = referralRepo(ctx.db).members(u.id, p);
     const lists = rows.map((m) => ({
       id: m.id,
       head_img: m.head_img,
@@ -138,12 +117,7 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     const m = /^(\d{4})-(\d{2})$/.exec(ym);
     if (!m || +m[2] < 1 || +m[2] > 12) throw new Refusal('月份格式不正确');
     const daysIn = new Date(+m[1], +m[2], 0).getDate();
-    const rows = ctx.db
-      .prepare(
-        `SELECT substr(pre_time, 9, 2) AS d, COUNT(*) AS n FROM orders
-         WHERE user_id = ? AND deleted = 0 AND status <> -1 AND substr(pre_time, 1, 7) = ? GROUP BY d`,
-      )
-      .all(u.id, ym) as Array<{ d: string; n: number }>;
+    const rows = ordersRepo(ctx.db).countByDay(u.id, ym);
     const byDay = new Map(rows.map((r) => [Number(r.d), r.n]));
     const days = Array.from({ length: daysIn }, (_, i) => `${i + 1}日`);
     return { days, month_number: days.map((_, i) => byDay.get(i + 1) ?? 0) };
@@ -153,12 +127,7 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     const u = call.user();
     const year = text(call, 'search_time', '请选择年份', 4);
     if (!/^\d{4}$/.test(year)) throw new Refusal('年份格式不正确');
-    const rows = ctx.db
-      .prepare(
-        `SELECT substr(pre_time, 6, 2) AS m, COUNT(*) AS n, GROUP_CONCAT(weight, '|') AS weights FROM orders
-         WHERE user_id = ? AND deleted = 0 AND status <> -1 AND substr(pre_time, 1, 4) = ? GROUP BY m`,
-      )
-      .all(u.id, year) as Array<{ m: string; n: number; weights: string }>;
+    const rows = ordersRepo(ctx.db).countByMonth(u.id, year);
     const byMonth = new Map(rows.map((r) => [Number(r.m), r]));
     return Array.from({ length: 12 }, (_, i) => {
       const r = byMonth.get(i + 1);

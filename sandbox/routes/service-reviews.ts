@@ -5,29 +5,14 @@
 import type { FastifyInstance } from 'fastify';
 import { id, oneOf, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
+import { messagesRepo } from '../repos/messages';
+import { usersRepo } from '../repos/users';
+import { verificationsRepo } from '../repos/verifications';
 import { dateTimeText } from '../util';
-
-interface PendingRow {
-  user_id: number;
-  nickname: string;
-  mobile: string;
-  real_name: string;
-  idcard_number: string;
-  business_license_img: string;
-  license_img: string;
-  created_at: number;
-}
 
 export function serviceReviewRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/service/api/reviews', () => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT v.user_id, u.nickname, u.mobile, v.real_name, v.idcard_number, v.business_license_img,
-           v.license_img, v.created_at
-         FROM verifications v JOIN users u ON u.id = v.user_id
-         WHERE u.is_check = 0 AND u.destroyed = 0 ORDER BY v.created_at, v.user_id`,
-      )
-      .all() as PendingRow[];
+    const rows = verificationsRepo(ctx.db).pending();
     return rows.map((r) => ({
       ...r,
       mobile: r.mobile.slice(0, 3) + '****' + r.mobile.slice(-4),
@@ -39,22 +24,13 @@ export function serviceReviewRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const userId = id(call, 'user_id', '缺少用户');
     const approve = oneOf(call, 'approve', [0, 1] as const, '请选择通过或拒绝');
     const reason = text(call, 'reason', approve ? undefined : '请填写拒绝原因', 100);
-    const pending = ctx.db
-      .prepare(
-        `SELECT u.id FROM users u JOIN verifications v ON v.user_id = u.id
-         WHERE u.id = ? AND u.is_check = 0 AND u.destroyed = 0`,
-      )
-      .get(userId);
-    if (!pending) throw new Refusal('该认证不在待审核状态');
+    if (!verificationsRepo(ctx.db).isPending(userId)) throw new Refusal('该认证不在待审核状态');
     const title = approve ? '实名认证已通过' : '实名认证未通过';
     const content = approve ? '您的实名认证已通过审核。' : '您的实名认证未通过审核，原因：' + reason;
     const at = Math.floor(ctx.now() / 1000);
     const messageId = ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET is_check = ? WHERE id = ?').run(approve ? 1 : 2, userId);
-      const info = ctx.db
-        .prepare('INSERT INTO system_messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, title, content, at);
-      return Number(info.lastInsertRowid);
+      usersRepo(ctx.db).setCheck(userId, approve ? 1 : 2);
+      return messagesRepo(ctx.db).add(userId, title, content, at);
     })();
     ctx.hub.broadcastToUser(userId, [
       {

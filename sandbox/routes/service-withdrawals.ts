@@ -6,26 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { id, text } from '../fields';
 import { Ok, Refusal, route, type Call, type SandboxContext } from '../http';
 import { moneyLog } from '../orders';
+import { usersRepo } from '../repos/users';
+import { withdrawalsRepo, type WithdrawalRow } from '../repos/withdrawals';
 import { dateTimeText, yuan } from '../util';
 
 const ACCOUNT_NAMES: Record<number, string> = { 1: '支付宝', 2: '微信' };
 const STATUS_TEXTS: Record<string, string> = { pending: '待处理', paid: '已打款', refused: '已拒绝' };
-
-interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  acc_type: number;
-  amount_cents: number;
-  fee_cents: number;
-  status: string;
-  created_at: number;
-  mobile: string;
-  /** The payout account as it was when asked (null: a request from before it was kept, with no account). */
-  payee_name: string | null;
-  payee_code_img: string | null;
-  payee_bank_type: string | null;
-  payee_bank_number: string | null;
-}
 
 function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile;
@@ -36,8 +22,7 @@ function mustPost(call: Call): void {
 }
 
 function pendingWithdrawal(ctx: SandboxContext, withdrawalId: number): WithdrawalRow {
-  const w = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(withdrawalId) as
-    WithdrawalRow | undefined;
+  const w = withdrawalsRepo(ctx.db).byId(withdrawalId);
   if (!w) throw new Refusal('提现申请不存在');
   if (w.status !== 'pending') throw new Refusal(`该申请${STATUS_TEXTS[w.status] ?? '已处理'}`);
   return w;
@@ -45,13 +30,7 @@ function pendingWithdrawal(ctx: SandboxContext, withdrawalId: number): Withdrawa
 
 export function serviceWithdrawalRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/service/api/withdrawals', () => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT w.*, u.mobile FROM withdrawals w
-         JOIN users u ON u.id = w.user_id
-         ORDER BY CASE w.status WHEN 'pending' THEN 0 ELSE 1 END, w.id DESC LIMIT 100`,
-      )
-      .all() as WithdrawalRow[];
+    const rows = withdrawalsRepo(ctx.db).list();
     return rows.map((w) => ({
       id: w.id,
       user_id: w.user_id,
@@ -72,10 +51,7 @@ export function serviceWithdrawalRoutes(app: FastifyInstance, ctx: SandboxContex
   route(app, ctx, '/service/api/withdrawals/pay', (call) => {
     mustPost(call);
     const w = pendingWithdrawal(ctx, id(call, 'id', '缺少提现申请'));
-    const res = ctx.db
-      .prepare("UPDATE withdrawals SET status = 'paid' WHERE id = ? AND status = 'pending'")
-      .run(w.id);
-    if (res.changes !== 1) throw new Refusal('该申请已处理');
+    if (!withdrawalsRepo(ctx.db).decide(w.id, 'paid')) throw new Refusal('该申请已处理');
     return new Ok([], '已打款');
   });
 
@@ -84,13 +60,8 @@ export function serviceWithdrawalRoutes(app: FastifyInstance, ctx: SandboxContex
     const w = pendingWithdrawal(ctx, id(call, 'id', '缺少提现申请'));
     const reason = text(call, 'reason', undefined, 50);
     ctx.db.transaction(() => {
-      const res = ctx.db
-        .prepare("UPDATE withdrawals SET status = 'refused' WHERE id = ? AND status = 'pending'")
-        .run(w.id);
-      if (res.changes !== 1) throw new Refusal('该申请已处理');
-      ctx.db
-        .prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?')
-        .run(w.amount_cents, w.user_id);
+      if (!withdrawalsRepo(ctx.db).decide(w.id, 'refused')) throw new Refusal('该申请已处理');
+      usersRepo(ctx.db).credit(w.user_id, w.amount_cents);
       moneyLog(ctx, w.user_id, w.amount_cents, reason ? `提现被拒绝退回：${reason}` : '提现被拒绝退回', null);
     })();
     return new Ok([], '已拒绝，金额已退回余额');

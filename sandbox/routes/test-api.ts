@@ -7,6 +7,11 @@ import { randomInt } from 'node:crypto';
 import { flatFields, Refusal, type SandboxContext } from '../http';
 import { driverStep, orderById, orderRecord, takeOrder, announce, type OrderRow } from '../orders';
 import { createCustomer, DEMO_PASSWORD, serviceUserId } from '../seed';
+import { driversRepo } from '../repos/drivers';
+import { messagesRepo } from '../repos/messages';
+import { ordersRepo } from '../repos/orders';
+import { testDataRepo } from '../repos/test-data';
+import { usersRepo } from '../repos/users';
 import { issueToken } from './user';
 import { moveDriver, stepOf } from './driver';
 import { chatMessage, type MessageRow } from './chat-http';
@@ -29,17 +34,13 @@ function testRoute(app: FastifyInstance, method: 'GET' | 'POST', url: string, ha
 }
 
 function orderOf(ctx: SandboxContext, f: Record<string, string>): OrderRow {
-  const o = f.order_id
-    ? orderById(ctx, Number(f.order_id))
-    : (ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ? AND deleted = 0').get(f.order_sn ?? '') as
-        OrderRow | undefined);
+  const o = f.order_id ? orderById(ctx, Number(f.order_id)) : ordersRepo(ctx.db).bySn(f.order_sn ?? '');
   if (!o) throw new Refusal('order not found');
   return o;
 }
 
 function firstDriver(ctx: SandboxContext): number {
-  return (ctx.db.prepare('SELECT user_id FROM drivers ORDER BY user_id LIMIT 1').get() as { user_id: number })
-    .user_id;
+  return driversRepo(ctx.db).first();
 }
 
 export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { offset: number }): void {
@@ -52,7 +53,7 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
   testRoute(app, 'POST', '/__test/customers', async (f) => {
     let mobile = '';
     do mobile = '137' + String(randomInt(0, 100_000_000)).padStart(8, '0');
-    while (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile));
+    while (usersRepo(ctx.db).mobileTaken(mobile));
     const id = await createCustomer(ctx.db, {
       mobile,
       password: DEMO_PASSWORD,
@@ -63,7 +64,7 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
     if (f.is_check !== undefined && f.is_check !== '') {
       const state = Number(f.is_check);
       if (![-1, 0, 1, 2].includes(state)) throw new Refusal('bad is_check');
-      ctx.db.prepare('UPDATE users SET is_check = ? WHERE id = ?').run(state, id);
+      usersRepo(ctx.db).setCheck(id, state);
     }
     return { id, mobile, password: DEMO_PASSWORD, token: issueToken(ctx, id) };
   });
@@ -98,12 +99,7 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
     const since = f.is_timing === '1' ? ctx.now() : f.is_timing === '0' ? null : o.timing_since;
     const lastPay = f.last_pay_cents ? Number(f.last_pay_cents) : o.last_pay_cents;
     const driverId = status >= 2 ? (o.driver_id ?? firstDriver(ctx)) : o.driver_id;
-    ctx.db
-      .prepare(
-        `UPDATE orders SET status = ?, op_status = ?, timed_seconds = ?, timing_since = ?, last_pay_cents = ?,
-           driver_id = ? WHERE id = ?`,
-      )
-      .run(status, op, timed, since, lastPay, driverId, o.id);
+    testDataRepo(ctx.db).forceState(o.id, { status, op, timed, since, lastPay, driverId });
     const next = orderById(ctx, o.id)!;
     announce(ctx, next, 'customer');
     return orderRecord(ctx, next);
@@ -113,34 +109,19 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
   testRoute(app, 'POST', '/__test/orders/bulk', (f) => {
     const userId = Number(f.user_id);
     const count = Number(f.count ?? 0);
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Refusal('user not found');
+    if (!usersRepo(ctx.db).byId(userId)) throw new Refusal('user not found');
     if (!Number.isInteger(count) || count < 1 || count > 5000) throw new Refusal('count must be 1..5000');
-    const car = ctx.db.prepare('SELECT id, car_name FROM car_types ORDER BY id LIMIT 1').get() as {
-      id: number;
-      car_name: string;
-    };
-    const weight = ctx.db
-      .prepare('SELECT id, weight FROM car_weights WHERE car_id = ? LIMIT 1')
-      .get(car.id) as {
-      id: number;
-      weight: string;
-    };
+    const rows = testDataRepo(ctx.db);
+    const car = rows.firstCar();
+    const weight = rows.firstWeight(car.id);
     const driver = firstDriver(ctx);
     const now = Math.floor(ctx.now() / 1000);
-    const insert = ctx.db.prepare(
-      `INSERT INTO orders (order_sn, user_id, driver_id, type, car_id, car_name, weight_id, weight, usefor_id,
-         usefor, address_id, address, lat, lng, pre_time, start_cents, tai_cents, margin_cents, info_cents,
-         money_cents, paid_cents, advance_paid_cents, status, op_status, timed_seconds, timing_since, created_at,
-         updated_at)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?, 1, '吊装', 0, ?, 31.23, 121.47, '2026-12-30 09:00', 30000, 12000, 20000,
-         5000, 55000, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const STATES = [0, 1, 2, 2, 3, -1];
     ctx.db.transaction(() => {
       for (let i = 0; i < count; i++) {
         const status = STATES[i % STATES.length];
         const running = status === 2 && i % 4 === 2;
-        insert.run(
+        rows.bulkOrder([
           `B${userId}${String(now).slice(-6)}${String(i).padStart(5, '0')}`,
           userId,
           status >= 2 ? driver : null,
@@ -157,7 +138,7 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
           running ? ctx.now() : null,
           now - (count - i),
           now - (count - i),
-        );
+        ]);
       }
     })();
     return { count };
@@ -167,31 +148,25 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
   // A notice for one customer, or with user_id "all" one for everyone (read by each on their own).
   testRoute(app, 'POST', '/__test/system-messages', (f) => {
     const userId = f.user_id === 'all' ? null : Number(f.user_id);
-    if (userId !== null && !ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId))
-      throw new Refusal('user not found');
+    if (userId !== null && !usersRepo(ctx.db).byId(userId)) throw new Refusal('user not found');
     const title = (f.title ?? '').trim() || '系统通知';
     const content = (f.content ?? '').trim() || '这是一条测试通知';
-    const info = ctx.db
-      .prepare('INSERT INTO system_messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, title, content, Math.floor(ctx.now() / 1000));
-    return { id: Number(info.lastInsertRowid) };
+    return { id: messagesRepo(ctx.db).add(userId, title, content, Math.floor(ctx.now() / 1000)) };
   });
 
   // A long conversation with customer service at once (the long chat bench): the customer and service in turn.
   testRoute(app, 'POST', '/__test/chat/bulk', (f) => {
     const userId = Number(f.user_id);
     const count = Number(f.count ?? 0);
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Refusal('user not found');
+    if (!usersRepo(ctx.db).byId(userId)) throw new Refusal('user not found');
     if (!Number.isInteger(count) || count < 1 || count > 5000) throw new Refusal('count must be 1..5000');
     const service = serviceUserId(ctx.db);
-    const insert = ctx.db.prepare(
-      'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time, is_read) VALUES (?, ?, 1, 1, ?, ?, 1)',
-    );
+    const rows = testDataRepo(ctx.db);
     const start = Math.floor(ctx.now() / 1000) - count;
     ctx.db.transaction(() => {
       for (let i = 1; i <= count; i++) {
         const mine = i % 2 === 1;
-        insert.run(mine ? userId : service, mine ? service : userId, '第' + i + '条', start + i);
+        rows.readMessage(mine ? userId : service, mine ? service : userId, '第' + i + '条', start + i);
       }
     })();
     return { count };

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Expired, headerText, Refusal, runHandler, userForToken, type SandboxContext } from '../http';
+import { uploadsRepo } from '../repos/uploads';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -70,9 +71,13 @@ async function upload(ctx: SandboxContext, req: FastifyRequest) {
   if (!kind) throw new Refusal('只能上传png、jpg、gif或webp格式的图片');
   const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${kind.ext}`;
   fs.writeFileSync(path.join(ctx.dataDir, 'uploads', name), file, { flag: 'wx' });
-  ctx.db
-    .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, user.id, kind.mime, file.length, Math.floor(ctx.now() / 1000));
+  uploadsRepo(ctx.db).add({
+    name,
+    userId: user.id,
+    mime: kind.mime,
+    size: file.length,
+    at: Math.floor(ctx.now() / 1000),
+  });
   return { url: '/static/uploads/' + name };
 }
 

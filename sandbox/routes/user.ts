@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { mobile as mobileField, text } from '../fields';
 import { Ok, Refusal, headerText, route, type SandboxContext, type UserRow } from '../http';
 import { userRecord } from '../records';
-import { serviceUserId } from '../seed';
+import { couponsRepo } from '../repos/coupons';
+import { sessionsRepo } from '../repos/sessions';
+import { usersRepo } from '../repos/users';
 import { LOGIN_PASSWORD_RULE, attemptFailed, attemptSucceeded, beginAttempt } from '../attempts';
 import { sendSms, useSmsCode } from '../sms';
 import { endSessions } from '../sessions';
@@ -16,15 +18,13 @@ export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'oldVe', 'newV
 export const PAYPWD_SMS_EVENT = 'paypwd_settings';
 
 function userByMobile(ctx: SandboxContext, mobile: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return usersRepo(ctx.db).byMobile(mobile);
 }
 
 export function issueToken(ctx: SandboxContext, userId: number): string {
   const token = newToken();
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO tokens (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(token, userId, now, now + TOKEN_DAYS * 86_400_000);
+  sessionsRepo(ctx.db).add(token, userId, now, now + TOKEN_DAYS * 86_400_000);
   return token;
 }
 
@@ -96,28 +96,20 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const code = text(call, 'code', '请输入验证码', 10);
     if (userByMobile(ctx, mobile)) throw new Refusal('该手机号已注册');
     const recomCode = text(call, 'recom_code', undefined, 20);
-    const inviter = recomCode
-      ? (ctx.db.prepare('SELECT id FROM users WHERE invitation_code = ? AND destroyed = 0').get(recomCode) as
-          { id: number } | undefined)
-      : undefined;
+    const inviter = recomCode ? usersRepo(ctx.db).byInvitationCode(recomCode) : undefined;
     if (recomCode && !inviter) throw new Refusal('推荐码不存在');
     const hash = await hashSecret(pwd);
     useSmsCode(ctx, mobile, 'register', code);
     const now = ctx.now();
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO users (role, mobile, nickname, head_img, pwd_hash, invitation_code, created_at)
-         VALUES ('customer', ?, ?, '/static/sandbox/avatar-customer.svg', ?, '', ?)`,
-      )
-      .run(mobile, '用户' + mobile.slice(-4), hash, Math.floor(now / 1000));
-    const id = Number(info.lastInsertRowid);
-    ctx.db
-      .prepare('UPDATE users SET invitation_code = ?, recom_id = ? WHERE id = ?')
-      .run('TV' + String(100000 + id), inviter?.id ?? null, id);
-    const offers = ctx.db.prepare('SELECT id FROM coupons').all() as Array<{ id: number }>;
-    for (const c of offers)
-      ctx.db.prepare('INSERT INTO home_offers (user_id, coupon_id) VALUES (?, ?)').run(id, c.id);
-    const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    const id = usersRepo(ctx.db).register({
+      mobile,
+      nickname: '用户' + mobile.slice(-4),
+      pwdHash: hash,
+      at: Math.floor(now / 1000),
+      inviterId: inviter?.id ?? null,
+    });
+    couponsRepo(ctx.db).offerAllTo(id);
+    const u = usersRepo(ctx.db).byId(id)!;
     const token = issueToken(ctx, u.id);
     return new Ok({ userinfo: userRecord(ctx, u, token) }, '注册成功');
   });
@@ -131,7 +123,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const hash = await hashSecret(pwd);
     useSmsCode(ctx, mobile, 'resetpwd', code);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, u.id);
+      usersRepo(ctx.db).setPassword(u.id, hash);
       endSessions(ctx, u.id); // old sessions end with the old password
     })();
     return new Ok([], '密码重置成功');
@@ -143,9 +135,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   route(app, ctx, '/api/user/csInfo', () => {
-    const id = serviceUserId(ctx.db);
-    const row = ctx.db.prepare('SELECT id, nickname, head_img FROM users WHERE id = ?').get(id) as
-      { id: number; nickname: string; head_img: string } | undefined;
+    const row = usersRepo(ctx.db).byId(usersRepo(ctx.db).serviceId());
     if (!row) throw new Refusal('暂无客服');
     return { data: { id: row.id, nickname: row.nickname, avatar: row.head_img } };
   });

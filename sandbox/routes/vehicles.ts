@@ -3,43 +3,25 @@
 import type { FastifyInstance } from 'fastify';
 import { id, optionalId } from '../fields';
 import { Refusal, route, type SandboxContext } from '../http';
+import { catalogueRepo, type CarTypeRow, type LengthRow, type WeightRow } from '../repos/catalogue';
 import { yuan } from '../util';
 
-export interface WeightRow {
-  id: number;
-  car_id: number;
-  weight: string;
-  start_cents: number;
-  tai_cents: number;
-  margin_cents: number;
-  info_cents: number;
-}
-export interface CarTypeRow {
-  id: number;
-  car_name: string;
-  needs_length: number;
-}
+export type { CarTypeRow, WeightRow };
 
 export function carType(ctx: SandboxContext, carId: number): CarTypeRow {
-  const row = ctx.db.prepare('SELECT id, car_name, needs_length FROM car_types WHERE id = ?').get(carId) as
-    CarTypeRow | undefined;
+  const row = catalogueRepo(ctx.db).carType(carId);
   if (!row) throw new Refusal('车型不存在');
   return row;
 }
 
 export function weightOf(ctx: SandboxContext, carId: number, weightId: number): WeightRow {
-  const row = ctx.db.prepare('SELECT * FROM car_weights WHERE id = ? AND car_id = ?').get(weightId, carId) as
-    WeightRow | undefined;
+  const row = catalogueRepo(ctx.db).weight(weightId, carId);
   if (!row) throw new Refusal('吨位不存在');
   return row;
 }
 
-export function lengthOf(
-  ctx: SandboxContext,
-  lengthId: number,
-): { id: number; length: string; extra_margin_cents: number } {
-  const row = ctx.db.prepare('SELECT * FROM car_lengths WHERE id = ?').get(lengthId) as
-    { id: number; length: string; extra_margin_cents: number } | undefined;
+export function lengthOf(ctx: SandboxContext, lengthId: number): LengthRow {
+  const row = catalogueRepo(ctx.db).length(lengthId);
   if (!row) throw new Refusal('后兜长度不存在');
   return row;
 }
@@ -58,17 +40,15 @@ export function vehicleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const carId = optionalId(call, 'car_id', '车型不存在');
     if (carId !== null) {
       carType(ctx, carId);
-      const weight = ctx.db
-        .prepare('SELECT id, weight FROM car_weights WHERE car_id = ? ORDER BY sort, id')
-        .all(carId);
+      const weight = catalogueRepo(ctx.db).weightsOf(carId);
       return { list: { weight } };
     }
     return {
       list: {
-        type: ctx.db.prepare('SELECT id, car_name FROM car_types ORDER BY sort, id').all(),
-        length: ctx.db.prepare('SELECT id, length FROM car_lengths ORDER BY id').all(),
-        time: ctx.db.prepare('SELECT id, time FROM car_times ORDER BY id').all(),
-        usefor: ctx.db.prepare('SELECT id, name FROM usefors ORDER BY id').all(),
+        type: catalogueRepo(ctx.db).types(),
+        length: catalogueRepo(ctx.db).lengths(),
+        time: catalogueRepo(ctx.db).times(),
+        usefor: catalogueRepo(ctx.db).usefors(),
       },
     };
   });

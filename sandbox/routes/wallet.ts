@@ -5,7 +5,11 @@ import { randomInt } from 'node:crypto';
 import { withdrawalFeeCents } from '../../contract/money';
 import { money, oneOf, ownPicture, text } from '../fields';
 import { Ok, Refusal, route, type SandboxContext } from '../http';
-import { newestPage, pagedReply, paging } from '../paging';
+import { pagedReply, paging } from '../paging';
+import { referenceRepo } from '../repos/reference';
+import { usersRepo } from '../repos/users';
+import { verificationsRepo } from '../repos/verifications';
+import { walletRepo } from '../repos/wallet';
 import { moneyLog } from '../orders';
 import { logEntry } from '../records';
 import { dateTimeText, newSecretId, yuan } from '../util';
@@ -18,40 +22,27 @@ const ACCOUNT_NAMES: Record<number, string> = { 1: '支付宝', 2: '微信', 3: 
 
 /** Settles a recharge paid through a sandbox payment: the balance goes up once. */
 export function settleRecharge(ctx: SandboxContext, paymentId: string): { amount: number } | null {
-  const p = ctx.db.prepare('SELECT * FROM recharge_payments WHERE id = ?').get(paymentId) as
-    { id: string; recharge_id: number; status: string } | undefined;
+  const wallet = walletRepo(ctx.db);
+  const p = wallet.rechargePayment(paymentId);
   if (!p) return null;
   if (p.status !== 'pending') throw new Refusal(p.status === 'paid' ? '该支付单已支付' : '该支付单已失效');
-  const r = ctx.db.prepare('SELECT * FROM recharges WHERE id = ?').get(p.recharge_id) as {
-    id: number;
-    user_id: number;
-    amount_cents: number;
-    status: string;
-    order_sn: string;
-  };
+  const r = wallet.recharge(p.recharge_id)!;
   if (r.status !== 'pending') throw new Refusal('该充值单已支付');
   ctx.db.transaction(() => {
-    ctx.db.prepare("UPDATE recharge_payments SET status = 'paid' WHERE id = ?").run(p.id);
-    ctx.db
-      .prepare(
-        "UPDATE recharge_payments SET status = 'superseded' WHERE recharge_id = ? AND status = 'pending'",
-      )
-      .run(r.id);
-    ctx.db.prepare("UPDATE recharges SET status = 'paid' WHERE id = ?").run(r.id);
-    ctx.db
-      .prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?')
-      .run(r.amount_cents, r.user_id);
+    wallet.markRechargePayment(p.id, 'paid');
+    wallet.supersedeRechargePayments(r.id);
+    wallet.markRechargePaid(r.id);
+    usersRepo(ctx.db).credit(r.user_id, r.amount_cents);
     moneyLog(ctx, r.user_id, r.amount_cents, '余额充值', null);
   })();
   return { amount: r.amount_cents };
 }
 
 export function cancelRechargePayment(ctx: SandboxContext, paymentId: string): boolean {
-  const p = ctx.db.prepare('SELECT status FROM recharge_payments WHERE id = ?').get(paymentId) as
-    { status: string } | undefined;
+  const p = walletRepo(ctx.db).rechargePayment(paymentId);
   if (!p) return false;
   if (p.status !== 'pending') throw new Refusal(p.status === 'paid' ? '该支付单已支付' : '该支付单已失效');
-  ctx.db.prepare("UPDATE recharge_payments SET status = 'cancelled' WHERE id = ?").run(paymentId);
+  walletRepo(ctx.db).markRechargePayment(paymentId, 'cancelled');
   return true;
 }
 
@@ -59,13 +50,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, ctx, '/api/User/getUserMoneyLog', (call) => {
     const u = call.user();
     const p = paging(call);
-    const { rows, total } = newestPage<{
-      id: number;
-      change_cents: number;
-      balance_cents: number;
-      memo: string;
-      created_at: number;
-    }>(ctx, 'FROM money_log WHERE user_id = ?', [u.id], p);
+    const { rows, total } = walletRepo(ctx.db).logPage(u.id, p);
     const lists = rows.map((r) => ({ ...logEntry(r), balance: yuan(r.balance_cents) }));
     return pagedReply(lists, total, p);
   });
@@ -82,11 +67,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (amount > MAX_RECHARGE) throw new Refusal('单笔充值金额最高为50000元');
     const sn =
       'CZ' + dateTimeText(ctx.now()).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.db
-      .prepare(
-        'INSERT INTO recharges (order_sn, user_id, acc_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sn, u.id, accType, amount, Math.floor(ctx.now() / 1000));
+    walletRepo(ctx.db).addRecharge(sn, u.id, accType, amount, Math.floor(ctx.now() / 1000));
     return new Ok({ orderid: sn, money: yuan(amount) }, '充值订单已创建');
   });
 
@@ -94,15 +75,12 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const u = call.user();
     const sn = text(call, 'order_sn', '缺少充值单号', 40);
     const type = oneOf(call, 'pay_method', [1, 2] as const, '请选择支付方式');
-    const r = ctx.db.prepare('SELECT * FROM recharges WHERE order_sn = ? AND user_id = ?').get(sn, u.id) as
-      { id: number; amount_cents: number; status: string } | undefined;
+    const r = walletRepo(ctx.db).ownRecharge(sn, u.id);
     if (!r) throw new Refusal('充值单不存在');
     if (r.status !== 'pending') throw new Refusal('该充值单已支付');
     const pid = newSecretId();
     const provider = PROVIDER_BY_TYPE[type];
-    ctx.db
-      .prepare('INSERT INTO recharge_payments (id, recharge_id, provider, created_at) VALUES (?, ?, ?, ?)')
-      .run(pid, r.id, provider, Math.floor(ctx.now() / 1000));
+    walletRepo(ctx.db).addRechargePayment(pid, r.id, provider, Math.floor(ctx.now() / 1000));
     return {
       url: `sandboxpay:${pid}?provider=${provider}&amount=${yuan(r.amount_cents)}&order_sn=${sn}`,
       payment_id: pid,
@@ -128,20 +106,12 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       bank_number: type === 3 ? bankNumber : '',
     };
   };
-  const verifiedName = (userId: number) =>
-    (
-      ctx.db.prepare('SELECT real_name FROM verifications WHERE user_id = ?').get(userId) as
-        { real_name: string } | undefined
-    )?.real_name;
+  const verifiedName = (userId: number) => verificationsRepo(ctx.db).realName(userId);
 
   route(app, ctx, '/api/User/showBindAccount', (call) => {
     const u = call.user();
     const type = oneOf(call, 'type', [1, 2, 3] as const, '账户类型不正确');
-    const row = ctx.db
-      .prepare(
-        'SELECT type, real_name, code_img, bank_type, bank_number FROM payout_accounts WHERE user_id = ? AND type = ?',
-      )
-      .get(u.id, type);
+    const row = walletRepo(ctx.db).payoutAccount(u.id, type);
     return row ?? [];
   });
 
@@ -155,18 +125,10 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       const name = u.is_check === 1 ? verifiedName(u.id) : undefined;
       if (!name) throw new Refusal('请先完成实名认证');
       if (name !== f.real_name) throw new Refusal('姓名与实名认证信息不一致');
-      const exists = ctx.db
-        .prepare('SELECT 1 FROM payout_accounts WHERE user_id = ? AND type = ?')
-        .get(u.id, f.type);
+      const exists = walletRepo(ctx.db).payoutAccount(u.id, f.type);
       if (mustExist && !exists) throw new Refusal('尚未绑定该账户');
       if (!mustExist && exists) throw new Refusal(`已绑定${ACCOUNT_NAMES[f.type]}账户，请修改`);
-      ctx.db
-        .prepare(
-          `INSERT INTO payout_accounts (user_id, type, real_name, code_img, bank_type, bank_number) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT(user_id, type) DO UPDATE SET real_name = excluded.real_name, code_img = excluded.code_img,
-           bank_type = excluded.bank_type, bank_number = excluded.bank_number`,
-        )
-        .run(u.id, f.type, f.real_name, f.code_img, f.bank_type, f.bank_number);
+      walletRepo(ctx.db).savePayoutAccount(u.id, f);
       return new Ok([], mustExist ? '修改成功' : '绑定成功');
     });
   }
@@ -176,44 +138,27 @@ export function walletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const accType = oneOf(call, 'acc_type', [1, 2] as const, '请选择提现账户');
     const amount = money(call, 'change_money', '请输入提现金额', '提现金额格式不正确');
     if (amount < 1_000) throw new Refusal('单笔最低提现金额为10元');
-    const payoutAccount = () =>
-      ctx.db
-        .prepare(
-          'SELECT real_name, code_img, bank_type, bank_number FROM payout_accounts WHERE user_id = ? AND type = ?',
-        )
-        .get(u.id, accType) as
-        { real_name: string; code_img: string; bank_type: string; bank_number: string } | undefined;
+    const wallet = walletRepo(ctx.db);
+    const payoutAccount = () => wallet.payoutAccount(u.id, accType);
     if (!payoutAccount()) throw new Refusal('请先绑定提现账户', [], -1);
-    const percentRow = ctx.db.prepare('SELECT content FROM configs WHERE id = 26').get() as
-      { content: string } | undefined;
-    const percent = Number(percentRow?.content ?? 1) || 0;
+    const percent = Number(referenceRepo(ctx.db).config(26) ?? 1) || 0;
     const fee = withdrawalFeeCents(amount, percent);
     ctx.db.transaction(() => {
       takePayCheck(ctx, u.id, ['password'], '请先验证支付密码');
-      const fresh = ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(u.id) as {
-        money_cents: number;
-      };
-      if (fresh.money_cents < amount) throw new Refusal('可提现金额不足');
+      const users = usersRepo(ctx.db);
+      if (users.balanceCents(u.id) < amount) throw new Refusal('可提现金额不足');
       // The account as it is now goes with the request: paid out to that, whatever changes later.
       const account = payoutAccount();
       if (!account) throw new Refusal('请先绑定提现账户', [], -1);
-      ctx.db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ?').run(amount, u.id);
-      ctx.db
-        .prepare(
-          `INSERT INTO withdrawals (user_id, acc_type, amount_cents, fee_cents, created_at, payee_name,
-             payee_code_img, payee_bank_type, payee_bank_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          u.id,
-          accType,
-          amount,
-          fee,
-          Math.floor(ctx.now() / 1000),
-          account.real_name,
-          account.code_img,
-          account.bank_type,
-          account.bank_number,
-        );
+      users.debit(u.id, amount);
+      wallet.addWithdrawal({
+        userId: u.id,
+        accType,
+        amount,
+        fee,
+        at: Math.floor(ctx.now() / 1000),
+        payee: account,
+      });
       moneyLog(ctx, u.id, -amount, `提现至${ACCOUNT_NAMES[accType]}`, null);
     })();
     return new Ok([], '提现申请已提交');

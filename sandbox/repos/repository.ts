@@ -1,0 +1,66 @@
+// A repository is one table's (or one concern's) statements behind named operations. Each statement is
+// prepared on its first use and kept for the life of the database: preparing costs more than running a
+// small query, so no request pays for it twice. Routes and the order machine call repositories only.
+
+import type { RunResult, Statement } from 'better-sqlite3';
+import type { Db } from '../db';
+
+/** A statement prepared on first use; `P` are its `?` parameters (or one named object), `R` a result row. */
+export interface Query<P extends unknown[], R> {
+  get(...params: P): R | undefined;
+  all(...params: P): R[];
+  run(...params: P): RunResult;
+}
+
+function lazy<P extends unknown[], R>(db: Db, text: string): Query<P, R> {
+  let stmt: Statement<P, R> | undefined;
+  const s = () => (stmt ??= db.prepare<P, R>(text));
+  return {
+    get: (...params) => s().get(...params),
+    all: (...params) => s().all(...params),
+    run: (...params) => s().run(...params),
+  };
+}
+
+export type Prepare = <P extends unknown[] = unknown[], R = unknown>(text: string) => Query<P, R>;
+
+/** Makes a repository's operations once per database (a test opens many) and hands out the same object. */
+export function repository<T>(make: (prepare: Prepare, db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let ops = made.get(db);
+    if (!ops) made.set(db, (ops = make((text) => lazy(db, text), db)));
+    return ops;
+  };
+}
+
+const byText = new WeakMap<Db, Map<string, Statement<unknown[], unknown>>>();
+
+/**
+ * A statement whose text a repository puts together from fixed parts (a list's filter, a page's table),
+ * kept per database and text. Never outside input in `text`: values go in as parameters.
+ */
+export function cached<P extends unknown[] = unknown[], R = unknown>(db: Db, text: string): Statement<P, R> {
+  let texts = byText.get(db);
+  if (!texts) byText.set(db, (texts = new Map()));
+  let stmt = texts.get(text);
+  if (!stmt) texts.set(text, (stmt = db.prepare(text)));
+  // The text decides the parameters and the row; the caller names both, as for `prepare`.
+  return stmt as unknown as Statement<P, R>;
+}
+
+/** One page of `SELECT * <from>`, newest first, and the count of all its rows. */
+export function newestPage<Row>(
+  db: Db,
+  from: string,
+  params: unknown[],
+  page: { size: number; offset: number },
+): { rows: Row[]; total: number } {
+  const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`).get(...params)!.n;
+  const rows = cached<unknown[], Row>(db, `SELECT * ${from} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+    ...params,
+    page.size,
+    page.offset,
+  );
+  return { rows, total };
+}
