@@ -14,7 +14,8 @@ import { testDataRepo } from '../repos/test-data';
 import { usersRepo } from '../repos/users';
 import { issueToken } from './user';
 import { moveDriver, stepOf } from './driver';
-import { chatMessage, type MessageRow } from './chat-http';
+import { chatMessage } from './chat-http';
+import { chatRepo } from '../repos/chat';
 
 type TestHandler = (fields: Record<string, string>, req: FastifyRequest) => unknown | Promise<unknown>;
 
@@ -176,19 +177,17 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
   // reply and sent to the customer's sockets as "say", without the console's login.
   testRoute(app, 'POST', '/__test/chat/say', (f) => {
     const userId = Number(f.user_id);
-    if (!ctx.db.prepare("SELECT 1 FROM users WHERE id = ? AND role != 'service'").get(userId))
-      throw new Refusal('user not found');
+    if (!usersRepo(ctx.db).customer(userId)) throw new Refusal('user not found');
     const content = (f.content ?? '').trim();
     if (content === '' || content.length > 300) throw new Refusal('content must be 1..300 characters');
-    const service = serviceUserId(ctx.db);
-    const info = ctx.db
-      .prepare(
-        'INSERT INTO chat_messages (from_id, to_id, type, msg_type, content, send_time) VALUES (?, ?, 1, 1, ?, ?)',
-      )
-      .run(service, userId, content, Math.floor(ctx.now() / 1000));
-    const row = ctx.db
-      .prepare('SELECT * FROM chat_messages WHERE id = ?')
-      .get(info.lastInsertRowid) as MessageRow;
+    const row = chatRepo(ctx.db).add({
+      from: serviceUserId(ctx.db),
+      to: userId,
+      type: 1,
+      msgType: 1,
+      content,
+      at: Math.floor(ctx.now() / 1000),
+    });
     const message = chatMessage(ctx, row);
     ctx.hub.broadcastToUser(userId, [{ socket_type: 'say', ...message }]);
     return message;
