@@ -132,7 +132,7 @@ export class HomeScreen extends Screen {
   /** The "找车源" tab: its chips and its list. */
   carSearch: CarSearch;
   /** The vehicle search list (the search tab's); it loads only when that tab asks for it. */
-  pagingList: PagingList;
+  override pagingList: PagingList;
   /** The current city: located, or chosen on the city screen. */
   cityLocator: CityLocator;
   /** The customer's new coupons, one at a time while the tab is shown. */
