@@ -11,6 +11,7 @@ import { Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 import { moneyInputError } from '@/core/money-input';
 import { minutePrice, pickerEntries, type PickerEntry } from '@/core/vehicle';
+import { addressLine } from '@/core/address-line';
 import { ROUTE, ROUTE_ALIAS } from '@/routes';
 import { CarSearch } from './car-search';
 import { CityLocator, type LocationData } from './city-locator';
@@ -270,9 +271,7 @@ export class HomeScreen extends Screen {
   ADDRESS_CHOOSE(record: AddressRecord): void {
     if (!isRecord(record)) return;
     this.postData.address_id = record.id;
-    this.addressText = [record.province, record.city, record.district, record.address]
-      .map((p) => (p == null ? '' : String(p)))
-      .join(' ');
+    this.addressText = addressLine(record);
   }
 
   handleToggleTabList(index: number): void {
