@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { createTestApp, flush } from '@/testing/harness';
 import { PagingList } from './paging-list';
+import { Screen } from './screen';
 import type { ScriptedReply } from '@/platform/memory';
 import QuEmpty from '@/components/QuEmpty.vue';
 
@@ -208,5 +209,75 @@ describe('PagingList', () => {
     list.pagingListGetLists();
     await flush();
     expect(platform.http.sent(API)).toHaveLength(1);
+  });
+
+  describe('the page hooks', () => {
+    /** A screen whose list is its `pagingList`: the reach-bottom hook comes from Screen. */
+    class ListScreen extends Screen {
+      override pagingList: PagingList<any>;
+      constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
+        super(ctx);
+        this.pagingList = new PagingList<any>(ctx.http, 15, API);
+      }
+    }
+
+    function screen() {
+      const app = createTestApp({ loggedIn: true });
+      const m = reactive(new ListScreen(app.ctx)) as ListScreen;
+      return { ...app, m, list: m.pagingList };
+    }
+
+    it('reaching the bottom asks for the next page once while it is out, and nothing once the list ended', async () => {
+      const { m, list, platform } = screen();
+      const answers: Array<(v: ScriptedReply) => void> = [];
+      platform.http.on('POST', API, () => new Promise((r) => answers.push(r)));
+      m.onReachBottom();
+      m.onReachBottom();
+      expect(platform.http.sent(API).map((r) => r.data.page)).toEqual([1]);
+      answers[0]!({ body: shapeA(rows(1, 15), 2) });
+      await flush();
+      m.onReachBottom();
+      m.onReachBottom();
+      answers[1]!({ body: shapeA(rows(16, 2), 2) });
+      await flush();
+      m.onReachBottom();
+      await flush();
+      expect(platform.http.sent(API).map((r) => r.data.page)).toEqual([1, 2]);
+      expect(list.listDataLength).toBe(17);
+      expect(list.pages.map((p) => p.length)).toEqual([15, 2]);
+    });
+
+    it('a list that may not load now (allowOnloadGetList off) asks nothing; a refresh only ends the indicator', async () => {
+      const { m, list, platform } = screen();
+      list.allowOnloadGetList = false;
+      m.onReachBottom();
+      let stopped = 0;
+      list.refresh(() => stopped++);
+      await flush();
+      expect(platform.http.sent(API)).toEqual([]);
+      expect(stopped).toBe(1);
+    });
+
+    it('a refresh throws the rows away, asks page 1 again and ends the indicator when the reply is in', async () => {
+      const { list, platform } = screen();
+      platform.http.reply('POST', API, shapeA(rows(1, 15), 3));
+      list.reachBottom();
+      await flush();
+      list.reachBottom();
+      await flush();
+      let answer!: (v: ScriptedReply) => void;
+      platform.http.on('POST', API, () => new Promise((r) => (answer = r)));
+      let stopped = 0;
+      list.refresh(() => stopped++);
+      expect(list.listData).toEqual([]);
+      expect(list.pages).toEqual([]);
+      expect(stopped).toBe(0);
+      answer({ body: shapeA(rows(100, 2), 1) });
+      await flush();
+      expect(stopped).toBe(1);
+      expect(platform.http.sent(API).map((r) => r.data.page)).toEqual([1, 2, 1]);
+      expect(list.listData.map((r) => r.id)).toEqual([100, 101]);
+      expect(list.pagingListLoadedAll).toBe(true);
+    });
   });
 });

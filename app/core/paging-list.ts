@@ -7,6 +7,11 @@
 // A reset does not wait for a request in flight; the reply of a request made before the last reset is
 // dropped, so old rows never land in the new list.
 //
+// The page's hooks: `reachBottom()` asks for the next page and `refresh(done)` starts again from page 1 (both
+// only while `allowOnloadGetList`, which a screen clears while its list must not load, e.g. logged out). A
+// screen whose `pagingList` field holds the list gets the reach-bottom hook from `Screen`; a page with
+// pull-to-refresh calls `refresh` from its `onPullDownRefresh`. The view draws the list with `PagedList`.
+//
 // Long lists stay cheap: the rows and the list are shallow (a row's own fields are reactive, what it holds is
 // not made reactive), pages are pushed rather than the list replaced, and `pages` keeps each received page
 // as its own array, so a view that draws one block per page redraws only the block whose rows changed.
@@ -90,6 +95,17 @@ export class PagingList<Row = any> {
         complete?.();
       },
     );
+  }
+
+  /** The page reached its bottom: the next page, unless the list may not load now. */
+  reachBottom(): void {
+    if (this.allowOnloadGetList) this.pagingListGetLists();
+  }
+
+  /** A pull-down: starts again from page 1; `done` (the page's indicator) runs when the reply is in. */
+  refresh(done: () => void): void {
+    if (this.allowOnloadGetList) this.pagingListToggle(done);
+    else done();
   }
 
   /** Starts again from page 1. */

@@ -9,6 +9,7 @@ import { assembleImgSrc, formatTime } from './filters';
 import { changesState } from '@contract/endpoints';
 import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult } from './http';
 import { uploadOnePicture } from './upload-image';
+import type { PagingList } from './paging-list';
 
 export type Query = Record<string, string>;
 
@@ -59,6 +60,9 @@ export abstract class Screen {
   /** A title set at run time; null keeps the page table's title. */
   navigationBarTitle: string | null = null;
 
+  /** The page's paged list, if it has one: reaching the bottom asks for its next page. */
+  pagingList?: PagingList<any>;
+
   private readonly screenSubscriptions: Array<{ name: string; handler: (p: any) => void }> = markRaw([]);
   private readonly screenTimers: Set<ReturnType<typeof setTimeout>> = markRaw(new Set());
 
@@ -76,7 +80,9 @@ export abstract class Screen {
   onPullDownRefresh(): void {
     this.ctx.platform.pages.stopPullDownRefresh();
   }
-  onReachBottom(): void {}
+  onReachBottom(): void {
+    this.pagingList?.reachBottom();
+  }
   onPageScroll(_e: { scrollTop: number }): void {}
 
   /** Called by the page stack when the page closes: the screen's own hook, then everything it owns. */

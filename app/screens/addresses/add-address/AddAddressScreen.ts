@@ -13,6 +13,7 @@ import {
 import { replyMsg } from '@/core/http';
 import { REFUSED_TEXT, Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
+import { addressLine } from '@/core/address-line';
 import { ROUTE } from '@/routes';
 
 /** The text of a row with nothing chosen yet. */
@@ -78,7 +79,8 @@ export class AddAddressScreen extends Screen {
       r.city,
       r.district,
     );
-    this.city = [r.province, r.city, r.district].map(text).join('-');
+    // A record without region names asks for one again rather than showing an empty field that saves.
+    this.city = addressLine(r, { street: false, separator: '-' }) || NOT_CHOSEN;
     this.provinceId = r.province_id ?? '';
     this.cityId = r.city_id ?? '';
     this.areaId = r.district_id ?? '';

@@ -92,6 +92,28 @@ describe('opening', () => {
     expect(m.cityPickerValueDefault).toEqual([jiangsu, 0, xuanwu]);
   });
 
+  it('edits: a record without region names asks for the region again on saving', async () => {
+    const app = createTestApp({ loggedIn: true });
+    app.platform.http.reply('POST', ONE, {
+      code: 1,
+      msg: '',
+      data: {
+        province: '',
+        city: null,
+        address: '中山路18号',
+        is_default: 0,
+        location_address: '中山路18号',
+      },
+    });
+    const m = new AddAddressScreen(app.ctx);
+    m.onLoad({ type: 'edit', id: '9' });
+    await flush();
+    expect(m.city).toBe('请选择');
+    await m.handleSubmit();
+    expect(app.platform.ui.toastTexts).toEqual(['请选择省市区']);
+    expect(app.platform.http.sent(UPDATE)).toEqual([]);
+  });
+
   it('edits: a refused look-up leaves the form empty without a message', async () => {
     const app = createTestApp({ loggedIn: true });
     app.platform.http.reply('POST', ONE, { code: 0, msg: '地址不存在', data: null });

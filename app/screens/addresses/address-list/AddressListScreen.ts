@@ -4,6 +4,7 @@
 
 import { isRecord, type AddressRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
+import { addressLine } from '@/core/address-line';
 import { ROUTE } from '@/routes';
 
 export const ADD_ADDRESS_URL = ROUTE.addAddress + '?type=add';
@@ -51,7 +52,7 @@ export class AddressListScreen extends Screen {
   }
 
   regionText(row: AddressRecord): string {
-    return [row.province, row.city, row.district].map((p) => (p == null ? '' : String(p))).join(' ');
+    return addressLine(row, { street: false });
   }
 
   handleChooseAddress(row: AddressRecord): void {

@@ -13,7 +13,7 @@ export interface SystemMessageRow {
 }
 
 export class SystemMessageScreen extends Screen {
-  pagingList: PagingList<SystemMessageRow>;
+  override pagingList: PagingList<SystemMessageRow>;
 
   constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
     super(ctx);
@@ -41,10 +41,6 @@ export class SystemMessageScreen extends Screen {
   }
 
   override onLoad(_query: Query): void {
-    this.pagingList.pagingListGetLists();
-  }
-
-  override onReachBottom(): void {
     this.pagingList.pagingListGetLists();
   }
 }

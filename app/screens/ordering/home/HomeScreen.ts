@@ -11,6 +11,7 @@ import { Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 import { moneyInputError } from '@/core/money-input';
 import { minutePrice, pickerEntries, type PickerEntry } from '@/core/vehicle';
+import { addressLine } from '@/core/address-line';
 import { ROUTE, ROUTE_ALIAS } from '@/routes';
 import { CarSearch } from './car-search';
 import { CityLocator, type LocationData } from './city-locator';
@@ -132,7 +133,7 @@ export class HomeScreen extends Screen {
   /** The "找车源" tab: its chips and its list. */
   carSearch: CarSearch;
   /** The vehicle search list (the search tab's); it loads only when that tab asks for it. */
-  pagingList: PagingList;
+  override pagingList: PagingList;
   /** The current city: located, or chosen on the city screen. */
   cityLocator: CityLocator;
   /** The customer's new coupons, one at a time while the tab is shown. */
@@ -270,9 +271,7 @@ export class HomeScreen extends Screen {
   ADDRESS_CHOOSE(record: AddressRecord): void {
     if (!isRecord(record)) return;
     this.postData.address_id = record.id;
-    this.addressText = [record.province, record.city, record.district, record.address]
-      .map((p) => (p == null ? '' : String(p)))
-      .join(' ');
+    this.addressText = addressLine(record);
   }
 
   handleToggleTabList(index: number): void {

@@ -153,7 +153,7 @@ export class CarSearch {
   }
 
   onReachBottom(): void {
-    if (this.pagingList.allowOnloadGetList) this.pagingList.pagingListGetLists();
+    this.pagingList.reachBottom();
   }
 
   handleOpenCar(row: VehicleRecord): void {

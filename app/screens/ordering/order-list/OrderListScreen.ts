@@ -41,7 +41,7 @@ export class OrderListScreen extends OrderActionScreen {
   tabListCurrentIndex = 0;
   protected readonly cancelEvent = CANCEL_EVENT;
   timer: ReturnType<typeof setInterval> | null = null;
-  pagingList: PagingList<OrderRow>;
+  override pagingList: PagingList<OrderRow>;
   /** The rows whose clock runs (kept raw of Vue: the rows themselves are reactive). */
   private runningRows: OrderRow[] = markRaw([]);
 
@@ -119,10 +119,6 @@ export class OrderListScreen extends OrderActionScreen {
     if (this.pagingList.allowOnloadGetList)
       this.pagingListToggle(() => this.ctx.platform.pages.stopPullDownRefresh());
     else this.ctx.platform.pages.stopPullDownRefresh();
-  }
-
-  override onReachBottom(): void {
-    if (this.pagingList.allowOnloadGetList) this.pagingList.pagingListGetLists();
   }
 
   private currentUserId(): string {

@@ -27,7 +27,7 @@ export class CommissionListScreen extends Screen {
   showCalendar = false;
   /** The range the picker starts on: 2020-01-01 to today. */
   calendarDefault: Date[] = [RANGE_START, RANGE_START];
-  pagingList: PagingList<CommissionRow>;
+  override pagingList: PagingList<CommissionRow>;
 
   constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
     super(ctx);
@@ -57,10 +57,6 @@ export class CommissionListScreen extends Screen {
   }
 
   override onLoad(_query: Query): void {
-    this.pagingList.pagingListGetLists();
-  }
-
-  override onReachBottom(): void {
     this.pagingList.pagingListGetLists();
   }
 

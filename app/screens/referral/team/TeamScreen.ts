@@ -36,7 +36,7 @@ export class TeamScreen extends Screen {
   /** The totals once they arrived; null keeps the header hidden. */
   groupTop: GroupTop | null = null;
   apiLoading = false;
-  pagingList: PagingList<TeamMember>;
+  override pagingList: PagingList<TeamMember>;
 
   constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
     super(ctx);
@@ -62,10 +62,6 @@ export class TeamScreen extends Screen {
 
   override onLoad(_query: Query): void {
     void this.getGroupTop();
-    this.pagingList.pagingListGetLists();
-  }
-
-  override onReachBottom(): void {
     this.pagingList.pagingListGetLists();
   }
 

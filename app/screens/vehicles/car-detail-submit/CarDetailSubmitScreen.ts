@@ -12,6 +12,7 @@ import { ORDER_CREATED_TEXT, payPageUrl } from '@/core/orders';
 import type { Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 import { pickerEntries, type PickerEntry } from '@/core/vehicle';
+import { addressLine } from '@/core/address-line';
 import { ROUTE } from '@/routes';
 import { callNumber, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
 
@@ -165,7 +166,7 @@ export class CarDetailSubmitScreen extends CouponScreen {
   ADDRESS_CHOOSE_SUBMIT_ORDER(record: AddressRecord): void {
     if (!isRecord(record)) return;
     this.postData.address_id = record.id;
-    this.addressText = [record.province, record.city, record.district, record.address].map(asText).join(' ');
+    this.addressText = addressLine(record);
   }
 
   handleCallPhone(): void {

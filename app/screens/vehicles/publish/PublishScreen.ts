@@ -14,7 +14,7 @@ export class PublishScreen extends Screen {
     { name: '已发布', type: 1 },
   ];
   tabListCurrentIndex = 0;
-  pagingList: PagingList;
+  override pagingList: PagingList;
   /** A cancel or delete is out; further taps on the actions wait for it. */
   actionLoading = false;
 
@@ -45,11 +45,7 @@ export class PublishScreen extends Screen {
   }
 
   override onPullDownRefresh(): void {
-    this.pagingList.pagingListToggle(() => this.ctx.platform.pages.stopPullDownRefresh());
-  }
-
-  override onReachBottom(): void {
-    this.pagingList.pagingListGetLists();
+    this.pagingList.refresh(() => this.ctx.platform.pages.stopPullDownRefresh());
   }
 
   handleToggleTabList(index: number): void {

@@ -33,7 +33,7 @@ export class CouponListScreen extends Screen {
   override onPullDownRefresh(): void {
     const tab = this.currentTab;
     if (!tab) return this.ctx.platform.pages.stopPullDownRefresh();
-    tab.list.pagingListToggle(() => this.ctx.platform.pages.stopPullDownRefresh());
+    tab.list.refresh(() => this.ctx.platform.pages.stopPullDownRefresh());
   }
 
   constructCouponData(): void {

@@ -18,7 +18,7 @@ export interface InvoiceEntry {
 }
 
 export class InvoiceScreen extends Screen {
-  pagingList: PagingList<InvoiceEntry>;
+  override pagingList: PagingList<InvoiceEntry>;
 
   constructor(ctx: Screen['ctx']) {
     super(ctx);
@@ -31,10 +31,6 @@ export class InvoiceScreen extends Screen {
 
   override onLoad(_query: Query): void {
     this.on('INVOICE_STATUS_CHANGED', () => this.pagingList.pagingListToggle());
-    this.pagingList.pagingListGetLists();
-  }
-
-  override onReachBottom(): void {
     this.pagingList.pagingListGetLists();
   }
 

@@ -22,7 +22,7 @@ const BAR_FADE_PX = 50;
 
 export class WalletScreen extends Screen {
   userInfo: UserRecord | null = null;
-  pagingList: PagingList<MoneyLogRow>;
+  override pagingList: PagingList<MoneyLogRow>;
   scrollTop = 0;
 
   constructor(ctx: Screen['ctx']) {
@@ -57,10 +57,6 @@ export class WalletScreen extends Screen {
     this.userInfo = this.ctx.app.userInfo;
     // The stored figure at once, the server's right after: another device (or tab) may have moved money.
     void refreshUserRecord(this.ctx);
-  }
-
-  override onReachBottom(): void {
-    this.pagingList.pagingListGetLists();
   }
 
   override onPageScroll(e: { scrollTop: number }): void {
