@@ -92,6 +92,8 @@ export const OrderRecord = Type.Object({
   button_show: Int,
   js_time: Int,
   is_timing: Int,
+  /** "" until a driver takes the order. */
+  driver_id: Type.Union([Id, Type.Literal('')]),
   car_name: Text,
   weight: Text,
   length: Text,
@@ -125,7 +127,8 @@ export const ChatMessage = Type.Object({
   content: Text,
   nickname: Text,
   avatar: Text,
-  send_time: Int,
+  /** Seconds since 1970. */
+  send_time: Type.Integer(),
 });
 
 /** What the app hands to the chat server with `sendmsg`: a chat identity and the item to relay to it. */
