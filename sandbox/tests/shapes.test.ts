@@ -139,6 +139,23 @@ describe('replies against the endpoint table', () => {
     expect(replyProblems(path, reply)).toEqual([]);
   });
 
+  it('an upload (a multipart post, outside the helpers) answers within its declared reply', async () => {
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+    const res = await fetch(t.url + '/api/Common/filesUpload', {
+      method: 'POST',
+      headers: { 'X-Access-Token': c.token },
+      body: form,
+    });
+    const reply = await res.json();
+    expect(reply.code).toBe(1);
+    expect(replyProblems('/api/Common/filesUpload', reply)).toEqual([]);
+  });
+
   it('finds a success outside its schema, and leaves refusals and unknown addresses alone', () => {
     const user = { code: 1, msg: '', data: { id: 1, user_money: '3.5' } };
     expect(replyProblems('/api/User/getUserInfo', user)).toEqual(
