@@ -373,14 +373,22 @@ export function apiPathOf(url: string): ApiPath | null {
   return isApiPath(path) ? path : null;
 }
 
+/** Every reply of the API: `code` 1 is success, "-201" an expired login, anything else a refusal. */
+export const Envelope = Type.Object({
+  code: Type.Union([Type.Integer(), Type.String()]),
+  msg: Type.String(),
+});
+
 /**
- * The problems of a reply envelope from `url` against the table: none for an address outside it or a
- * refusal (only a success carries the declared `data`).
+ * The problems of a reply from `url` against the table: the envelope, and on success (`code` 1) the `data`
+ * its endpoint declares. None for an address outside the table.
  */
 export function replyProblems(url: string, envelope: unknown): string[] {
   const path = apiPathOf(url);
-  if (path === null || typeof envelope !== 'object' || envelope === null) return [];
-  const { code, data } = envelope as { code?: unknown; data?: unknown };
+  if (path === null) return [];
+  const outer = problems(Envelope, envelope);
+  if (outer.length) return outer;
+  const { code, data } = envelope as { code: unknown; data?: unknown };
   if (code != 1) return [];
   return problems(ENDPOINTS[path].reply, data).map((p) => p.replace(/^\$/, '$.data'));
 }

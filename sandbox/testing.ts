@@ -3,9 +3,9 @@
 // addresses (/driver/, /service/) go as the console page would make them: logged in with the operator key
 // (OPERATOR_KEY, through the login form's POST, once) and from the sandbox's own origin.
 //
-// Every successful reply of an API route that `post` and `get` receive is checked against the reply schema
-// the endpoint table declares: a reply that does not fit fails the test that drove it, so each sandbox test
-// is also a contract test of the replies it sees.
+// Every reply of an API route that `post` and `get` receive is checked against the endpoint table: the
+// envelope always, the `data` of a success against the reply schema its endpoint declares. A reply that does
+// not fit fails the test that drove it, so each sandbox test is also a contract test of the replies it sees.
 
 import fs from 'node:fs';
 import os from 'node:os';

@@ -156,7 +156,7 @@ describe('replies against the endpoint table', () => {
     expect(replyProblems('/api/Common/filesUpload', reply)).toEqual([]);
   });
 
-  it('finds a success outside its schema, and leaves refusals and unknown addresses alone', () => {
+  it('finds an envelope or a success outside its schema, and leaves refusals and unknown addresses alone', () => {
     const user = { code: 1, msg: '', data: { id: 1, user_money: '3.5' } };
     expect(replyProblems('/api/User/getUserInfo', user)).toEqual(
       expect.arrayContaining([
@@ -164,9 +164,12 @@ describe('replies against the endpoint table', () => {
         '$.data.user_money: must match pattern "^-?\\d+\\.\\d{2}$", got "3.5"',
       ]),
     );
-    expect(replyProblems('http://h.test/api/User/addAddress?x=1', { code: 1, data: { id: 1 } })).not.toEqual(
-      [],
-    );
+    expect(
+      replyProblems('http://h.test/api/User/addAddress?x=1', { code: 1, msg: '', data: { id: 1 } }),
+    ).toEqual(['$.data: must be array, got {"id":1}']);
+    // Whatever the code, a reply is an envelope: a page or a bare value is no reply of the API.
+    expect(replyProblems('/api/User/addAddress', '<html>')).not.toEqual([]);
+    expect(replyProblems('/api/User/addAddress', { code: 0, data: [] })).toEqual(['$.msg: missing']);
     expect(replyProblems('/api/User/getUserInfo', { code: 0, msg: '请先登录', data: [] })).toEqual([]);
     expect(replyProblems('/api/Nowhere', { code: 1, data: 5 })).toEqual([]);
   });
