@@ -4,7 +4,8 @@
 // checks a payload against its schema here (TypeBox: the check and the type from one definition) before it
 // acts on it, and drops one that does not fit.
 
-import { Type, type Static } from 'typebox';
+import * as Type from 'typebox/type';
+import type { Static } from 'typebox/type';
 import type { RelayMessage } from './records';
 import { ChatMessage } from './schemas';
 
@@ -41,10 +42,10 @@ export const RelayRequest = Type.Object({
 export const Refusal = Type.Object({ code: Type.Literal(0), msg: Type.String() });
 
 /** A `broadcastingListen` item that carries a message ("say", "delete"): the message record. */
-export const MessageItem = Type.Intersect([
-  ChatMessage,
-  Type.Object({ socket_type: Type.Union([Type.Literal('say'), Type.Literal('delete')]) }),
-]);
+export const MessageItem = Type.Object({
+  ...ChatMessage.properties,
+  socket_type: Type.Union([Type.Literal('say'), Type.Literal('delete')]),
+});
 
 /** The kinds of item in a `broadcastingListen` list. */
 export type BroadcastType =

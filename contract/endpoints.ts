@@ -11,7 +11,8 @@
 // Form fields travel as text; each is optional here, as the route itself answers a missing or bad field with
 // its own refusal. A refusal's `data` is not described: only a success (`code` 1) carries `reply`.
 
-import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import * as Type from 'typebox/type';
+import type { Static, TObject, TSchema } from 'typebox/type';
 import {
   AddressRecord,
   ChatMessage,
@@ -25,7 +26,6 @@ import {
   OfferedCoupon,
   OrderRecord,
   paged,
-  problems,
   PublicationRecord,
   RelayMessage,
   Text,
@@ -122,13 +122,14 @@ export const ENDPOINTS = {
   // Counts a view; the reply is only the article shown.
   '/api/Article/articleDetail': read(
     ['id'],
-    Type.Intersect([Article, Type.Object({ body: Text, add_time: Text })]),
+    Type.Object({ ...Article.properties, body: Text, add_time: Text }),
   ),
   '/api/Index/getConfigs': read(['ids'], Text),
   '/api/Index/cityList': read(
     [],
     Type.Object({
-      city_list: Type.Record(Type.String(), Type.Array(CityRecord)),
+      // keyed by the index letter
+      city_list: Type.Object({}, { additionalProperties: Type.Array(CityRecord) }),
       hot: Type.Array(CityRecord),
       hot_city: Type.Optional(Type.Array(CityRecord)),
     }),
@@ -154,10 +155,7 @@ export const ENDPOINTS = {
   '/api/User/deleteAddress': write(['address_id'], Nothing),
 
   // Wallet, payout accounts, payment password
-  '/api/User/getUserMoneyLog': read(
-    PAGE,
-    paged(Type.Intersect([LedgerLine, Type.Object({ balance: Text })])),
-  ),
+  '/api/User/getUserMoneyLog': read(PAGE, paged(Type.Object({ ...LedgerLine.properties, balance: Text }))),
   '/api/User/rechargeList': read([], Type.Array(Type.Object({ id: Id, c_money: Text }))),
   '/api/User/saveUserMoneyAdd': write(
     ['acc_type', 'change_money'],
@@ -183,7 +181,7 @@ export const ENDPOINTS = {
   // Coupons, invoices, statistics, referral
   '/api/User/getCouponsList': read(
     ['type'],
-    Type.Object({ coupon_list: Type.Array(Type.Intersect([CouponRecord, Type.Object({ name: Text })])) }),
+    Type.Object({ coupon_list: Type.Array(Type.Object({ ...CouponRecord.properties, name: Text })) }),
   ),
   '/api/User/delCoupon': write(['coupon_id'], Nothing),
   '/api/User/invoiceList': read(
@@ -340,7 +338,7 @@ export const ENDPOINTS = {
     Type.Array(
       Type.Object({
         ...RelayMessage.properties,
-        msg: Type.Intersect([ChatMessage, Type.Object({ socket_type: Text })]),
+        msg: Type.Object({ ...ChatMessage.properties, socket_type: Text }),
       }),
     ),
   ),
@@ -371,24 +369,4 @@ export function apiPathOf(url: string): ApiPath | null {
   const at = path.indexOf('/api/');
   if (at > 0 && /^https?:\/\//.test(path)) path = path.slice(at);
   return isApiPath(path) ? path : null;
-}
-
-/** Every reply of the API: `code` 1 is success, "-201" an expired login, anything else a refusal. */
-export const Envelope = Type.Object({
-  code: Type.Union([Type.Integer(), Type.String()]),
-  msg: Type.String(),
-});
-
-/**
- * The problems of a reply from `url` against the table: the envelope, and on success (`code` 1) the `data`
- * its endpoint declares. None for an address outside the table.
- */
-export function replyProblems(url: string, envelope: unknown): string[] {
-  const path = apiPathOf(url);
-  if (path === null) return [];
-  const outer = problems(Envelope, envelope);
-  if (outer.length) return outer;
-  const { code, data } = envelope as { code: unknown; data?: unknown };
-  if (code != 1) return [];
-  return problems(ENDPOINTS[path].reply, data).map((p) => p.replace(/^\$/, '$.data'));
 }

@@ -2,8 +2,9 @@
 // compiled checker), the JSON Schema (the object itself) and, through `Static`, the TypeScript type. A
 // record names every field the app reads with the kind it must have; fields it does not name may come too.
 
-import { Type, type TSchema } from 'typebox';
-import { Value } from 'typebox/value';
+// Builders are imported one by one (`typebox/type`), as the table is part of the app's first load and the
+// library's namespace object would bring all of it along.
+import * as Type from 'typebox/type';
 
 /** A string (may be empty). */
 export const Text = Type.String();
@@ -184,40 +185,6 @@ export const LedgerLine = Type.Object({
 });
 
 /** Paged reply: `lists` of one page and `total_page`. */
-export function paged<T extends TSchema>(item: T) {
+export function paged<T extends Type.TSchema>(item: T) {
   return Type.Object({ lists: Type.Array(item), total_page: Int });
-}
-
-/**
- * The problems of `value` against `schema`, one text each ("$.field: …"), a missing field each on its own;
- * empty when it fits.
- */
-export function problems(schema: TSchema, value: unknown): string[] {
-  if (Value.Check(schema, value)) return [];
-  // A union reports each branch and then itself: only its own word is kept.
-  const errors = [...Value.Errors(schema, value)];
-  const unions = new Set(errors.filter((e) => e.keyword === 'anyOf').map((e) => e.instancePath));
-  const out: string[] = [];
-  for (const e of errors) {
-    const at = '$' + e.instancePath.replace(/\//g, '.');
-    if (
-      e.keyword !== 'anyOf' &&
-      [...unions].some((u) => e.instancePath === u || e.instancePath.startsWith(u + '/'))
-    )
-      continue;
-    if (e.keyword === 'required') {
-      const missing = (e.params as { requiredProperties?: string[] }).requiredProperties ?? [];
-      for (const field of missing) out.push(`${at}.${field}: missing`);
-    } else out.push(`${at}: ${e.message}, got ${JSON.stringify(pick(value, e.instancePath))}`);
-  }
-  return out;
-}
-
-function pick(value: unknown, pointer: string): unknown {
-  let at: unknown = value;
-  for (const key of pointer.split('/').slice(1)) {
-    if (typeof at !== 'object' || at === null) return undefined;
-    at = (at as Record<string, unknown>)[key.replace(/~1/g, '/').replace(/~0/g, '~')];
-  }
-  return at;
 }

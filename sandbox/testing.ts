@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { replyProblems } from '../contract/endpoints';
+import { replyProblems } from '../contract/check';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from './server';
 
 export interface Reply {

@@ -1,8 +1,9 @@
 // Every record the app reads, as the sandbox sends it, fits the shared wire schemas; and every reply of a
 // route walked here fits the reply schema its endpoint declares.
-import { Type, type TSchema } from 'typebox';
+import * as Type from 'typebox/type';
+import type { TSchema } from 'typebox/type';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { replyProblems } from '../../contract/endpoints';
+import { problems, replyProblems } from '../../contract/check';
 import {
   AddressRecord as ADDRESS_RECORD,
   ChatMessage as CHAT_MESSAGE,
@@ -11,7 +12,6 @@ import {
   Money,
   OrderRecord as ORDER_RECORD,
   paged as pagedA,
-  problems,
   RelayMessage as RELAY_MESSAGE,
   Text,
   UserRecord as USER_RECORD,
