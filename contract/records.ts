@@ -1,5 +1,8 @@
 // Wire records that the app reads and the sandbox writes. Field names are the server's.
 
+import type { Static } from 'typebox';
+import type * as Wire from './schemas';
+
 export type Code = number | string;
 
 /** The envelope of every API reply. `code` 1 is success, "-201" an expired login. */
@@ -313,3 +316,21 @@ export interface DriverDetailRecord {
   };
   [extra: string]: unknown;
 }
+
+// What the sandbox sends is described once, by the schemas of the endpoint table (./schemas.ts); the types
+// above are what the app reads of it. The compiler holds them together: a record that fits its schema must
+// be one the app can read as its type, so a schema and a type cannot drift apart unnoticed.
+type ReadableAs<Wire extends App, App> = [Wire, App];
+export type SchemaViews = [
+  ReadableAs<Static<typeof Wire.UserRecord>, UserRecord>,
+  ReadableAs<Static<typeof Wire.CityRecord>, CityRecord>,
+  ReadableAs<Static<typeof Wire.CouponRecord>, CouponRecord>,
+  ReadableAs<Static<typeof Wire.OfferedCoupon>, CouponRecord>,
+  ReadableAs<Static<typeof Wire.AddressRecord>, AddressRecord>,
+  ReadableAs<Static<typeof Wire.DriverInfo>, DriverInfo>,
+  ReadableAs<Static<typeof Wire.OrderRecord>, OrderRecord>,
+  ReadableAs<Static<typeof Wire.ChatMessage>, ChatMessage>,
+  ReadableAs<Static<typeof Wire.RelayMessage>, RelayMessage>,
+  ReadableAs<Static<typeof Wire.VehicleRecord>, VehicleRecord>,
+  ReadableAs<Static<typeof Wire.PublicationRecord>, PublicationRecord>,
+];

@@ -141,6 +141,18 @@ describe('conn: the signed chat identity', () => {
     ['an unknown login token', 'tok-unknown', () => ({ uid: 'user-7', sign: sign('user-7') })],
     ['no sign record', 'tok-7', () => ({ uid: 'user-7' })],
     ['a payload that is no record', 'tok-7', () => 'user-7'],
+    ['an identity that is no text', 'tok-7', () => ({ uid: 7, sign: sign('user-7') })],
+    ['a sign that is a list', 'tok-7', () => ({ uid: 'user-7', sign: [sign('user-7')] })],
+    [
+      'a nonce beyond 128 characters',
+      'tok-7',
+      () => ({ uid: 'user-7', sign: { ...sign('user-7'), signaturenonce: 'n'.repeat(129) } }),
+    ],
+    [
+      'a time stamp with a fraction',
+      'tok-7',
+      () => ({ uid: 'user-7', sign: { ...sign('user-7'), timestamp: Date.now() + 0.5 } }),
+    ],
     [
       'a time stamp sent as text',
       'tok-7',
@@ -209,6 +221,9 @@ describe('sendmsg: relays', () => {
     ['to a name that is no chat identity', { uid: 'user-9x', msg: { socket_type: 'say' } }],
     ['to an empty name', { uid: '', msg: { socket_type: 'say' } }],
     ['without a msg record', { uid: 'user-9', msg: 'hello' }],
+    ['whose msg is a list', { uid: 'user-9', msg: [{ socket_type: 'say' }] }],
+    ['to an identity given as a number', { uid: 9, msg: { socket_type: 'say' } }],
+    ['whose kind is no text', { uid: 'user-9', msg: { socket_type: { say: 1 } } }],
     ['that is no record', 'user-9'],
   ])('drops a relay %s and answers an error', async (_name, relay) => {
     const { url, hub } = await start({ relayItem: (_from, _to, msg) => msg });

@@ -10,11 +10,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type {
-  BroadcastItem,
-  ClientToServerEvents,
-  ConnAnswer,
-  ServerToClientEvents,
+import { Value } from 'typebox/value';
+import {
+  ConnPayload,
+  RelayRequest,
+  type BroadcastItem,
+  type ClientToServerEvents,
+  type ConnAnswer,
+  type ServerToClientEvents,
 } from '../contract/chat-events';
 import { isRecord } from '../contract/records';
 
@@ -49,7 +52,6 @@ export interface ChatHub {
 }
 
 export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
-const CHAT_UID = /^user-\d{1,15}$/;
 /** Relays a socket may send ahead of its `conn`; more are refused. */
 const MAX_WAITING_RELAYS = 100;
 
@@ -110,6 +112,20 @@ function withReplyHeaders(server: HttpServer, chatPath: string, headers: Readonl
   });
 }
 
+/**
+ * The refusal of a `conn` payload that does not fit its schema, named by the first part found wrong: the
+ * sign record, the identity, then the sign's fields in turn.
+ */
+function connShapeRefusal(payload: unknown): string {
+  if (!isRecord(payload) || !isRecord(payload.sign)) return '缺少签名';
+  if (!Value.Check(ConnPayload.properties.uid, payload.uid)) return '缺少用户标识';
+  const sign = ConnPayload.properties.sign.properties;
+  if (!Value.Check(sign.appid, payload.sign.appid)) return '应用标识错误';
+  if (!Value.Check(sign.signaturenonce, payload.sign.signaturenonce)) return '签名随机串错误';
+  if (!Value.Check(sign.timestamp, payload.sign.timestamp)) return '签名时间错误';
+  return '签名错误';
+}
+
 export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
   const now = deps.now ?? (() => Date.now());
   const windowMs = deps.signatureWindowMs ?? SIGNATURE_WINDOW_MS;
@@ -136,16 +152,11 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
   /** Judges a `conn` payload; on success returns the user id the socket now speaks for. */
   function judgeConn(socket: ChatSocket, payload: unknown): { answer: ConnAnswer; userId?: number } {
     const refuse = (msg: string) => ({ answer: { code: 0 as const, msg } });
-    if (!isRecord(payload) || !isRecord(payload.sign)) return refuse('缺少签名');
+    if (!Value.Check(ConnPayload, payload)) return refuse(connShapeRefusal(payload));
     const { uid } = payload;
     const { appid, signaturenonce, timestamp, signature } = payload.sign;
-    if (typeof uid !== 'string' || uid === '') return refuse('缺少用户标识');
-    if (typeof appid !== 'string' || appid !== deps.appId) return refuse('应用标识错误');
-    if (typeof signaturenonce !== 'string' || signaturenonce === '' || signaturenonce.length > 128) {
-      return refuse('签名随机串错误');
-    }
-    if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return refuse('签名时间错误');
-    if (typeof signature !== 'string') return refuse('签名错误');
+    if (appid !== deps.appId) return refuse('应用标识错误');
+    if (!Number.isSafeInteger(timestamp)) return refuse('签名时间错误');
     const at = now();
     if (Math.abs(at - timestamp) > windowMs) return refuse('签名已过期');
     const expected = expectedSignature(deps.appId, deps.appSecret, uid, signaturenonce, timestamp);
@@ -165,12 +176,7 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
   /** Relays one message from a verified user, if it names a chat identity the user may reach. */
   function relay(socket: ChatSocket, from: number, message: unknown): void {
     // Only chat identities are addresses; a socket's own room name is never one.
-    if (
-      !isRecord(message) ||
-      typeof message.uid !== 'string' ||
-      !CHAT_UID.test(message.uid) ||
-      !isRecord(message.msg)
-    ) {
+    if (!Value.Check(RelayRequest, message)) {
       socket.emit('error', { code: 0, msg: '消息格式错误' });
       return;
     }

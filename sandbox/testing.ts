@@ -2,10 +2,15 @@
 // request helpers. `build()` starts it; `close()` stops it and removes the folder. Calls to the consoles'
 // addresses (/driver/, /service/) go as the console page would make them: logged in with the operator key
 // (OPERATOR_KEY, through the login form's POST, once) and from the sandbox's own origin.
+//
+// Every reply of an API route that `post` and `get` receive is checked against the endpoint table: the
+// envelope always, the `data` of a success against the reply schema its endpoint declares. A reply that does
+// not fit fails the test that drove it, so each sandbox test is also a contract test of the replies it sees.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { replyProblems } from '../contract/check';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from './server';
 
 export interface Reply {
@@ -60,6 +65,13 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
+/** The reply, once it fits its endpoint's declared schema. */
+function checked(p: string, body: Reply): Reply {
+  const found = replyProblems(p, body);
+  if (found.length) throw new Error(`${p} replied outside its contract:\n${found.join('\n')}`);
+  return body;
+}
+
 function form(fields: Record<string, unknown>): string {
   const p = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) p.append(k, v === undefined || v === null ? '' : String(v));
@@ -98,12 +110,12 @@ export async function build(opts: SandboxOptions = {}): Promise<TestSandbox> {
         headers: await headers(p, token),
         body: form(fields),
       });
-      return (await res.json()) as Reply;
+      return checked(p, (await res.json()) as Reply);
     },
     async get(p: string, fields: Record<string, unknown> = {}, token?: string) {
       const q = form(fields);
       const res = await fetch(sb.url + p + (q ? '?' + q : ''), { headers: await headers(p, token) });
-      return (await res.json()) as Reply;
+      return checked(p, (await res.json()) as Reply);
     },
     async test(p: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') {
       const q = form(fields);

@@ -99,6 +99,9 @@ describe('opening the connection', () => {
     ['code 0', { code: 0, msg: '签名错误' }, '链接失败'],
     ['no code', {}, '链接失败'],
     ['no record', 'nonsense', '链接失败'],
+    // Malformed verdicts: once taken as "1" by their text, or carrying a message that is no text.
+    ['code [1]', { code: [1] }, '链接失败'],
+    ['code 1 with a msg that is no text', { code: 1, msg: { text: 'ok' } }, '链接失败'],
   ])('the conn reply with %s ends the indicator, then shows its toast', (_name, reply, toast) => {
     const { platform, sockets } = start();
     const socket = socketOf(sockets);
@@ -296,6 +299,26 @@ describe('broadcasts', () => {
     socket.serverEmit('broadcastingListen', { socket_type: 'updateOrderList' });
     socket.serverEmit('broadcastingListen', [null, 'updateOrderList', { socket_type: 'updateOrderList' }]);
     expect(seen).toEqual(['changed']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without an id', { ...say(), id: undefined }],
+    ['whose content is no text', say({ content: 5 as unknown as string })],
+    ['whose sender is a record', say({ from_id: { id: 2 } as unknown as number })],
+    ['whose kind is no text', { ...say(), socket_type: ['say'] }],
+  ])('drops a message item %s; the rest of the list still counts', (_name, bad) => {
+    const { ctx, platform, sockets } = start();
+    const socket = socketOf(sockets);
+    socket.serverConnect();
+    const seen: string[] = [];
+    ctx.bus.on('RECEIVED_NEW_MESSAGE', (m) => seen.push('message ' + m.id));
+    ctx.bus.on('ORDER_STATUS_CHANGED', () => seen.push('changed'));
+    expect(() =>
+      socket.serverEmit('broadcastingListen', [bad, say({ id: 5 }), { socket_type: 'updateOrderList' }]),
+    ).not.toThrow();
+    expect(seen).toEqual(['message 5', 'changed']);
+    expect(ctx.chat.state.historyList.map((m) => m.id)).toEqual([5]);
+    expect(platform.device.notifications).toHaveLength(1);
   });
 
   it('no notification while the chat screen is open, but the device vibrates all the same', () => {

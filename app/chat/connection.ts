@@ -5,9 +5,16 @@
 // lost never arrive, so every connection proven again after a loss announces `reconnected`, and the screens
 // that show live state fetch it again.
 
-import type { ClientToServerEvents, ServerToClientEvents } from '@contract/chat-events';
-import { isRecord, type ChatMessage, type RelayMessage } from '@contract/records';
+import {
+  BroadcastItem,
+  ConnAnswer,
+  MessageItem,
+  type ClientToServerEvents,
+  type ServerToClientEvents,
+} from '@contract/chat-events';
+import type { ChatMessage, RelayMessage } from '@contract/records';
 import type { Socket } from 'socket.io-client';
+import { Value } from 'typebox/value';
 import type { AppContext } from '@/core/context';
 import { Sign } from '@/core/sign';
 import type { ChatSocket, ChatSocketOptions } from '@/platform/types';
@@ -179,11 +186,11 @@ export class ChatConnection implements ChatConnectionLike {
   }
 
   private onConnReply(socket: ChatSocket, reply: unknown): void {
-    const code = isRecord(reply) ? reply.code : undefined;
     // The indicator goes first: where hiding it closes whatever toast is up, the answer must come after.
     this.hideConnecting();
-    // Codes are judged by value: 1 and "1" are the same answer.
-    if (code !== undefined && code !== null && String(code) === '1') {
+    // Codes are judged by value: 1 and "1" are the same answer. An answer that is no verdict is a failure:
+    // the indicator is down, so the person is told.
+    if (Value.Check(ConnAnswer, reply) && String(reply.code) === '1') {
       const queued = this.ctx.app.MESSAGE_QUEUE.splice(0);
       for (const item of queued) socket.emit('sendmsg', item);
       this.ctx.message.info('链接成功');
@@ -201,11 +208,12 @@ export class ChatConnection implements ChatConnectionLike {
     if (!Array.isArray(items)) return;
     const { chat, bus } = this.ctx;
     for (const item of items) {
-      if (!isRecord(item)) continue;
+      // An item that does not fit is dropped; the rest of the list still counts.
+      if (!Value.Check(BroadcastItem, item)) continue;
       switch (item.socket_type) {
         case 'say':
         case 'delete':
-          chat.messageReceived(item as ChatMessage);
+          if (Value.Check(MessageItem, item)) chat.messageReceived(item as ChatMessage);
           break;
         case 'updateOrderList':
           bus.emit('ORDER_STATUS_CHANGED');

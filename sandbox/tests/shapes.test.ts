@@ -1,17 +1,21 @@
-// Every record the app reads, as the sandbox sends it, fits the shared wire schemas.
+// Every record the app reads, as the sandbox sends it, fits the shared wire schemas; and every reply of a
+// route walked here fits the reply schema its endpoint declares.
+import * as Type from 'typebox/type';
+import type { TSchema } from 'typebox/type';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { problems, replyProblems } from '../../contract/check';
 import {
-  ADDRESS_RECORD,
-  CHAT_MESSAGE,
-  CITY_RECORD,
-  COUPON_RECORD,
-  ORDER_RECORD,
-  pagedA,
-  problems,
-  RELAY_MESSAGE,
-  USER_RECORD,
-  type Rule,
-} from '../../contract/validators';
+  AddressRecord as ADDRESS_RECORD,
+  ChatMessage as CHAT_MESSAGE,
+  CityRecord as CITY_RECORD,
+  CouponRecord as COUPON_RECORD,
+  Money,
+  OrderRecord as ORDER_RECORD,
+  paged as pagedA,
+  RelayMessage as RELAY_MESSAGE,
+  Text,
+  UserRecord as USER_RECORD,
+} from '../../contract/schemas';
 import { build, type TestSandbox } from '../testing';
 
 let t: TestSandbox;
@@ -42,7 +46,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('reply shapes', () => {
-  const cases: Array<[string, () => Promise<unknown>, Rule]> = [
+  const cases: Array<[string, () => Promise<unknown>, TSchema]> = [
     [
       'login userinfo',
       async () =>
@@ -50,26 +54,26 @@ describe('reply shapes', () => {
       USER_RECORD,
     ],
     ['getUserInfo', async () => (await t.post('/api/User/getUserInfo', {}, c.token)).data, USER_RECORD],
-    ['hot cities', async () => (await t.post('/api/Index/cityList')).data.hot, { list: CITY_RECORD }],
+    ['hot cities', async () => (await t.post('/api/Index/cityList')).data.hot, Type.Array(CITY_RECORD)],
     [
       'city group A',
       async () => (await t.post('/api/Index/cityList')).data.city_list.A,
-      { list: CITY_RECORD },
+      Type.Array(CITY_RECORD),
     ],
     [
       'usable coupons',
       async () => (await t.post('/api/User/getCouponsList', { type: 2 }, c.token)).data.coupon_list,
-      { list: COUPON_RECORD },
+      Type.Array(COUPON_RECORD),
     ],
     [
       'unusable coupons',
       async () => (await t.post('/api/User/getCouponsList', { type: 3 }, c.token)).data.coupon_list,
-      { list: COUPON_RECORD },
+      Type.Array(COUPON_RECORD),
     ],
     [
       'addresses',
       async () => (await t.post('/api/User/addressList', {}, c.token)).data,
-      { list: ADDRESS_RECORD },
+      Type.Array(ADDRESS_RECORD),
     ],
     [
       'order detail with driver',
@@ -94,13 +98,18 @@ describe('reply shapes', () => {
           )
         ).data;
       },
-      { list: { ...RELAY_MESSAGE, msg: { ...CHAT_MESSAGE, socket_type: 'text' } } },
+      Type.Array(
+        Type.Object({
+          ...RELAY_MESSAGE.properties,
+          msg: Type.Object({ ...CHAT_MESSAGE.properties, socket_type: Text }),
+        }),
+      ),
     ],
     [
       'chat history',
       async () =>
         (await t.post('/api/chat/quoruiChatGetChatList', { page: 1, limit: 30 }, c.token)).data.data,
-      { list: CHAT_MESSAGE },
+      Type.Array(CHAT_MESSAGE),
     ],
   ];
 
@@ -110,6 +119,58 @@ describe('reply shapes', () => {
 
   it('the schemas do catch a wrong record', () => {
     expect(problems(ORDER_RECORD, { id: 1 }).length).toBeGreaterThan(10);
-    expect(problems({ money: 'money' }, { money: '12.5' })).toEqual(['$.money: expected money, got "12.5"']);
+    expect(problems(Type.Object({ money: Money }), { money: '12.5' })).toEqual([
+      '$.money: must match pattern "^-?\\d+\\.\\d{2}$", got "12.5"',
+    ]);
+  });
+});
+
+// The test sandbox's `post` and `get` check every successful API reply against its endpoint's declared
+// schema (sandbox/testing.ts), so every sandbox test checks the replies it drives; these drive the routes
+// that no other test answers with a success, and show that the check bites.
+describe('replies against the endpoint table', () => {
+  it.each([
+    ['/api/User/getCode', () => ({})],
+    ['/api/Article/articleDetail', () => ({ id: 1 })],
+    ['/api/carorder/detail', () => ({ order_id: orderId })],
+  ] as const)('%s answers within its declared reply', async (path, fields) => {
+    const reply = await t.post(path, fields(), c.token);
+    expect(reply.code).toBe(1);
+    expect(replyProblems(path, reply)).toEqual([]);
+  });
+
+  it('an upload (a multipart post, outside the helpers) answers within its declared reply', async () => {
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+    const res = await fetch(t.url + '/api/Common/filesUpload', {
+      method: 'POST',
+      headers: { 'X-Access-Token': c.token },
+      body: form,
+    });
+    const reply = await res.json();
+    expect(reply.code).toBe(1);
+    expect(replyProblems('/api/Common/filesUpload', reply)).toEqual([]);
+  });
+
+  it('finds an envelope or a success outside its schema, and leaves refusals and unknown addresses alone', () => {
+    const user = { code: 1, msg: '', data: { id: 1, user_money: '3.5' } };
+    expect(replyProblems('/api/User/getUserInfo', user)).toEqual(
+      expect.arrayContaining([
+        '$.data.user_token: missing',
+        '$.data.user_money: must match pattern "^-?\\d+\\.\\d{2}$", got "3.5"',
+      ]),
+    );
+    expect(
+      replyProblems('http://h.test/api/User/addAddress?x=1', { code: 1, msg: '', data: { id: 1 } }),
+    ).toEqual(['$.data: must be array, got {"id":1}']);
+    // Whatever the code, a reply is an envelope: a page or a bare value is no reply of the API.
+    expect(replyProblems('/api/User/addAddress', '<html>')).not.toEqual([]);
+    expect(replyProblems('/api/User/addAddress', { code: 0, data: [] })).toEqual(['$.msg: missing']);
+    expect(replyProblems('/api/User/getUserInfo', { code: 0, msg: '请先登录', data: [] })).toEqual([]);
+    expect(replyProblems('/api/Nowhere', { code: 1, data: 5 })).toEqual([]);
   });
 });
