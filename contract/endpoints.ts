@@ -1,18 +1,14 @@
-// Every API path the app calls: the form fields the route reads (`request`), the schema of its reply's
-// `data` on success (`reply`, TypeBox: a run-time check, a JSON Schema and, through `Static`, a type), and
-// what the app must know of it before it sends. `changesState` marks a request after which the server may
-// have acted: its reply is always carried through (the toast, the events, the stored session), even when the
-// screen that sent it has closed. A read's reply is only what a screen shows, and nobody waits for it once
-// that screen is gone.
-//
-// A few reads leave a mark on the server as a side effect (a view counted, a list marked read); their
-// replies still only feed what is drawn, so they stay reads here.
+// The endpoint table: for every API path (`endpoint-paths.ts`, with whether it changes state), the form
+// fields the route reads (`request`) and the schema of its reply's `data` on success (`reply`, TypeBox: a
+// run-time check, a JSON Schema and, through `Static`, a type). The schemas stay out of the app's first
+// load: only the paths and their traits are needed there.
 //
 // Form fields travel as text; each is optional here, as the route itself answers a missing or bad field with
 // its own refusal. A refusal's `data` is not described: only a success (`code` 1) carries `reply`.
 
 import * as Type from 'typebox/type';
 import type { Static, TObject, TSchema } from 'typebox/type';
+import { ENDPOINT_TRAITS, type ApiPath, type EndpointTraits } from './endpoint-paths';
 import {
   AddressRecord,
   ChatMessage,
@@ -33,10 +29,6 @@ import {
   VehicleRecord,
 } from './schemas';
 
-export interface EndpointTraits {
-  changesState: boolean;
-}
-
 export interface Endpoint<R extends TSchema = TSchema> extends EndpointTraits {
   /** The form fields the route reads. */
   request: TObject;
@@ -51,12 +43,8 @@ function form(names: readonly string[]): TObject {
   return Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(Field)])));
 }
 
-function read<R extends TSchema>(fields: readonly string[], reply: R) {
-  return { changesState: false as const, request: form(fields), reply };
-}
-
-function write<R extends TSchema>(fields: readonly string[], reply: R) {
-  return { changesState: true as const, request: form(fields), reply };
+function shape<R extends TSchema>(fields: readonly string[], reply: R) {
+  return { request: form(fields), reply };
 }
 
 const Login = Type.Object({ userinfo: UserRecord });
@@ -85,19 +73,19 @@ const Article = Type.Object({
 const IdText = <K extends string>(key: K) =>
   Type.Object({ id: Id, ...{ [key]: Text } } as Record<'id' | K, TSchema>);
 
-export const ENDPOINTS = {
+const SHAPES = {
   // Session and account
-  '/api/User/sendSms': write(['mobile', 'event', 'type', 'user_id'], Nothing),
-  '/api/User/loginBySms': write(['mobile', 'code'], Login),
-  '/api/User/loginByPwd': write(['mobile', 'password'], Login),
-  '/api/User/registerByMobile': write(['mobile', 'code', 'password', 'recom_code'], Login),
-  '/api/User/resetPasswordPer': write(['mobile', 'code', 'password'], Nothing),
-  '/api/User/changPwd': write(['old_pwd', 'new_pwd'], Nothing),
-  '/api/User/changemobile': write(['mobile', 'code', 'isNew'], Nothing),
-  '/api/User/getUserInfo': read([], UserRecord),
-  '/api/User/updateUserInfo': write(['head_img', 'sex', 'user_nickname'], Nothing),
-  '/api/User/destroyAccount': write([], Nothing),
-  '/api/User/getCheck': read(
+  '/api/User/sendSms': shape(['mobile', 'event', 'type', 'user_id'], Nothing),
+  '/api/User/loginBySms': shape(['mobile', 'code'], Login),
+  '/api/User/loginByPwd': shape(['mobile', 'password'], Login),
+  '/api/User/registerByMobile': shape(['mobile', 'code', 'password', 'recom_code'], Login),
+  '/api/User/resetPasswordPer': shape(['mobile', 'code', 'password'], Nothing),
+  '/api/User/changPwd': shape(['old_pwd', 'new_pwd'], Nothing),
+  '/api/User/changemobile': shape(['mobile', 'code', 'isNew'], Nothing),
+  '/api/User/getUserInfo': shape([], UserRecord),
+  '/api/User/updateUserInfo': shape(['head_img', 'sex', 'user_nickname'], Nothing),
+  '/api/User/destroyAccount': shape([], Nothing),
+  '/api/User/getCheck': shape(
     [],
     Type.Object({
       status: Int,
@@ -107,25 +95,25 @@ export const ENDPOINTS = {
       license_img: Text,
     }),
   ),
-  '/api/User/userLicense': write(
+  '/api/User/userLicense': shape(
     ['real_name', 'idcard_number', 'business_license_img', 'license_img'],
     Nothing,
   ),
-  '/api/User/getCode': read([], Type.Object({ url: Text })),
-  '/api/User/suggestType': read([], Type.Array(Type.Object({ id: Id, type_name: Text }))),
-  '/api/User/addUserFeedback': write(['type_id', 'feedback_content', 'feedback_imgs', 'phone'], Nothing),
+  '/api/User/getCode': shape([], Type.Object({ url: Text })),
+  '/api/User/suggestType': shape([], Type.Array(Type.Object({ id: Id, type_name: Text }))),
+  '/api/User/addUserFeedback': shape(['type_id', 'feedback_content', 'feedback_imgs', 'phone'], Nothing),
   // A multipart upload: its one field is the file.
-  '/api/Common/filesUpload': write([], Type.Object({ url: Text })),
+  '/api/Common/filesUpload': shape([], Type.Object({ url: Text })),
 
   // Articles, configuration, cities
-  '/api/Article/getDetail': read(['cat_id'], Article),
+  '/api/Article/getDetail': shape(['cat_id'], Article),
   // Counts a view; the reply is only the article shown.
-  '/api/Article/articleDetail': read(
+  '/api/Article/articleDetail': shape(
     ['id'],
     Type.Object({ ...Article.properties, body: Text, add_time: Text }),
   ),
-  '/api/Index/getConfigs': read(['ids'], Text),
-  '/api/Index/cityList': read(
+  '/api/Index/getConfigs': shape(['ids'], Text),
+  '/api/Index/cityList': shape(
     [],
     Type.Object({
       // keyed by the index letter
@@ -134,7 +122,7 @@ export const ENDPOINTS = {
       hot_city: Type.Optional(Type.Array(CityRecord)),
     }),
   ),
-  '/api/Index/getVersion': read(
+  '/api/Index/getVersion': shape(
     [],
     Type.Object({
       is_new: Int,
@@ -143,48 +131,48 @@ export const ENDPOINTS = {
       version_apk_url: Type.Optional(Text),
     }),
   ),
-  '/api/Index/getHomeCoupon': read([], Type.Array(OfferedCoupon)),
-  '/api/User/saveTicket': write(['coupon_id'], Nothing),
+  '/api/Index/getHomeCoupon': shape([], Type.Array(OfferedCoupon)),
+  '/api/User/saveTicket': shape(['coupon_id'], Nothing),
 
   // Addresses
-  '/api/User/addressList': read([], Type.Array(AddressRecord)),
-  '/api/User/oneAddresInfo': read(['address_id'], AddressRecord),
-  '/api/User/addAddress': write(AddressFields, Nothing),
-  '/api/User/updateAddress': write(['address_id', ...AddressFields], Nothing),
-  '/api/User/setDefaultAddress': write(['address_id'], Nothing),
-  '/api/User/deleteAddress': write(['address_id'], Nothing),
+  '/api/User/addressList': shape([], Type.Array(AddressRecord)),
+  '/api/User/oneAddresInfo': shape(['address_id'], AddressRecord),
+  '/api/User/addAddress': shape(AddressFields, Nothing),
+  '/api/User/updateAddress': shape(['address_id', ...AddressFields], Nothing),
+  '/api/User/setDefaultAddress': shape(['address_id'], Nothing),
+  '/api/User/deleteAddress': shape(['address_id'], Nothing),
 
   // Wallet, payout accounts, payment password
-  '/api/User/getUserMoneyLog': read(PAGE, paged(Type.Object({ ...LedgerLine.properties, balance: Text }))),
-  '/api/User/rechargeList': read([], Type.Array(Type.Object({ id: Id, c_money: Text }))),
-  '/api/User/saveUserMoneyAdd': write(
+  '/api/User/getUserMoneyLog': shape(PAGE, paged(Type.Object({ ...LedgerLine.properties, balance: Text }))),
+  '/api/User/rechargeList': shape([], Type.Array(Type.Object({ id: Id, c_money: Text }))),
+  '/api/User/saveUserMoneyAdd': shape(
     ['acc_type', 'change_money'],
     Type.Object({ orderid: Text, money: Money }),
   ),
-  '/api/user/payMethod': write(['order_sn', 'pay_method'], Payment),
-  '/api/User/saveUserMoneyWithdraw': write(['acc_type', 'change_money'], Nothing),
-  '/api/User/showBindAccount': read(
+  '/api/user/payMethod': shape(['order_sn', 'pay_method'], Payment),
+  '/api/User/saveUserMoneyWithdraw': shape(['acc_type', 'change_money'], Nothing),
+  '/api/User/showBindAccount': shape(
     ['type'],
     Type.Union([
       Nothing,
       Type.Object({ type: Int, real_name: Text, code_img: Text, bank_type: Text, bank_number: Text }),
     ]),
   ),
-  '/api/User/bindAccount': write(BindFields, Nothing),
-  '/api/User/editBindAccount': write(BindFields, Nothing),
-  '/api/User/setPayPwd': write(['type', 'pwd'], Nothing),
-  '/api/user/setPayPwd': write(['type', 'pwd'], Nothing),
-  '/api/User/checkPayPwdCode': write(['code'], Nothing),
-  '/api/User/setPayPassword': write(['pay_password'], Nothing),
-  '/api/User/editPayPassword': write(['pay_password'], Nothing),
+  '/api/User/bindAccount': shape(BindFields, Nothing),
+  '/api/User/editBindAccount': shape(BindFields, Nothing),
+  '/api/User/setPayPwd': shape(['type', 'pwd'], Nothing),
+  '/api/user/setPayPwd': shape(['type', 'pwd'], Nothing),
+  '/api/User/checkPayPwdCode': shape(['code'], Nothing),
+  '/api/User/setPayPassword': shape(['pay_password'], Nothing),
+  '/api/User/editPayPassword': shape(['pay_password'], Nothing),
 
   // Coupons, invoices, statistics, referral
-  '/api/User/getCouponsList': read(
+  '/api/User/getCouponsList': shape(
     ['type'],
     Type.Object({ coupon_list: Type.Array(Type.Object({ ...CouponRecord.properties, name: Text })) }),
   ),
-  '/api/User/delCoupon': write(['coupon_id'], Nothing),
-  '/api/User/invoiceList': read(
+  '/api/User/delCoupon': shape(['coupon_id'], Nothing),
+  '/api/User/invoiceList': shape(
     PAGE,
     paged(
       Type.Object({
@@ -200,7 +188,7 @@ export const ENDPOINTS = {
       }),
     ),
   ),
-  '/api/User/applyInvoice': write(
+  '/api/User/applyInvoice': shape(
     [
       'order_sn',
       'invoice_type',
@@ -212,27 +200,30 @@ export const ENDPOINTS = {
     ],
     Nothing,
   ),
-  '/api/User/monthStatistics': read(
+  '/api/User/monthStatistics': shape(
     ['search_time'],
     Type.Object({ days: Type.Array(Text), month_number: Type.Array(Type.Number()) }),
   ),
-  '/api/User/yearStatistics': read(
+  '/api/User/yearStatistics': shape(
     ['search_time'],
     Type.Array(Type.Object({ month: Text, total_number: Int, total_weight: Text })),
   ),
-  '/api/User/commissionList': read([...PAGE, 'start_time', 'end_time'], paged(LedgerLine)),
-  '/api/User/myGroupTop': read([], Type.Object({ total_money: Money, total_number: Int, recom_number: Int })),
-  '/api/User/recomList': read(
+  '/api/User/commissionList': shape([...PAGE, 'start_time', 'end_time'], paged(LedgerLine)),
+  '/api/User/myGroupTop': shape(
+    [],
+    Type.Object({ total_money: Money, total_number: Int, recom_number: Int }),
+  ),
+  '/api/User/recomList': shape(
     PAGE,
     paged(Type.Object({ id: Id, head_img: Text, user_name: Text, mobile: Text, trade_number: Text })),
   ),
-  '/api/User/invite_page': read(
+  '/api/User/invite_page': shape(
     [],
     Type.Object({ qrcode_path: Text, invitation_code: Text, invite_url: Text }),
   ),
 
   // Vehicles, prices, orders and publications
-  '/api/Bossuser/driverDetail': read(
+  '/api/Bossuser/driverDetail': shape(
     ['driver_id'],
     Listed(
       Type.Object({
@@ -254,11 +245,11 @@ export const ENDPOINTS = {
       }),
     ),
   ),
-  '/api/car/getMoneya': read(
+  '/api/car/getMoneya': shape(
     ['car_id', 'weight'],
     Listed(Type.Object({ start_price: Money, tai_price: Money })),
   ),
-  '/api/car/carParam': read(
+  '/api/car/carParam': shape(
     ['car_id'],
     Type.Object({
       list: Type.Object({
@@ -270,13 +261,13 @@ export const ENDPOINTS = {
       }),
     }),
   ),
-  '/api/car/getMoney': read(
+  '/api/car/getMoney': shape(
     ['car_id', 'weight', 'length'],
     Listed(Type.Object({ margin: Money, info_money: Money, all_money: Money })),
   ),
-  '/api/carorder/carList': read(['car_id', 'weight', 'price', 'time', ...PAGE], paged(VehicleRecord)),
-  '/api/carorder/carDetail': read(['id'], Listed(VehicleRecord)),
-  '/api/carorder/add': write(
+  '/api/carorder/carList': shape(['car_id', 'weight', 'price', 'time', ...PAGE], paged(VehicleRecord)),
+  '/api/carorder/carDetail': shape(['id'], Listed(VehicleRecord)),
+  '/api/carorder/add': shape(
     [
       'car_id',
       'weight',
@@ -297,27 +288,27 @@ export const ENDPOINTS = {
     Type.Object({ order_sn: Text, money: Money, order_id: Id }),
   ),
   // Paid from the wallet: nothing; with an outside provider: where to pay.
-  '/api/carorder/pay': write(['order_sn', 'method'], Type.Union([Nothing, Payment])),
+  '/api/carorder/pay': shape(['order_sn', 'method'], Type.Union([Nothing, Payment])),
   // The customer's step of a running order (arrived, start, pause, finish).
-  '/api/carorder/timeAra': write(['order_id', 'type'], Nothing),
-  '/api/carorder/orderList': read(['type', 'keyword', ...PAGE], paged(OrderRecord)),
-  '/api/carorder/detail': read(['order_id'], Listed(OrderRecord)),
-  '/api/carorder/cancel': write(['order_id', 'reason_id'], Nothing),
-  '/api/carorder/del': write(['order_id'], Nothing),
-  '/api/carorder/myPub': read(['type', ...PAGE], paged(PublicationRecord)),
-  '/api/carorder/detailPub': read(['id'], Listed(PublicationRecord)),
-  '/api/carorder/cancelPub': write(['id'], Nothing),
-  '/api/carorder/delPub': write(['id'], Nothing),
-  '/api/Sourceorder/cancel': read([], Type.Array(IdText('cancel_name'))),
+  '/api/carorder/timeAra': shape(['order_id', 'type'], Nothing),
+  '/api/carorder/orderList': shape(['type', 'keyword', ...PAGE], paged(OrderRecord)),
+  '/api/carorder/detail': shape(['order_id'], Listed(OrderRecord)),
+  '/api/carorder/cancel': shape(['order_id', 'reason_id'], Nothing),
+  '/api/carorder/del': shape(['order_id'], Nothing),
+  '/api/carorder/myPub': shape(['type', ...PAGE], paged(PublicationRecord)),
+  '/api/carorder/detailPub': shape(['id'], Listed(PublicationRecord)),
+  '/api/carorder/cancelPub': shape(['id'], Nothing),
+  '/api/carorder/delPub': shape(['id'], Nothing),
+  '/api/Sourceorder/cancel': shape([], Type.Array(IdText('cancel_name'))),
 
   // Messages and chat
-  '/api/user/csInfo': read([], Listed(Type.Object({ id: Id, nickname: Text, avatar: Text }))),
+  '/api/user/csInfo': shape([], Listed(Type.Object({ id: Id, nickname: Text, avatar: Text }))),
   // Marks the list read; the reply is only the list shown.
-  '/api/message/getSystemMsgList': read(
+  '/api/message/getSystemMsgList': shape(
     PAGE,
     paged(Type.Object({ id: Id, title: Text, content: Text, create_time: Text, is_read: Int })),
   ),
-  '/api/message/oneMsg': read(
+  '/api/message/oneMsg': shape(
     [],
     Type.Object({
       unread_num: Int,
@@ -329,11 +320,11 @@ export const ENDPOINTS = {
     }),
   ),
   // Marks the conversation read; the reply is only the history shown.
-  '/api/chat/quoruiChatGetChatList': read(
+  '/api/chat/quoruiChatGetChatList': shape(
     ['page', 'limit', 'service_id', 'user_id'],
     Listed(Type.Array(ChatMessage)),
   ),
-  '/api/chat/quoruiChatSendMessage': write(
+  '/api/chat/quoruiChatSendMessage': shape(
     ['to_id', 'from_id', 'type', 'msg_type', 'content'],
     Type.Array(
       Type.Object({
@@ -342,31 +333,14 @@ export const ENDPOINTS = {
       }),
     ),
   ),
-} as const satisfies Record<`/api/${string}`, Endpoint>;
+} as const satisfies { [P in ApiPath]: Omit<Endpoint, 'changesState'> };
+
+/** Every path with its traits, request fields and reply schema. */
+export const ENDPOINTS = Object.fromEntries(
+  (Object.keys(SHAPES) as ApiPath[]).map((p) => [p, { ...ENDPOINT_TRAITS[p], ...SHAPES[p] }]),
+) as { [P in ApiPath]: (typeof ENDPOINT_TRAITS)[P] & (typeof SHAPES)[P] };
 
 /** `data` of a successful reply from `path`, as its schema types it. */
-export type ReplyData<P extends ApiPath> = Static<(typeof ENDPOINTS)[P]['reply']>;
+export type ReplyData<P extends ApiPath> = Static<(typeof SHAPES)[P]['reply']>;
 
-export type ApiPath = keyof typeof ENDPOINTS;
-
-export function isApiPath(path: string): path is ApiPath {
-  return Object.prototype.hasOwnProperty.call(ENDPOINTS, path);
-}
-
-/**
- * Whether a request to this address may have changed the server's state. The address may be absolute or
- * carry a query; an address that is not in the table is taken as a change, so a forgotten entry errs on
- * the side of telling the customer.
- */
-export function changesState(url: string): boolean {
-  const path = apiPathOf(url);
-  return path === null ? true : ENDPOINTS[path].changesState;
-}
-
-/** The table's path of an address (absolute or relative, with or without a query), or null. */
-export function apiPathOf(url: string): ApiPath | null {
-  let path = url.split(/[?#]/)[0];
-  const at = path.indexOf('/api/');
-  if (at > 0 && /^https?:\/\//.test(path)) path = path.slice(at);
-  return isApiPath(path) ? path : null;
-}
+export { apiPathOf, changesState, isApiPath, type ApiPath, type EndpointTraits } from './endpoint-paths';

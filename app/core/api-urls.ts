@@ -2,7 +2,7 @@
 // "/api/User/setPayPwd" and "/api/user/setPayPwd" exist on the server. Every path is one of the endpoint
 // table's (contract/endpoints.ts), which says whether a request to it changes the server's state.
 
-import type { ApiPath } from '@contract/endpoints';
+import type { ApiPath } from '@contract/endpoint-paths';
 
 export const apiUrls = Object.freeze({
   aliSend: '/api/User/sendSms',

@@ -6,7 +6,7 @@ import type { AppContext } from './context';
 import type { AppEventName, DynamicEventName, Handler } from './event-bus';
 import { handleJump, type JumpEvent } from './router';
 import { assembleImgSrc, formatTime } from './filters';
-import { changesState } from '@contract/endpoints';
+import { changesState } from '@contract/endpoint-paths';
 import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult } from './http';
 import { uploadOnePicture } from './upload-image';
 import type { PagingList } from './paging-list';
