@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@contract/records';
-import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { createTestApp, demoUser, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { HomeCoupons } from './home-coupons';
 
@@ -93,9 +93,9 @@ describe('home coupons', () => {
     expect(platform.pages.opened).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(platform.pages.opened).toEqual([ROUTE.modal]);
-    expect(ctx.app.customShowModelPopupOptions?.content).toContain('实名认证');
+    expect(dialogAsked(ctx)?.content).toContain('实名认证');
     platform.pages.navigateBack();
-    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    answerDialog(ctx, true);
     expect(platform.pages.top.route).toBe(ROUTE.auth);
   });
 
