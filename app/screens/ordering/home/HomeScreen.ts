@@ -18,7 +18,7 @@ import { CityLocator, type LocationData } from './city-locator';
 import { HomeCoupons } from './home-coupons';
 
 export type { HistoryCity, LocationData } from './city-locator';
-export { AUTH_ROUTE, COUPON_CALLBACK } from './home-coupons';
+export { AUTH_ROUTE } from './home-coupons';
 
 export const ORDER_SUBMIT_ROUTE = ROUTE.orderSubmit;
 /** The address book opened as a chooser: it answers the chosen address (Router.open). */
@@ -148,9 +148,8 @@ export class HomeScreen extends Screen {
     this.carSearch = new CarSearch(ctx);
     this.pagingList = this.carSearch.pagingList;
     this.cityLocator = new CityLocator(ctx);
-    // The coupon layer's listener and the pauses between coupons end with this screen.
+    // The pauses between coupons end with this screen, and a layer closed after it claims nothing.
     this.homeCoupons = new HomeCoupons(ctx, {
-      once: (name, handler) => this.once(name, handler),
       setTimeout: (fn, ms) => void this.setTimeout(fn, ms),
       closed: () => this.unloaded,
     });

@@ -487,21 +487,22 @@ describe('home coupons on the home tab', () => {
         { id: 2, name: '满减券', money: '20', min_order_money: '300' },
       ],
     });
-    const shown: unknown[] = [];
+    const shown: Array<{ closed: () => void }> = [];
     ctx.bus.on('popupLayerMessage', (p) => shown.push(p));
     m.onShow();
     await flush();
     expect(shown).toHaveLength(1);
-    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    shown[0].closed();
     m.onHide();
     vi.advanceTimersByTime(500);
     expect(shown).toHaveLength(1);
     m.onShow();
     expect(shown).toHaveLength(2);
     m.unload();
-    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(0);
-    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    const claimed = platform.http.sent('/api/User/saveTicket').length;
+    shown[1].closed();
     vi.advanceTimersByTime(2000);
+    expect(platform.http.sent('/api/User/saveTicket')).toHaveLength(claimed);
     expect(platform.pages.opened).toEqual([]);
   });
 });
