@@ -1,7 +1,7 @@
 // App-wide named events. Emission is synchronous: every handler subscribed at the moment of emit runs, in
 // subscription order, before emit returns. Nothing is queued or stored.
 
-import type { AddressRecord, ChatMessage, CouponRecord, RelayMessage } from '@contract/records';
+import type { ChatMessage, CouponRecord, RelayMessage } from '@contract/records';
 
 type Msg<T extends string = string> = { msg: T };
 

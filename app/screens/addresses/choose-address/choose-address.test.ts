@@ -132,7 +132,7 @@ describe('opening', () => {
   it('with its form gone (a reload closed it) says so and goes back once, asking the map nothing', async () => {
     vi.useFakeTimers();
     try {
-      const { m, platform, handed } = open({}, undefined, false);
+      const { m, platform } = open({}, undefined, false);
       await flush();
       const asked = platform.http.sent(REGEO).length;
       await m.handleConfirmChooseAddress();
