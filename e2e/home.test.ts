@@ -149,8 +149,9 @@ describe('home tab', () => {
 
     await homePage(page).locator('button', { hasText: '立即发布' }).click();
     await waitForTop(page, ORDER_SUBMIT);
+    // the job as confirmation keeps it for a reload of the tab
     const handed = await withApp(page, (app) => {
-      const d = app.ctx.app.ORDER_TEMP_DATAS;
+      const d = app.ctx.platform.sessionStorage.get('ORDER_SUBMIT_JOB') as any;
       return { car: d.selectDatas.carModalValue, start: d.postData.start_price, all: d.totalMoney.all_money };
     });
     expect(handed.car).toBe('随车吊');
@@ -200,15 +201,14 @@ describe('home tab', () => {
 });
 
 describe('pop-up pages', () => {
-  it('the cancel sheet answers the chosen reason under the event named by its opener', async () => {
+  it('the cancel sheet answers the chosen reason to its opener', async () => {
     opened = await openApp('', { loginAs: 'fresh' });
     const { page } = opened;
     await closeCoupons(page);
     await withApp(page, (app) => {
       const w = window as any;
       w.__answers = [];
-      app.ctx.bus.on('order_list_cancel_order', (a: unknown) => w.__answers.push(a));
-      app.ctx.router.navigateTo(app.ROUTE.cancel + '?name=order_list_cancel_order&id=77');
+      void app.ctx.router.open(app.ROUTE.cancel, { id: '77' }).then((a: unknown) => w.__answers.push(a));
     });
     await waitForTop(page, ROUTE.cancel);
     const items = page.locator('.cancel__item');
@@ -218,8 +218,9 @@ describe('pop-up pages', () => {
     await shot(page, 'popup-cancel');
     await page.locator('.cancel__confirm').click();
     await waitForTop(page, HOME);
-    const answers = await page.evaluate(() => (window as any).__answers);
-    expect(answers).toEqual([{ confirm: true, order_id: '77', reason_id: reasons.data[1].id }]);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__answers))
+      .toEqual([{ confirm: true, order_id: '77', reason_id: reasons.data[1].id }]);
   });
 
   it("the description card shows the title and the sandbox's text", async () => {

@@ -74,8 +74,7 @@ describe('提交订单 and a reload', () => {
     const job = await jobFor(String(opened.user!.user_token));
     await page.evaluate((j) => void ((window as any).e2eJob = j), job);
     await withApp(page, (app) => {
-      app.ctx.app.ORDER_TEMP_DATAS = (window as any).e2eJob;
-      app.ctx.router.navigateTo(app.ROUTE.orderSubmit);
+      void app.ctx.router.open(app.ROUTE.orderSubmit, {}, (window as any).e2eJob);
     });
     await waitForTop(page, SUBMIT);
     const before = await cardText(page);
@@ -103,8 +102,7 @@ describe('提交订单 and a reload', () => {
         '浦东新区'.repeat(3).slice(0, shift) + '张江高科技园区碧波路690号，联系电话13800138000';
       await page.evaluate((j) => void ((window as any).e2eJob = j), { ...job, addressText });
       await withApp(page, (app) => {
-        app.ctx.app.ORDER_TEMP_DATAS = (window as any).e2eJob;
-        app.ctx.router.navigateTo(app.ROUTE.orderSubmit);
+        void app.ctx.router.open(app.ROUTE.orderSubmit, {}, (window as any).e2eJob);
       });
       await waitForTop(page, SUBMIT);
       await expect.poll(() => topPage(page).innerText()).toContain(addressText);

@@ -153,7 +153,10 @@ const CASES: Record<PageName, Case> = {
   orderSubmit: {
     prepare: async (page, f) => {
       await page.evaluate((j) => void ((window as any).e2eJob = j), await f.job());
-      await withApp(page, (app) => void (app.ctx.app.ORDER_TEMP_DATAS = (window as any).e2eJob));
+      // the copy confirmation keeps for a reload of the tab
+      await withApp(page, (app) =>
+        app.ctx.platform.sessionStorage.set('ORDER_SUBMIT_JOB', (window as any).e2eJob),
+      );
     },
     shows: async () => '汽车吊',
   },
@@ -178,7 +181,7 @@ const CASES: Record<PageName, Case> = {
   modal: {},
   describe: { url: q(ROUTE.describe, '?id=44'), over: detailOfOrder, shows: orderSn },
   cancel: {
-    url: async (f) => `${ROUTE.cancel}?name=order_detail_cancel_order&id=${(await f.order()).order_id}`,
+    url: async (f) => `${ROUTE.cancel}?id=${(await f.order()).order_id}`,
     over: detailOfOrder,
     shows: orderSn,
   },
@@ -353,7 +356,7 @@ const CHOOSERS: Array<[string, (f: Fixture) => Promise<string>, string, string, 
   [
     'the address book of 填写订单',
     async (f) => `${ROUTE.carDetailSubmit}?id=${(await f.offer()).id}`,
-    ROUTE.address + '?type=ADDRESS_CHOOSE_SUBMIT_ORDER',
+    ROUTE.address + '?choose=1',
     '[data-test="address-row"]',
     '地址选择已失效，请重新选择',
   ],

@@ -30,9 +30,6 @@ export interface AppGlobalRecord {
   onlineImgBaseUrl: string;
   apiUrls: ApiUrls;
   customShowModalPopup: (options: ModalPopupOptions) => void;
-  customShowModelPopupOptions?: ModalPopupOptions;
-  customShowModelPopupSucess?: (res: { confirm: boolean }) => void;
-  ORDER_TEMP_DATAS?: Record<string, any>;
 }
 
 /** Steps 1, 2 and 5 of start-up: fresh state, the stored login, the settings copies. */

@@ -1,7 +1,7 @@
 // App-wide named events. Emission is synchronous: every handler subscribed at the moment of emit runs, in
 // subscription order, before emit returns. Nothing is queued or stored.
 
-import type { AddressRecord, ChatMessage, CouponRecord, RelayMessage } from '@contract/records';
+import type { ChatMessage, CouponRecord, RelayMessage } from '@contract/records';
 
 type Msg<T extends string = string> = { msg: T };
 
@@ -35,8 +35,6 @@ export interface AppEvents {
   myPublishPayment: Msg;
   myOrderPayment: Msg;
   orderListDataNeedChange: Msg;
-  order_list_cancel_order: CancelAnswer;
-  order_detail_cancel_order: CancelAnswer;
   PUBLISH_STATUS_CHANGED: undefined;
   INVOICE_STATUS_CHANGED: undefined;
 
@@ -50,22 +48,18 @@ export interface AppEvents {
   cash: Msg;
   ARTICLE_VIEW: { id: string | number; clickCount: number };
 
-  ADDRESS_CHOOSE: AddressRecord;
-  ADDRESS_CHOOSE_SUBMIT_ORDER: AddressRecord;
-  customChooseLocation: Record<string, unknown>;
   addressChange: Msg;
   indexChooseCity: { id: string | number; name: string; lng: string | number; lat: string | number };
 
-  popupLayerMessage: { callBackId: string; content: CouponRecord };
-  modalCouponCallback: { type: 'mask' };
+  /** The coupon layer shows `content`; it calls `closed` once when the customer closes it. */
+  popupLayerMessage: { content: CouponRecord; closed: () => void };
 }
 
 export type AppEventName = keyof AppEvents;
 
 /**
- * Names chosen at run time: the cancel pop-up answers under its query `name`, the address list under its
- * `type`, the map picker under `returnname`, the coupon layer under `callBackId`. Such a name is only known
- * as text, so its payload is loosely typed.
+ * A name known only as text, so its payload is loosely typed. Pages answer their openers through
+ * Router.open, never under a name taken from the address.
  */
 export type DynamicEventName = string & { readonly __dynamic?: true };
 

@@ -15,6 +15,7 @@ import {
   type OrderButton,
 } from './orders';
 import { Screen } from './screen';
+import { ROUTE } from '@/routes';
 
 export type OrderActionKind = 'delete' | 'cancel' | 'step';
 
@@ -22,9 +23,6 @@ export abstract class OrderActionScreen extends Screen {
   /** An order action is out; a second one sends nothing. */
   apiLoading = false;
   readonly opStatus = opStatus;
-
-  /** The event under which this screen's cancel pop-up answers. */
-  protected abstract readonly cancelEvent: string;
 
   /** What this screen does once the server took an action (may run after the screen closed). */
   protected abstract afterOrderAction(kind: OrderActionKind): void;
@@ -35,7 +33,7 @@ export abstract class OrderActionScreen extends Screen {
       case 'detail':
         return this.ctx.router.navigateTo(orderUrls.detail(order));
       case 'cancel':
-        return this.ctx.router.navigateTo(orderUrls.cancel(this.cancelEvent, order));
+        return void this.askCancel(order);
       case 'delete':
         return void this.deleteOrder(order);
       case 'pay':
@@ -66,6 +64,12 @@ export abstract class OrderActionScreen extends Screen {
     // The driver's app hears of the step first; then this app's screens follow.
     this.ctx.bus.emit('GLOBAL_SEND_MESSAGE', orderChangeNotice(order.driver_id));
     this.afterOrderAction('step');
+  }
+
+  /** The cancel sheet for `order`; its answer is carried out here (nothing once this screen closed). */
+  protected async askCancel(order: OrderRecord): Promise<void> {
+    const answer = await this.openFor<CancelAnswer>(ROUTE.cancel, { id: String(order.id ?? '') });
+    if (answer) await this.cancelOrder(answer);
   }
 
   /** The cancel pop-up's answer. */

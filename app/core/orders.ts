@@ -142,9 +142,19 @@ export function payPageUrl(type: 'order' | 'publish', ordersn: unknown, money: u
   return ROUTE.pay + '?type=' + type + '&ordersn=' + q(ordersn) + '&money=' + q(money);
 }
 
+/**
+ * A job the home form hands to the order confirmation: a copy of its fields, the choices' texts, the
+ * address line and the price breakdown. A value: what confirmation writes into it stays there.
+ */
+export interface OrderJob {
+  postData: Record<string, any>;
+  selectDatas?: unknown;
+  addressText?: unknown;
+  totalMoney: Record<string, any>;
+}
+
 export const orderUrls = {
   detail: (order: OrderLike) => ROUTE.orderDetail + '?id=' + q(order.id),
-  cancel: (name: string, order: OrderLike) => ROUTE.cancel + '?name=' + q(name) + '&id=' + q(order.id),
   pay: (order: OrderLike) => payPageUrl('order', order.order_sn, order.money),
   balance: (order: OrderLike) => payPageUrl('order', order.order_sn, order.last_pay_money),
   invoice: (order: OrderLike) => ROUTE.applyInvoice + '?ordersn=' + q(order.order_sn),

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp } from '@/testing/harness';
-import { handleJump, LOGIN_ROUTE, MODAL_ROUTE } from './router';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, dialogAsked, flush } from '@/testing/harness';
+import { handleJump, LOGIN_ROUTE, MODAL_ROUTE, type PageAnswer } from './router';
+import { Screen } from './screen';
 import type { AppContext } from './context';
 import { ROUTE, ROUTE_ALIAS } from '@/routes';
 
@@ -113,13 +114,97 @@ describe('handleJump', () => {
 });
 
 describe('global dialog', () => {
-  it('stores the options and the callback, then opens the dialog page', () => {
+  it('hands the options to the dialog page it opens; its answer runs success once', () => {
     const { ctx, platform } = createTestApp();
-    const success = () => {};
+    const success = vi.fn();
     ctx.app.customShowModalPopup({ content: '确定删除吗？', success });
-    expect(ctx.app.customShowModelPopupOptions?.content).toBe('确定删除吗？');
-    expect(ctx.app.customShowModelPopupSucess).toBe(success);
+    expect(dialogAsked(ctx)?.content).toBe('确定删除吗？');
     expect(platform.pages.opened).toEqual([MODAL_ROUTE]);
+    const asked = ctx.router.claim<{ confirm: boolean }>(MODAL_ROUTE)!;
+    asked.give({ confirm: true });
+    asked.give({ confirm: false });
+    expect(success.mock.calls).toEqual([[{ confirm: true }]]);
+  });
+});
+
+/** A page that answers its opener, as the choosers do. */
+class Chooser extends Screen {
+  asked: PageAnswer<string> | null = null;
+  override onLoad(): void {
+    this.asked = this.claimAnswer<string>(ROUTE.address);
+  }
+}
+
+/** A form that opens the chooser. */
+class Opener extends Screen {
+  ask(): Promise<string | undefined> {
+    return this.openFor<string>(ROUTE.address, { choose: '1' });
+  }
+}
+
+describe('a page opened for an answer', () => {
+  function setup() {
+    const app = createTestApp({ loggedIn: true });
+    const opener = new Opener(app.ctx);
+    const result = vi.fn();
+    void opener.ask().then(result);
+    const chooser = new Chooser(app.ctx);
+    chooser.onLoad();
+    return { ...app, opener, chooser, result };
+  }
+
+  it('resolves with what the page gives, once; the address carries only the query', async () => {
+    const { chooser, result, platform } = setup();
+    expect(platform.pages.opened).toEqual([ROUTE.address + '?choose=1']);
+    chooser.asked!.give('家');
+    chooser.asked!.give('公司');
+    chooser.unload();
+    await flush();
+    expect(result.mock.calls).toEqual([['家']]);
+  });
+
+  it('resolves with nothing when the page closes without an answer (back)', async () => {
+    const { chooser, result } = setup();
+    chooser.unload();
+    await flush();
+    expect(result.mock.calls).toEqual([[undefined]]);
+  });
+
+  it('gives the opener nothing once the opener has closed', async () => {
+    const { chooser, opener, result } = setup();
+    opener.unload();
+    chooser.asked!.give('家');
+    await flush();
+    expect(result.mock.calls).toEqual([[undefined]]);
+  });
+
+  it('a page opened by its address alone (a reload, a deep link) finds nobody waiting', () => {
+    const { ctx } = createTestApp({ loggedIn: true });
+    ctx.router.navigateTo(ROUTE.address + '?choose=1');
+    const chooser = new Chooser(ctx);
+    chooser.onLoad();
+    expect(chooser.asked).toBeNull();
+  });
+
+  it('a page the login gate keeps closed resolves with nothing at once', async () => {
+    const { ctx, platform } = createTestApp();
+    const result = vi.fn();
+    void ctx.router.open(ROUTE.address).then(result);
+    await flush();
+    expect(platform.pages.opened).toEqual([LOGIN_ROUTE]);
+    expect(result.mock.calls).toEqual([[undefined]]);
+    expect(ctx.router.claim(ROUTE.address)).toBeNull();
+  });
+
+  it('a second opening before the page claimed the first leaves the first with nothing', async () => {
+    const { ctx } = createTestApp({ loggedIn: true });
+    const first = vi.fn();
+    const second = vi.fn();
+    void ctx.router.open<string>(ROUTE.address).then(first);
+    void ctx.router.open<string>(ROUTE.address).then(second);
+    ctx.router.claim<string>(ROUTE.address)!.give('家');
+    await flush();
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[undefined]], [['家']]]);
   });
 });
 

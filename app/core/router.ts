@@ -1,5 +1,7 @@
 // Navigation over the platform's page stack: the page table decides what exists, the login gate keeps
 // gated pages from a logged-out user (the query cannot defeat it), and the global dialog asks questions.
+// A page opened for an answer (`open`) hands it back as a value: the opener's question and its answer
+// travel through the router, never through the address, so a typed or reloaded address can ask nothing.
 
 import type { PageStackHost } from '@/platform/types';
 import type { AppGlobalRecord, ModalPopupOptions } from './app-global';
@@ -36,8 +38,23 @@ export interface RouterDeps {
   knownRoutes: ReadonlySet<string>;
 }
 
+/** How an opened page answers its opener; what the opener asked beyond the address is `input`. */
+export interface PageAnswer<T, I = undefined> {
+  readonly input: I | undefined;
+  /** The first call settles the opener's question; later calls do nothing. */
+  give(value: T | undefined): void;
+}
+
+interface Waiting {
+  route: string;
+  input: unknown;
+  settle: (value: unknown) => void;
+}
+
 export class Router {
   readonly needLoginPages: readonly string[];
+  /** Questions whose page has not claimed them yet, oldest first. */
+  private readonly waiting: Waiting[] = [];
 
   constructor(
     private readonly deps: RouterDeps,
@@ -106,12 +123,83 @@ export class Router {
     this.deps.pages.navigateBack(delta);
   }
 
-  /** Opens the global dialog page; the page closes itself before `success` runs. */
+  /**
+   * Opens `route` for an answer: resolves with what the page gives, or with nothing when it closes
+   * without one (back, a reload, the page never opening because of the login gate).
+   */
+  open<T, I = undefined>(
+    route: string,
+    query: Record<string, string> = {},
+    input?: I,
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => this.ask(route, query, input, resolve as (v: unknown) => void));
+  }
+
+  /**
+   * The question the newest opening of `route` left for its page; null when the page was opened without
+   * one (a reload, a typed address). The page gives its answer through it, once.
+   */
+  claim<T, I = undefined>(route: string): PageAnswer<T, I> | null {
+    const at = this.newest(route);
+    if (at < 0) return null;
+    const [w] = this.waiting.splice(at, 1);
+    let open = true;
+    return {
+      input: w.input as I | undefined,
+      give: (value) => {
+        if (!open) return;
+        open = false;
+        w.settle(value);
+      },
+    };
+  }
+
+  /** What the newest unclaimed opening of `route` asks, without claiming it. */
+  pendingInput<I>(route: string): I | undefined {
+    const at = this.newest(route);
+    return at < 0 ? undefined : (this.waiting[at].input as I);
+  }
+
+  private newest(route: string): number {
+    for (let i = this.waiting.length - 1; i >= 0; i--) if (this.waiting[i].route === route) return i;
+    return -1;
+  }
+
+  private ask(
+    route: string,
+    query: Record<string, string>,
+    input: unknown,
+    settle: (v: unknown) => void,
+  ): void {
+    // An earlier opening of the same page that no page claimed has lost its page: it gets nothing.
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      if (this.waiting[i].route !== route) continue;
+      const [stale] = this.waiting.splice(i, 1);
+      stale.settle(undefined);
+    }
+    const search = Object.entries(query)
+      .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
+      .join('&');
+    const waiting: Waiting = { route, input, settle };
+    this.waiting.push(waiting);
+    this.navigateTo(search ? route + '?' + search : route);
+    const pages = this.deps.pages.getPages();
+    if (pages[pages.length - 1]?.route !== route) {
+      // Refused (not in the table, or the login page came instead): nobody will answer.
+      const at = this.waiting.indexOf(waiting);
+      if (at >= 0) this.waiting.splice(at, 1);
+      settle(undefined);
+    }
+  }
+
+  /**
+   * Opens the global dialog page with `options` as its question; the page closes itself before `success`
+   * runs. A dialog closed without a choice runs nothing.
+   */
   customShowModalPopup(options: ModalPopupOptions): void {
-    const app = this.deps.app;
-    app.customShowModelPopupOptions = options;
-    app.customShowModelPopupSucess = options.success;
-    this.deps.pages.navigateTo(MODAL_ROUTE);
+    this.ask(MODAL_ROUTE, {}, options, (res) => {
+      if (res) options.success(res as { confirm: boolean });
+    });
   }
 }
 

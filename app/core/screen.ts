@@ -4,7 +4,7 @@
 import { markRaw } from 'vue';
 import type { AppContext } from './context';
 import type { AppEventName, DynamicEventName, Handler } from './event-bus';
-import { handleJump, type JumpEvent } from './router';
+import { handleJump, type JumpEvent, type PageAnswer } from './router';
 import { assembleImgSrc, formatTime } from './filters';
 import { changesState } from '@contract/endpoint-paths';
 import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult } from './http';
@@ -65,6 +65,8 @@ export abstract class Screen {
 
   private readonly screenSubscriptions: Array<{ name: string; handler: (p: any) => void }> = markRaw([]);
   private readonly screenTimers: Set<ReturnType<typeof setTimeout>> = markRaw(new Set());
+  /** The opener's question this page claimed; closing the page without an answer gives nothing. */
+  private claimedAnswer: PageAnswer<unknown, unknown> | null = null;
 
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx);
@@ -93,7 +95,31 @@ export abstract class Screen {
     } finally {
       this.unloaded = true;
       this.dropAll();
+      this.claimedAnswer?.give(undefined);
     }
+  }
+
+  /**
+   * Opens `route` for an answer (see Router.open). A screen closed by the time the answer comes gets
+   * nothing, so a late choice never acts on a closed form.
+   */
+  protected async openFor<T, I = undefined>(
+    route: string,
+    query: Record<string, string> = {},
+    input?: I,
+  ): Promise<T | undefined> {
+    const answer = await this.ctx.router.open<T, I>(route, query, input);
+    return this.unloaded ? undefined : answer;
+  }
+
+  /**
+   * This page's opener's question (null after a reload or from a typed address: nobody waits). Called
+   * once, on load; closing the page gives the opener nothing.
+   */
+  protected claimAnswer<T, I = undefined>(route: string): PageAnswer<T, I> | null {
+    const answer = this.ctx.router.claim<T, I>(route);
+    this.claimedAnswer = answer ? markRaw(answer as PageAnswer<unknown, unknown>) : null;
+    return answer ? markRaw(answer) : null;
   }
 
   protected on<N extends AppEventName>(name: N, handler: Handler<N>): void;

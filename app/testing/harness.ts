@@ -3,8 +3,9 @@
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { makeSettings } from '@/settings';
 import { startApp } from '@/startup';
-import { ENTRY_ROUTE, KNOWN_ROUTES } from '@/routes';
+import { ENTRY_ROUTE, KNOWN_ROUTES, MODAL_ROUTE } from '@/routes';
 import type { AppContext } from '@/core/context';
+import type { ModalPopupOptions } from '@/core/app-global';
 import { ChatConnection, type ChatConnectionLike } from '@/chat/connection';
 import type { UserRecord } from '@contract/records';
 
@@ -62,7 +63,26 @@ export function createTestApp(
   return { ctx, platform, connection };
 }
 
-/** Lets pending promise callbacks run. */
+/**
+ * Answers the newest opening of `route` as its page would (the page's model is not made); throws when
+ * nobody asked, so a test cannot answer a page that was never opened for an answer.
+ */
+export function answerPage<T>(ctx: AppContext, route: string, value: T | undefined): void {
+  const asked = ctx.router.claim<T>(route);
+  if (!asked) throw new Error('nobody waits for an answer from ' + route);
+  asked.give(value);
+}
+
+/** The question of the global dialog that waits for its answer, if one does. */
+export function dialogAsked(ctx: AppContext): ModalPopupOptions | undefined {
+  return ctx.router.pendingInput<ModalPopupOptions>(MODAL_ROUTE);
+}
+
+/** Answers the waiting global dialog as the customer would. */
+export function answerDialog(ctx: AppContext, confirm: boolean): void {
+  answerPage(ctx, MODAL_ROUTE, { confirm });
+}
+
 /** Lets pending promise callbacks run; works under fake timers too. */
 export async function flush(times = 30): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();

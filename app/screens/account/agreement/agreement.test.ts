@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '@/testing/harness';
+import { createTestApp, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { AgreementScreen } from './AgreementScreen';
 
@@ -48,8 +48,8 @@ describe('account cancellation', () => {
   it('a dismissed dialog sends nothing', async () => {
     const { m, ctx, platform } = await setup('17');
     m.handleDestroyUser();
-    expect(ctx.app.customShowModelPopupOptions?.content).toBe('您确定要注销用户吗？');
-    ctx.app.customShowModelPopupSucess!({ confirm: false });
+    expect(dialogAsked(ctx)?.content).toBe('您确定要注销用户吗？');
+    answerDialog(ctx, false);
     await flush();
     expect(platform.http.sent(DESTROY)).toHaveLength(0);
   });
@@ -62,7 +62,7 @@ describe('account cancellation', () => {
     ctx.bus.on('appLoginOut', heard);
     platform.http.reply('POST', DESTROY, { code: 1, msg: '注销成功', data: [] });
     m.handleDestroyUser();
-    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    answerDialog(ctx, true);
     await flush();
     expect(platform.ui.toastTexts).toEqual(['注销成功']);
     expect(heard).toHaveBeenCalledWith({ msg: '用户退出登录了' });
@@ -81,7 +81,7 @@ describe('account cancellation', () => {
     const { m, ctx, platform } = await setup('17');
     platform.http.reply('POST', DESTROY, { code: 0, msg: '您有进行中的订单，暂不能注销', data: [] });
     m.handleDestroyUser();
-    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    answerDialog(ctx, true);
     await flush();
     expect(platform.ui.toastTexts).toEqual(['您有进行中的订单，暂不能注销']);
     expect(ctx.app.token).toBe('tok-7');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { createTestApp, demoUser, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { MeScreen } from '@/screens/account/me/MeScreen';
 import { SettingScreen } from './SettingScreen';
@@ -18,7 +18,7 @@ function setup(user = demoUser()) {
 
 /** Answers the global dialog the screen opened. */
 function answer(ctx: ReturnType<typeof setup>['ctx'], confirm: boolean) {
-  ctx.app.customShowModelPopupSucess!({ confirm });
+  answerDialog(ctx, confirm);
 }
 
 afterEach(() => vi.useRealTimers());
@@ -38,7 +38,7 @@ describe('the cache figure', () => {
   it('"清除缓存" removes the cached data, never the login, and shows 0M', () => {
     const { m, ctx, platform } = setup();
     m.handleClearCache();
-    expect(ctx.app.customShowModelPopupOptions?.content).toBe('您确定要清除缓存吗？');
+    expect(dialogAsked(ctx)?.content).toBe('您确定要清除缓存吗？');
     answer(ctx, true);
     expect(m.storageSize).toBe('0');
     expect(platform.storage.get('CITYS_DATA')).toBeUndefined();
@@ -80,7 +80,7 @@ describe('logout', () => {
   it('a cancelled dialog changes nothing', () => {
     const { m, ctx } = setup();
     m.handleLoginOut();
-    expect(ctx.app.customShowModelPopupOptions?.title).toBe('您确定要退出登录吗？');
+    expect(dialogAsked(ctx)?.title).toBe('您确定要退出登录吗？');
     answer(ctx, false);
     expect(ctx.app.token).toBe('tok-7');
   });

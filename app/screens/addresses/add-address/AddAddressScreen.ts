@@ -1,5 +1,5 @@
 // The address form, adding (type "add") or editing (type "edit", id). The place comes from the map picker,
-// which answers on customChooseLocation; its province, city and district names become positions and ids of
+// which answers the opening with the chosen place; its province, city and district names become positions and ids of
 // the region table, and the region picker can correct them. A refused save keeps every field as typed.
 
 import { isRecord, type AddressRecord } from '@contract/records';
@@ -48,7 +48,6 @@ export class AddAddressScreen extends Screen {
     this.addressId = query.id ?? '';
     this.setNavigationBarTitle(this.type === 'add' ? '添加地址' : '修改地址');
     this.regions = loadRegionTable();
-    this.on('customChooseLocation', (payload) => void this.handleChooseLocation(payload));
     if (this.type !== 'add') void this.getAddressInfo();
   }
 
@@ -87,8 +86,9 @@ export class AddAddressScreen extends Screen {
     this.isDefault = Number(r.is_default) === 1;
   }
 
-  handleChooseMap(): void {
-    this.ctx.router.navigateTo(ROUTE.chooseAddress);
+  async handleChooseMap(): Promise<void> {
+    const place = await this.openFor<Record<string, unknown>>(ROUTE.chooseAddress);
+    if (place) await this.handleChooseLocation(place);
   }
 
   /** The map picker's answer: the place, and with `citys` its region in the table. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadRegionTable } from '@/components/region-picker/regions';
-import { createTestApp, flush } from '@/testing/harness';
+import { answerPage, createTestApp, flush } from '@/testing/harness';
+import type { AppContext } from '@/core/context';
 import { ROUTE } from '@/routes';
 import { AddAddressScreen } from './AddAddressScreen';
 
@@ -125,10 +126,16 @@ describe('opening', () => {
   });
 });
 
+/** The place chosen on the map picker, as the customer does: the picker opened, a place confirmed. */
+function pickPlace(m: AddAddressScreen, ctx: AppContext, place: Record<string, unknown>) {
+  void m.handleChooseMap();
+  answerPage(ctx, ROUTE.chooseAddress, place);
+}
+
 describe('the map answer', () => {
   it('for 江苏省 南京市 玄武区 leaves only the street, and takes the region with its table ids', async () => {
     const { m, ctx } = await open();
-    ctx.bus.emit('customChooseLocation', NANJING_PLACE);
+    pickPlace(m, ctx, NANJING_PLACE);
     await flush();
     expect(m).toMatchObject({
       location: '中山路18号',
@@ -152,7 +159,7 @@ describe('the map answer', () => {
       value: [0, 0, 0],
       cityCode: 3,
     });
-    ctx.bus.emit('customChooseLocation', {
+    pickPlace(m, ctx, {
       name: '江苏省南京市玄武区站前路8号',
       address: '南京火车站',
       latitude: '32.0693',
@@ -183,7 +190,7 @@ describe('the map answer', () => {
     [{ areap: '火星', areac: '', areax: '' }, '火星某地', '某地', '北京-北京市-东城区'],
   ])('region %j: %s becomes %s in %s', async (citys, place, location, label) => {
     const { m, ctx } = await open();
-    ctx.bus.emit('customChooseLocation', {
+    pickPlace(m, ctx, {
       name: place,
       address: place,
       latitude: 31,
@@ -198,7 +205,7 @@ describe('the map answer', () => {
 describe('saving', () => {
   async function filled(query?: Record<string, string>) {
     const opened = await open(query);
-    opened.ctx.bus.emit('customChooseLocation', NANJING_PLACE);
+    pickPlace(opened.m, opened.ctx, NANJING_PLACE);
     await flush();
     opened.m.addressInfo = '中山路18号德基广场工地';
     return opened;

@@ -1,8 +1,9 @@
-// The address book. Opened with `type`, it is a chooser: a tapped row goes back to the opener as the event
-// named by `type` (when that opener is gone, after a reload, it says so and goes back). Either way it reloads
-// on every showing, so a saved address appears on return.
+// The address book. Opened with `choose=1` it is a chooser: a tapped row goes back to the opener as the
+// answer of its opening (Router.open); when no opener waits (a reload, a typed address) it says so and goes
+// back. Either way it reloads on every showing, so a saved address appears on return.
 
 import { isRecord, type AddressRecord } from '@contract/records';
+import type { PageAnswer } from '@/core/router';
 import { Screen, type Query } from '@/core/screen';
 import { addressLine } from '@/core/address-line';
 import { ROUTE } from '@/routes';
@@ -12,7 +13,8 @@ const EDIT_ADDRESS_URL = ROUTE.addAddress + '?type=edit&id=';
 export const CHOICE_EXPIRED_TEXT = '地址选择已失效，请重新选择';
 
 export class AddressListScreen extends Screen {
-  type = '';
+  /** Opened to choose an address for a form. */
+  choosing = false;
   listData: AddressRecord[] = [];
   loaded = false;
   currentIndex = -1;
@@ -23,9 +25,11 @@ export class AddressListScreen extends Screen {
   expired = false;
   /** Counts list requests, so that only the newest reply is shown. */
   private listRequest = 0;
+  private opener: PageAnswer<AddressRecord> | null = null;
 
   override onLoad(query: Query): void {
-    this.type = query.type ?? '';
+    this.choosing = query.choose === '1';
+    if (this.choosing) this.opener = this.claimAnswer<AddressRecord>(ROUTE.address);
   }
 
   override onShow(): void {
@@ -56,16 +60,16 @@ export class AddressListScreen extends Screen {
   }
 
   handleChooseAddress(row: AddressRecord): void {
-    if (this.type) {
+    if (this.choosing) {
       if (this.expired) return;
       // After a reload the form that asked for an address is gone: nobody would receive the choice.
-      if (this.ctx.bus.listenerCount(this.type) === 0) {
+      if (!this.opener) {
         this.expired = true;
         this.ctx.message.info(CHOICE_EXPIRED_TEXT);
         this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
         return;
       }
-      this.ctx.bus.emit(this.type, row);
+      this.opener.give(row);
       this.ctx.router.navigateBack();
     } else {
       this.ctx.router.navigateTo(EDIT_ADDRESS_URL + encodeURIComponent(String(row.id)));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AddressRecord } from '@contract/records';
-import { createTestApp, flush } from '@/testing/harness';
+import { createTestApp, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { AddressListScreen } from './AddressListScreen';
 import { ROUTE } from '@/routes';
 
@@ -17,17 +17,20 @@ const row = (id: number, is_default = 0): AddressRecord => ({
   is_default,
 });
 
-async function open(rows: AddressRecord[], query: Record<string, string> = {}) {
+/** The address book; `asked`: opened by a form for an answer, as the job forms open it. */
+async function open(rows: AddressRecord[], query: Record<string, string> = {}, asked = false) {
   const app = createTestApp({ loggedIn: true });
   app.platform.http.reply('POST', LIST, { code: 1, msg: '', data: rows });
   app.platform.http.reply('POST', SET_DEFAULT, { code: 1, msg: '设置成功', data: null });
   app.platform.http.reply('POST', DELETE, { code: 1, msg: '删除成功', data: null });
-  app.platform.pages.navigateTo(ROUTE.address);
+  const chosen = vi.fn();
+  if (asked) void app.ctx.router.open<AddressRecord>(ROUTE.address, query).then(chosen);
+  else app.platform.pages.navigateTo(ROUTE.address);
   const m = new AddressListScreen(app.ctx);
   m.onLoad(query);
   m.onShow();
   await flush();
-  return { ...app, m };
+  return { ...app, m, chosen };
 }
 
 const marks = (m: AddressListScreen) => m.listData.map((_r, i) => m.isDefaultRow(i));
@@ -58,34 +61,62 @@ describe('address list', () => {
     expect(m.listData).toHaveLength(1);
   });
 
-  it('choosing mode hands the tapped record to the named event and goes back', async () => {
-    const { m, ctx, platform } = await open([row(1), row(2)], { type: 'ADDRESS_CHOOSE' });
-    const chosen = vi.fn();
-    ctx.bus.on('ADDRESS_CHOOSE', chosen);
+  it('choosing mode answers the tapped record to its opener, once, and goes back', async () => {
+    const { m, platform, chosen } = await open([row(1), row(2)], { choose: '1' }, true);
+    expect(platform.pages.opened).toEqual([ROUTE.address + '?choose=1']);
     m.handleChooseAddress(m.listData[1]);
-    expect(chosen).toHaveBeenCalledWith(row(2));
+    m.unload();
+    await flush();
+    expect(chosen.mock.calls).toEqual([[row(2)]]);
     expect(platform.pages.calls.at(-1)).toEqual({ op: 'navigateBack', delta: 1 });
+  });
+
+  it('a chooser left by back answers nothing', async () => {
+    const { m, chosen } = await open([row(1)], { choose: '1' }, true);
+    m.unload();
+    await flush();
+    expect(chosen.mock.calls).toEqual([[undefined]]);
   });
 
   it('a chooser whose opener a reload closed says so and goes back once, handing nothing', async () => {
     vi.useFakeTimers();
     try {
-      const { m, ctx, platform } = await open([row(1)], { type: 'ADDRESS_CHOOSE_SUBMIT_ORDER' });
+      const { m, ctx, platform } = await open([row(1)], { choose: '1' });
       const before = platform.pages.calls.length;
       m.handleChooseAddress(m.listData[0]);
       m.handleChooseAddress(m.listData[0]);
       expect(platform.ui.toastTexts).toEqual(['地址选择已失效，请重新选择']);
       vi.advanceTimersByTime(1000);
       expect(platform.pages.calls.slice(before)).toEqual([{ op: 'navigateBack', delta: 1 }]);
-      // a form opened later hears nothing from this one
+      // a form that opens the book later gets nothing from this page
       const chosen = vi.fn();
-      ctx.bus.on('ADDRESS_CHOOSE_SUBMIT_ORDER', chosen);
+      void ctx.router.open(ROUTE.address, { choose: '1' }).then(chosen);
       m.handleChooseAddress(m.listData[0]);
+      await flush();
       expect(chosen).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }
   });
+
+  it.each<Record<string, string>>([
+    { type: 'appLoginOut' },
+    { type: 'ADDRESS_CHOOSE' },
+    { name: 'appLoginOut' },
+  ])(
+    'an old address naming an event (%o) is the plain address book: a tap edits, nothing is announced',
+    async (query) => {
+      const { m, ctx, platform } = await open([row(5)], query);
+      const announced = vi.fn();
+      for (const name of ['appLoginOut', 'ADDRESS_CHOOSE', 'ADDRESS_CHOOSE_SUBMIT_ORDER'])
+        ctx.bus.on(name as 'appLoginOut', announced);
+      m.handleChooseAddress(m.listData[0]);
+      await flush();
+      expect(announced).not.toHaveBeenCalled();
+      expect(ctx.session.isLoggedIn).toBe(true);
+      expect(platform.pages.opened.at(-1)).toBe(ROUTE.addAddress + '?type=edit&id=5');
+    },
+  );
 
   it('managing mode opens the edit form for the tapped row; the add button opens the add form', async () => {
     const { m, platform } = await open([row(5)]);
@@ -121,15 +152,15 @@ describe('address list', () => {
   it('deleting asks first; the row above the default goes and the mark stays on the default', async () => {
     const { m, ctx, platform } = await open([row(1), row(2, 1), row(3)]);
     m.handleDeleteAddress(m.listData[0]);
-    expect(ctx.app.customShowModelPopupOptions?.content).toBe('确认删除地址？');
+    expect(dialogAsked(ctx)?.content).toBe('确认删除地址？');
     expect(platform.http.sent(DELETE)).toHaveLength(0);
-    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    answerDialog(ctx, true);
     await flush();
     expect(platform.http.sent(DELETE)[0].data).toEqual({ address_id: 1 });
     expect(m.listData.map((r) => r.id)).toEqual([2, 3]);
     expect(marks(m)).toEqual([true, false]);
     m.handleDeleteAddress(m.listData[0]);
-    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    answerDialog(ctx, true);
     await flush();
     expect(marks(m)).toEqual([false]);
   });
@@ -137,10 +168,10 @@ describe('address list', () => {
   it('a cancelled or refused delete keeps the row', async () => {
     const { m, ctx, platform } = await open([row(1)]);
     m.handleDeleteAddress(m.listData[0]);
-    ctx.app.customShowModelPopupSucess!({ confirm: false });
+    answerDialog(ctx, false);
     platform.http.reply('POST', DELETE, { code: 0, msg: '删除失败', data: null });
     m.handleDeleteAddress(m.listData[0]);
-    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    answerDialog(ctx, true);
     await flush();
     expect(platform.http.sent(DELETE)).toHaveLength(1);
     expect(platform.ui.toastTexts).toEqual(['删除失败']);

@@ -1,11 +1,13 @@
 // The map picker: the map at the device's position with one marker, the place under it ("当前位置") and
 // places near it or matching a search, and the chosen place handed back, with its province, city and district
-// when the map service can name them, as the event named by `returnname` (customChooseLocation by default);
-// when the form that asked is gone (a reload closed it), it says so and goes back.
+// when the map service can name them, as the answer of its opening (Router.open); when no form waits for it
+// (a reload closed the form, a typed address), it says so and goes back.
 // Without a position there is no map, and searching still works. Suggestions answer only the newest request:
 // a reply for an older search text (or an older point) is dropped.
 
+import type { PageAnswer } from '@/core/router';
 import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
 import {
   MapWebService,
   parsePoint,
@@ -16,7 +18,6 @@ import {
   type RegeoResult,
 } from './map-service';
 
-export const DEFAULT_RETURN_NAME = 'customChooseLocation';
 export const CHOICE_EXPIRED_TEXT = '位置选择已失效，请重新选择';
 export const MAP_ZOOM = 16;
 export const MARKER_ICON = '/static/choose_address_marker_icon.png';
@@ -41,7 +42,6 @@ export interface SuggestedPlace extends InputTip {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export class ChooseAddressScreen extends Screen {
-  returnName = DEFAULT_RETURN_NAME;
   latitude: number | string = '';
   longitude: number | string = '';
   initLatitude: number | string = '';
@@ -59,6 +59,7 @@ export class ChooseAddressScreen extends Screen {
   confirming = false;
 
   private service: MapWebService | null = null;
+  private opener: PageAnswer<Record<string, unknown>> | null = null;
   private tipsRequest = 0;
 
   get markers() {
@@ -80,8 +81,8 @@ export class ChooseAddressScreen extends Screen {
     return !this.showCurrentAddress && this.addressSearchResult.length === 0;
   }
 
-  override onLoad(query: Query): void {
-    if (query.returnname) this.returnName = query.returnname;
+  override onLoad(_query: Query): void {
+    this.opener = this.claimAnswer<Record<string, unknown>>(ROUTE.chooseAddress);
     const { AMAP_SERVICE_URL, AMAP_KEY } = this.ctx.settings;
     this.service = new MapWebService(this.ctx.platform.http, AMAP_SERVICE_URL, AMAP_KEY);
     void this.locate();
@@ -238,7 +239,7 @@ export class ChooseAddressScreen extends Screen {
   async handleConfirmChooseAddress(): Promise<void> {
     if (this.confirming) return;
     // After a reload the form that asked for a place is gone: nobody would receive the choice.
-    if (this.ctx.bus.listenerCount(this.returnName) === 0) {
+    if (!this.opener) {
       this.confirming = true;
       this.ctx.message.info(CHOICE_EXPIRED_TEXT);
       this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
@@ -270,7 +271,7 @@ export class ChooseAddressScreen extends Screen {
       const areap = text(component.province);
       payload.citys = { areap, areac: text(component.city) || areap, areax: text(component.district) };
     }
-    this.ctx.bus.emit(this.returnName, payload);
+    this.opener?.give(payload);
     this.ctx.router.navigateBack();
   }
 }

@@ -41,7 +41,7 @@ const TIP_SITE = {
 };
 const TIP_WITHOUT_POINT = { name: '火车站', district: [], address: [], location: [] };
 
-function open(query: Record<string, string> = {}, prepare?: (p: MemoryPlatform) => void) {
+function open(query: Record<string, string> = {}, prepare?: (p: MemoryPlatform) => void, asked = true) {
   const app = createTestApp({
     loggedIn: true,
     prepare: (platform) => {
@@ -52,11 +52,12 @@ function open(query: Record<string, string> = {}, prepare?: (p: MemoryPlatform) 
     },
   });
   app.platform.pages.navigateTo(ROUTE.addAddress + '?type=add');
-  app.platform.pages.navigateTo(ROUTE.chooseAddress);
+  const handed = vi.fn();
+  // the address form asks; `asked: false` plays a reload, which reopens the picker alone
+  if (asked) void app.ctx.router.open(ROUTE.chooseAddress).then((place) => place && handed(place));
+  else app.platform.pages.navigateTo(ROUTE.chooseAddress);
   const m = new ChooseAddressScreen(app.ctx);
   m.onLoad(query);
-  const handed = vi.fn();
-  app.ctx.bus.on(query.returnname ?? 'customChooseLocation', handed);
   return { ...app, m, handed };
 }
 
@@ -109,19 +110,30 @@ describe('opening', () => {
     expect(handed.mock.calls[0][0]).toMatchObject({ address: '南京火车站', citys: { areap: '江苏省' } });
   });
 
-  it('answers under `returnname` when given', async () => {
-    const { m, handed } = open({ returnname: 'SITE_PICKED' });
+  it('an old address naming an event (?returnname=appLoginOut) announces nothing', async () => {
+    const { m, ctx, handed } = open({ returnname: 'appLoginOut' });
+    const loggedOut = vi.fn();
+    ctx.bus.on('appLoginOut', loggedOut);
     await flush();
     await m.handleConfirmChooseAddress();
+    await flush();
+    expect(loggedOut).not.toHaveBeenCalled();
     expect(handed).toHaveBeenCalledTimes(1);
+  });
+
+  it('left by back, it answers nothing', async () => {
+    const { m, handed } = open();
+    await flush();
+    m.unload();
+    await flush();
+    expect(handed).not.toHaveBeenCalled();
   });
 
   it('with its form gone (a reload closed it) says so and goes back once, asking the map nothing', async () => {
     vi.useFakeTimers();
     try {
-      const { m, platform, ctx, handed } = open();
+      const { m, platform } = open({}, undefined, false);
       await flush();
-      ctx.bus.off('customChooseLocation', handed);
       const asked = platform.http.sent(REGEO).length;
       await m.handleConfirmChooseAddress();
       await m.handleConfirmChooseAddress();

@@ -1,11 +1,13 @@
-// The cancel sheet: the customer picks a reason and the answer goes back under the event named by the
-// opener; the opener itself sends the cancel request.
+// The cancel sheet: the customer picks a reason and the answer goes back to the opener as a value
+// (Router.open); the opener itself sends the cancel request.
 
 import { isRecord, type CancelReason } from '@contract/records';
+import type { CancelAnswer } from '@/core/event-bus';
+import type { PageAnswer } from '@/core/router';
 import { Screen, type Query } from '@/core/screen';
+import { ROUTE } from '@/routes';
 
 export class CancelScreen extends Screen {
-  callbackName = '';
   orderId = '';
   content: CancelReason[] = [];
   currentIndex = 0;
@@ -14,9 +16,10 @@ export class CancelScreen extends Screen {
   loaded = false;
   /** The answer went out; the sheet closing afterwards must not send a second one. */
   private answered = false;
+  private opener: PageAnswer<CancelAnswer> | null = null;
 
   override onLoad(query: Query): void {
-    this.callbackName = query.name ?? '';
+    this.opener = this.claimAnswer<CancelAnswer>(ROUTE.cancel);
     this.orderId = query.id ?? '';
     this.currentIndex = 0;
     void this.getReasons();
@@ -54,10 +57,10 @@ export class CancelScreen extends Screen {
     this.answer({ confirm: false });
   }
 
-  private answer(payload: Record<string, unknown>): void {
+  private answer(payload: CancelAnswer): void {
     this.answered = true;
     this.showCenterPopup = false;
-    if (this.callbackName) this.ctx.bus.emit(this.callbackName, payload);
+    this.opener?.give(payload);
     this.ctx.router.navigateBack();
   }
 }

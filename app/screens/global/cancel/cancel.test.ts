@@ -9,21 +9,16 @@ const LIST = [
   { id: 7, cancel_name: '司机迟到' },
 ];
 
-async function open(
-  reply: unknown = { body: { code: 1, msg: '', data: LIST } },
-  name = 'order_list_cancel_order',
-) {
+async function open(reply: unknown = { body: { code: 1, msg: '', data: LIST } }) {
   const app = createTestApp({ loggedIn: true });
   app.platform.http.on('POST', REASONS, reply as never);
-  app.platform.pages.navigateTo(`${ROUTE.cancel}?name=${name}&id=12`);
+  const answered = vi.fn();
+  void app.ctx.router.open(ROUTE.cancel, { id: '12' }).then(answered);
   const m = new CancelScreen(app.ctx);
-  m.onLoad({ name, id: '12' });
+  m.onLoad({ id: '12' });
   m.onReady();
   await flush();
-  const heard = { list: vi.fn(), detail: vi.fn() };
-  app.ctx.bus.on('order_list_cancel_order', heard.list);
-  app.ctx.bus.on('order_detail_cancel_order', heard.detail);
-  return { ...app, m, heard };
+  return { ...app, m, answered };
 }
 
 describe('cancel pop-up', () => {
@@ -33,39 +28,56 @@ describe('cancel pop-up', () => {
     expect([m.content, m.currentIndex, m.showCenterPopup]).toEqual([LIST, 0, true]);
   });
 
-  it('confirming untouched answers the first reason, only under its own name, and goes back', async () => {
-    const { m, heard, platform } = await open();
+  it('confirming untouched answers the first reason to its opener and goes back', async () => {
+    const { m, answered, platform } = await open();
     m.handleConfirm();
-    expect(heard.list).toHaveBeenCalledWith({ confirm: true, order_id: '12', reason_id: 4 });
-    expect(heard.detail).not.toHaveBeenCalled();
+    await flush();
+    expect(answered).toHaveBeenCalledWith({ confirm: true, order_id: '12', reason_id: 4 });
     expect(platform.pages.stack).toHaveLength(1);
   });
 
   it('a chosen reason is the one answered', async () => {
-    const { m, heard } = await open(undefined, 'order_detail_cancel_order');
+    const { m, answered } = await open();
     m.handleChoose(1);
     m.handleConfirm();
     m.handleConfirm();
-    expect(heard.detail).toHaveBeenCalledTimes(1);
-    expect(heard.detail).toHaveBeenCalledWith({ confirm: true, order_id: '12', reason_id: 7 });
+    m.unload();
+    await flush();
+    expect(answered.mock.calls).toEqual([[{ confirm: true, order_id: '12', reason_id: 7 }]]);
   });
 
   it('closing answers confirm false once, however it is closed', async () => {
-    const { m, heard, platform } = await open();
+    const { m, answered, platform } = await open();
     m.handleClose();
     m.handleClose();
-    expect(heard.list.mock.calls).toEqual([[{ confirm: false }]]);
+    await flush();
+    expect(answered.mock.calls).toEqual([[{ confirm: false }]]);
     expect(platform.pages.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
+  });
+
+  it('an old address naming an event (?name=appLoginOut) announces nothing', async () => {
+    const app = createTestApp({ loggedIn: true });
+    app.platform.http.on('POST', REASONS, { body: { code: 1, msg: '', data: LIST } } as never);
+    const loggedOut = vi.fn();
+    app.ctx.bus.on('appLoginOut', loggedOut);
+    const m = new CancelScreen(app.ctx);
+    m.onLoad({ name: 'appLoginOut', id: '12' });
+    await flush();
+    m.handleConfirm();
+    expect(loggedOut).not.toHaveBeenCalled();
+    expect(app.ctx.session.isLoggedIn).toBe(true);
   });
 
   it.each([
     ['refused', { body: { code: 0, msg: 'x', data: null } }],
     ['unreachable', { fail: 'offline' }],
   ])('with the reasons %s, 确定 does nothing and closing still works', async (_n, reply) => {
-    const { m, heard } = await open(reply);
+    const { m, answered } = await open(reply);
     m.handleConfirm();
-    expect(heard.list).not.toHaveBeenCalled();
+    await flush();
+    expect(answered).not.toHaveBeenCalled();
     m.handleClose();
-    expect(heard.list).toHaveBeenCalledWith({ confirm: false });
+    await flush();
+    expect(answered).toHaveBeenCalledWith({ confirm: false });
   });
 });

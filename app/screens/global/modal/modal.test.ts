@@ -4,14 +4,19 @@ import { ModalScreen } from './ModalScreen';
 import { MODAL_ROUTE } from '@/core/router';
 import { ROUTE } from '@/routes';
 
-function open(options: { title?: string; content?: string }) {
+function open(
+  options: { title?: string; content?: string },
+  then?: (app: ReturnType<typeof createTestApp>) => void,
+) {
   const app = createTestApp();
   const answers: Array<{ confirm: boolean; pagesAtAnswer: string[] }> = [];
   app.ctx.router.navigateTo(ROUTE.aboutUs);
   app.ctx.app.customShowModalPopup({
     ...options,
-    success: ({ confirm }) =>
-      answers.push({ confirm, pagesAtAnswer: app.platform.pages.stack.map((p) => p.route) }),
+    success: ({ confirm }) => {
+      answers.push({ confirm, pagesAtAnswer: app.platform.pages.stack.map((p) => p.route) });
+      then?.(app);
+    },
   });
   const model = new ModalScreen(app.ctx);
   model.onLoad({});
@@ -45,9 +50,25 @@ describe('global dialog page', () => {
   });
 
   it('success may open another page at once, over the page that asked', () => {
-    const { ctx, platform, model } = open({ content: '请先绑定账户' });
-    ctx.app.customShowModelPopupSucess = () => ctx.router.navigateTo(ROUTE.bindAccount);
+    const { platform, model } = open({ content: '请先绑定账户' }, ({ ctx }) =>
+      ctx.router.navigateTo(ROUTE.bindAccount),
+    );
     model.handleConfirm();
     expect(platform.pages.stack.map((p) => p.route)).toEqual([ROUTE.home, ROUTE.aboutUs, ROUTE.bindAccount]);
+  });
+
+  it('closed without a choice (the stack replaced under it), it runs nothing', () => {
+    const { model, answers } = open({ content: '确定吗？' });
+    model.unload();
+    expect(answers).toEqual([]);
+  });
+
+  it('opened from an address, with nobody asking, it shows nothing and answers nobody', () => {
+    const app = createTestApp();
+    const model = new ModalScreen(app.ctx);
+    model.onLoad({});
+    expect([model.title, model.content]).toEqual(['', '']);
+    model.handleConfirm();
+    expect(app.platform.pages.stack).toHaveLength(1);
   });
 });

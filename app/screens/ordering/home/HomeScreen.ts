@@ -10,6 +10,7 @@ import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 import { moneyInputError } from '@/core/money-input';
+import type { OrderJob } from '@/core/orders';
 import { minutePrice, pickerEntries, type PickerEntry } from '@/core/vehicle';
 import { addressLine } from '@/core/address-line';
 import { ROUTE, ROUTE_ALIAS } from '@/routes';
@@ -18,10 +19,11 @@ import { CityLocator, type LocationData } from './city-locator';
 import { HomeCoupons } from './home-coupons';
 
 export type { HistoryCity, LocationData } from './city-locator';
-export { AUTH_ROUTE, COUPON_CALLBACK } from './home-coupons';
+export { AUTH_ROUTE } from './home-coupons';
 
 export const ORDER_SUBMIT_ROUTE = ROUTE.orderSubmit;
-export const ADDRESS_BOOK_URL = ROUTE.address + '?type=ADDRESS_CHOOSE';
+/** The address book opened as a chooser: it answers the chosen address (Router.open). */
+export const ADDRESS_BOOK_URL = ROUTE.address + '?choose=1';
 /** Gated; the router shows the system message list for it. */
 export const MESSAGE_URL = ROUTE_ALIAS.message;
 export const PRICE_PENDING_TEXT = '费用计算中，请稍后重试';
@@ -147,9 +149,8 @@ export class HomeScreen extends Screen {
     this.carSearch = new CarSearch(ctx);
     this.pagingList = this.carSearch.pagingList;
     this.cityLocator = new CityLocator(ctx);
-    // The coupon layer's listener and the pauses between coupons end with this screen.
+    // The pauses between coupons end with this screen, and a layer closed after it claims nothing.
     this.homeCoupons = new HomeCoupons(ctx, {
-      once: (name, handler) => this.once(name, handler),
       setTimeout: (fn, ms) => void this.setTimeout(fn, ms),
       closed: () => this.unloaded,
     });
@@ -187,7 +188,6 @@ export class HomeScreen extends Screen {
       requestWeights: (carId) => void this.getCarParamsWeight(carId),
     });
     void this.getCarParams();
-    this.on('ADDRESS_CHOOSE', (record) => this.ADDRESS_CHOOSE(record));
     this.on('myPublishPayment', () => this.pagingListToggle());
     this.on('myOrderPayment', () => this.pagingListToggle());
     void this.cityLocator.loadCities();
@@ -264,8 +264,9 @@ export class HomeScreen extends Screen {
     this.ctx.router.navigateTo(MESSAGE_URL);
   }
 
-  handleChooseAddress(): void {
-    this.ctx.router.navigateTo(ADDRESS_BOOK_URL);
+  async handleChooseAddress(): Promise<void> {
+    const record = await this.openFor<AddressRecord>(ROUTE.address, { choose: '1' });
+    if (record) this.ADDRESS_CHOOSE(record);
   }
 
   ADDRESS_CHOOSE(record: AddressRecord): void {
@@ -438,17 +439,19 @@ export class HomeScreen extends Screen {
     }
 
     this.totalMoney.all_money = String(this.minutePrice);
-    // The form's own records: what confirmation writes into postData (the coupon) is seen here too.
-    this.ctx.app.ORDER_TEMP_DATAS = {
-      postData: this.postData,
-      selectDatas: this.selectDatas,
-      addressText: this.addressText,
-      totalMoney: this.totalMoney,
-    };
+    // A copy: what confirmation writes into the job (the coupon) stays with confirmation.
+    const job: OrderJob = JSON.parse(
+      JSON.stringify({
+        postData: this.postData,
+        selectDatas: this.selectDatas,
+        addressText: this.addressText,
+        totalMoney: this.totalMoney,
+      }),
+    );
     this.publishPending = true;
     this.setTimeout(() => {
       this.publishPending = false;
-      this.ctx.router.navigateTo(ORDER_SUBMIT_ROUTE);
+      void this.ctx.router.open(ORDER_SUBMIT_ROUTE, {}, job);
     }, 0);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@contract/records';
-import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { createTestApp, demoUser, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { HomeCoupons } from './home-coupons';
 
@@ -20,32 +20,35 @@ function setup(user: UserRecord | false = demoUser(), closed = false) {
   app.platform.http.reply('POST', HOME_COUPON, { code: 1, msg: '', data: COUPONS });
   app.platform.http.reply('POST', SAVE_TICKET, { code: 1, msg: '', data: null });
   const coupons = new HomeCoupons(app.ctx, {
-    once: (name, handler) => app.ctx.bus.once(name, handler),
     setTimeout: (fn, ms) => void setTimeout(fn, ms),
     closed: () => closed,
   });
-  const shown: unknown[] = [];
+  const shown: Array<{ content: unknown; closed: () => void }> = [];
   app.ctx.bus.on('popupLayerMessage', (p) => shown.push(p));
-  return { ...app, coupons, shown };
+  /** The customer closes the layer on screen. */
+  const closeLayer = () => shown.at(-1)!.closed();
+  return { ...app, coupons, shown, closeLayer };
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe('home coupons', () => {
   it('shows three coupons one at a time and claims each in queue order', async () => {
-    const { coupons, ctx, platform, shown } = setup();
+    const { coupons, platform, shown, closeLayer } = setup();
     coupons.onShow();
     await flush();
-    expect(shown).toEqual([{ callBackId: 'modalCouponCallback', content: COUPONS[0] }]);
+    expect(shown).toMatchObject([{ content: COUPONS[0] }]);
     for (const n of [1, 2]) {
-      ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+      closeLayer();
       vi.advanceTimersByTime(499);
       expect(shown).toHaveLength(n);
       vi.advanceTimersByTime(1);
       expect(shown).toHaveLength(n + 1);
     }
     expect((shown[2] as { content: unknown }).content).toEqual(COUPONS[2]);
-    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    closeLayer();
+    // a layer told twice claims once
+    closeLayer();
     vi.advanceTimersByTime(2000);
     expect(shown).toHaveLength(3);
     expect(platform.http.sent(SAVE_TICKET).map((r) => r.data)).toEqual([
@@ -53,15 +56,14 @@ describe('home coupons', () => {
       { coupon_id: 2 },
       { coupon_id: 3 },
     ]);
-    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(0);
     expect(platform.pages.opened).toEqual([]);
   });
 
   it('a coupon due while another page covers the tab waits until the tab is shown again', async () => {
-    const { coupons, ctx, shown } = setup();
+    const { coupons, shown, closeLayer } = setup();
     coupons.onShow();
     await flush();
-    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    closeLayer();
     coupons.onHide();
     vi.advanceTimersByTime(500);
     expect(shown).toHaveLength(1);
@@ -71,31 +73,30 @@ describe('home coupons', () => {
   });
 
   it('a second showing while the coupons are on screen starts no second sequence', async () => {
-    const { coupons, ctx, platform, shown } = setup();
+    const { coupons, platform, shown } = setup();
     coupons.onShow();
     await flush();
     coupons.onShow();
     await flush();
     expect(shown).toHaveLength(1);
-    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(1);
     expect(platform.http.sent(HOME_COUPON)).toHaveLength(1);
   });
 
   it('asks an unverified customer to verify 800 ms after the last coupon', async () => {
-    const { coupons, ctx, platform } = setup(demoUser({ is_check: -1 }));
+    const { coupons, ctx, platform, closeLayer } = setup(demoUser({ is_check: -1 }));
     coupons.onShow();
     await flush();
     for (let i = 0; i < 3; i++) {
-      ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+      closeLayer();
       vi.advanceTimersByTime(500);
     }
     vi.advanceTimersByTime(299);
     expect(platform.pages.opened).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(platform.pages.opened).toEqual([ROUTE.modal]);
-    expect(ctx.app.customShowModelPopupOptions?.content).toContain('实名认证');
+    expect(dialogAsked(ctx)?.content).toContain('实名认证');
     platform.pages.navigateBack();
-    ctx.app.customShowModelPopupSucess!({ confirm: true });
+    answerDialog(ctx, true);
     expect(platform.pages.top.route).toBe(ROUTE.auth);
   });
 
@@ -104,12 +105,12 @@ describe('home coupons', () => {
     ['an unverified one: once the identity question is up', demoUser({ is_check: -1 }), 3, true],
     ['a logged-out visit: at once', false as const, 0, false],
   ])('settles (nothing more comes up by itself) for %s', async (_name, user, count, asks) => {
-    const { coupons, ctx, platform } = setup(user);
+    const { coupons, platform, closeLayer } = setup(user);
     coupons.onShow();
     await flush();
     for (let i = 0; i < count; i++) {
       expect(coupons.settled).toBe(false);
-      ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+      closeLayer();
       vi.advanceTimersByTime(500);
     }
     if (asks) {

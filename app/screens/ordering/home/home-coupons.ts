@@ -10,12 +10,10 @@ import type { AppContext } from '@/core/context';
 import { isOk } from '@/core/http';
 import { ROUTE } from '@/routes';
 
-export const COUPON_CALLBACK = 'modalCouponCallback';
 export const AUTH_ROUTE = ROUTE.auth;
 
 /** What the queue borrows from the screen that shows it. */
 export interface HomeCouponsHost {
-  once(name: typeof COUPON_CALLBACK, handler: () => void): void;
   setTimeout(fn: () => void, ms: number): void;
   /** The screen has closed: a late reply starts nothing. */
   closed(): boolean;
@@ -89,8 +87,14 @@ export class HomeCoupons {
       this.couponDeferred = true;
       return;
     }
-    this.host.once(COUPON_CALLBACK, () => this.handleCouponClosed());
-    this.ctx.bus.emit('popupLayerMessage', { callBackId: COUPON_CALLBACK, content: coupon });
+    let open = true;
+    // A layer closed after the screen closed claims nothing and starts nothing.
+    const closed = () => {
+      if (!open || this.host.closed()) return;
+      open = false;
+      this.handleCouponClosed();
+    };
+    this.ctx.bus.emit('popupLayerMessage', { content: coupon, closed });
   }
 
   private handleCouponClosed(): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TransportRequest } from '@/platform/types';
-import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { answerPage, createTestApp, demoUser, flush } from '@/testing/harness';
+import type { OrderJob } from '@/core/orders';
 import { HomeScreen, PRICE_PENDING_TEXT } from './HomeScreen';
 import { ROUTE } from '@/routes';
 import { CITIES, CITY_LIST } from './home-fixture';
@@ -121,7 +122,6 @@ describe('choosing a city', () => {
     m.unload();
     ctx.bus.emit('indexChooseCity', { id: 1, name: '上海市', lat: 31, lng: 121 });
     expect(platform.storage.get('HISTORY_ADDRESS')).toEqual([{ id: 1, name: '上海市', lat: 31, lng: 121 }]);
-    expect(ctx.bus.listenerCount('ADDRESS_CHOOSE')).toBe(0);
     expect(ctx.bus.listenerCount('myPublishPayment')).toBe(0);
   });
 
@@ -334,7 +334,7 @@ describe('publishing', () => {
     m.handlePublish();
     vi.runOnlyPendingTimers();
     expect(platform.ui.toastTexts).toEqual([text]);
-    expect(ctx.app.ORDER_TEMP_DATAS).toBeUndefined();
+    expect(ctx.router.pendingInput(ROUTE.orderSubmit)).toBeUndefined();
     expect(platform.pages.opened).toEqual([]);
   });
 
@@ -381,7 +381,7 @@ describe('publishing', () => {
       m.handlePublish();
       vi.runOnlyPendingTimers();
       expect(platform.ui.toastTexts).toEqual([text]);
-      expect(ctx.app.ORDER_TEMP_DATAS).toBeUndefined();
+      expect(ctx.router.pendingInput(ROUTE.orderSubmit)).toBeUndefined();
       expect(platform.pages.opened).toEqual([]);
     },
   );
@@ -395,10 +395,11 @@ describe('publishing', () => {
     expect(platform.pages.opened).toEqual([ROUTE.orderSubmit]);
   });
 
-  it("hands over the form's own records with the per-minute fee, opening confirmation in the next turn", async () => {
+  it("hands over a copy of the form's records with the per-minute fee, opening confirmation in the next turn", async () => {
     const { m, ctx, platform } = await ready();
     Object.assign(m.postData, { start_price: '1200', tai_price: '1200' });
-    ctx.bus.emit('ADDRESS_CHOOSE', {
+    void m.handleChooseAddress();
+    answerPage(ctx, ROUTE.address, {
       id: 9,
       province: '江苏省',
       city: '南京市',
@@ -406,20 +407,24 @@ describe('publishing', () => {
       address: '中山路1号',
       is_default: 1,
     });
+    ctx.router.navigateBack();
+    await flush();
+    platform.pages.calls.length = 0;
     m.handlePublish();
     expect(platform.pages.opened).toEqual([]);
     m.handlePublish();
     vi.runOnlyPendingTimers();
     expect(platform.pages.opened).toEqual([ROUTE.orderSubmit]);
-    const handed = ctx.app.ORDER_TEMP_DATAS!;
-    expect(handed.postData).toBe(m.postData);
-    expect(handed.selectDatas).toBe(m.selectDatas);
-    expect(handed.totalMoney).toBe(m.totalMoney);
+    const handed = ctx.router.pendingInput<OrderJob>(ROUTE.orderSubmit)!;
+    expect(handed.postData).toEqual(m.postData);
+    expect(handed.selectDatas).toEqual(m.selectDatas);
+    expect(handed.totalMoney).toEqual(m.totalMoney);
     expect(handed.addressText).toBe('江苏省 南京市 玄武区 中山路1号');
     expect(handed.totalMoney.all_money).toBe('0.00');
     expect(m.postData.address_id).toBe(9);
+    // a value: the coupon confirmation writes into its job stays out of the form
     handed.postData.my_coupon_id = 5;
-    expect(m.postData.my_coupon_id).toBe(5);
+    expect(m.postData.my_coupon_id).toBe('');
   });
 });
 
@@ -435,7 +440,7 @@ describe('navigation from the home tab', () => {
     const { m, platform } = await setup();
     m.handleOpenMessages();
     m.handleChooseAddress();
-    expect(platform.pages.opened).toEqual([ROUTE.systemMessage, ROUTE.address + '?type=ADDRESS_CHOOSE']);
+    expect(platform.pages.opened).toEqual([ROUTE.systemMessage, ROUTE.address + '?choose=1']);
   });
 
   it('switching tabs asks for the tonnages of the type chosen on the tab shown', async () => {
@@ -482,21 +487,22 @@ describe('home coupons on the home tab', () => {
         { id: 2, name: '满减券', money: '20', min_order_money: '300' },
       ],
     });
-    const shown: unknown[] = [];
+    const shown: Array<{ closed: () => void }> = [];
     ctx.bus.on('popupLayerMessage', (p) => shown.push(p));
     m.onShow();
     await flush();
     expect(shown).toHaveLength(1);
-    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    shown[0].closed();
     m.onHide();
     vi.advanceTimersByTime(500);
     expect(shown).toHaveLength(1);
     m.onShow();
     expect(shown).toHaveLength(2);
     m.unload();
-    expect(ctx.bus.listenerCount('modalCouponCallback')).toBe(0);
-    ctx.bus.emit('modalCouponCallback', { type: 'mask' });
+    const claimed = platform.http.sent('/api/User/saveTicket').length;
+    shown[1].closed();
     vi.advanceTimersByTime(2000);
+    expect(platform.http.sent('/api/User/saveTicket')).toHaveLength(claimed);
     expect(platform.pages.opened).toEqual([]);
   });
 });

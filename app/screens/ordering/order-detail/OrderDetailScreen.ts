@@ -20,13 +20,11 @@ import { loadCustomerService } from '@/core/customer-service';
 import { ROUTE } from '@/routes';
 
 export const CHAT_ROUTE = ROUTE.chat;
-export const CANCEL_EVENT = 'order_detail_cancel_order';
 
 export class OrderDetailScreen extends OrderActionScreen {
   orderId = '';
   detail: OrderRecord | null = null;
   jsTimeShow = '';
-  protected readonly cancelEvent = CANCEL_EVENT;
   topBarOpacity = 0;
   /** The first fetch is out: a spinner stands in for the cards until it answers, whatever the answer. */
   detailLoading = false;
@@ -43,7 +41,6 @@ export class OrderDetailScreen extends OrderActionScreen {
     this.on('ORDER_STATUS_CHANGED', () => void this.getDetail());
     // A step broadcast while the live connection was lost never arrived: the order is asked again.
     this.on('reconnected', () => void this.getDetail());
-    this.on(CANCEL_EVENT, (answer: CancelAnswer) => void this.handleCancelOrder(answer));
     this.clearTimer(this.timer);
     this.timer = this.setInterval(() => this.tick(), 1000);
   }
@@ -132,7 +129,6 @@ export class OrderDetailScreen extends OrderActionScreen {
     if (kind === 'delete') {
       // The order is gone: stop listening first, or our own announcement would fetch it again.
       this.off('ORDER_STATUS_CHANGED');
-      this.off(CANCEL_EVENT);
       this.clearTimer(this.timer);
     }
     this.ctx.bus.emit('ORDER_STATUS_CHANGED');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, UserRecord } from '@contract/records';
 import { order } from './order-fixture';
-import { createTestApp, flush } from '@/testing/harness';
+import { answerPage, createTestApp, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { ROUTE } from '@/routes';
 
@@ -27,10 +27,9 @@ function setup(record: OrderRecord | null = order()) {
   ctx.bus.on('GLOBAL_SEND_MESSAGE', (list) => events.push('GLOBAL_SEND_MESSAGE:' + JSON.stringify(list)));
   ctx.bus.on('ORDER_STATUS_CHANGED', () => events.push('ORDER_STATUS_CHANGED'));
   /** Answers the open dialog as the customer would. */
-  const answer = (confirm: boolean) => ctx.app.customShowModelPopupSucess!({ confirm });
+  const answer = (confirm: boolean) => answerDialog(ctx, confirm);
   /** The question of the open dialog. */
-  const dialog = () =>
-    platform.pages.top.route === ROUTE.modal ? ctx.app.customShowModelPopupOptions?.content : undefined;
+  const dialog = () => (platform.pages.top.route === ROUTE.modal ? dialogAsked(ctx)?.content : undefined);
   return { ...app, m, events, answer, dialog };
 }
 
@@ -212,7 +211,7 @@ describe('steps', () => {
   });
 
   it('one action request at a time: a second confirmed action while one is out sends nothing', async () => {
-    const { m, platform, ctx, answer } = setup();
+    const { m, platform, answer } = setup();
     let release!: () => void;
     platform.http.on(
       'POST',
@@ -226,7 +225,7 @@ describe('steps', () => {
     expect(m.apiLoading).toBe(true);
     void m.handleControlOrder(m.buttons[0].row!);
     answer(true);
-    ctx.bus.emit('order_detail_cancel_order', { confirm: true, order_id: '5', reason_id: 2 });
+    void m.handleCancelOrder({ confirm: true, order_id: '5', reason_id: 2 });
     await flush();
     expect(platform.http.sent(STEP)).toHaveLength(1);
     expect(platform.http.sent(CANCEL)).toHaveLength(0);
@@ -280,19 +279,20 @@ describe('delete and cancel', () => {
     expect(platform.http.sent(DETAIL)).toHaveLength(2);
   });
 
-  it('"取消订单" opens the cancel pop-up under the detail\'s own name', async () => {
+  it('"取消订单" opens the cancel pop-up for the order, naming no event', async () => {
     const { m, platform } = setup(order({ status: 1, driver: null }));
     await flush();
     expect(m.buttons.map((b) => b.text)).toEqual(['取消订单']);
     m.handleButton(m.buttons[0]);
-    expect(platform.pages.opened.at(-1)).toBe(ROUTE.cancel + '?name=order_detail_cancel_order&id=5');
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.cancel + '?id=5');
   });
 
   it('a confirmed cancel calls the cancel request once, shows msg, announces and goes back', async () => {
-    const { platform, ctx, events } = setup(order({ status: 1, driver: null }));
+    const { m, platform, ctx, events } = setup(order({ status: 1, driver: null }));
     platform.http.reply('POST', CANCEL, { code: 1, msg: '取消成功', data: null });
     await flush();
-    ctx.bus.emit('order_detail_cancel_order', { confirm: true, order_id: '5', reason_id: 3 });
+    m.handleButton(m.buttons[0]);
+    answerPage(ctx, ROUTE.cancel, { confirm: true, order_id: '5', reason_id: 3 });
     await flush();
     expect(platform.http.sent(CANCEL).map((r) => r.data)).toEqual([{ order_id: '5', reason_id: 3 }]);
     expect(platform.ui.toastTexts).toEqual(['取消成功']);
@@ -300,10 +300,32 @@ describe('delete and cancel', () => {
     expect(platform.pages.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
   });
 
-  it('a pop-up closed without confirming sends nothing', async () => {
-    const { platform, ctx } = setup(order({ status: 1 }));
+  it.each([
+    ['closed without confirming', { confirm: false }],
+    ['left by back', undefined],
+  ])('a pop-up %s sends nothing', async (_n, answer) => {
+    const { m, platform, ctx } = setup(order({ status: 1, driver: null }));
     await flush();
-    ctx.bus.emit('order_detail_cancel_order', { confirm: false });
+    m.handleButton(m.buttons[0]);
+    answerPage(ctx, ROUTE.cancel, answer);
+    await flush();
+    expect(platform.http.sent(CANCEL)).toHaveLength(0);
+  });
+
+  it('a cancel chosen after the detail closed sends nothing', async () => {
+    const { m, platform, ctx } = setup(order({ status: 1, driver: null }));
+    await flush();
+    m.handleButton(m.buttons[0]);
+    m.unload();
+    answerPage(ctx, ROUTE.cancel, { confirm: true, order_id: '5', reason_id: 3 });
+    await flush();
+    expect(platform.http.sent(CANCEL)).toHaveLength(0);
+  });
+
+  it('an announcement under the old cancel event name does nothing', async () => {
+    const { platform, ctx } = setup(order({ status: 1, driver: null }));
+    await flush();
+    ctx.bus.emit('order_detail_cancel_order', { confirm: true, order_id: '5', reason_id: 3 });
     await flush();
     expect(platform.http.sent(CANCEL)).toHaveLength(0);
   });
@@ -346,7 +368,7 @@ describe('an action that succeeds after the customer left the detail', () => {
       'a cancel',
       CANCEL,
       { status: 1, driver: null },
-      (s) => s.ctx.bus.emit('order_detail_cancel_order', { confirm: true, order_id: '5', reason_id: 3 }),
+      (s) => void s.m.handleCancelOrder({ confirm: true, order_id: '5', reason_id: 3 }),
       ['ORDER_STATUS_CHANGED'],
     ],
     [

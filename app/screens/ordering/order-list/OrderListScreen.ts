@@ -18,7 +18,6 @@ import type { Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 import { markRaw } from 'vue';
 
-export const CANCEL_EVENT = 'order_list_cancel_order';
 export const LOGIN_GATED_ROUTE = ROUTE.person;
 
 export type OrderRow = OrderRecord & { js_time_show: string };
@@ -39,7 +38,6 @@ export class OrderListScreen extends OrderActionScreen {
     { name: '已完成', type: 3 },
   ];
   tabListCurrentIndex = 0;
-  protected readonly cancelEvent = CANCEL_EVENT;
   timer: ReturnType<typeof setInterval> | null = null;
   override pagingList: PagingList<OrderRow>;
   /** The rows whose clock runs (kept raw of Vue: the rows themselves are reactive). */
@@ -90,7 +88,6 @@ export class OrderListScreen extends OrderActionScreen {
     // A paid published job is announced only as myPublishPayment; it is an order of this list too, and the
     // result screen's "查看订单" would otherwise show the list as it was before.
     this.on('myPublishPayment', () => this.pagingListToggle());
-    this.on(CANCEL_EVENT, (answer: CancelAnswer) => void this.handleCancelOrder(answer));
     this.clearTimer(this.timer);
     this.timer = this.setInterval(() => this.tick(), 1000);
   }

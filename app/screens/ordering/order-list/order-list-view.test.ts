@@ -37,7 +37,7 @@ describe('orders tab view', () => {
     await wrapper.find('[data-test="order-address"]').trigger('click');
     await wrapper.find('[data-test="action-cancel"]').trigger('click');
     expect(platform.device.maps).toHaveLength(1);
-    expect(platform.pages.opened).toEqual([ROUTE.cancel + '?name=order_list_cancel_order&id=1']);
+    expect(platform.pages.opened).toEqual([ROUTE.cancel + '?id=1']);
     await wrapper.find('[data-test="order-card"]').trigger('click');
     expect(platform.pages.opened.at(-1)).toBe(ROUTE.orderDetail + '?id=1');
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@contract/records';
-import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { answerPage, createTestApp, demoUser, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { order } from '@/screens/ordering/order-detail/order-fixture';
 import { OrderListScreen } from './OrderListScreen';
 import { ROUTE } from '@/routes';
@@ -21,8 +21,8 @@ function setup(loggedIn = true, rows: Partial<OrderRecord>[] = [{ id: 1 }, { id:
   app.platform.http.reply('POST', LIST, page(rows));
   const m = new OrderListScreen(app.ctx);
   m.onLoad({});
-  const answer = (confirm: boolean) => app.ctx.app.customShowModelPopupSucess!({ confirm });
-  const dialog = () => app.ctx.app.customShowModelPopupOptions?.content;
+  const answer = (confirm: boolean) => answerDialog(app.ctx, confirm);
+  const dialog = () => dialogAsked(app.ctx)?.content;
   return { ...app, m, answer, dialog };
 }
 
@@ -237,19 +237,25 @@ describe('card actions', () => {
     for (const b of m.buttons(unpaid)) if (b.key !== 'detail') m.handleButton(unpaid, b, 0);
     for (const b of m.buttons(done)) if (b.key !== 'detail') m.handleButton(done, b, 1);
     expect(platform.pages.opened).toEqual([
-      ROUTE.cancel + '?name=order_list_cancel_order&id=2',
+      ROUTE.cancel + '?id=2',
       ROUTE.pay + '?type=order&ordersn=SN202612220001&money=300.00',
       ROUTE.applyInvoice + '?ordersn=SN202612220001',
     ]);
   });
 
   it('a confirmed cancel sends the reason and reloads; a closed pop-up sends nothing', async () => {
-    const { platform, ctx } = await shown();
+    const { m, platform, ctx } = await shown([{ id: 2, status: 0 }]);
     platform.http.reply('POST', CANCEL, { code: 1, msg: '取消成功', data: null });
-    ctx.bus.emit('order_list_cancel_order', { confirm: false });
+    const cancel = () => m.buttons(m.listData[0]).find((b) => b.key === 'cancel')!;
+    m.handleButton(m.listData[0], cancel(), 0);
+    answerPage(ctx, ROUTE.cancel, { confirm: false });
     await flush();
     expect(platform.http.sent(CANCEL)).toHaveLength(0);
     ctx.bus.emit('order_list_cancel_order', { confirm: true, order_id: '2', reason_id: 1 });
+    await flush();
+    expect(platform.http.sent(CANCEL)).toHaveLength(0);
+    m.handleButton(m.listData[0], cancel(), 0);
+    answerPage(ctx, ROUTE.cancel, { confirm: true, order_id: '2', reason_id: 1 });
     await flush();
     expect(platform.http.sent(CANCEL)[0].data).toEqual({ order_id: '2', reason_id: 1 });
     expect(platform.ui.toastTexts).toEqual(['取消成功']);
@@ -268,7 +274,7 @@ describe('card actions', () => {
   });
 
   it('one action request at a time for the whole screen', async () => {
-    const { m, platform, ctx, answer } = await shown([{ id: 9, status: -1 }]);
+    const { m, platform, answer } = await shown([{ id: 9, status: -1 }]);
     let release!: () => void;
     platform.http.on(
       'POST',
@@ -280,7 +286,7 @@ describe('card actions', () => {
     await flush();
     void m.handleDeleteOrder(m.listData[0]);
     answer(true);
-    ctx.bus.emit('order_list_cancel_order', { confirm: true, order_id: '9', reason_id: 1 });
+    void m.handleCancelOrder({ confirm: true, order_id: '9', reason_id: 1 });
     await flush();
     expect(platform.http.sent(DEL)).toHaveLength(1);
     expect(platform.http.sent(CANCEL)).toHaveLength(0);

@@ -1,6 +1,6 @@
 // Confirms a job written on the home screen, lets the customer pick a coupon and creates the order. The
-// job records are the home form's own (ORDER_TEMP_DATAS holds them, not copies), so the coupon written into
-// postData is seen there too. On success the screen replaces itself with payment, so that going back from
+// job comes as a value handed over with the opening (Router.open), a copy of the home form's records, so
+// the coupon written into postData stays here. On success the screen replaces itself with payment, so that going back from
 // payment lands on the home screen. The job is also kept in the tab's session storage: a reload of this page
 // shows the same confirmation; without a job there is nothing to pay, so the screen says so and goes home.
 
@@ -9,7 +9,7 @@ import { couponTitle, type JudgedCoupon } from '@/core/coupon';
 import { CouponScreen } from '@/core/coupon-screen';
 import { formatMoney } from '@/core/money';
 import { replyMsg } from '@/core/http';
-import { ORDER_CREATED_TEXT, payPageUrl } from '@/core/orders';
+import { ORDER_CREATED_TEXT, payPageUrl, type OrderJob } from '@/core/orders';
 import type { Query } from '@/core/screen';
 import { ORDER_SUBMIT_JOB } from '@/core/storage-keys';
 import { ROUTE } from '@/routes';
@@ -41,15 +41,8 @@ export { SHEET_IN_DELAY_MS, SHEET_OUT_MS } from '@/core/coupon-screen';
 
 type Fields = Record<string, any>;
 
-interface HandedJob {
-  postData: Fields;
-  selectDatas?: unknown;
-  addressText?: unknown;
-  totalMoney: Fields;
-}
-
 /** A job the home form handed over: its fields and the price breakdown, at the least. */
-function isJob(value: unknown): value is HandedJob {
+function isJob(value: unknown): value is OrderJob {
   return isRecord(value) && isRecord(value.postData) && isRecord(value.totalMoney);
 }
 
@@ -83,7 +76,7 @@ export class OrderSubmitScreen extends CouponScreen {
   }
 
   override onLoad(_query: Query): void {
-    const handed = this.ctx.app.ORDER_TEMP_DATAS;
+    const handed = this.claimAnswer<never, OrderJob>(ROUTE.orderSubmit)?.input;
     const job = isJob(handed) ? handed : this.keptJob();
     if (!job) {
       this.jobMissing = true;
@@ -99,7 +92,7 @@ export class OrderSubmitScreen extends CouponScreen {
     void this.getCouponList();
   }
 
-  private keptJob(): HandedJob | null {
+  private keptJob(): OrderJob | null {
     try {
       const kept = this.ctx.platform.sessionStorage.get(ORDER_SUBMIT_JOB);
       return isJob(kept) ? kept : null;
@@ -108,7 +101,7 @@ export class OrderSubmitScreen extends CouponScreen {
     }
   }
 
-  private keepJob(job: HandedJob): void {
+  private keepJob(job: OrderJob): void {
     try {
       this.ctx.platform.sessionStorage.set(ORDER_SUBMIT_JOB, job);
     } catch {

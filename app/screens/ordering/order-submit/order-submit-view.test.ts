@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { createTestApp, flush } from '@/testing/harness';
+import { ROUTE } from '@/routes';
 import { OrderSubmitScreen, SHEET_IN_DELAY_MS, SHEET_OUT_MS } from './OrderSubmitScreen';
 import OrderSubmitView from './OrderSubmitView.vue';
 
@@ -12,12 +13,16 @@ afterEach(() => vi.useRealTimers());
 
 async function mounted() {
   const { ctx, platform } = createTestApp({ loggedIn: true });
-  ctx.app.ORDER_TEMP_DATAS = {
-    postData: { start_price: '600', length_ex: '', weight_ex: '', extra_req: '' },
-    selectDatas: { carModalValue: '挖掘机' },
-    addressText: '',
-    totalMoney: { margin: '200', info_money: '50', all_money: '3.33' },
-  };
+  void ctx.router.open(
+    ROUTE.orderSubmit,
+    {},
+    {
+      postData: { start_price: '600', length_ex: '', weight_ex: '', extra_req: '' },
+      selectDatas: { carModalValue: '挖掘机' },
+      addressText: '',
+      totalMoney: { margin: '200', info_money: '50', all_money: '3.33' },
+    },
+  );
   const coupon = {
     ticket_id: 1,
     coupon_class: 1,

@@ -49,12 +49,16 @@ function open(
     carLengthValue: '6米',
     carUseforValue: '吊装',
   };
-  app.ctx.app.ORDER_TEMP_DATAS = {
-    postData,
-    selectDatas,
-    addressText: '浙江省 杭州市 西湖区 文三路 1 号',
-    totalMoney: { margin: '200', info_money: '50', all_money: '3.33' },
-  };
+  void app.ctx.router.open(
+    ROUTE.orderSubmit,
+    {},
+    {
+      postData,
+      selectDatas,
+      addressText: '浙江省 杭州市 西湖区 文三路 1 号',
+      totalMoney: { margin: '200', info_money: '50', all_money: '3.33' },
+    },
+  );
   app.platform.http.reply('POST', COUPONS, {
     code: options.couponCode ?? 1,
     msg: 'ok',
@@ -96,7 +100,11 @@ describe('amounts', () => {
 
   it('shows "0.00" when no fee breakdown was handed over', () => {
     const { ctx } = createTestApp({ loggedIn: true });
-    ctx.app.ORDER_TEMP_DATAS = { postData: homeForm(), selectDatas: {}, addressText: '', totalMoney: null };
+    void ctx.router.open(
+      ROUTE.orderSubmit,
+      {},
+      { postData: homeForm(), selectDatas: {}, addressText: '', totalMoney: null },
+    );
     const m = new OrderSubmitScreen(ctx);
     m.onLoad({});
     expect(m.advancePayment).toBe('0.00');
@@ -265,7 +273,7 @@ describe('the card', () => {
     const { m, platform } = open();
     m.handleDescribe(29);
     m.handleDescribe(44);
-    expect(platform.pages.opened).toEqual([ROUTE.describe + '?id=29', ROUTE.describe + '?id=44']);
+    expect(platform.pages.opened.slice(1)).toEqual([ROUTE.describe + '?id=29', ROUTE.describe + '?id=44']);
   });
 });
 

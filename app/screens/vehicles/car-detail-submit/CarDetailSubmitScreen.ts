@@ -16,7 +16,8 @@ import { addressLine } from '@/core/address-line';
 import { ROUTE } from '@/routes';
 import { callNumber, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
 
-export const ADDRESS_URL = ROUTE.address + '?type=ADDRESS_CHOOSE_SUBMIT_ORDER';
+/** The address book opened as a chooser: it answers the chosen address (Router.open). */
+export const ADDRESS_URL = ROUTE.address + '?choose=1';
 export const MARGIN_DESCRIBE_URL = ROUTE.describe + '?id=44';
 export { SHEET_IN_DELAY_MS, SHEET_OUT_MS } from '@/core/coupon-screen';
 
@@ -101,7 +102,6 @@ export class CarDetailSubmitScreen extends CouponScreen {
     void this.getCarParams();
     void this.getCarDetail();
     void this.getCouponList();
-    this.on('ADDRESS_CHOOSE_SUBMIT_ORDER', (record) => this.ADDRESS_CHOOSE_SUBMIT_ORDER(record));
   }
 
   /** The purposes; a refusal leaves the picker empty and says nothing. */
@@ -155,8 +155,9 @@ export class CarDetailSubmitScreen extends CouponScreen {
     this.postData.usefor_id = entry.value;
   }
 
-  handleChooseAddress(): void {
-    this.ctx.router.navigateTo(ADDRESS_URL);
+  async handleChooseAddress(): Promise<void> {
+    const record = await this.openFor<AddressRecord>(ROUTE.address, { choose: '1' });
+    if (record) this.ADDRESS_CHOOSE_SUBMIT_ORDER(record);
   }
 
   handleDescribe(): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AddressRecord, VehicleRecord } from '@contract/records';
-import { createTestApp, flush } from '@/testing/harness';
+import { answerPage, createTestApp, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { offer } from '@/screens/vehicles/car-detail/offer-fixture';
 import { CarDetailSubmitScreen } from './CarDetailSubmitScreen';
@@ -61,10 +61,18 @@ function setup(opts: { record?: VehicleRecord; margin?: string | null; coupons?:
   return { ...app, m };
 }
 
+/** The site chosen in the address book, as the customer does: the book opened, a row tapped. */
+async function chooseSite(s: ReturnType<typeof setup>, record: AddressRecord = ADDRESS) {
+  void s.m.handleChooseAddress();
+  answerPage(s.ctx, ROUTE.address, record);
+  s.ctx.router.navigateBack();
+  await flush();
+}
+
 async function filled(opts: Parameters<typeof setup>[0] = {}) {
   const s = setup(opts);
   await flush();
-  s.ctx.bus.emit('ADDRESS_CHOOSE_SUBMIT_ORDER', ADDRESS);
+  await chooseSite(s);
   s.m.handleSelectConfirm(0);
   return s;
 }
@@ -106,15 +114,30 @@ describe('opening', () => {
     expect(platform.ui.toastTexts).toEqual([]);
   });
 
-  it('the chosen address reads as one line and its listener ends with the page', async () => {
-    const { m, ctx } = setup();
+  it('the chosen address reads as one line; a choice after the page closed changes nothing', async () => {
+    const s = setup();
+    const { m, ctx, platform } = s;
     await flush();
-    ctx.bus.emit('ADDRESS_CHOOSE_SUBMIT_ORDER', ADDRESS);
+    await chooseSite(s);
+    expect(platform.pages.opened.at(-1)).toBe(ROUTE.address + '?choose=1');
     expect(m.addressText).toBe('江苏省 南京市 玄武区 中山路18号');
     expect(m.postData.address_id).toBe(9);
+    void m.handleChooseAddress();
     m.unload();
-    ctx.bus.emit('ADDRESS_CHOOSE_SUBMIT_ORDER', { ...ADDRESS, id: 10 });
+    answerPage(ctx, ROUTE.address, { ...ADDRESS, id: 10 });
+    await flush();
     expect(m.postData.address_id).toBe(9);
+  });
+
+  it('the address book left by back keeps the site; an old event name changes nothing', async () => {
+    const s = setup();
+    await flush();
+    await chooseSite(s);
+    void s.m.handleChooseAddress();
+    answerPage(s.ctx, ROUTE.address, undefined);
+    s.ctx.bus.emit('ADDRESS_CHOOSE_SUBMIT_ORDER' as 'appLoginOut', { ...ADDRESS, id: 10 } as never);
+    await flush();
+    expect(s.m.postData.address_id).toBe(9);
   });
 });
 
@@ -127,9 +150,10 @@ describe('checks before sending', () => {
     ['an offer without its tonnage', '请选择吨位', { weight_id: '' }, false, false],
     ['an offer without its time, once the rest is there', '请选择用车时间', { pre_time: '' }, true, true],
   ])('%s gives "%s" and sends nothing', async (_name, toast, lacks, site, purpose) => {
-    const { m, platform, ctx } = setup({ record: offer(lacks as Partial<VehicleRecord>) });
+    const s = setup({ record: offer(lacks as Partial<VehicleRecord>) });
+    const { m, platform } = s;
     await flush();
-    if (site) ctx.bus.emit('ADDRESS_CHOOSE_SUBMIT_ORDER', ADDRESS);
+    if (site) await chooseSite(s);
     if (purpose) m.handleSelectConfirm(0);
     await m.handlePublish();
     expect(platform.ui.toastTexts).toEqual([toast]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleRecord } from '@contract/records';
 import { offer } from './offer-fixture';
-import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { createTestApp, demoUser, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { CarDetailScreen, GATE_TEXTS, isCraneTruck, totalNumber } from './CarDetailScreen';
 
@@ -18,9 +18,8 @@ function setup(record: VehicleRecord | null = offer(), isCheck: number | string 
   platform.pages.navigateTo(ROUTE.carDetail + '?id=12');
   const m = new CarDetailScreen(ctx);
   m.onLoad({ id: '12' });
-  const answer = (confirm: boolean) => ctx.app.customShowModelPopupSucess!({ confirm });
-  const dialog = () =>
-    platform.pages.top.route === ROUTE.modal ? ctx.app.customShowModelPopupOptions?.content : undefined;
+  const answer = (confirm: boolean) => answerDialog(ctx, confirm);
+  const dialog = () => (platform.pages.top.route === ROUTE.modal ? dialogAsked(ctx)?.content : undefined);
   return { ...app, m, answer, dialog };
 }
 

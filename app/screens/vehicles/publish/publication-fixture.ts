@@ -2,7 +2,7 @@
 // detail tests.
 
 import type { PublicationRecord } from '@contract/records';
-import { createTestApp } from '@/testing/harness';
+import { createTestApp, answerDialog, dialogAsked } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 
 export const CANCEL = '/api/carorder/cancelPub';
@@ -31,8 +31,8 @@ export const pub = (over: Partial<PublicationRecord> = {}): PublicationRecord =>
 /** A logged-in app; `answer` closes the open dialog, `dialogTitle` is the title of the one on top. */
 export function publicationApp() {
   const a = createTestApp({ loggedIn: true });
-  const answer = (confirm: boolean) => a.ctx.app.customShowModelPopupSucess!({ confirm });
+  const answer = (confirm: boolean) => answerDialog(a.ctx, confirm);
   const dialogTitle = () =>
-    a.platform.pages.top.route === ROUTE.modal ? a.ctx.app.customShowModelPopupOptions?.title : undefined;
+    a.platform.pages.top.route === ROUTE.modal ? dialogAsked(a.ctx)?.title : undefined;
   return { ...a, answer, dialogTitle };
 }

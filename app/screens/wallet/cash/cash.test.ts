@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoUser, flush } from '@/testing/harness';
+import { createTestApp, demoUser, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { MODAL_ROUTE } from '@/core/router';
 import { ROUTE } from '@/routes';
 import { CashScreen } from './CashScreen';
@@ -16,8 +16,7 @@ function open(user: Parameters<typeof demoUser>[0] = {}, config: unknown = { cod
   app.platform.pages.calls.length = 0;
   const m = new CashScreen(app.ctx);
   m.onLoad({});
-  const answerDialog = (confirm: boolean) => app.ctx.app.customShowModelPopupSucess!({ confirm });
-  return { ...app, m, answerDialog };
+  return { ...app, m, answerDialog: (confirm: boolean) => answerDialog(app.ctx, confirm) };
 }
 
 /** The pop-up's answer to a right password. */
@@ -114,7 +113,7 @@ describe('the payment password', () => {
     m.handleInput('50');
     const first = m.handleSubmit();
     expect(platform.pages.opened).toEqual([MODAL_ROUTE]);
-    expect(ctx.app.customShowModelPopupOptions?.content).toBe('请先设置支付密码');
+    expect(dialogAsked(ctx)?.content).toBe('请先设置支付密码');
     app.answerDialog(true);
     await first;
     expect(platform.pages.opened.at(-1)).toBe(ROUTE.password + '?type=setting');
@@ -228,7 +227,7 @@ describe('the reply', () => {
     platform.http.reply('POST', WITHDRAW, { code: -1, msg: '请先绑定提现账户', data: [] });
     passwordAccepted(app);
     await flush();
-    expect(ctx.app.customShowModelPopupOptions?.content).toBe('请先绑定提现账户');
+    expect(dialogAsked(ctx)?.content).toBe('请先绑定提现账户');
     app.answerDialog(true);
     await flush();
     expect(platform.pages.opened).toEqual([MODAL_ROUTE, ROUTE.bindAccount]);

@@ -18,23 +18,19 @@ describe('coupon layer', () => {
     expect([l.money, l.title, l.rule]).toEqual(lines);
   });
 
-  it('shows the coupon it is told about and reports a tap anywhere once, under the given name', async () => {
+  it('shows the coupon it is told about and reports a tap anywhere once, to the function it was given', async () => {
     const bus = new EventBus();
     const wrapper = mount(CouponLayer, { props: { bus }, attachTo: document.body });
     const closed = vi.fn();
-    bus.on('modalCouponCallback', closed);
     expect(document.querySelector('[data-test="coupon-layer"]')).toBeNull();
-    bus.emit('popupLayerMessage', {
-      callBackId: 'modalCouponCallback',
-      content: { id: 1, money: '10', name: 'A' },
-    });
+    bus.emit('popupLayerMessage', { content: { id: 1, money: '10', name: 'A' }, closed });
     await nextTick();
     const layer = document.querySelector<HTMLElement>('[data-test="coupon-layer"]')!;
     expect(layer.textContent).toContain('￥10');
     expect(layer.textContent).toContain('恭喜您获得A');
     layer.click();
     layer.click();
-    expect(closed.mock.calls).toEqual([[{ type: 'mask' }]]);
+    expect(closed).toHaveBeenCalledTimes(1);
     wrapper.unmount();
     expect(bus.listenerCount('popupLayerMessage')).toBe(0);
   });

@@ -3,16 +3,16 @@
 import { isRecord, type CouponRecord } from '@contract/records';
 
 export interface CouponLayerState {
-  callBackId: string;
   content: CouponRecord;
+  /** Told once when the customer closes the layer. */
+  closed?: () => void;
 }
 
 /** The fields of a popupLayerMessage payload the layer takes over; anything else is ignored. */
 export function readLayerMessage(payload: unknown): Partial<CouponLayerState> {
   if (!isRecord(payload)) return {};
   const next: Partial<CouponLayerState> = {};
-  if (typeof payload.callBackId === 'string' && payload.callBackId !== '')
-    next.callBackId = payload.callBackId;
+  if (typeof payload.closed === 'function') next.closed = payload.closed as () => void;
   if (isRecord(payload.content)) next.content = payload.content as CouponRecord;
   return next;
 }
