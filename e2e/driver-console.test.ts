@@ -4,7 +4,7 @@
 
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { apiPost, baseUrl, browser, operatorLogin, testApi } from './harness';
+import { apiPost, baseUrl, browser, operatorLogin, testApi, unpaidOrder } from './harness';
 
 let context: BrowserContext | null = null;
 afterEach(async () => {
@@ -15,31 +15,14 @@ afterEach(async () => {
 /** A customer's order in progress with the first driver, up to where the customer confirmed the start. */
 async function orderAtWork(): Promise<{ token: string; orderId: number; orderSn: string }> {
   const c = await testApi.createCustomer();
-  const address = (await apiPost('/api/User/addressList', {}, c.token)).data[0];
-  const fees = (await apiPost('/api/car/getMoneya', { car_id: 2, weight: 7 }, c.token)).data.data;
-  const added = await apiPost(
-    '/api/carorder/add',
-    {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: fees.start_price,
-      tai_price: fees.tai_price,
-      pre_time: '2099-01-01 08:00:00',
-      type: 0,
-    },
-    c.token,
-  );
-  expect(added.code, JSON.stringify(added)).toBe(1);
-  const orderId = Number(added.data.order_id);
+  const { orderId, orderSn } = await unpaidOrder(c.token);
   await testApi.setOrderState(orderId, { status: 1 });
   await testApi.driverTake(orderId);
   await testApi.driverStep(orderId, 'arrive');
   expect((await apiPost('/api/carorder/timeAra', { order_id: orderId, type: 2 }, c.token)).code).toBe(1);
   await testApi.driverStep(orderId, 'start');
   expect((await apiPost('/api/carorder/timeAra', { order_id: orderId, type: 4 }, c.token)).code).toBe(1);
-  return { token: c.token, orderId, orderSn: String(added.data.order_sn) };
+  return { token: c.token, orderId, orderSn };
 }
 
 describe('driver console', () => {

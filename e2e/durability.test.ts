@@ -4,15 +4,13 @@
 // the server was down is not called cancelled; and a driver's step made while the server restarted (the chat socket not yet back) reaches the
 // open order detail and list by itself.
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   apiPost,
   onSandbox,
   openApp,
+  ownServer,
   recordToasts,
   roads,
   shot,
@@ -20,9 +18,10 @@ import {
   topPage,
   waitForTop,
   typeOnKeypad,
+  unpaidOrder,
   type OpenedApp,
 } from './harness';
-import { buildApp, E2E_DIST, freePort } from './global-setup';
+import type { RunningSandbox } from '../sandbox/server';
 import { UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { ROUTE } from '@/routes';
 
@@ -74,32 +73,6 @@ async function withdraw(page: Page, amount: string): Promise<void> {
   await topPage(page).locator('[data-test="cash-submit"]').click();
   await waitForTop(page, ROUTE.password);
   await typeOnKeypad(page, PAY_PASSWORD);
-}
-
-/** A job of the customer's, unpaid; answers its id and number. */
-async function unpaidOrder(token: string): Promise<{ orderId: number; orderSn: string; money: string }> {
-  const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
-  const fees = (await apiPost('/api/car/getMoneya', { car_id: 2, weight: 7 }, token)).data.data;
-  const added = await apiPost(
-    '/api/carorder/add',
-    {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: fees.start_price,
-      tai_price: fees.tai_price,
-      pre_time: '2099-01-01 08:00:00',
-      type: 0,
-    },
-    token,
-  );
-  expect(Number(added.code), JSON.stringify(added)).toBe(1);
-  return {
-    orderId: Number(added.data.order_id),
-    orderSn: String(added.data.order_sn),
-    money: added.data.money,
-  };
 }
 
 async function userMoney(token: string): Promise<string> {
@@ -284,28 +257,9 @@ describe('live updates survive a lost connection', () => {
     async () => {
       // A sandbox of this test's own, stopped and started again on the same data and port: the run's
       // shared one must keep running for the other files.
-      const port = await freePort();
-      const base = `http://127.0.0.1:${port}`;
-      mkdirSync(E2E_DIST, { recursive: true });
-      const outDir = mkdtempSync(join(E2E_DIST, 'restart-'));
-      const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-restart-'));
-      await buildApp(outDir, {
-        VITE_API_BASE_URL: base,
-        VITE_WS_HOST: `ws://127.0.0.1:${port}`,
-        VITE_E2E: '1',
-      });
-      const { startSandbox } = await import('../sandbox/server');
-      const start = (fresh: boolean) =>
-        startSandbox({
-          port,
-          host: '127.0.0.1',
-          dataDir,
-          fresh,
-          testMode: true,
-          staticDir: outDir,
-          log: false,
-        });
-      let sandbox: Awaited<ReturnType<typeof startSandbox>> | null = await start(true);
+      const server = await ownServer('restart');
+      const { base } = server;
+      let sandbox: RunningSandbox | null = await server.start(true);
       try {
         await onSandbox(base, async () => {
           const c = await testApi.createCustomer();
@@ -350,7 +304,7 @@ describe('live updates survive a lost connection', () => {
           const line = page.locator('[data-test="network-line"]');
           await line.waitFor();
           socketAllowed = false;
-          sandbox = await start(false);
+          sandbox = await server.start(false);
           // The driver steps while the app's socket is still kept away: its broadcast reaches nobody.
           const step = await testApi.driverStep(order.orderId, 'arrive');
           expect(Number(step.op_status)).toBe(1);
@@ -370,8 +324,7 @@ describe('live updates survive a lost connection', () => {
         await opened?.close();
         opened = null;
         await sandbox?.close();
-        rmSync(outDir, { recursive: true, force: true });
-        rmSync(dataDir, { recursive: true, force: true });
+        server.remove();
       }
     },
   );

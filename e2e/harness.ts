@@ -3,12 +3,14 @@
 // in through the sandbox's API and seeds the stored login before the app loads, so tests that are not about
 // logging in skip the form.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
 import { ROUTE } from '@/routes';
+import type { RunningSandbox } from '../sandbox/server';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export { chromiumPath };
@@ -129,6 +131,77 @@ export async function apiPost(
     body,
   });
   return res.json();
+}
+
+/**
+ * An unpaid job of the customer's, placed through the API: the seeded vehicle 2 at 7 t, the first address,
+ * the server's own minimum prices, some years ahead.
+ */
+export async function unpaidOrder(
+  token: string,
+): Promise<{ orderId: number; orderSn: string; money: string }> {
+  const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
+  const fees = (await apiPost('/api/car/getMoneya', { car_id: 2, weight: 7 }, token)).data.data;
+  const added = await apiPost(
+    '/api/carorder/add',
+    {
+      car_id: 2,
+      weight: 7,
+      address_id: address.id,
+      usefor_id: 1,
+      start_price: fees.start_price,
+      tai_price: fees.tai_price,
+      pre_time: '2099-01-01 08:00:00',
+      type: 0,
+    },
+    token,
+  );
+  expect(Number(added.code), JSON.stringify(added)).toBe(1);
+  return {
+    orderId: Number(added.data.order_id),
+    orderSn: String(added.data.order_sn),
+    money: added.data.money,
+  };
+}
+
+/** A build and a sandbox of a test's own, for a test that stops its server or changes its files. */
+export interface OwnServer {
+  base: string;
+  /** The build it serves. */
+  outDir: string;
+  /** Starts the sandbox on this port and data folder, seeded anew when `fresh`; again after a close. */
+  start(fresh: boolean): Promise<RunningSandbox>;
+  /** Removes the build and the data folder. */
+  remove(): void;
+}
+
+export async function ownServer(name: string): Promise<OwnServer> {
+  const { buildApp, E2E_DIST, freePort } = await import('./global-setup');
+  const { startSandbox } = await import('../sandbox/server');
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  mkdirSync(E2E_DIST, { recursive: true });
+  const outDir = mkdtempSync(join(E2E_DIST, name + '-'));
+  const dataDir = mkdtempSync(join(tmpdir(), `tolvaro-${name}-`));
+  await buildApp(outDir, { VITE_API_BASE_URL: base, VITE_WS_HOST: `ws://127.0.0.1:${port}`, VITE_E2E: '1' });
+  return {
+    base,
+    outDir,
+    start: (fresh) =>
+      startSandbox({
+        port,
+        host: '127.0.0.1',
+        dataDir,
+        fresh,
+        testMode: true,
+        staticDir: outDir,
+        log: false,
+      }),
+    remove: () => {
+      rmSync(outDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Logs in through the sandbox's API; answers the token and the user record. */

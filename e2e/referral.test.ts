@@ -5,8 +5,7 @@
 // shows the app's shell, while its requests say "网络不可用".
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -18,6 +17,7 @@ import {
   expectAxeClean,
   login,
   openApp,
+  ownServer,
   PHONE,
   shot,
   testApi,
@@ -27,7 +27,6 @@ import {
   choosePickerItem,
   type OpenedApp,
 } from './harness';
-import { buildApp, E2E_DIST, freePort } from './global-setup';
 import { ROUTE } from '@/routes';
 
 let opened: OpenedApp | null = null;
@@ -330,26 +329,9 @@ describe('installable app', () => {
     { timeout: 240000 },
     async () => {
       // A server of this test's own, so that stopping it touches no other test.
-      const port = await freePort();
-      const base = `http://127.0.0.1:${port}`;
-      mkdirSync(E2E_DIST, { recursive: true });
-      const outDir = mkdtempSync(join(E2E_DIST, 'sw-'));
-      const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-sw-'));
-      await buildApp(outDir, {
-        VITE_API_BASE_URL: base,
-        VITE_WS_HOST: `ws://127.0.0.1:${port}`,
-        VITE_E2E: '1',
-      });
-      const { startSandbox } = await import('../sandbox/server');
-      const sandbox = await startSandbox({
-        port,
-        host: '127.0.0.1',
-        dataDir,
-        fresh: true,
-        testMode: true,
-        staticDir: outDir,
-        log: false,
-      });
+      const server = await ownServer('sw');
+      const { base, outDir } = server;
+      const sandbox = await server.start(true);
       const context = await (await browser()).newContext({ ...PHONE, serviceWorkers: 'allow' });
       try {
         // This test asks for the service worker, which e2e builds leave out otherwise.
@@ -415,8 +397,7 @@ describe('installable app', () => {
       } finally {
         await context.close();
         await sandbox.close();
-        rmSync(outDir, { recursive: true, force: true });
-        rmSync(dataDir, { recursive: true, force: true });
+        server.remove();
       }
     },
   );
