@@ -3,7 +3,7 @@
 // after changes made elsewhere.
 
 import type { UserRecord } from '@contract/records';
-import { loadCustomerService } from '@/core/customer-service';
+import { openServiceChat } from '@/core/customer-service';
 import { Screen } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -93,24 +93,7 @@ export class MeScreen extends Screen {
   }
 
   /** Chat with customer service; the record is asked for again when start-up could not get it. */
-  async handleJumpToChat(): Promise<void> {
-    if (this.chatLoading) return;
-    if (!this.ctx.app.CUSTOMER_INFOS?.id) {
-      this.chatLoading = true;
-      try {
-        await loadCustomerService(this.ctx);
-      } finally {
-        this.chatLoading = false;
-      }
-      // An expired login has already taken the customer to the login screen.
-      if (!this.ctx.app.token) return;
-    }
-    const id = this.ctx.app.CUSTOMER_INFOS?.id;
-    if (id === undefined || id === null || id === '') {
-      this.ctx.message.info('客服暂不可用');
-      return;
-    }
-    this.ctx.chat.SET_CUSTOMER_INFO_ID(id);
-    this.ctx.router.navigateTo(ROUTE.chat);
+  handleJumpToChat(): Promise<void> {
+    return openServiceChat(this.ctx, this);
   }
 }

@@ -16,7 +16,7 @@ import {
   type OpStatusRow,
 } from '@/core/orders';
 import type { Query } from '@/core/screen';
-import { loadCustomerService } from '@/core/customer-service';
+import { openServiceChat } from '@/core/customer-service';
 import { ROUTE } from '@/routes';
 
 export const CHAT_ROUTE = ROUTE.chat;
@@ -167,24 +167,7 @@ export class OrderDetailScreen extends OrderActionScreen {
   }
 
   /** Chat with customer service; the record is asked for again when start-up could not get it. */
-  async handleJumpToChat(): Promise<void> {
-    if (this.chatLoading) return;
-    if (!this.ctx.app.CUSTOMER_INFOS?.id) {
-      this.chatLoading = true;
-      try {
-        await loadCustomerService(this.ctx);
-      } finally {
-        this.chatLoading = false;
-      }
-      // An expired login has already taken the customer to the login screen.
-      if (this.unloaded || !this.ctx.app.token) return;
-    }
-    const id = this.ctx.app.CUSTOMER_INFOS?.id;
-    if (id === undefined || id === null || id === '') {
-      this.ctx.message.info('客服暂不可用');
-      return;
-    }
-    this.ctx.chat.SET_CUSTOMER_INFO_ID(id);
-    this.ctx.router.navigateTo(CHAT_ROUTE);
+  handleJumpToChat(): Promise<void> {
+    return openServiceChat(this.ctx, this);
   }
 }
