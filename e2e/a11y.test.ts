@@ -6,7 +6,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  apiPost,
   axeFindings,
   clearHomeLayers,
   expectAxeClean,
@@ -17,6 +16,7 @@ import {
   type OpenedApp,
   noToastShown,
   toastsFrom,
+  unpaidOrder,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -25,30 +25,6 @@ afterEach(async () => {
   await opened?.close();
   opened = null;
 });
-
-/** An unpaid order of the customer's (a 汽车吊 at its minimum fees, tomorrow at 10:00). */
-async function unpaidOrder(token: string): Promise<{ order_sn: string; money: string; order_id: number }> {
-  const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
-  const fees = (await apiPost('/api/car/getMoneya', { car_id: 2, weight: 7 }, token)).data.data;
-  const t = new Date(Date.now() + 24 * 3600 * 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const reply = await apiPost(
-    '/api/carorder/add',
-    {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: fees.start_price,
-      tai_price: fees.tai_price,
-      pre_time: `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} 10:00:00`,
-      type: 0,
-    },
-    token,
-  );
-  if (Number(reply.code) !== 1) throw new Error('order not created: ' + JSON.stringify(reply));
-  return reply.data;
-}
 
 /** Opens a page through the router and waits until it has rendered. */
 async function go(page: Page, url: string): Promise<void> {
@@ -76,14 +52,14 @@ const SCREENS: Array<[string, Opener]> = [
     'order detail',
     async (page, token) => {
       const o = await unpaidOrder(token);
-      await go(page, `${ROUTE.orderDetail}?id=${o.order_id}`);
+      await go(page, `${ROUTE.orderDetail}?id=${o.orderId}`);
     },
   ],
   [
     'pay',
     async (page, token) => {
       const o = await unpaidOrder(token);
-      await go(page, `${ROUTE.pay}?type=publish&ordersn=${o.order_sn}&money=${o.money}`);
+      await go(page, `${ROUTE.pay}?type=publish&ordersn=${o.orderSn}&money=${o.money}`);
     },
   ],
   [
