@@ -122,6 +122,14 @@ export abstract class Screen {
     return answer ? markRaw(answer) : null;
   }
 
+  /**
+   * For a page that closes itself before it answers (the global dialog): closing no longer answers
+   * "nothing" for it, so the answer given right after the close is the one the opener gets.
+   */
+  protected releaseAnswer(): void {
+    this.claimedAnswer = null;
+  }
+
   protected on<N extends AppEventName>(name: N, handler: Handler<N>): void;
   protected on(name: DynamicEventName, handler: (payload: any) => void): void;
   protected on(name: string, handler: (payload: any) => void): void {

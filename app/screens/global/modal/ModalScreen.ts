@@ -32,7 +32,9 @@ export class ModalScreen extends Screen {
   private answer(confirm: boolean): void {
     if (this.answered) return;
     this.answered = true;
+    const opener = this.opener;
+    this.releaseAnswer();
     this.ctx.router.navigateBack(1);
-    this.opener?.give({ confirm });
+    opener?.give({ confirm });
   }
 }

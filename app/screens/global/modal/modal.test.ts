@@ -40,6 +40,17 @@ describe('global dialog page', () => {
     expect(answers).toEqual([{ confirm, pagesAtAnswer: [ROUTE.home, ROUTE.aboutUs] }]);
   });
 
+  it('answers even when its own back unloads it at once, as the web page stack does', () => {
+    const { model, answers, platform } = open({ content: '确定退出登录吗？' });
+    const back = platform.pages.navigateBack.bind(platform.pages);
+    platform.pages.navigateBack = (delta?: number) => {
+      back(delta);
+      model.unload();
+    };
+    model.handleConfirm();
+    expect(answers).toEqual([{ confirm: true, pagesAtAnswer: [ROUTE.home, ROUTE.aboutUs] }]);
+  });
+
   it('a second tap while the page closes answers nothing more and closes nothing more', () => {
     const { model, answers, platform } = open({ content: '确定吗？' });
     model.handleConfirm();
