@@ -345,6 +345,16 @@ export async function noToastShown(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until no notice that blocks touches is up (the chat connection's "链接中", a loading notice): a
+ * person waits for it too, since a touch then lands on the notice, not on the page.
+ */
+export async function noBlockingToast(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast--unclickable')].every((el) => !el.checkVisibility()),
+  );
+}
+
 /** The browser's back button, returning once the app has handled the history step. */
 export async function browserBack(page: Page): Promise<void> {
   await page.evaluate(

@@ -12,6 +12,7 @@ import {
   type OpenedApp,
   waitForTop,
   browserBack,
+  noBlockingToast,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -163,6 +164,8 @@ describe('back and reload', () => {
 
 /** A finger pulling the page down from `from` (near its top), through the DevTools protocol. */
 async function pullDown(page: Page, distance = 260, from = 200): Promise<void> {
+  // A finger on the screen while a blocking notice ("链接中") is up touches the notice, not the page.
+  await noBlockingToast(page);
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
   let y = from;
