@@ -355,6 +355,25 @@ export async function noBlockingToast(page: Page): Promise<void> {
   );
 }
 
+/**
+ * A finger pulling the page down from `from` by `distance` px, through the DevTools protocol
+ * (pull-to-refresh answers touches only).
+ */
+export async function pullDown(page: Page, distance = 260, from = 200): Promise<void> {
+  // A finger on the screen while a blocking notice ("链接中") is up touches the notice, not the page.
+  await noBlockingToast(page);
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  let y = from;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += distance / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The browser's back button, returning once the app has handled the history step. */
 export async function browserBack(page: Page): Promise<void> {
   await page.evaluate(

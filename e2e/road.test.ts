@@ -20,6 +20,7 @@ import {
   typeOnKeypad,
   waitForTop,
   toastsFrom,
+  pullDown,
 } from './harness';
 import { ROUTE } from '@/routes';
 import { apiUrls } from '@/core/api-urls';
@@ -146,19 +147,6 @@ async function driverAct(driver: Page, orderId: string, step: 'take' | string): 
   expect(Number(reply.code), JSON.stringify(reply)).toBe(1);
 }
 
-/** A real finger pulling the page down (pull-to-refresh answers touches only). */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  const y = 260;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 30 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 function card(page: Page, orderId: string): Locator {
   return screen(page, ORDERS).locator(`[data-test="order-card"][data-order-id="${orderId}"]`);
 }
@@ -247,7 +235,7 @@ describe('the road of a published job', () => {
     await waitForTop(page, HOME);
     await tab(page, '订单', ORDERS);
     const orders = screen(page, ORDERS);
-    await pullDown(page);
+    await pullDown(page, 360, 260);
     const firstCard = orders.locator('[data-test="order-card"]').first();
     await expect.poll(() => firstCard.locator('[data-test="order-status"]').textContent()).toBe('待接单');
     const orderId = String(await firstCard.getAttribute('data-order-id'));

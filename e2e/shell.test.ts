@@ -12,7 +12,7 @@ import {
   type OpenedApp,
   waitForTop,
   browserBack,
-  noBlockingToast,
+  pullDown,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -161,22 +161,6 @@ describe('back and reload', () => {
     expect(await page.locator('.app-frame > .page').count()).toBe(1);
   });
 });
-
-/** A finger pulling the page down from `from` (near its top), through the DevTools protocol. */
-async function pullDown(page: Page, distance = 260, from = 200): Promise<void> {
-  // A finger on the screen while a blocking notice ("链接中") is up touches the notice, not the page.
-  await noBlockingToast(page);
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  let y = from;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += distance / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('pull-to-refresh', () => {
   it('pulling the order tab down asks for page 1 again and the indicator stops', async () => {
