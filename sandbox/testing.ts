@@ -22,6 +22,12 @@ export interface Reply {
 /** The operator key of every test sandbox. */
 export const OPERATOR_KEY = 'test-operator-key';
 
+/** The smallest PNG (one pixel), for the upload routes. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** Logs in to the consoles of the sandbox at `url`; answers the Cookie header to send. */
 export async function operatorCookie(url: string, key = OPERATOR_KEY): Promise<string> {
   const res = await fetch(url + '/operator/login', {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_APP_ID, DEV_APP_SECRET } from '../../contract/dev-keys';
 import { expectedSignature } from '../chat';
 import { idCardProblem } from '../idcard';
-import { build, type TestSandbox } from '../testing';
+import { build, type TestSandbox, TINY_PNG } from '../testing';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -209,10 +209,7 @@ describe('identity review on the operator console', () => {
 });
 
 describe('pictures in the profile and the verification', () => {
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  );
+  const PNG = TINY_PNG;
   async function upload(token: string): Promise<string> {
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');

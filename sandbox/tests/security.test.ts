@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestSandbox } from '../testing';
+import { build, type TestSandbox, TINY_PNG } from '../testing';
 import { MAP_HOSTS, RATE_LIMITED_MSG, TEST_RATE_LIMITS, configuredOrigins } from '../security';
 
 let t: TestSandbox;
@@ -14,10 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = TINY_PNG;
 
 function csp(res: Response): Map<string, string[]> {
   const out = new Map<string, string[]>();

@@ -16,7 +16,7 @@ import {
   Text,
   UserRecord as USER_RECORD,
 } from '../../contract/schemas';
-import { build, type TestSandbox } from '../testing';
+import { build, type TestSandbox, TINY_PNG } from '../testing';
 
 let t: TestSandbox;
 let c: Awaited<ReturnType<TestSandbox['customer']>>;
@@ -140,10 +140,7 @@ describe('replies against the endpoint table', () => {
   });
 
   it('an upload (a multipart post, outside the helpers) answers within its declared reply', async () => {
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    );
+    const png = TINY_PNG;
     const form = new FormData();
     form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
     const res = await fetch(t.url + '/api/Common/filesUpload', {

@@ -2,7 +2,7 @@
 // refuses another customer's: an upload's address can be read off any picture it was shown in.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestSandbox } from '../testing';
+import { build, type TestSandbox, TINY_PNG } from '../testing';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -12,10 +12,7 @@ afterAll(() => t.close());
 
 type Customer = Awaited<ReturnType<TestSandbox['customer']>>;
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = TINY_PNG;
 const REFUSED = '图片地址不正确，请重新上传';
 
 async function upload(c: Customer): Promise<string> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestSandbox } from '../testing';
+import { build, type TestSandbox, TINY_PNG } from '../testing';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -8,10 +8,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type Customer = Awaited<ReturnType<TestSandbox['customer']>>;
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = TINY_PNG;
 const balance = async (c: Customer) => (await t.post('/api/User/getUserInfo', {}, c.token)).data.user_money;
 
 describe('recharge', () => {
