@@ -35,15 +35,21 @@ async function open(path: string, page: Page, route: string): Promise<void> {
   await waitForTop(page, route);
 }
 
+/** A new customer's app with the device position granted and set in Nanjing, on the home tab. */
+async function openAtNanjing(): Promise<Page> {
+  opened = await openApp('', { loginAs: 'fresh' });
+  const { page, context } = opened;
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(NANJING);
+  await page.reload();
+  await waitForTop(page, ROUTE.home);
+  await clearHomeLayers(page);
+  return page;
+}
+
 describe('site addresses', () => {
   it('adds one by the map picker and a suggestion, corrects its district, makes it default and uses it for a job', async () => {
-    opened = await openApp('', { loginAs: 'fresh' });
-    const { page, context } = opened;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(NANJING);
-    await page.reload();
-    await waitForTop(page, ROUTE.home);
-    await clearHomeLayers(page);
+    const page = await openAtNanjing();
 
     await open(ROUTE.address, page, ROUTE.address);
     const list = screen(page, ROUTE.address);
@@ -137,17 +143,11 @@ describe('site addresses', () => {
     ).toContain('江苏省南京市秦淮区站前路8号南京火车站北广场工地');
     await shot(page, 'addresses-home-job-address');
     await expectAxeClean(page);
-    expect(opened.errors).toEqual([]);
+    expect(opened!.errors).toEqual([]);
   });
 
   it('saves one through "当前位置" and one through a map tap, the converted and tapped points rounded', async () => {
-    opened = await openApp('', { loginAs: 'fresh' });
-    const { page, context } = opened;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(NANJING);
-    await page.reload();
-    await waitForTop(page, ROUTE.home);
-    await clearHomeLayers(page);
+    const page = await openAtNanjing();
     await open(ROUTE.address, page, ROUTE.address);
     const list = screen(page, ROUTE.address);
     const rows = list.locator('[data-test="address-row"]');
@@ -206,7 +206,7 @@ describe('site addresses', () => {
     expect(tapped.lng).toMatch(sixDecimals);
     expect(`${tapped.lng},${tapped.lat}`).not.toBe(`${here.lng},${here.lat}`);
     await poll(() => rows.count()).toBe(4);
-    expect(opened.errors).toEqual([]);
+    expect(opened!.errors).toEqual([]);
   });
 });
 
