@@ -78,7 +78,7 @@ export function startApp(options: StartOptions): StartedApp {
     router,
     message: new Message(platform.ui),
     date: new DateService(),
-    chat: new ChatStore(bus, platform.device),
+    chat: new ChatStore(bus, platform.device, http),
     connectivity,
   });
   for (const service of [bus, app, session, http, router, ctx.message, ctx.date, connectivity, platform])

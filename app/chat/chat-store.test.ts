@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { effect } from 'vue';
 import type { ChatMessage } from '@contract/records';
 import { EventBus } from '@/core/event-bus';
+import type { HttpRequest } from '@/core/http';
 import { MemoryDevice } from '@/platform/memory';
 import { ChatStore, notificationText } from './chat-store';
 
@@ -20,11 +21,26 @@ function message(id: number, overrides: Partial<ChatMessage> = {}): ChatMessage 
   };
 }
 
-function store() {
+/** A server that answers each history page from `pages` (newest first, as it sends them). */
+function store(pages: ChatMessage[][] = []) {
   const bus = new EventBus();
   const device = new MemoryDevice();
-  return { bus, device, chat: new ChatStore(bus, device) };
+  const asked: Record<string, unknown>[] = [];
+  const http = {
+    post: async (_url: string, fields: Record<string, unknown>) => {
+      asked.push(fields);
+      return {
+        statusCode: 200,
+        data: { code: 1, msg: '', data: { data: pages[Number(fields.page) - 1] ?? [] } },
+      };
+    },
+  } as unknown as HttpRequest;
+  return { bus, device, asked, chat: new ChatStore(bus, device, http) };
 }
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const newestFirst = (newest: number, count: number) =>
+  Array.from({ length: count }, (_, i) => message(newest - i));
 
 describe('notification text', () => {
   it.each<[unknown, string, string]>([
@@ -42,15 +58,23 @@ describe('notification text', () => {
 });
 
 describe('history', () => {
-  it('page 1 replaces the conversation with a copy; later pages go in front', () => {
-    const { chat } = store();
+  it('an opening starts a fresh conversation: newest page first, older pages in front, live messages at the end', async () => {
+    const { chat, asked } = store([newestFirst(40, 30), newestFirst(10, 10)]);
     chat.messageReceived(message(99));
-    const page1 = [message(3), message(4)];
-    chat.addHistory({ listData: page1, page: 1 });
-    page1.push(message(5));
-    expect(chat.state.historyList.map((m) => m.id)).toEqual([3, 4]);
-    chat.addHistory({ listData: [message(1), message(2)], page: 2 });
-    expect(chat.state.historyList.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    const history = chat.openHistory('/history', (page) => ({ page, limit: 30 }));
+    expect(chat.state.historyList).toEqual([]);
+    history.pagingListGetLists();
+    await flush();
+    chat.messageReceived(message(41));
+    history.pagingListGetLists();
+    await flush();
+    expect(asked).toEqual([
+      { page: 1, limit: 30 },
+      { page: 2, limit: 30 },
+    ]);
+    expect(chat.state.historyList.map((m) => m.id)).toEqual(Array.from({ length: 41 }, (_, i) => i + 1));
+    expect(history.pages.map((rows) => rows.length)).toEqual([10, 30, 1]);
+    expect(history.pagingListLoadedAll).toBe(true);
   });
 
   it('announces a received message before vibrating and notifying, in the store order', () => {
@@ -64,8 +88,8 @@ describe('history', () => {
     expect(device.notifications).toEqual([{ title: '客服', content: 'text 5', payload: message(5) }]);
   });
 
-  it('a view reading the store follows changes made by socket callbacks', () => {
-    const { chat } = store();
+  it('a view reading the store follows changes made by socket callbacks and replies', async () => {
+    const { chat } = store([[message(1)]]);
     let rendered = '';
     effect(() => {
       rendered = `${chat.state.isChatPage}:${chat.state.CUSTOMER_INFO_ID}:${chat.state.historyList.map((m) => m.id).join(',')}`;
@@ -73,10 +97,9 @@ describe('history', () => {
     expect(rendered).toBe('false::');
     chat.setIsChatPage(true);
     chat.SET_CUSTOMER_INFO_ID(12);
-    chat.addHistory({ listData: [message(1)], page: 1 });
+    chat.openHistory('/history', (page) => ({ page })).pagingListGetLists();
+    await flush();
     chat.messageReceived(message(2));
     expect(rendered).toBe('true:12:1,2');
-    chat.addHistory({ listData: [message(0)], page: 2 });
-    expect(rendered).toBe('true:12:0,1,2');
   });
 });

@@ -1,8 +1,10 @@
 // The app-wide message store: the conversation with customer service and the news of arriving messages.
 
-import { shallowReactive } from 'vue';
-import type { ChatMessage } from '@contract/records';
+import { reactive, shallowReactive } from 'vue';
+import { isRecord, type ChatMessage } from '@contract/records';
 import type { EventBus } from '@/core/event-bus';
+import type { HttpRequest } from '@/core/http';
+import { PagingList } from '@/core/paging-list';
 import type { DeviceService } from '@/platform/types';
 
 const NOTIFY_TEXT: Record<string, string> = {
@@ -18,29 +20,79 @@ export function notificationText(message: ChatMessage): string {
   return NOTIFY_TEXT[kind] ?? '暂无消息';
 }
 
+/** Messages in one page of the history. */
+export const HISTORY_PAGE_SIZE = 30;
+
 export interface ChatState {
   isChatPage: boolean;
   CUSTOMER_INFO_ID: string | number;
-  historyList: ChatMessage[];
+  /** The conversation as the chat screen pages it back: older pages in front, live messages at the end. */
+  history: PagingList<ChatMessage>;
+  /** Its messages, oldest first. */
+  readonly historyList: ChatMessage[];
 }
 
 /**
  * The store lives outside any screen model and is changed by socket callbacks, so its state is reactive in
  * itself: a view reading `state` follows every change, whoever made it. Shallow on purpose: a message never
- * changes once stored, and thousands of them need no deep proxies; the list itself is reactive, so pushes
- * show.
+ * changes once stored, and thousands of them need no deep proxies; the conversation is a paged list whose
+ * arrays are reactive, so a page in front and a message at the end show.
  */
 export class ChatStore {
-  readonly state: ChatState = shallowReactive({
-    isChatPage: false,
-    CUSTOMER_INFO_ID: '' as string | number,
-    historyList: shallowReactive<ChatMessage[]>([]),
-  });
+  readonly state: ChatState;
 
   constructor(
     private readonly bus: EventBus,
     private readonly device: DeviceService,
-  ) {}
+    private readonly http: HttpRequest,
+  ) {
+    this.state = shallowReactive({
+      isChatPage: false,
+      CUSTOMER_INFO_ID: '' as string | number,
+      history: this.newHistory(''),
+      get historyList(): ChatMessage[] {
+        return this.history.listData;
+      },
+    });
+  }
+
+  /**
+   * Starts the conversation again from its newest page, asked for at `api` with `fields` (a page's request);
+   * nothing of an earlier opening is kept. `added` runs after each received page is in.
+   */
+  openHistory(
+    api: string,
+    fields: (page: number) => Record<string, unknown>,
+    added?: () => void,
+  ): PagingList<ChatMessage> {
+    this.state.history = this.newHistory(api, fields, added);
+    return this.state.history;
+  }
+
+  /**
+   * The server sends a history page newest first in `data`; a page shorter than the page size is the last.
+   * It pages by position, so messages that arrived meanwhile shift an older page onto rows already listed:
+   * those are left out by their id.
+   */
+  private newHistory(
+    api: string,
+    fields?: (page: number) => Record<string, unknown>,
+    added?: () => void,
+  ): PagingList<ChatMessage> {
+    const list = new PagingList<ChatMessage>(this.http, HISTORY_PAGE_SIZE, api, {
+      prepend: true,
+      pagingListFields: fields,
+      pagingListPageOf: (data) => {
+        const rows = isRecord(data) && Array.isArray(data.data) ? data.data.filter(isRecord) : [];
+        return { rows, last: rows.length < HISTORY_PAGE_SIZE };
+      },
+      pagingListResponseData: (rows) => rows.slice().reverse(),
+      pagingListRowKey: (message) => String(message.id),
+      pagingListRowsAdded: added,
+    });
+    // Its state is read by views while socket callbacks and replies change it.
+    return reactive(list) as PagingList<ChatMessage>;
+  }
 
   SET_CUSTOMER_INFO_ID(id: string | number): void {
     this.state.CUSTOMER_INFO_ID = id;
@@ -50,15 +102,8 @@ export class ChatStore {
     this.state.isChatPage = flag;
   }
 
-  /** Page 1 replaces the conversation; later pages are older messages and go in front. */
-  addHistory({ listData, page }: { listData: ChatMessage[]; page: number }): void {
-    const list = Array.isArray(listData) ? listData : [];
-    if (Number(page) === 1) this.state.historyList = shallowReactive(list.slice());
-    else this.state.historyList = shallowReactive([...list, ...this.state.historyList]);
-  }
-
   messageReceived(message: ChatMessage): void {
-    this.state.historyList.push(message);
+    this.state.history.pagingListAppend(message);
     this.bus.emit('RECEIVED_NEW_MESSAGE', message);
     this.bus.emit('RECEIVED_NEW_MESSAGE_UPDATELIST', message);
     this.device.vibrateLong();

@@ -15,6 +15,11 @@
 // Long lists stay cheap: the rows and the list are shallow (a row's own fields are reactive, what it holds is
 // not made reactive), pages are pushed rather than the list replaced, and `pages` keeps each received page
 // as its own array, so a view that draws one block per page redraws only the block whose rows changed.
+//
+// Prepend mode (`prepend`) is for a history read backwards, such as a conversation: page 1 is the newest, each
+// later page goes in front of the rows, and rows that arrive live go at the end (`pagingListAppend`), in the
+// last page while it has room, else in a page of their own. With `pagingListRowKey`, rows of a received page
+// that the list already holds (moved onto it by rows that arrived meanwhile) are left out.
 
 import { shallowReactive } from 'vue';
 import { isRecord } from '@contract/records';
@@ -30,6 +35,14 @@ export interface PagingListHooks<Row> {
   pagingListResponseData?: (rows: any[]) => Row[];
   /** The rows just appended (as the list holds them: changes to their fields are drawn). */
   pagingListRowsAdded?: (rows: Row[]) => void;
+  /** Older pages go in front of the rows (see the head of this file). */
+  prepend?: boolean;
+  /** The whole request of a page, for a server with paging fields of its own (instead of `page`, `page_size`). */
+  pagingListFields?: (page: number) => Record<string, unknown>;
+  /** Reads a reply of a server with a page shape of its own: its rows, and whether it is the last page. */
+  pagingListPageOf?: (data: unknown) => { rows: unknown[]; last: boolean };
+  /** A row's identity: a received row already in the list is not added again. */
+  pagingListRowKey?: (row: Row) => PropertyKey;
 }
 
 export class PagingList<Row = any> {
@@ -80,7 +93,9 @@ export class PagingList<Row = any> {
     this.pagingListState = 'loading';
     const generation = this.generation;
     const page = this.pagingListPage;
-    const fields = { page, page_size: this.pageSize, ...(this.hooks.pagingListPostData?.() ?? {}) };
+    const fields = this.hooks.pagingListFields
+      ? this.hooks.pagingListFields(page)
+      : { page, page_size: this.pageSize, ...(this.hooks.pagingListPostData?.() ?? {}) };
     this.http.post(this.pagingListApi, fields).then(
       (reply) => {
         if (generation !== this.generation) return complete?.();
@@ -129,6 +144,20 @@ export class PagingList<Row = any> {
     }
   }
 
+  /**
+   * A row that arrived live goes at the end: into the last page while it has room, else into a page of its
+   * own, so that a long run of arrivals redraws one short block each time.
+   */
+  pagingListAppend(row: Row): void {
+    const key = this.hooks.pagingListRowKey;
+    if (key && this.listData.some((r) => key(r) === key(row))) return;
+    const added = (isRecord(row) ? shallowReactive(row) : row) as Row;
+    this.listData.push(added);
+    const last = this.pages[this.pages.length - 1];
+    if (last && last.length < this.pageSize) last.push(added);
+    else this.pages.push(shallowReactive([added]));
+  }
+
   /** The footer's "点击重试": asks for the page that failed. */
   pagingListRetry(): void {
     if (this.pagingListState === 'error') this.pagingListGetLists();
@@ -136,24 +165,42 @@ export class PagingList<Row = any> {
 
   private applyPage(data: unknown): void {
     let rows: unknown = [];
-    let lastPage: unknown = 0;
-    if (isRecord(data) && 'lists' in data) {
-      rows = data.lists;
-      lastPage = data.total_page;
-    } else if (isRecord(data) && isRecord(data.list)) {
-      rows = data.list.data;
-      lastPage = data.list.last_page;
+    let ended: boolean;
+    if (this.hooks.pagingListPageOf) {
+      const read = this.hooks.pagingListPageOf(data);
+      rows = read.rows;
+      ended = read.last;
+    } else {
+      let lastPage: unknown = 0;
+      if (isRecord(data) && 'lists' in data) {
+        rows = data.lists;
+        lastPage = data.total_page;
+      } else if (isRecord(data) && isRecord(data.list)) {
+        rows = data.list.data;
+        lastPage = data.list.last_page;
+      }
+      const last = Number(lastPage);
+      ended = !Number.isFinite(last) || this.pagingListPage >= last;
     }
     let list: any[] = Array.isArray(rows) ? rows : [];
     if (this.hooks.pagingListResponseData) list = this.hooks.pagingListResponseData(list) ?? [];
+    const key = this.hooks.pagingListRowKey;
+    if (key && list.length && this.listData.length) {
+      const held = new Set(this.listData.map(key));
+      list = list.filter((row) => !held.has(key(row)));
+    }
     if (list.length) {
       const rows = list.map((row) => (isRecord(row) ? shallowReactive(row) : row)) as Row[];
-      this.listData.push(...rows);
-      this.pages.push(shallowReactive(rows));
+      if (this.hooks.prepend) {
+        this.listData.unshift(...rows);
+        this.pages.unshift(shallowReactive(rows));
+      } else {
+        this.listData.push(...rows);
+        this.pages.push(shallowReactive(rows));
+      }
       this.hooks.pagingListRowsAdded?.(rows);
     }
-    const last = Number(lastPage);
-    this.pagingListState = !Number.isFinite(last) || this.pagingListPage >= last ? 'done' : 'idle';
+    this.pagingListState = ended ? 'done' : 'idle';
     this.pagingListPage += 1;
   }
 }

@@ -1,18 +1,19 @@
-// The conversation with customer service. The rows are the store's `historyList` (oldest first): pages of
-// 30 from the server, newest first, go in front as the reader scrolls up; live messages arrive through the
-// chat connection and the store. A sent message is not added here: it comes back over the connection like
+// The conversation with customer service. The rows are the store's `history`, a paged list in prepend mode
+// (oldest first): pages of 30 from the server, newest first, go in front as the reader scrolls up; live
+// messages arrive through the chat connection and the store and go at the end. A sent message is not added here: it comes back over the connection like
 // any other, so the list shows what the server stored.
 
 import type { ChatMessage, RelayMessage } from '@contract/records';
-import { isRecord } from '@contract/records';
+import { HISTORY_PAGE_SIZE } from '@/chat/chat-store';
 import { loadCustomerService } from '@/core/customer-service';
 import { Screen, type Query } from '@/core/screen';
 import { uploadImages } from '@/core/upload-image';
+import type { PagingList } from '@/core/paging-list';
 import { validate } from '@/core/validate';
 import type { PictureSource } from '@/platform/types';
 import { FACE_IMAGES, textParts, type TextPart } from './emoticons';
 
-export const PAGE_SIZE = 30;
+export const PAGE_SIZE = HISTORY_PAGE_SIZE;
 export const MAX_TEXT = 300;
 /** At most this many pictures from the album at once. */
 export const MAX_PICTURES = 9;
@@ -73,15 +74,6 @@ export class ChatScreen extends Screen {
   /** The row the list scrolls to ("list-item" + id); `scrollTick` changes with every ask, even for the same row. */
   scrollIntoView = 'list-item0';
   scrollTick = 0;
-  /** Counts older pages put in front of the rows: the view keeps the reader's place each time. */
-  prependTick = 0;
-  readonly pageSize = PAGE_SIZE;
-  page = 1;
-  loadedAll = false;
-  allowLoadMore = true;
-  historyLoading = false;
-  /** The last history page failed: the list offers to ask again (an empty list cannot be scrolled). */
-  historyFailed = false;
   messageContent = '';
   showFace = false;
   showMore = false;
@@ -101,8 +93,13 @@ export class ChatScreen extends Screen {
   private unread = false;
   private reading = false;
 
+  /** The conversation: its rows, its pages and the state of its next older page. */
+  get history(): PagingList<ChatMessage> {
+    return this.ctx.chat.state.history;
+  }
+
   get historyList(): ChatMessage[] {
-    return this.ctx.chat.state.historyList;
+    return this.history.listData;
   }
 
   get canSend(): boolean {
@@ -112,8 +109,18 @@ export class ChatScreen extends Screen {
   override onLoad(_query: Query): void {
     this.selfUserID = this.ctx.app.userInfo?.id ?? '';
     // What the store kept from an earlier opening (perhaps of another login) is not shown while page 1 loads.
-    this.ctx.chat.addHistory({ listData: [], page: 1 });
-    this.ctx.chat.setIsChatPage(true);
+    const { app, chat, apiUrls } = this.ctx;
+    chat.openHistory(
+      apiUrls.getOperationGetChatList,
+      (page) => ({
+        page,
+        user_id: app.userInfo?.user_id ?? app.userInfo?.id ?? '',
+        service_id: chat.state.CUSTOMER_INFO_ID,
+        limit: PAGE_SIZE,
+      }),
+      () => this.historyAdded(),
+    );
+    chat.setIsChatPage(true);
     // The scroll at once: the list scrolls after the row is rendered, so the message shows in the frame that
     // draws it.
     this.on('RECEIVED_NEW_MESSAGE', (message) => {
@@ -194,65 +201,26 @@ export class ChatScreen extends Screen {
     this.scrollTick++;
   }
 
-  /** "加载失败，点击重试" over the list. */
-  handleRetryHistory(): void {
-    if (this.ready) void this.getHistory();
-  }
-
-  /** The list came within 100 px of its top. */
+  /** The list came within 100 px of its top: the next older page (one at a time; none once all are in). */
   handleScrollToUpper(): void {
     if (this.ready) void this.getHistory();
   }
 
   /**
-   * One history page. A page that fails or is refused leaves the next scroll to ask for it again. The server
-   * pages by position, so messages that arrived meanwhile shift an older page onto rows already shown: those
-   * are left out rather than drawn twice.
+   * One history page; resolves once its reply is in (at once if none may be asked for now). A page that
+   * fails to arrive is offered again (the list's "加载失败，点击重试", or the next scroll); a refused one ends
+   * the paging until the chat is opened again.
    */
-  async getHistory(): Promise<void> {
-    if (!this.allowLoadMore || this.loadedAll) return;
-    this.allowLoadMore = false;
-    const { app, chat, http, apiUrls } = this.ctx;
-    const page = this.page;
-    const reply = await this.request(
-      'historyLoading',
-      () =>
-        http.post(apiUrls.getOperationGetChatList, {
-          page,
-          user_id: app.userInfo?.user_id ?? app.userInfo?.id ?? '',
-          service_id: chat.state.CUSTOMER_INFO_ID,
-          limit: PAGE_SIZE,
-        }),
-      { refused: () => {} },
-    );
-    if (this.unloaded) return;
-    this.allowLoadMore = true;
-    this.historyFailed = !reply;
-    if (!reply) return;
-    const received: unknown = reply.data?.data?.data;
-    const list = (Array.isArray(received) ? received : []).filter(isRecord) as ChatMessage[];
-    const oldestFirst = list.slice().reverse();
-    if (list.length < PAGE_SIZE) this.loadedAll = true;
-    if (page === 1) {
-      // Messages that arrived while the page was on its way stay after it.
-      const inPage = new Set(oldestFirst.map((m) => String(m.id)));
-      const newest = Math.max(0, ...oldestFirst.map((m) => Number(m.id) || 0));
-      const live = this.historyList.filter((m) => !inPage.has(String(m.id)) && Number(m.id) > newest);
-      chat.addHistory({ listData: [...oldestFirst, ...live], page: 1 });
-    } else {
-      const shown = new Set(this.historyList.map((m) => String(m.id)));
-      const older = oldestFirst.filter((m) => !shown.has(String(m.id)));
-      if (older.length) {
-        this.prependTick++;
-        chat.addHistory({ listData: older, page });
-      }
-    }
-    this.page = page + 1;
-    // The first page scrolls to the newest message; the view keeps the reader's place for older pages.
-    if (page === 1 && oldestFirst.length) {
-      const newest = oldestFirst[oldestFirst.length - 1].id;
-      this.setTimeout(() => this.scrollTo(newest), 50);
-    }
+  getHistory(): Promise<void> {
+    const list = this.history;
+    if (!list.pagingListAllowLoadMore || list.pagingListLoadedAll) return Promise.resolve();
+    return new Promise((done) => list.pagingListGetLists(() => done()));
+  }
+
+  /** Page 1 scrolls to the newest message once drawn; the list keeps the reader's place for older pages. */
+  private historyAdded(): void {
+    const newest = this.historyList[this.historyList.length - 1];
+    if (this.history.pagingListPage === 1 && newest) this.setTimeout(() => this.scrollTo(newest.id), 50);
   }
 
   handleInput(value: string): void {

@@ -110,7 +110,12 @@ describe('the chat view', () => {
     reset();
     ctx.chat.messageReceived(message(601));
     await nextTick();
-    expect([drawn('ChatList').redrawn, drawn('ChatRow')]).toEqual([1, { made: 1, redrawn: 0 }]);
+    // Only the newest block takes the row: the list and the other blocks are left alone.
+    expect([drawn('ChatList').redrawn, drawn('PageBlock').redrawn, drawn('ChatRow')]).toEqual([
+      0,
+      1,
+      { made: 1, redrawn: 0 },
+    ]);
 
     reset();
     model.handleScrollToUpper();
@@ -134,14 +139,14 @@ describe('the chat view', () => {
     model.onLoad({});
     await flush();
     await nextTick();
-    const retry = wrapper.find('[data-test="chat-retry"]');
+    const retry = wrapper.find('.qu-empty__retry');
     expect(retry.text()).toBe('加载失败，点击重试');
 
     platform.http.on('POST', HISTORY, { body: { code: 1, msg: '', data: { data: [message(1)] } } });
     await retry.trigger('click');
     await flush();
     await nextTick();
-    expect(wrapper.find('[data-test="chat-retry"]').exists()).toBe(false);
+    expect(wrapper.find('.qu-empty__retry').exists()).toBe(false);
     expect(wrapper.findAll('[data-test="chat-row"]')).toHaveLength(1);
   });
 });

@@ -105,7 +105,7 @@ describe('history', () => {
       limit: 30,
     });
     expect(ctx.chat.state.historyList.map((x) => x.id)).toEqual([1, 2, 3, 4, 5]);
-    expect(m.loadedAll).toBe(true);
+    expect(m.history.pagingListLoadedAll).toBe(true);
     vi.advanceTimersByTime(50);
     expect(m.scrollIntoView).toBe('list-item5');
   });
@@ -116,17 +116,17 @@ describe('history', () => {
     m.onLoad({});
     await flush();
     vi.advanceTimersByTime(50);
-    expect(m.loadedAll).toBe(false);
-    expect(m.page).toBe(2);
+    expect(m.history.pagingListLoadedAll).toBe(false);
+    expect(m.history.pagingListPage).toBe(2);
     const tick = m.scrollTick;
 
     m.handleScrollToUpper();
     await flush();
     vi.advanceTimersByTime(50);
     expect(platform.http.sent(HISTORY).map((r) => r.data.page)).toEqual([1, 2]);
-    expect(m.loadedAll).toBe(true);
+    expect(m.history.pagingListLoadedAll).toBe(true);
     expect(m.scrollTick).toBe(tick);
-    expect(m.prependTick).toBe(0);
+    expect(m.history.pages).toHaveLength(1);
     expect(ctx.chat.state.historyList).toHaveLength(30);
 
     m.handleScrollToUpper();
@@ -142,8 +142,8 @@ describe('history', () => {
     await flush();
     const ids = ctx.chat.state.historyList.map((x) => Number(x.id));
     expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-    expect(m.prependTick).toBe(1);
-    expect(m.loadedAll).toBe(true);
+    expect(m.history.pages.map((rows) => rows.length)).toEqual([10, 30]);
+    expect(m.history.pagingListLoadedAll).toBe(true);
   });
 
   it('a failed page is asked for again at the next scroll', async () => {
@@ -153,7 +153,7 @@ describe('history', () => {
     platform.http.on('POST', HISTORY, { fail: 'timeout' });
     m.handleScrollToUpper();
     await flush();
-    expect(m.allowLoadMore).toBe(true);
+    expect(m.history.pagingListFailed).toBe(true);
     expect(ctx.chat.state.historyList).toHaveLength(30);
 
     platform.http.on('POST', HISTORY, (req) => ({
@@ -167,7 +167,7 @@ describe('history', () => {
 
   it('shows nothing of an earlier opening while page 1 loads, and keeps a message that arrived meanwhile', async () => {
     const { m, ctx } = setup([page(5, 5)]);
-    ctx.chat.addHistory({ listData: [message(99, { content: '上一位用户的消息' })], page: 1 });
+    ctx.chat.messageReceived(message(99, { content: '上一位用户的消息' }));
     m.onLoad({});
     expect(ctx.chat.state.historyList).toEqual([]);
     ctx.chat.messageReceived(message(6));
