@@ -5,7 +5,7 @@
 // messages arrive, the JS heap at open and after paging back, and the time from a message's arrival on the
 // socket to the frame that shows it. Figures only.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ROUTE } from '../app/routes';
 import { CPU_RATE, heapMb, median, openAs, post, slowShare, verbose } from './bench-page';
 
@@ -90,12 +90,34 @@ const LIVE_LOOP = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+/** Chromium's main-thread times so far (script, layout, style), in ms: for the verbose breakdown of a phase. */
+async function threadTimes(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const times: Record<string, number> = {};
+  for (const name of ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'])
+    times[name] = (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return times;
+}
+
+/** The slow frames by length, for the verbose output: how many of 20–40, 40–80 and over 80 ms. */
+function slowBands(frames: number[]): string {
+  const count = (lo: number, hi: number) => frames.filter((f) => f > lo && f <= hi).length;
+  return `slow frames 20–40 ms ${count(20, 40)}, 40–80 ms ${count(40, 80)}, over 80 ms ${count(80, Infinity)}`;
+}
+
+function breakdown(before: Record<string, number>, after: Record<string, number>): string {
+  return Object.keys(after)
+    .map((k) => `${k.replace('Duration', '')} ${Math.round(after[k] - (before[k] ?? 0))} ms`)
+    .join(', ');
+}
+
 /** Scrolls up BACK_STEP px a frame until every page is in and the top reached; the frames and rows on the way. */
 function pageBack(page: Page): Promise<{ frames: number[]; quarterAt: number; rows: number }> {
   return page.evaluate(`new Promise((done) => {
     const list = document.querySelector(${JSON.stringify(LIST)});
     const chat = document.querySelector(${JSON.stringify(CHAT_PAGE + ' .chat')});
-    const rows = () => list.querySelectorAll('[data-test="chat-row"]').length;
+    // Rows in the list, drawn or not (a block far from the screen stands in by its height).
+    const rows = () => [...list.querySelectorAll('[data-rows]')].reduce((n, b) => n + Number(b.dataset.rows), 0);
     const frames = [];
     let quarterAt = -1;
     let last = performance.now();
@@ -171,11 +193,16 @@ export async function benchChat(browser: Browser, base: string): Promise<ChatFig
     }, LIST);
     const heapAtOpenMb = await heapMb(cdp);
 
+    const beforeBack = await threadTimes(cdp);
     const back = await pageBack(page);
     log(`${back.frames.length} frames while paging back, ${back.rows} rows`);
+    log(
+      `paging back, main thread: ${breakdown(beforeBack, await threadTimes(cdp))}; ${slowBands(back.frames)}`,
+    );
     const heapAfterPagingMb = await heapMb(cdp);
 
     // Customer service writes LIVE messages, one after the other as each is shown.
+    const beforeLive = await threadTimes(cdp);
     await page.evaluate(LIVE_LOOP);
     for (let n = 1; n <= LIVE; n++) {
       await say(n);
@@ -188,6 +215,9 @@ export async function benchChat(browser: Browser, base: string): Promise<ChatFig
       frames: number[];
     }>(
       `(() => { const l = window.__benchLive; l.running = false; return { drawn: l.drawn, frames: l.frames }; })()`,
+    );
+    log(
+      `live messages, main thread: ${breakdown(beforeLive, await threadTimes(cdp))}; ${slowBands(live.frames)}`,
     );
     const drawn = Array.from({ length: LIVE }, (_, i) => live.drawn[String(i + 1)]).filter(Boolean);
     if (process.env.BENCH_VERBOSE) log(`live, frames to view: ${drawn.map((d) => d.frames).join(' ')}`);

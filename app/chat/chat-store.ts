@@ -88,6 +88,7 @@ export class ChatStore {
       },
       pagingListResponseData: (rows) => rows.slice().reverse(),
       pagingListRowKey: (message) => String(message.id),
+      pagingListFixedRows: true,
       pagingListRowsAdded: added,
     });
     // Its state is read by views while socket callbacks and replies change it.

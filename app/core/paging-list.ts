@@ -19,9 +19,11 @@
 // Prepend mode (`prepend`) is for a history read backwards, such as a conversation: page 1 is the newest, each
 // later page goes in front of the rows, and rows that arrive live go at the end (`pagingListAppend`), in the
 // last page while it has room, else in a page of their own. With `pagingListRowKey`, rows of a received page
-// that the list already holds (moved onto it by rows that arrived meanwhile) are left out.
+// that the list already holds (moved onto it by rows that arrived meanwhile) are left out. The list must be
+// reached through a reactive proxy (a screen model's field, or made `reactive`): a page in front replaces
+// `listData`.
 
-import { shallowReactive } from 'vue';
+import { markRaw, shallowReactive } from 'vue';
 import { isRecord } from '@contract/records';
 import type { HttpRequest } from './http';
 import { isExpiredLogin, isOk } from './http';
@@ -41,6 +43,8 @@ export interface PagingListHooks<Row> {
   pagingListFields?: (page: number) => Record<string, unknown>;
   /** Reads a reply of a server with a page shape of its own: its rows, and whether it is the last page. */
   pagingListPageOf?: (data: unknown) => { rows: unknown[]; last: boolean };
+  /** Rows never change once received (messages): they are kept as they are, without a reactive wrapper each. */
+  pagingListFixedRows?: boolean;
   /** A row's identity: a received row already in the list is not added again. */
   pagingListRowKey?: (row: Row) => PropertyKey;
 }
@@ -56,6 +60,8 @@ export class PagingList<Row = any> {
 
   /** Counts resets, so that a reply can tell whether it still belongs to the current list. */
   private generation = 0;
+  /** The keys of the rows held, with `pagingListRowKey`: a row already held is not added again. */
+  private held = markRaw(new Set<PropertyKey>());
 
   constructor(
     private readonly http: HttpRequest,
@@ -130,6 +136,7 @@ export class PagingList<Row = any> {
     this.pagingListState = 'idle';
     this.listData = shallowReactive([]);
     this.pages = shallowReactive([]);
+    this.held = markRaw(new Set());
     this.pagingListGetLists(complete);
   }
 
@@ -138,6 +145,7 @@ export class PagingList<Row = any> {
     const at = this.listData.findIndex(match);
     if (at < 0) return;
     const [row] = this.listData.splice(at, 1);
+    if (this.hooks.pagingListRowKey) this.held.delete(this.hooks.pagingListRowKey(row as Row));
     for (const page of this.pages) {
       const i = page.indexOf(row as Row);
       if (i >= 0) return void page.splice(i, 1);
@@ -149,9 +157,12 @@ export class PagingList<Row = any> {
    * own, so that a long run of arrivals redraws one short block each time.
    */
   pagingListAppend(row: Row): void {
-    const key = this.hooks.pagingListRowKey;
-    if (key && this.listData.some((r) => key(r) === key(row))) return;
-    const added = (isRecord(row) ? shallowReactive(row) : row) as Row;
+    const key = this.hooks.pagingListRowKey?.(row);
+    if (key !== undefined) {
+      if (this.held.has(key)) return;
+      this.held.add(key);
+    }
+    const added = (!this.hooks.pagingListFixedRows && isRecord(row) ? shallowReactive(row) : row) as Row;
     this.listData.push(added);
     const last = this.pages[this.pages.length - 1];
     if (last && last.length < this.pageSize) last.push(added);
@@ -185,14 +196,21 @@ export class PagingList<Row = any> {
     let list: any[] = Array.isArray(rows) ? rows : [];
     if (this.hooks.pagingListResponseData) list = this.hooks.pagingListResponseData(list) ?? [];
     const key = this.hooks.pagingListRowKey;
-    if (key && list.length && this.listData.length) {
-      const held = new Set(this.listData.map(key));
-      list = list.filter((row) => !held.has(key(row)));
+    if (key) {
+      list = list.filter((row) => {
+        const k = key(row);
+        if (this.held.has(k)) return false;
+        this.held.add(k);
+        return true;
+      });
     }
     if (list.length) {
-      const rows = list.map((row) => (isRecord(row) ? shallowReactive(row) : row)) as Row[];
+      const rows = this.hooks.pagingListFixedRows
+        ? (list as Row[])
+        : (list.map((row) => (isRecord(row) ? shallowReactive(row) : row)) as Row[]);
       if (this.hooks.prepend) {
-        this.listData.unshift(...rows);
+        // A new array: an unshift would move every row of a long list through the reactive proxy one by one.
+        this.listData = shallowReactive([...rows, ...this.listData]);
         this.pages.unshift(shallowReactive(rows));
       } else {
         this.listData.push(...rows);
