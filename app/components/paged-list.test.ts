@@ -91,3 +91,74 @@ describe('PagedList', () => {
     expect(footer(wrapper).attributes('role')).toBeUndefined();
   });
 });
+
+describe('PagedList in prepend mode (a history read backwards)', () => {
+  function setup() {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    const list = reactive(
+      new PagingList<Row>(ctx.http, 3, URL, { prepend: true, pagingListRowKey: (row) => row.id }),
+    ) as PagingList<Row>;
+    const wrapper = mount(PagedList<Row>, {
+      props: { list, rowKey: (row: Row) => row.id, prepend: true, loadedAllText: '没有更多消息了' },
+      slots: {
+        default: ({ row, index }: { row: Row; index: number }) =>
+          h('p', { 'data-index': index }, 'row ' + row.id),
+      },
+    });
+    return { list, wrapper, platform };
+  }
+
+  it('older pages go above with the footer over them; a failed older page is asked again by its retry and drawn in front', async () => {
+    const { list, wrapper, platform } = setup();
+    platform.http.reply('POST', URL, ok(page(7, 3), 3).body);
+    list.pagingListGetLists();
+    await flush();
+    platform.http.on('POST', URL, FAIL);
+    list.pagingListGetLists();
+    await flush();
+    const top = footer(wrapper);
+    expect(top.attributes('data-state')).toBe('error');
+    expect(
+      top.element.compareDocumentPosition(wrapper.find('.page-blocks').element) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+
+    platform.http.reply('POST', URL, ok(page(4, 3), 3).body);
+    await top.find('button').trigger('click');
+    await flush();
+    platform.http.reply('POST', URL, ok(page(1, 3), 3).body);
+    list.pagingListGetLists();
+    await flush();
+    expect(platform.http.sent(URL).map((r) => r.data.page)).toEqual([1, 2, 2, 3]);
+    expect(texts(wrapper)).toEqual(Array.from({ length: 9 }, (_, i) => 'row ' + (i + 1)));
+    expect(wrapper.findAll('p').map((p) => p.attributes('data-index'))).toEqual(
+      Array.from({ length: 9 }, (_, i) => String(i)),
+    );
+    expect(footer(wrapper).text()).toBe('没有更多消息了');
+  });
+
+  it('asks one page at a time; live rows go below, into the last block while it has room, and are not added twice', async () => {
+    const { list, wrapper, platform } = setup();
+    let answer!: () => void;
+    platform.http.on('POST', URL, () => new Promise((r) => (answer = () => r(ok(page(10, 2), 2)))));
+    list.pagingListGetLists();
+    list.pagingListGetLists();
+    list.pagingListAppend({ id: 12 });
+    answer();
+    await flush();
+    expect(platform.http.sent(URL)).toHaveLength(1);
+    for (const id of [13, 12, 14]) list.pagingListAppend({ id });
+    await flush();
+    expect(texts(wrapper)).toEqual(['row 10', 'row 11', 'row 12', 'row 13', 'row 14']);
+    expect(wrapper.findAll('[data-rows]').map((b) => b.attributes('data-rows'))).toEqual(['2', '3']);
+  });
+
+  it('an empty finished history shows no footer', async () => {
+    const { list, wrapper, platform } = setup();
+    platform.http.reply('POST', URL, ok([], 0).body);
+    list.pagingListGetLists();
+    await flush();
+    expect(list.pagingListNoListData).toBe(true);
+    expect(footer(wrapper).exists()).toBe(false);
+  });
+});
