@@ -217,6 +217,47 @@ it('keeps the reader in place when an older page of a long history comes in', as
   await expectAxeClean(page);
 });
 
+it('pages back through a long history with far pages standing in, and shows a live message at the end', async () => {
+  const customer = await testApi.createCustomer();
+  await testApi.call('POST', '/chat/bulk', { user_id: customer.id, count: 400 });
+  opened = await openApp(ROUTE.messages, { loginAs: customer });
+  const { page } = opened;
+  await screen(page, ROUTE.messages).locator('[data-test="row-chat"]').click();
+  await waitForTop(page, ROUTE.chat);
+  const chat = screen(page, ROUTE.chat);
+  const list = chat.locator('[data-test="chat-list"]');
+  const rows = list.locator('[data-test="chat-row"]');
+  await expect.poll(() => inView(list, rows.filter({ hasText: '第400条' }))).toBe(true);
+
+  // The reader keeps scrolling to the top until every page is in.
+  const held = () =>
+    list.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('[data-rows]')].reduce((n, b) => n + Number(b.dataset.rows), 0),
+    );
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollTo({ top: 0 }));
+        return chat.locator('.chat[data-loaded-all="true"]').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await expect.poll(() => inView(list, rows.filter({ hasText: '第1条' }))).toBe(true);
+  expect(await held()).toBe(400);
+  // The pages far below draw no rows: they stand in by their height.
+  await expect.poll(() => rows.count()).toBeLessThan(400);
+  expect(await list.locator('[data-near="false"]').count()).toBeGreaterThan(0);
+
+  // A message from customer service arrives at the end and is scrolled to, drawn in its block.
+  await testApi.call('POST', '/chat/say', { user_id: customer.id, content: '最新的回复' });
+  const answer = rows.filter({ hasText: '最新的回复' });
+  await answer.waitFor();
+  await expect.poll(() => inView(list, answer)).toBe(true);
+  expect(await held()).toBe(401);
+  expect(opened.errors).toEqual([]);
+});
+
 it('logged out: the messages tab invites to log in, and the chat opens the login page', async () => {
   opened = await openApp(ROUTE.messages);
   const { page } = opened;
