@@ -7,7 +7,7 @@
 // its own refusal. A refusal's `data` is not described: only a success (`code` 1) carries `reply`.
 
 import * as Type from 'typebox/type';
-import type { Static, TObject, TSchema } from 'typebox/type';
+import type { Static, TObject, TOptional, TSchema } from 'typebox/type';
 import { ENDPOINT_TRAITS, type ApiPath, type EndpointTraits } from './endpoint-paths';
 import {
   AddressRecord,
@@ -39,11 +39,13 @@ export interface Endpoint<R extends TSchema = TSchema> extends EndpointTraits {
 /** A form field as sent: text, or a number or flag the client turns into text. */
 const Field = Type.Union([Type.String(), Type.Number(), Type.Boolean()]);
 
-function form(names: readonly string[]): TObject {
-  return Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(Field)])));
+type Form<N extends string> = TObject<{ [K in N]: TOptional<typeof Field> }>;
+
+function form<const N extends readonly string[]>(names: N): Form<N[number]> {
+  return Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(Field)]))) as Form<N[number]>;
 }
 
-function shape<R extends TSchema>(fields: readonly string[], reply: R) {
+function shape<const N extends readonly string[], R extends TSchema>(fields: N, reply: R) {
   return { request: form(fields), reply };
 }
 
@@ -342,5 +344,8 @@ export const ENDPOINTS = Object.fromEntries(
 
 /** `data` of a successful reply from `path`, as its schema types it. */
 export type ReplyData<P extends ApiPath> = Static<(typeof SHAPES)[P]['reply']>;
+
+/** The form fields a request to `path` may send, each optional: the route answers a missing one itself. */
+export type RequestFields<P extends ApiPath> = Static<(typeof SHAPES)[P]['request']>;
 
 export { apiPathOf, changesState, isApiPath, type ApiPath, type EndpointTraits } from './endpoint-paths';

@@ -8,8 +8,8 @@ import * as Type from 'typebox/type';
 
 /** A string (may be empty). */
 export const Text = Type.String();
-/** A decimal text with two decimals, such as "12.50". */
-export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' });
+/** An amount in yuan as decimal text: "12.50" as the sandbox writes it, "600" as a fee may come typed. */
+export const Money = Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' });
 /** A positive whole number, or its text. */
 export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d*$' })]);
 /** A whole number, or its text (negative allowed). */
