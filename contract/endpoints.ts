@@ -171,7 +171,7 @@ const SHAPES = {
   // Coupons, invoices, statistics, referral
   '/api/User/getCouponsList': shape(
     ['type'],
-    Type.Object({ coupon_list: Type.Array(Type.Object({ ...CouponRecord.properties, name: Text })) }),
+    Type.Object({ coupon_list: Type.Array(CouponRecord) }),
   ),
   '/api/User/delCoupon': shape(['coupon_id'], Nothing),
   '/api/User/invoiceList': shape(

@@ -6,6 +6,7 @@ import { Id, Int, Money, Nothing, OrderRecord, paged } from './schemas';
 
 // The app's checker must agree with the schema library's on what the contract's schemas admit.
 const Open = Type.Object({}, { additionalProperties: Type.Array(Int) });
+const Page = Type.Object({ lists: Type.Array(Id), total_page: Int });
 const CASES: [string, Type.TSchema, unknown, string | null][] = [
   ['an id as a number', Id, 7, null],
   ['an id as text', Id, '12', null],
@@ -19,9 +20,11 @@ const CASES: [string, Type.TSchema, unknown, string | null][] = [
   ['a filled list for nothing', Nothing, [1], '$'],
   ['an object for nothing', Nothing, {}, '$'],
   ['a page', paged(Id), { lists: [1, '2'], total_page: 3 }, null],
+  ['a page in the other shape', paged(Id), { list: { data: [1], last_page: '2' } }, null],
   ['a page with a bad row', paged(Id), { lists: [1, 'x'], total_page: 3 }, '$.lists.1'],
-  ['a page without total', paged(Id), { lists: [] }, '$.total_page'],
-  ['an array for an object', paged(Id), [], '$'],
+  ['a row deep in a record', Page, { lists: [1, 'x'], total_page: 3 }, '$.lists.1'],
+  ['a record without a field', Page, { lists: [] }, '$.total_page'],
+  ['an array for an object', Page, [], '$'],
   ['null for an object', paged(Id), null, '$'],
   ['an open record', Open, { A: [1], B: ['2'] }, null],
   ['an open record with a bad entry', Open, { A: [1], B: ['x'] }, '$.B.0'],
@@ -46,6 +49,6 @@ describe('misfit', () => {
     for (const k of ['last_pay_money', 'pay_money']) order[k] = '0.00';
     expect(Value.Check(OrderRecord, order)).toBe(true);
     expect(misfit(OrderRecord as never, order)).toBe(null);
-    expect(misfit(OrderRecord as never, { ...order, driver: { car: {} } }, '$.data')).toBe('$.data.driver');
+    expect(misfit(OrderRecord as never, { ...order, driver: { car: {} } }, '$.data')).toBe('$.data.driver.driver');
   });
 });

@@ -45,8 +45,19 @@ function ofType(type: unknown, value: unknown): boolean {
 export function misfit(schema: Schema, value: unknown, at = '$'): string | null {
   if ('const' in schema && value !== schema.const) return at;
   if (Array.isArray(schema.anyOf)) {
-    if (!schema.anyOf.some((branch: Schema) => misfit(branch, value, at) === null)) return at;
+    // When no branch fits, the one that went deepest says best where the value went wrong.
+    let deepest: string | null = null;
+    for (const branch of schema.anyOf as Schema[]) {
+      const bad = misfit(branch, value, at);
+      if (bad === null) return restMisfit(schema, value, at);
+      if (deepest === null || bad.length > deepest.length) deepest = bad;
+    }
+    if (deepest !== null) return deepest;
   }
+  return restMisfit(schema, value, at);
+}
+
+function restMisfit(schema: Schema, value: unknown, at: string): string | null {
   if (schema.type !== undefined && !ofType(schema.type, value)) return at;
   if (typeof value === 'string' && typeof schema.pattern === 'string' && !pattern(schema.pattern).test(value))
     return at;

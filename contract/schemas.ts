@@ -16,8 +16,8 @@ export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ patter
 export const Int = Type.Union([Type.Integer(), Type.String({ pattern: '^-?\\d+$' })]);
 /** "YYYY-MM-DD HH:mm" with optional ":ss". */
 export const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?$' });
-/** The `data` of a reply that carries nothing: the server's empty list. */
-export const Nothing = Type.Tuple([]);
+/** The `data` of a reply that carries nothing: the server's empty list, or null. */
+export const Nothing = Type.Union([Type.Tuple([]), Type.Null()]);
 
 export const UserRecord = Type.Object({
   id: Id,
@@ -184,7 +184,13 @@ export const LedgerLine = Type.Object({
   change_money: Text,
 });
 
-/** Paged reply: `lists` of one page and `total_page`. */
+/**
+ * Paged reply, in either of the two shapes a list may come in: `lists` of one page with `total_page`, or
+ * `list.data` with `list.last_page` (`pageOf` in the app's paging list reads both).
+ */
 export function paged<T extends Type.TSchema>(item: T) {
-  return Type.Object({ lists: Type.Array(item), total_page: Int });
+  return Type.Union([
+    Type.Object({ lists: Type.Array(item), total_page: Int }),
+    Type.Object({ list: Type.Object({ data: Type.Array(item), last_page: Int }) }),
+  ]);
 }

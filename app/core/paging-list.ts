@@ -17,9 +17,21 @@
 // as its own array, so a view that draws one block per page redraws only the block whose rows changed.
 
 import { shallowReactive } from 'vue';
+import type { ApiPath } from '@contract/endpoint-paths';
 import { isRecord } from '@contract/records';
 import type { HttpRequest } from './http';
-import { isExpiredLogin, isOk } from './http';
+import { isExpiredLogin } from './http';
+
+/** One page of a list reply, in either shape. */
+export type Page<T> =
+  { lists: T[]; total_page: number | string } | { list: { data: T[]; last_page: number | string } };
+
+/** The rows of one page and the number of the last page, whichever shape the reply has. */
+export function pageOf<T>(data: Page<T>): { rows: T[]; lastPage: number } {
+  return 'lists' in data
+    ? { rows: data.lists, lastPage: Number(data.total_page) }
+    : { rows: data.list.data, lastPage: Number(data.list.last_page) };
+}
 
 export type PagingListState = 'idle' | 'loading' | 'done' | 'error';
 
@@ -34,7 +46,7 @@ export interface PagingListHooks<Row> {
 
 export class PagingList<Row = any> {
   allowOnloadGetList = true;
-  pagingListApi = '';
+  pagingListApi: ApiPath | '' = '';
   pagingListPage = 1;
   pagingListState: PagingListState = 'idle';
   listData: Row[] = shallowReactive([]);
@@ -47,7 +59,7 @@ export class PagingList<Row = any> {
   constructor(
     private readonly http: HttpRequest,
     readonly pageSize: number,
-    api = '',
+    api: ApiPath | '' = '',
     private readonly hooks: PagingListHooks<Row> = {},
   ) {
     this.pagingListApi = api;
@@ -81,10 +93,11 @@ export class PagingList<Row = any> {
     const generation = this.generation;
     const page = this.pagingListPage;
     const fields = { page, page_size: this.pageSize, ...(this.hooks.pagingListPostData?.() ?? {}) };
-    this.http.post(this.pagingListApi, fields).then(
+    // Every list endpoint reads the paging fields; the screen's own come from its hook.
+    this.http.call(this.pagingListApi as ApiPath, fields as never).then(
       (reply) => {
         if (generation !== this.generation) return complete?.();
-        if (isOk(reply)) this.applyPage(reply.data.data);
+        if (reply.ok) this.applyPage(reply.data as Page<unknown>);
         else this.pagingListState = 'done';
         complete?.();
       },
@@ -134,17 +147,9 @@ export class PagingList<Row = any> {
     if (this.pagingListState === 'error') this.pagingListGetLists();
   }
 
-  private applyPage(data: unknown): void {
-    let rows: unknown = [];
-    let lastPage: unknown = 0;
-    if (isRecord(data) && 'lists' in data) {
-      rows = data.lists;
-      lastPage = data.total_page;
-    } else if (isRecord(data) && isRecord(data.list)) {
-      rows = data.list.data;
-      lastPage = data.list.last_page;
-    }
-    let list: any[] = Array.isArray(rows) ? rows : [];
+  private applyPage(data: Page<unknown>): void {
+    const { rows, lastPage } = pageOf(data);
+    let list: any[] = rows;
     if (this.hooks.pagingListResponseData) list = this.hooks.pagingListResponseData(list) ?? [];
     if (list.length) {
       const rows = list.map((row) => (isRecord(row) ? shallowReactive(row) : row)) as Row[];
@@ -152,8 +157,7 @@ export class PagingList<Row = any> {
       this.pages.push(shallowReactive(rows));
       this.hooks.pagingListRowsAdded?.(rows);
     }
-    const last = Number(lastPage);
-    this.pagingListState = !Number.isFinite(last) || this.pagingListPage >= last ? 'done' : 'idle';
+    this.pagingListState = !Number.isFinite(lastPage) || this.pagingListPage >= lastPage ? 'done' : 'idle';
     this.pagingListPage += 1;
   }
 }

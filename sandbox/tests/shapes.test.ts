@@ -171,7 +171,7 @@ describe('replies against the endpoint table', () => {
     );
     expect(
       replyProblems('http://h.test/api/User/addAddress?x=1', { code: 1, msg: '', data: { id: 1 } }),
-    ).toEqual(['$.data: must be array, got {"id":1}']);
+    ).toEqual(['$.data: must match a schema in anyOf, got {"id":1}']);
     // Whatever the code, a reply is an envelope: a page or a bare value is no reply of the API.
     expect(replyProblems('/api/User/addAddress', '<html>')).not.toEqual([]);
     expect(replyProblems('/api/User/addAddress', { code: 0, data: [] })).toEqual(['$.msg: missing']);
