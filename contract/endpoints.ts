@@ -169,10 +169,7 @@ const SHAPES = {
   '/api/User/editPayPassword': shape(['pay_password'], Nothing),
 
   // Coupons, invoices, statistics, referral
-  '/api/User/getCouponsList': shape(
-    ['type'],
-    Type.Object({ coupon_list: Type.Array(CouponRecord) }),
-  ),
+  '/api/User/getCouponsList': shape(['type'], Type.Object({ coupon_list: Type.Array(CouponRecord) })),
   '/api/User/delCoupon': shape(['coupon_id'], Nothing),
   '/api/User/invoiceList': shape(
     PAGE,

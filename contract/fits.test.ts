@@ -49,6 +49,8 @@ describe('misfit', () => {
     for (const k of ['last_pay_money', 'pay_money']) order[k] = '0.00';
     expect(Value.Check(OrderRecord, order)).toBe(true);
     expect(misfit(OrderRecord as never, order)).toBe(null);
-    expect(misfit(OrderRecord as never, { ...order, driver: { car: {} } }, '$.data')).toBe('$.data.driver.driver');
+    expect(misfit(OrderRecord as never, { ...order, driver: { car: {} } }, '$.data')).toBe(
+      '$.data.driver.driver',
+    );
   });
 });

@@ -115,7 +115,11 @@ describe('me tab taps', () => {
     const { m, ctx, platform } = setup();
     await flush();
     expect(ctx.app.CUSTOMER_INFOS).toBeUndefined();
-    platform.http.reply('GET', CS, { code: 1, msg: '', data: { data: { id: 5, nickname: '客服', avatar: '' } } });
+    platform.http.reply('GET', CS, {
+      code: 1,
+      msg: '',
+      data: { data: { id: 5, nickname: '客服', avatar: '' } },
+    });
     await m.handleJumpToChat();
     expect(platform.http.sent(CS)).toHaveLength(2);
     expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(5);

@@ -22,7 +22,11 @@ function summary(overrides: Record<string, unknown> = {}) {
 function setup(loggedIn = true) {
   const app = createTestApp({ loggedIn });
   app.platform.http.reply('GET', SUMMARY, summary());
-  app.platform.http.reply('GET', CS, { code: 1, msg: '', data: { data: { id: 900, nickname: '客服', avatar: '' } } });
+  app.platform.http.reply('GET', CS, {
+    code: 1,
+    msg: '',
+    data: { data: { id: 900, nickname: '客服', avatar: '' } },
+  });
   const m = new MessagesScreen(app.ctx);
   m.onLoad({});
   return { ...app, m };

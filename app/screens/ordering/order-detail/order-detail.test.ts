@@ -419,7 +419,11 @@ describe('联系客服', () => {
 
   it('without the record asks for it again and goes on when it comes', async () => {
     const { m, platform, ctx } = setup();
-    platform.http.reply('GET', CS, { code: 1, msg: 'ok', data: { data: { id: 901, nickname: '客服', avatar: '' } } });
+    platform.http.reply('GET', CS, {
+      code: 1,
+      msg: 'ok',
+      data: { data: { id: 901, nickname: '客服', avatar: '' } },
+    });
     await m.handleJumpToChat();
     expect(platform.http.sent(CS).length).toBeGreaterThanOrEqual(2);
     expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(901);
