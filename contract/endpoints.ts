@@ -89,12 +89,13 @@ const SHAPES = {
   '/api/User/destroyAccount': shape([], Nothing),
   '/api/User/getCheck': shape(
     [],
+    // A customer who never applied may get the state alone.
     Type.Object({
       status: Int,
-      real_name: Text,
-      idcard_number: Text,
-      business_license_img: Text,
-      license_img: Text,
+      real_name: Type.Optional(Text),
+      idcard_number: Type.Optional(Text),
+      business_license_img: Type.Optional(Text),
+      license_img: Type.Optional(Text),
     }),
   ),
   '/api/User/userLicense': shape(
@@ -112,7 +113,15 @@ const SHAPES = {
   // Counts a view; the reply is only the article shown.
   '/api/Article/articleDetail': shape(
     ['id'],
-    Type.Object({ ...Article.properties, body: Text, add_time: Text }),
+    Type.Object({
+      ...Article.properties,
+      body: Text,
+      add_time: Text,
+      // A picture or a video article names its file; a text article may leave them out.
+      type: Type.Optional(Type.Union([Int, Type.Literal('')])),
+      img_url: Type.Optional(Text),
+      video_url: Type.Optional(Text),
+    }),
   ),
   '/api/Index/getConfigs': shape(['ids'], Text),
   '/api/Index/cityList': shape(
