@@ -73,7 +73,7 @@ const Article = Type.Object({
   createtime: Int,
 });
 const IdText = <K extends string>(key: K) =>
-  Type.Object({ id: Id, ...{ [key]: Text } } as Record<'id' | K, TSchema>);
+  Type.Object({ id: Id, ...{ [key]: Text } } as { id: typeof Id } & { [P in K]: typeof Text });
 
 const SHAPES = {
   // Session and account
@@ -81,7 +81,7 @@ const SHAPES = {
   '/api/User/loginBySms': shape(['mobile', 'code'], Login),
   '/api/User/loginByPwd': shape(['mobile', 'password'], Login),
   '/api/User/registerByMobile': shape(['mobile', 'code', 'password', 'recom_code'], Login),
-  '/api/User/resetPasswordPer': shape(['mobile', 'code', 'password'], Nothing),
+  '/api/User/resetPasswordPer': shape(['mobile', 'code', 'password', 'clientId', 'appSystem'], Nothing),
   '/api/User/changPwd': shape(['old_pwd', 'new_pwd'], Nothing),
   '/api/User/changemobile': shape(['mobile', 'code', 'isNew'], Nothing),
   '/api/User/getUserInfo': shape([], UserRecord),

@@ -120,7 +120,7 @@ export class ResetPaypwdSetScreen extends Screen {
     const fields = { pay_password: this.password };
     const reply = await this.request(
       'sending',
-      () => this.ctx.http.post(this.ctx.apiUrls[mode.endpoint], fields),
+      () => this.ctx.http.call(this.ctx.apiUrls[mode.endpoint], fields),
       { loading: '请稍后', announce: true, failed: '验证失败' },
     );
     if (!reply) return;
