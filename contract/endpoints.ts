@@ -118,8 +118,10 @@ const SHAPES = {
   '/api/Index/cityList': shape(
     [],
     Type.Object({
-      // keyed by the index letter
-      city_list: Type.Object({}, { additionalProperties: Type.Array(CityRecord) }),
+      // keyed by the index letter (typed as such: an object of only additional properties types as `{}`)
+      city_list: Type.Unsafe<Record<string, Static<typeof CityRecord>[]>>(
+        Type.Object({}, { additionalProperties: Type.Array(CityRecord) }),
+      ),
       hot: Type.Array(CityRecord),
       hot_city: Type.Optional(Type.Array(CityRecord)),
     }),

@@ -2,10 +2,9 @@
 // position is geocoded to a city of that list, and a city chosen on the city screen replaces it (and is
 // kept first in the stored history). The customer's own choice outranks a position that arrives later.
 
-import { isRecord } from '@contract/records';
+import type { CityRecord } from '@contract/records';
 import type { AppContext } from '@/core/context';
 import type { AppEvents } from '@/core/event-bus';
-import { isOk } from '@/core/http';
 import { CITYS_DATA, HISTORY_ADDRESS } from '@/core/storage-keys';
 import { findCity } from './city-list';
 
@@ -21,6 +20,14 @@ export interface HistoryCity {
   name: string;
   lat: string | number;
   lng: string | number;
+}
+
+/** The stored history as it comes back from storage: entries that are not a city are dropped. */
+function readHistory(stored: unknown): HistoryCity[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.filter(
+    (c): c is HistoryCity => typeof c === 'object' && c !== null && 'id' in c && 'name' in c,
+  );
 }
 
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
@@ -48,11 +55,11 @@ export class CityLocator {
 
   /** Fetches and stores the city list, starts listening for a chosen city, then locates. */
   async loadCities(): Promise<void> {
-    let cityList: unknown;
+    let cityList: Record<string, CityRecord[]> | undefined;
     try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postIndexCityList, {});
-      if (isOk(reply) && isRecord(reply.data.data)) {
-        const data = reply.data.data;
+      const reply = await this.ctx.http.call(this.ctx.apiUrls.postIndexCityList);
+      if (reply.ok) {
+        const { data } = reply;
         try {
           this.ctx.platform.storage.set(CITYS_DATA, data);
         } catch {
@@ -72,7 +79,7 @@ export class CityLocator {
     await located;
   }
 
-  async getLocation(cityList: unknown): Promise<void> {
+  async getLocation(cityList: Record<string, CityRecord[]>): Promise<void> {
     const chosenBefore = this.cityChosen;
     let position;
     try {
@@ -93,7 +100,6 @@ export class CityLocator {
   }
 
   handleChooseCity(city: AppEvents['indexChooseCity']): void {
-    if (!isRecord(city)) return;
     this.cityChosen++;
     this.locationData.cityId = city.id;
     this.locationData.cityName = city.name;
@@ -101,8 +107,7 @@ export class CityLocator {
     this.locationData.latitude = city.lat;
     let history: HistoryCity[] = [];
     try {
-      const stored = this.ctx.platform.storage.get(HISTORY_ADDRESS);
-      if (Array.isArray(stored)) history = stored.filter(isRecord) as HistoryCity[];
+      history = readHistory(this.ctx.platform.storage.get(HISTORY_ADDRESS));
     } catch {
       /* unreadable history starts afresh */
     }
