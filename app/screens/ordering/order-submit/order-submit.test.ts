@@ -314,8 +314,12 @@ describe('a reload of the page', () => {
     expect(again.platform.http.sent(ADD)[0].data).toMatchObject({ car_id: 2, start_price: '600' });
   });
 
-  it('without a job kept for the tab: says so, goes to the home tab, and offers no payment', async () => {
-    const { m, platform } = reloaded(new Map());
+  it.each([
+    ['no job kept for the tab', new Map<string, string>()],
+    ['a kept value without the fee breakdown', new Map([['ORDER_SUBMIT_JOB', '{"postData":{"car_id":2}}']])],
+    ['a kept value that is not a job', new Map([['ORDER_SUBMIT_JOB', '"job"']])],
+  ])('with %s: says so, goes to the home tab, and offers no payment', async (_name, session) => {
+    const { m, platform } = reloaded(session);
     await flush();
     expect(m.jobMissing).toBe(true);
     expect(platform.ui.lastToast).toBe(JOB_GONE_TEXT);
