@@ -63,7 +63,7 @@ describe('the balance', () => {
     vi.useFakeTimers();
     const { m, platform, ctx, events } = open(publish);
     platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: [] });
-    platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: null });
+    platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: [] });
     await m.handleSubmit();
     expect(platform.pages.opened).toEqual([ROUTE.password + '?type=check']);
     expect(platform.http.sent(PAY)).toEqual([]);
