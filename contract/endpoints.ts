@@ -72,6 +72,9 @@ const Article = Type.Object({
   click_count: Int,
   createtime: Int,
 });
+/** A figure that may also come empty or not at all. */
+const Figure = <T extends TSchema>(kind: T) =>
+  Type.Optional(Type.Union([kind, Type.Literal(''), Type.Null()]));
 const IdText = <K extends string>(key: K) =>
   Type.Object({ id: Id, ...{ [key]: Text } } as { id: typeof Id } & { [P in K]: typeof Text });
 
@@ -127,8 +130,10 @@ const SHAPES = {
   '/api/Index/cityList': shape(
     [],
     Type.Object({
-      // keyed by the index letter
-      city_list: Type.Object({}, { additionalProperties: Type.Array(CityRecord) }),
+      // keyed by the index letter (typed as such: an object of only additional properties types as `{}`)
+      city_list: Type.Unsafe<Record<string, Static<typeof CityRecord>[]>>(
+        Type.Object({}, { additionalProperties: Type.Array(CityRecord) }),
+      ),
       hot: Type.Array(CityRecord),
       hot_city: Type.Optional(Type.Array(CityRecord)),
     }),
@@ -217,9 +222,10 @@ const SHAPES = {
     Type.Array(Type.Object({ month: Text, total_number: Int, total_weight: Text })),
   ),
   '/api/User/commissionList': shape([...PAGE, 'start_time', 'end_time'], paged(LedgerLine)),
+  // Each figure may be empty or absent (shown as 0).
   '/api/User/myGroupTop': shape(
     [],
-    Type.Object({ total_money: Money, total_number: Int, recom_number: Int }),
+    Type.Object({ total_money: Figure(Money), total_number: Figure(Int), recom_number: Figure(Int) }),
   ),
   '/api/User/recomList': shape(
     PAGE,

@@ -483,8 +483,8 @@ describe('home coupons on the home tab', () => {
       code: 1,
       msg: '',
       data: [
-        { id: 1, name: '新人券', money: '10', min_order_money: '100' },
-        { id: 2, name: '满减券', money: '20', min_order_money: '300' },
+        { id: 1, name: '新人券', coupon_class: 1, money: '10', min_order_money: '100' },
+        { id: 2, name: '满减券', coupon_class: 1, money: '20', min_order_money: '300' },
       ],
     });
     const shown: Array<{ closed: () => void }> = [];

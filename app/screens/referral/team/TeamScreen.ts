@@ -1,7 +1,6 @@
 // The team: the invited people's totals above the paged list of members. A refused totals request leaves the
 // header hidden; the list loads regardless. Members' numbers are shown masked whatever the server sends.
 
-import { isRecord } from '@contract/records';
 import { PagingList } from '@/core/paging-list';
 import { maskMobile } from '@/core/sms-code';
 import { Screen, type Query } from '@/core/screen';
@@ -41,8 +40,8 @@ export class TeamScreen extends Screen {
   constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
     super(ctx);
     this.pagingList = new PagingList<TeamMember>(ctx.http, ctx.app.PAGE_SIZE, ctx.apiUrls.postUserRecomList, {
-      pagingListResponseData: (rows) =>
-        rows.filter(isRecord).map((row) => ({ ...row, mobile: maskMemberMobile(row.mobile) }) as TeamMember),
+      pagingListResponseData: (rows: TeamMember[]) =>
+        rows.map((row) => ({ ...row, mobile: maskMemberMobile(row.mobile) })),
     });
   }
 
@@ -68,12 +67,11 @@ export class TeamScreen extends Screen {
   async getGroupTop(): Promise<void> {
     const reply = await this.request(
       'apiLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserMyGroupTop, {}),
+      () => this.ctx.http.call(this.ctx.apiUrls.postUserMyGroupTop),
       {
         refused: () => {},
       },
     );
-    const data = reply?.data.data;
-    if (reply) this.groupTop = isRecord(data) ? data : {};
+    if (reply) this.groupTop = reply.data;
   }
 }

@@ -2,7 +2,7 @@
 // verification; the other states get a dialog that explains why and, where it helps, leads to verification.
 // The gate here is a courtesy: the server refuses a direct hire of an unverified customer by itself.
 
-import { isRecord, type OfferDriverRecord, type VehicleRecord } from '@contract/records';
+import type { OfferDriverRecord, VehicleRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -27,8 +27,7 @@ export function gateText(isCheck: unknown): string {
 
 /** The vehicle card's figures, shared by the detail and the direct hire form. */
 export function offerDriver(detail: VehicleRecord | null | undefined): OfferDriverRecord {
-  const d = detail?.driver?.driver;
-  return isRecord(d) ? d : {};
+  return detail?.driver?.driver ?? {};
 }
 
 export function isCraneTruck(detail: VehicleRecord | null | undefined): boolean {
@@ -72,11 +71,9 @@ export class CarDetailScreen extends Screen {
 
   async getCarDetail(): Promise<void> {
     const reply = await this.request('apiLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
+      this.ctx.http.call(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
     );
-    if (!reply) return;
-    const data = reply.data.data;
-    if (isRecord(data) && isRecord(data.data)) this.detail = data.data as VehicleRecord;
+    if (reply) this.detail = reply.data.data;
   }
 
   /** Dials the offer's own number (not the displayed driver number), and only when the offer allows it. */

@@ -4,13 +4,14 @@
 // a page the customer did not mean to close). The action buttons wait while a request is out, and are gone
 // once one succeeded: the publication they act on has changed.
 
-import { isRecord, type PublicationRecord } from '@contract/records';
+import type { PublicationRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
 import {
   CANCEL_TITLE,
   DELETE_TITLE,
   payUrl,
   publicationActions,
+  type PublicationRequest,
 } from '@/screens/vehicles/publish/publication-actions';
 
 export const BACK_DELAY_MS = 1000;
@@ -61,11 +62,10 @@ export class PublishDetailScreen extends Screen {
   async getDetail(): Promise<void> {
     const reply = await this.request(
       'apiLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postCarOrderDetailPub, { id: this.id }),
+      () => this.ctx.http.call(this.ctx.apiUrls.postCarOrderDetailPub, { id: this.id }),
       { quiet: true },
     );
-    const data = reply?.data.data;
-    if (isRecord(data) && isRecord(data.data)) this.detail = data.data as PublicationRecord;
+    if (reply) this.detail = reply.data.data;
   }
 
   handlePay(): void {
@@ -80,7 +80,7 @@ export class PublishDetailScreen extends Screen {
     this.confirmThen(DELETE_TITLE, this.ctx.apiUrls.postCarOrderDelPub);
   }
 
-  private confirmThen(title: string, url: string): void {
+  private confirmThen(title: string, url: PublicationRequest): void {
     if (this.actionLoading || this.actionDone || !this.detail) return;
     const id = this.detail.id;
     this.ctx.app.customShowModalPopup({
@@ -88,7 +88,7 @@ export class PublishDetailScreen extends Screen {
       success: async (res) => {
         if (!res?.confirm || this.unloaded) return;
         // The server has acted even if the page was left meanwhile: the list must still hear of it.
-        const reply = await this.request('actionLoading', () => this.ctx.http.post(url, { id }), {
+        const reply = await this.request('actionLoading', () => this.ctx.http.call(url, { id }), {
           announce: true,
         });
         if (!reply) return;

@@ -6,7 +6,13 @@ import type { PublicationRecord } from '@contract/records';
 import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
-import { CANCEL_TITLE, DELETE_TITLE, payUrl, publicationActions } from './publication-actions';
+import {
+  CANCEL_TITLE,
+  DELETE_TITLE,
+  payUrl,
+  publicationActions,
+  type PublicationRequest,
+} from './publication-actions';
 
 export class PublishScreen extends Screen {
   tabList = [
@@ -70,13 +76,13 @@ export class PublishScreen extends Screen {
     this.confirmThen(DELETE_TITLE, this.ctx.apiUrls.postCarOrderDelPub, id);
   }
 
-  private confirmThen(title: string, url: string, id: PublicationRecord['id']): void {
+  private confirmThen(title: string, url: PublicationRequest, id: PublicationRecord['id']): void {
     if (this.actionLoading) return;
     this.ctx.app.customShowModalPopup({
       title,
       success: async (res) => {
         if (!res?.confirm) return;
-        const reply = await this.request('actionLoading', () => this.ctx.http.post(url, { id }), {
+        const reply = await this.request('actionLoading', () => this.ctx.http.call(url, { id }), {
           announce: true,
         });
         if (reply) this.pagingList.pagingListToggle();

@@ -108,7 +108,7 @@ export class CouponListScreen extends Screen {
     });
     if (!confirm || this.unloaded) return;
     const reply = await this.request('deleteLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postUserDelCoupon, { coupon_id: coupon.ticket_id }),
+      this.ctx.http.call(this.ctx.apiUrls.postUserDelCoupon, { coupon_id: coupon.ticket_id }),
     );
     if (!reply) return;
     this.ctx.message.info('删除成功');
