@@ -16,7 +16,7 @@ import {
   roundCoordinateText,
   type InputTip,
   type RegeoResult,
-} from './map-service';
+} from '@/core/map-service';
 
 export const CHOICE_EXPIRED_TEXT = '位置选择已失效，请重新选择';
 export const MAP_ZOOM = 16;
