@@ -46,7 +46,11 @@ function afterFirstPage(run: () => void): void {
 }
 
 const { ctx } = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES, launch: afterFirstPage });
-afterFirstPage(() => platform.ui.preloadToasts());
+// Code that the first page does not run but what follows does: fetched once that page is on screen.
+afterFirstPage(() => {
+  platform.ui.preloadToasts();
+  void import('./shell/service-worker').then((m) => m.startServiceWorker(), noop);
+});
 platform.pages.attach(ctx);
 
 const history = new HistorySync(platform.pages, { window, open: (url) => ctx.router.navigateTo(url) });
@@ -82,11 +86,7 @@ const firstScreen = first ? loadScreen(first.route).then(noop, noop) : Promise.r
 // Vant's keypad and pickers answer touch events; on a browser without them (a desktop) the mouse stands in
 // for a finger. A phone never fetches that code; elsewhere it is in place before the first page can be tapped.
 const touch = 'ontouchstart' in window ? Promise.resolve() : import('@vant/touch-emulator').then(noop, noop);
-void Promise.all([firstScreen, touch]).then(() => {
-  app.mount('#app');
-  // The service worker comes after the first page, so it never competes with it for the network.
-  void import('./shell/service-worker').then((m) => m.startServiceWorker(), noop);
-});
+void Promise.all([firstScreen, touch]).then(() => app.mount('#app'));
 
 // Browser tests drive the app from outside; only builds made for them carry this hook.
 if (import.meta.env.VITE_E2E === '1') {

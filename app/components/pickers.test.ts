@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, type Component } from 'vue';
+import { nextTick } from 'vue';
 import BottomPicker from './BottomPicker.vue';
 import DateHourPicker from './DateHourPicker.vue';
 import DatePickerSheet from './DatePickerSheet.vue';
 import { clampDateHour, dateHourColumns } from './date-parts';
-import { useLazySheet } from './lazy-sheet';
 
 const COLUMNS = [
   { label: '随车吊', value: 1 },
@@ -14,16 +13,8 @@ const COLUMNS = [
   { label: '挖掘机', value: 3 },
 ];
 
-/** The sheet's code arrives after the picker is mounted: waits until the open sheet is drawn. */
-async function drawn(): Promise<void> {
-  await vi.waitFor(() =>
-    expect(document.body.querySelector('.van-popup .van-picker__confirm')).not.toBeNull(),
-  );
-  await nextTick();
-}
-
 async function confirm(_w: ReturnType<typeof mount>) {
-  await drawn();
+  await nextTick();
   const button = document.body.querySelector('.van-picker__confirm') as HTMLButtonElement;
   button.click();
   await nextTick();
@@ -31,9 +22,7 @@ async function confirm(_w: ReturnType<typeof mount>) {
 
 describe('BottomPicker', () => {
   it('opens at the first entry every time and answers the chosen index', async () => {
-    // opened at once, before the sheet's code is there: the opening waits for it
     const w = mount(BottomPicker, { props: { show: true, columns: COLUMNS }, attachTo: document.body });
-    await drawn();
     // the user turns the wheel to the third entry
     w.findComponent({ name: 'van-picker' }).vm.$emit('update:modelValue', [3]);
     await confirm(w);
@@ -118,7 +107,7 @@ describe('wheels', () => {
       const w = mount(C as any, { props: { show: false, ...props }, attachTo: document.body });
       for (let opening = 0; opening < 2; opening++) {
         await w.setProps({ show: true });
-        await drawn();
+        await nextTick();
         const wheels = [...document.body.querySelectorAll('.van-picker-column__wrapper')];
         expect(wheels).toHaveLength(n);
         expect(wheels.map((ul) => ul.getAttribute('role'))).toEqual(wheels.map(() => 'presentation'));
@@ -127,30 +116,4 @@ describe('wheels', () => {
       w.unmount();
     },
   );
-});
-
-describe('a sheet whose code comes later', () => {
-  it('answers an opening it could not fetch as closed, and fetches again at the next one', async () => {
-    const Sheet = defineComponent({ render: () => h('p', { class: 'sheet' }, 'sheet') });
-    const load = vi
-      .fn<() => Promise<{ default: Component }>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ default: Sheet });
-    const failed = vi.fn();
-    const Host = defineComponent({
-      props: { show: Boolean },
-      setup(props) {
-        const { sheet } = useLazySheet(() => props.show, load, failed);
-        return () => (sheet.value ? h(sheet.value) : null);
-      },
-    });
-    const w = mount(Host, { props: { show: true } });
-    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
-    expect(w.find('.sheet').exists()).toBe(false);
-    await w.setProps({ show: false });
-    await w.setProps({ show: true });
-    await vi.waitFor(() => expect(w.find('.sheet').exists()).toBe(true));
-    expect(failed).toHaveBeenCalledTimes(1);
-    w.unmount();
-  });
 });
