@@ -73,11 +73,9 @@ const app = createApp(App, {
 });
 // Registered under the name screens use in templates; no first screen shows it, so its code comes with its
 // first use.
+const CustomPopModal = defineAsyncComponent(() => import('./screens/global/modal/CustomPopModal.vue'));
 // eslint-disable-next-line vue/component-definition-name-casing
-app.component(
-  'custom-pop-modal',
-  defineAsyncComponent(() => import('./screens/global/modal/CustomPopModal.vue')),
-);
+app.component('custom-pop-modal', CustomPopModal);
 // The shell mounts once the screen on top has its code (the entry screen's is preloaded with this file): the
 // shell and the first page then render together, in one layout, instead of a loading frame first. The
 // launch screen covers the wait either way; a screen that fails to load mounts the shell all the same.
