@@ -8,11 +8,10 @@ import { handleJump, type JumpEvent, type PageAnswer } from './router';
 import { assembleImgSrc, formatTime } from './filters';
 import { changesState } from '@contract/endpoint-paths';
 import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult, type Reply } from './http';
+import type { PagingList } from './paging-list';
 
 /** What `request` answers for a reply that succeeded: a judged reply narrowed to its `ok` branch. */
 export type Succeeded<R> = R extends { ok: boolean } ? Extract<R, { ok: true }> : R;
-import { uploadOnePicture } from './upload-image';
-import type { PagingList } from './paging-list';
 
 export type Query = Record<string, string>;
 
@@ -260,6 +259,8 @@ export abstract class Screen {
     if (flags[busy]) return undefined;
     flags[busy] = true;
     try {
+      // The upload's code comes with the first picture: most screens, the first one among them, never send one.
+      const { uploadOnePicture } = await import('./upload-image');
       return await uploadOnePicture(this.ctx, () => this.unloaded);
     } finally {
       flags[busy] = false;
