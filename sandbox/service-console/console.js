@@ -28,6 +28,23 @@
     section: function (def) {
       sections.push(def);
     },
+    /**
+     * A section that is one list of `path`'s rows under a "刷新" button (`test`: the list's data-test;
+     * `empty`: the line when there are none); `card(row, api, load)` draws a row, `load` fetches the list
+     * again. The list is fetched whenever the section is shown.
+     */
+    listSection: function (def) {
+      sections.push({
+        id: def.id,
+        title: def.title,
+        mount: function (panel) {
+          var load = api.refreshedList(panel, def.test, def.path, def.empty, function (row) {
+            return def.card(row, api, load);
+          });
+          this.refresh = load;
+        },
+      });
+    },
     start: function () {
       var tabs = document.getElementById('tabs');
       var main = document.getElementById('sections');
