@@ -9,7 +9,7 @@ import { assembleImgSrc, formatTime } from './filters';
 import { changesState } from '@contract/endpoint-paths';
 import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult } from './http';
 import { uploadOnePicture } from './upload-image';
-import type { PagingList } from './paging-list';
+import { PagingList, type PagingListHooks } from './paging-list';
 
 export type Query = Record<string, string>;
 
@@ -71,6 +71,11 @@ export abstract class Screen {
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx);
     this.mixinStatusHeight = ctx.platform.system.statusBarHeight;
+  }
+
+  /** A paged list of `api`'s rows at the app's page size, for a screen's `pagingList`. */
+  protected pagedList<Row>(api: string, hooks?: PagingListHooks<Row>): PagingList<Row> {
+    return new PagingList<Row>(this.ctx.http, this.ctx.app.PAGE_SIZE, api, hooks);
   }
 
   // Lifecycle hooks, called by the page stack with the reactive model as `this`.
