@@ -74,7 +74,7 @@ export abstract class Screen {
   }
 
   /** A paged list of `api`'s rows at the app's page size, for a screen's `pagingList`. */
-  protected pagedList<Row>(api: string, hooks?: PagingListHooks<Row>): PagingList<Row> {
+  protected pagedList<Row>(api: PagingList['pagingListApi'], hooks?: PagingListHooks<Row>): PagingList<Row> {
     return new PagingList<Row>(this.ctx.http, this.ctx.app.PAGE_SIZE, api, hooks);
   }
 
