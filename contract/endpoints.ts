@@ -9,6 +9,7 @@
 import * as Type from 'typebox/type';
 import type { Static, TObject, TOptional, TSchema } from 'typebox/type';
 import { ENDPOINT_TRAITS, type ApiPath, type EndpointTraits } from './endpoint-paths';
+import { ORDER_ADD_FIELDS } from './order-fields';
 import {
   AddressRecord,
   ChatMessage,
@@ -281,26 +282,7 @@ const SHAPES = {
   ),
   '/api/carorder/carList': shape(['car_id', 'weight', 'price', 'time', ...PAGE], paged(VehicleRecord)),
   '/api/carorder/carDetail': shape(['id'], Listed(VehicleRecord)),
-  '/api/carorder/add': shape(
-    [
-      'car_id',
-      'weight',
-      'length',
-      'time',
-      'address_id',
-      'pre_time',
-      'usefor_id',
-      'start_price',
-      'tai_price',
-      'length_ex',
-      'weight_ex',
-      'extra_req',
-      'my_coupon_id',
-      'type',
-      'car_order_id',
-    ],
-    Type.Object({ order_sn: Text, money: Money, order_id: Id }),
-  ),
+  '/api/carorder/add': shape(ORDER_ADD_FIELDS, Type.Object({ order_sn: Text, money: Money, order_id: Id })),
   // Paid from the wallet: nothing; with an outside provider: where to pay.
   '/api/carorder/pay': shape(['order_sn', 'method'], Type.Union([Nothing, Payment])),
   // The customer's step of a running order (arrived, start, pause, finish).

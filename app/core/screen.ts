@@ -8,7 +8,7 @@ import { handleJump, type JumpEvent, type PageAnswer } from './router';
 import { assembleImgSrc, formatTime } from './filters';
 import { changesState } from '@contract/endpoint-paths';
 import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult, type Reply } from './http';
-import type { PagingList } from './paging-list';
+import { PagingList, type PagingListHooks } from './paging-list';
 
 /** What `request` answers for a reply that succeeded: a judged reply narrowed to its `ok` branch. */
 export type Succeeded<R> = R extends { ok: boolean } ? Extract<R, { ok: true }> : R;
@@ -73,6 +73,11 @@ export abstract class Screen {
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx);
     this.mixinStatusHeight = ctx.platform.system.statusBarHeight;
+  }
+
+  /** A paged list of `api`'s rows at the app's page size, for a screen's `pagingList`. */
+  protected pagedList<Row>(api: PagingList['pagingListApi'], hooks?: PagingListHooks<Row>): PagingList<Row> {
+    return new PagingList<Row>(this.ctx.http, this.ctx.app.PAGE_SIZE, api, hooks);
   }
 
   // Lifecycle hooks, called by the page stack with the reactive model as `this`.

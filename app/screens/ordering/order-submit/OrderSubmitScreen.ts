@@ -4,6 +4,7 @@
 // payment lands on the home screen. The job is also kept in the tab's session storage: a reload of this page
 // shows the same confirmation; without a job there is nothing to pay, so the screen says so and goes home.
 
+import { ORDER_ADD_FIELDS } from '@contract/order-fields';
 import { couponTitle, type JudgedCoupon } from '@/core/coupon';
 import { CouponScreen } from '@/core/coupon-screen';
 import { formatMoney } from '@/core/money';
@@ -19,23 +20,7 @@ export const HOME_ROUTE = ROUTE.home;
 export const JOB_GONE_TEXT = '订单信息已失效，请重新填写';
 
 /** What the server expects of a job; fields the home form left out still travel, empty. */
-export const ORDER_FIELDS = [
-  'start_price',
-  'tai_price',
-  'car_id',
-  'weight',
-  'length',
-  'time',
-  'address_id',
-  'pre_time',
-  'usefor_id',
-  'length_ex',
-  'weight_ex',
-  'extra_req',
-  'my_coupon_id',
-  'type',
-  'car_order_id',
-] as const;
+export const ORDER_FIELDS = ORDER_ADD_FIELDS;
 
 export { SHEET_IN_DELAY_MS, SHEET_OUT_MS } from '@/core/coupon-screen';
 

@@ -4,7 +4,9 @@
 
 import type { OfferDriverRecord, VehicleRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
+import { moneyText } from '@/core/money';
 import { ROUTE } from '@/routes';
+import type { OrderCardRow } from '@/screens/ordering/order-card';
 
 export const CRANE_TRUCK = '随车吊';
 
@@ -58,6 +60,24 @@ export class CarDetailScreen extends Screen {
   /** "立即预定" is offered unless the offer says it cannot be booked. */
   get canBook(): boolean {
     return !!this.detail && this.detail.is_get_book != 1;
+  }
+
+  /** The driver's picture as an address, or "" for the placeholder. */
+  get driverAvatar(): string {
+    const img = this.detail?.driver?.driver?.head_img;
+    return img ? this.assembleImgSrc(img) : '';
+  }
+
+  /** The offer's rows under the vehicle card. */
+  get summaryRows(): OrderCardRow[] {
+    const d = this.detail;
+    if (!d) return [];
+    return [
+      { label: '车型', value: text(d.car_name) },
+      { label: '吨位', value: text(d.weight) },
+      { label: '价格', value: '￥' + moneyText(d.price) },
+      { label: '预约时间', value: text(d.pre_time) },
+    ];
   }
 
   text(value: unknown): string {

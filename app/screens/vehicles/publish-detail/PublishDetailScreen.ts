@@ -5,7 +5,9 @@
 // once one succeeded: the publication they act on has changed.
 
 import type { PublicationRecord } from '@contract/records';
+import { moneyText } from '@/core/money';
 import { Screen, type Query } from '@/core/screen';
+import type { OrderCardRow } from '@/screens/ordering/order-card';
 import {
   CANCEL_TITLE,
   DELETE_TITLE,
@@ -33,6 +35,28 @@ export class PublishDetailScreen extends Screen {
 
   get isCraneTruck(): boolean {
     return this.detail?.car_name === '随车吊';
+  }
+
+  /** The publication's two cards: the vehicle and its prices, then the job. */
+  get cards(): OrderCardRow[][] {
+    const d = this.detail;
+    if (!d) return [];
+    const vehicle: OrderCardRow[] = [
+      { label: '车型', value: this.text(d.car_name) },
+      { label: '吨位', value: this.text(d.weight) },
+      ...(this.isCraneTruck ? [{ label: '随车吊后兜长度', value: this.text(d.length) }] : []),
+      { label: '施工地点', value: this.text(d.address), wide: true },
+      { label: '两小时费用', value: '￥' + moneyText(d.start_price) },
+      { label: '八小时费用', value: '￥' + moneyText(d.tai_price) },
+    ];
+    const job: OrderCardRow[] = [
+      { label: '用途', value: this.text(d.use_id_text) },
+      { label: '吊装距离', value: this.orNone(d.length_ex) },
+      { label: '重量', value: this.orNone(d.weight_ex) },
+      { label: '预约时间', value: this.text(d.pre_time) },
+      { label: '附加需求', value: this.orNone(d.extra_req), wide: true },
+    ];
+    return [vehicle, job];
   }
 
   /** An optional field as shown: its text, or "无" when empty. */

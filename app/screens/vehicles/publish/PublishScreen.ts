@@ -3,7 +3,6 @@
 // publication paid a moment ago no longer offers "去支付".
 
 import type { PublicationRecord } from '@contract/records';
-import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 import {
@@ -20,21 +19,11 @@ export class PublishScreen extends Screen {
     { name: '已发布', type: 1 },
   ];
   tabListCurrentIndex = 0;
-  override pagingList: PagingList;
+  override pagingList = this.pagedList<PublicationRecord>(this.ctx.apiUrls.postCarOrderMyPub, {
+    pagingListPostData: () => this.pagingListPostData(),
+  });
   /** A cancel or delete is out; further taps on the actions wait for it. */
   actionLoading = false;
-
-  constructor(...args: ConstructorParameters<typeof Screen>) {
-    super(...args);
-    this.pagingList = new PagingList(
-      this.ctx.http,
-      this.ctx.app.PAGE_SIZE,
-      this.ctx.apiUrls.postCarOrderMyPub,
-      {
-        pagingListPostData: () => this.pagingListPostData(),
-      },
-    );
-  }
 
   pagingListPostData(): Record<string, unknown> {
     return { type: this.tabList[this.tabListCurrentIndex].type };
