@@ -75,15 +75,9 @@ async function setup(options: { loggedIn?: boolean | ReturnType<typeof demoUser>
 
 /** Picks by label, as a user would. */
 function pick(m: HomeScreen, name: 'carModal' | 'carWeight' | 'carLength' | 'carUsefor', label: string) {
-  const field = {
-    carModal: 'car_id',
-    carWeight: 'weight',
-    carLength: 'length',
-    carUsefor: 'usefor_id',
-  } as const;
   const index = m.selectDatas[`${name}Data`].findIndex((e) => e.label === label);
   expect(index, label).toBeGreaterThanOrEqual(0);
-  m.handleSelectConfirm(index, `${name}Data`, `${name}Value`, field[name]);
+  m.handleSelectConfirm(name, index);
 }
 
 /** A complete crane-truck job, minimums and fee breakdown in place. */

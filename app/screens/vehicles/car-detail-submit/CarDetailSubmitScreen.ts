@@ -10,10 +10,22 @@ import { formatMoney } from '@/core/money';
 import { replyMsg } from '@/core/http';
 import { ORDER_CREATED_TEXT, payPageUrl } from '@/core/orders';
 import type { Query } from '@/core/screen';
-import { validate } from '@/core/validate';
-import { pickerEntries, type PickerEntry } from '@/core/vehicle';
-import { addressLine } from '@/core/address-line';
+import { pickerEntries } from '@/core/vehicle';
 import { ROUTE } from '@/routes';
+import {
+  ADDRESS_CHECK,
+  chosenSite,
+  isEmpty,
+  passesChecks,
+  setPickerOpen,
+  setPickerText,
+  takePick,
+  USEFOR_CHECK,
+  USEFOR_PICKER,
+  VEHICLE_CHECKS,
+  type Check,
+  type PickerState,
+} from '@/screens/ordering/job-form/job-form';
 import { callNumber, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
 
 /** The address book opened as a chooser: it answers the chosen address (Router.open). */
@@ -37,14 +49,16 @@ export interface DirectHirePostData {
   car_order_id: string | number;
 }
 
-/** The checks of a submit, in their order: field, message, whether it applies to this offer. */
-const CHECKS: Array<[keyof DirectHirePostData, string, (s: CarDetailSubmitScreen) => boolean]> = [
-  ['car_id', '请选择车型', () => true],
-  ['weight', '请选择吨位', () => true],
-  ['length', '请选择随车吊后兜长度', (s) => s.isCraneTruck],
-  ['address_id', '请选择施工地点', () => true],
-  ['usefor_id', '请选择用途', () => true],
-  ['pre_time', '请选择用车时间', () => true],
+/** The form's one picker: the offer fixes everything else. */
+export const DIRECT_HIRE_PICKERS = { carUsefor: USEFOR_PICKER } as const;
+export type DirectHirePickerName = keyof typeof DIRECT_HIRE_PICKERS;
+
+/** The checks of a submit, in their order. */
+const SUBMIT_CHECKS: ReadonlyArray<Check<CarDetailSubmitScreen>> = [
+  ...VEHICLE_CHECKS,
+  ADDRESS_CHECK,
+  USEFOR_CHECK,
+  { fails: (s) => isEmpty(s.postData.pre_time), message: '请选择用车时间' },
 ];
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -67,7 +81,7 @@ export class CarDetailSubmitScreen extends CouponScreen {
     type: 1,
     car_order_id: '',
   };
-  selectDatas: { carUseforData: PickerEntry[]; carUseforValue: string; carUseforShow: boolean } = {
+  selectDatas: PickerState<DirectHirePickerName> = {
     carUseforData: [],
     carUseforValue: '',
     carUseforShow: false,
@@ -143,16 +157,20 @@ export class CarDetailSubmitScreen extends CouponScreen {
     this.calcCouponIsAllowUse();
   }
 
-  handleShowSelector(): void {
-    this.selectDatas.carUseforShow = true;
+  handleShowSelector(name: DirectHirePickerName): void {
+    setPickerOpen(this.selectDatas, name, true);
   }
 
-  handleSelectConfirm(index: number): void {
-    this.selectDatas.carUseforShow = false;
-    const entry = this.selectDatas.carUseforData[index];
+  handleCloseSelector(name: DirectHirePickerName): void {
+    setPickerOpen(this.selectDatas, name, false);
+  }
+
+  /** A picker's choice: `index` is the chosen entry's position in that picker's entries. */
+  handleSelectConfirm(name: DirectHirePickerName, index: number): void {
+    const entry = takePick(this.selectDatas, name, index);
     if (!entry) return;
-    this.selectDatas.carUseforValue = entry.label;
-    this.postData.usefor_id = entry.value;
+    setPickerText(this.selectDatas, name, entry.label);
+    this.postData[DIRECT_HIRE_PICKERS[name].field] = entry.value;
   }
 
   async handleChooseAddress(): Promise<void> {
@@ -166,8 +184,9 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   ADDRESS_CHOOSE_SUBMIT_ORDER(record: AddressRecord): void {
     if (!isRecord(record)) return;
-    this.postData.address_id = record.id;
-    this.addressText = addressLine(record);
+    const site = chosenSite(record);
+    this.postData.address_id = site.address_id;
+    this.addressText = site.addressText;
   }
 
   handleCallPhone(): void {
@@ -177,12 +196,7 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   async handlePublish(): Promise<void> {
     if (this.publishBtnLoading) return;
-    for (const [field, msg, applies] of CHECKS) {
-      if (applies(this) && !validate(this.postData[field], 'require')) {
-        this.ctx.message.info(msg);
-        return;
-      }
-    }
+    if (!passesChecks(SUBMIT_CHECKS, this, (text) => this.ctx.message.info(text))) return;
     this.postData.my_coupon_id = this.choosedCoupon?.ticket_id ?? '';
     const fields = { ...this.postData };
     const reply = await this.request('publishBtnLoading', () =>

@@ -73,7 +73,7 @@ async function filled(opts: Parameters<typeof setup>[0] = {}) {
   const s = setup(opts);
   await flush();
   await chooseSite(s);
-  s.m.handleSelectConfirm(0);
+  s.m.handleSelectConfirm('carUsefor', 0);
   return s;
 }
 
@@ -154,7 +154,7 @@ describe('checks before sending', () => {
     const { m, platform } = s;
     await flush();
     if (site) await chooseSite(s);
-    if (purpose) m.handleSelectConfirm(0);
+    if (purpose) m.handleSelectConfirm('carUsefor', 0);
     await m.handlePublish();
     expect(platform.ui.toastTexts).toEqual([toast]);
     expect(platform.http.sent(ADD)).toEqual([]);
