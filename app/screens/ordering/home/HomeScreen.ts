@@ -13,6 +13,7 @@ import { CRANE_TRUCK, type OrderJob } from '@/core/orders';
 import { minutePrice, pickerEntries } from '@/core/vehicle';
 import { ROUTE, ROUTE_ALIAS } from '@/routes';
 import {
+  applyPick,
   chosenSite,
   isEmpty,
   passesChecks,
@@ -307,24 +308,22 @@ export class HomeScreen extends Screen {
 
   // ---- pickers and prices ----
 
-  handleShowSelector(name: PickerName): void {
-    setPickerOpen(this.selectDatas, name, true);
-  }
-
-  handleCloseSelector(name: PickerName): void {
-    setPickerOpen(this.selectDatas, name, false);
+  /** Opens a picker's sheet, or with `show` false closes it. */
+  handleShowSelector(name: PickerName, show = true): void {
+    setPickerOpen(this.selectDatas, name, show);
   }
 
   /** A picker's choice: `index` is the chosen entry's position in that picker's entries. */
   handleSelectConfirm(name: PickerName, index: number): void {
-    const entry = takePick(this.selectDatas, name, index);
-    if (!entry) return;
-    const { field } = HOME_PICKERS[name];
     if (this.tabListCurrentIndex !== 0) {
-      this.carSearch.handleSelectConfirm(field, entry);
+      // A type or tonnage for the search tab: the form keeps its own.
+      const entry = takePick(this.selectDatas, name, index);
+      if (entry) this.carSearch.handleSelectConfirm(HOME_PICKERS[name].field, entry);
       return;
     }
-    const changed = !same(this.postData[field], entry.value);
+    const pick = applyPick(this.selectDatas, HOME_PICKERS, name, index, this.postData);
+    if (!pick) return;
+    const { entry, field, changed } = pick;
 
     if (field === 'car_id') {
       void this.getCarParamsWeight(entry.value);
@@ -340,9 +339,6 @@ export class HomeScreen extends Screen {
       this.taiPrice = [];
     }
     if (changed && (field === 'car_id' || field === 'weight' || field === 'length')) this.totalMoney = null;
-
-    setPickerText(this.selectDatas, name, entry.label);
-    this.postData[field] = entry.value;
 
     if (this.postData.car_id !== '' && this.postData.weight !== '') void this.getPrice();
 

@@ -59,6 +59,27 @@ export function takePick<N extends string>(
   return pickerOptions(state, name)[index];
 }
 
+/**
+ * A sheet's answer taken into the form: the sheet closes, the row shows the entry's label and the job field
+ * takes its value. Tells what was chosen and whether the value differs from the one before, or nothing for
+ * an index out of range.
+ */
+export function applyPick<N extends string, F extends string>(
+  state: PickerState<N>,
+  rows: Record<N, PickerRow<F>>,
+  name: N,
+  index: number,
+  job: Record<F, unknown>,
+): { entry: PickerEntry; field: F; changed: boolean } | undefined {
+  const entry = takePick(state, name, index);
+  if (!entry) return undefined;
+  const { field } = rows[name];
+  const changed = String(job[field] ?? '') !== String(entry.value ?? '');
+  setPickerText(state, name, entry.label);
+  job[field] = entry.value;
+  return { entry, field, changed };
+}
+
 /** The purpose picker, in both forms. */
 export const USEFOR_PICKER: PickerRow<'usefor_id'> = { label: '用途', field: 'usefor_id' };
 

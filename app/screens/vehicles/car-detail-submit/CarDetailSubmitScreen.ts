@@ -14,19 +14,18 @@ import { pickerEntries } from '@/core/vehicle';
 import { ROUTE } from '@/routes';
 import {
   ADDRESS_CHECK,
+  applyPick,
   chosenSite,
   isEmpty,
   passesChecks,
   setPickerOpen,
-  setPickerText,
-  takePick,
   USEFOR_CHECK,
   USEFOR_PICKER,
   VEHICLE_CHECKS,
   type Check,
   type PickerState,
 } from '@/screens/ordering/job-form/job-form';
-import { callNumber, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
+import { callNumber, driverAvatar, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
 
 /** The address book opened as a chooser: it answers the chosen address (Router.open). */
 export const ADDRESS_URL = ROUTE.address + '?choose=1';
@@ -95,6 +94,10 @@ export class CarDetailSubmitScreen extends CouponScreen {
     return isCraneTruck(this.detail);
   }
 
+  get driverAvatar(): string {
+    return driverAvatar(this.detail, (path) => this.assembleImgSrc(path));
+  }
+
   /** Deposit plus the offer's two-hour fee; "0.00" until both are in. */
   get advancePayment(): string {
     if (!isRecord(this.totalMoney) || !this.detail) return '0.00';
@@ -157,20 +160,13 @@ export class CarDetailSubmitScreen extends CouponScreen {
     this.calcCouponIsAllowUse();
   }
 
-  handleShowSelector(name: DirectHirePickerName): void {
-    setPickerOpen(this.selectDatas, name, true);
+  /** Opens a picker's sheet, or with `show` false closes it. */
+  handleShowSelector(name: DirectHirePickerName, show = true): void {
+    setPickerOpen(this.selectDatas, name, show);
   }
 
-  handleCloseSelector(name: DirectHirePickerName): void {
-    setPickerOpen(this.selectDatas, name, false);
-  }
-
-  /** A picker's choice: `index` is the chosen entry's position in that picker's entries. */
   handleSelectConfirm(name: DirectHirePickerName, index: number): void {
-    const entry = takePick(this.selectDatas, name, index);
-    if (!entry) return;
-    setPickerText(this.selectDatas, name, entry.label);
-    this.postData[DIRECT_HIRE_PICKERS[name].field] = entry.value;
+    applyPick(this.selectDatas, DIRECT_HIRE_PICKERS, name, index, this.postData);
   }
 
   async handleChooseAddress(): Promise<void> {

@@ -31,6 +31,15 @@ export function offerDriver(detail: VehicleRecord | null | undefined): OfferDriv
   return isRecord(d) ? d : {};
 }
 
+/** The driver's picture as an address (`assemble` makes it one), or "" without one. */
+export function driverAvatar(
+  detail: VehicleRecord | null | undefined,
+  assemble: (path: unknown) => string,
+): string {
+  const head = offerDriver(detail).head_img;
+  return head ? assemble(head) : '';
+}
+
 export function isCraneTruck(detail: VehicleRecord | null | undefined): boolean {
   return detail?.car_name === CRANE_TRUCK;
 }
@@ -57,6 +66,10 @@ export class CarDetailScreen extends Screen {
   apiLoading = false;
 
   /** "立即预定" is offered unless the offer says it cannot be booked. */
+  get driverAvatar(): string {
+    return driverAvatar(this.detail, (path) => this.assembleImgSrc(path));
+  }
+
   get canBook(): boolean {
     return !!this.detail && this.detail.is_get_book != 1;
   }
