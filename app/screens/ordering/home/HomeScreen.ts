@@ -15,6 +15,7 @@ import { ROUTE, ROUTE_ALIAS } from '@/routes';
 import {
   applyPick,
   chosenSite,
+  emptyJob,
   isEmpty,
   passesChecks,
   pickerText,
@@ -25,6 +26,7 @@ import {
   USEFOR_PICKER,
   VEHICLE_CHECKS,
   type Check,
+  type JobRecord,
   type PickerRow,
   type PickerState,
 } from '@/screens/ordering/job-form/job-form';
@@ -43,22 +45,10 @@ export const MESSAGE_URL = ROUTE_ALIAS.message;
 export const PRICE_PENDING_TEXT = '费用计算中，请稍后重试';
 export { CRANE_TRUCK };
 
-export interface PostData {
-  car_id: string | number;
-  weight: string | number;
-  length: string | number;
-  time: string | number;
-  address_id: string | number;
-  pre_time: string;
-  usefor_id: string | number;
+export interface PostData extends JobRecord {
   start_price: string;
   tai_price: string;
-  length_ex: string;
-  weight_ex: string;
-  extra_req: string;
-  my_coupon_id: string | number;
   type: number;
-  car_order_id: string | number;
 }
 
 export type JobField = 'car_id' | 'weight' | 'length' | 'time' | 'usefor_id';
@@ -95,23 +85,7 @@ export class HomeScreen extends Screen {
   ];
   tabListCurrentIndex = 0;
 
-  postData: PostData = {
-    car_id: '',
-    weight: '',
-    length: '',
-    time: '',
-    address_id: '',
-    pre_time: '',
-    usefor_id: '',
-    start_price: '',
-    tai_price: '',
-    length_ex: '',
-    weight_ex: '',
-    extra_req: '',
-    my_coupon_id: '',
-    type: 0,
-    car_order_id: '',
-  };
+  postData: PostData = { ...emptyJob(), start_price: '', tai_price: '', type: 0 };
 
   selectDatas: SelectDatas = {
     carModalShow: false,

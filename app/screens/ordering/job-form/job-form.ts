@@ -83,6 +83,39 @@ export function applyPick<N extends string, F extends string>(
 /** The purpose picker, in both forms. */
 export const USEFOR_PICKER: PickerRow<'usefor_id'> = { label: '用途', field: 'usefor_id' };
 
+/** The fields of a job that both forms send, empty. */
+export interface JobRecord {
+  car_id: string | number;
+  weight: string | number;
+  length: string | number;
+  time: string | number;
+  address_id: string | number;
+  pre_time: string;
+  usefor_id: string | number;
+  length_ex: string;
+  weight_ex: string;
+  extra_req: string;
+  my_coupon_id: string | number;
+  car_order_id: string | number;
+}
+
+export function emptyJob(): JobRecord {
+  return {
+    car_id: '',
+    weight: '',
+    length: '',
+    time: '',
+    address_id: '',
+    pre_time: '',
+    usefor_id: '',
+    length_ex: '',
+    weight_ex: '',
+    extra_req: '',
+    my_coupon_id: '',
+    car_order_id: '',
+  };
+}
+
 // ---- checks ----
 
 /**

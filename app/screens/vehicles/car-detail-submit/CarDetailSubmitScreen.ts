@@ -16,6 +16,7 @@ import {
   ADDRESS_CHECK,
   applyPick,
   chosenSite,
+  emptyJob,
   isEmpty,
   passesChecks,
   setPickerOpen,
@@ -23,6 +24,7 @@ import {
   USEFOR_PICKER,
   VEHICLE_CHECKS,
   type Check,
+  type JobRecord,
   type PickerState,
 } from '@/screens/ordering/job-form/job-form';
 import { callNumber, driverAvatar, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
@@ -32,20 +34,9 @@ export const ADDRESS_URL = ROUTE.address + '?choose=1';
 export const MARGIN_DESCRIBE_URL = ROUTE.describe + '?id=44';
 export { SHEET_IN_DELAY_MS, SHEET_OUT_MS } from '@/core/coupon-screen';
 
-export interface DirectHirePostData {
-  car_id: string | number;
-  weight: string | number;
-  length: string | number;
+export interface DirectHirePostData extends JobRecord {
   time: string;
-  address_id: string | number;
-  pre_time: string;
-  usefor_id: string | number;
-  length_ex: string;
-  weight_ex: string;
-  extra_req: string;
-  my_coupon_id: string | number;
   type: 1;
-  car_order_id: string | number;
 }
 
 /** The form's one picker: the offer fixes everything else. */
@@ -65,21 +56,7 @@ const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 export class CarDetailSubmitScreen extends CouponScreen {
   id = '';
   detail: VehicleRecord | null = null;
-  postData: DirectHirePostData = {
-    car_id: '',
-    weight: '',
-    length: '',
-    time: '',
-    address_id: '',
-    pre_time: '',
-    usefor_id: '',
-    length_ex: '',
-    weight_ex: '',
-    extra_req: '',
-    my_coupon_id: '',
-    type: 1,
-    car_order_id: '',
-  };
+  postData: DirectHirePostData = { ...emptyJob(), time: '', type: 1 };
   selectDatas: PickerState<DirectHirePickerName> = {
     carUseforData: [],
     carUseforValue: '',
