@@ -5,7 +5,7 @@
 
 import { isRecord, type AddressRecord, type FeeBreakdown } from '@contract/records';
 import type { AppContext } from '@/core/context';
-import type { HttpResult } from '@/core/http';
+import type { Reply } from '@/core/http';
 import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { moneyInputError } from '@/core/money-input';
@@ -75,6 +75,7 @@ export interface DateHourParts {
   hour: number | string;
 }
 
+const GET = { method: 'GET' } as const;
 const pad2 = (v: number | string) => String(v).padStart(2, '0');
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
@@ -201,10 +202,9 @@ export class HomeScreen extends Screen {
 
   async getCarParams(): Promise<void> {
     // Without a reply the lists stay as they were.
-    const reply = await this.quietRequest(() => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {}));
-    if (!reply || !isRecord(reply.data.data)) return;
-    const lists = reply.data.data.list;
-    if (!isRecord(lists)) return;
+    const reply = await this.quietRequest(() => this.ctx.http.call(this.ctx.apiUrls.postCarCarParam, {}));
+    if (!reply) return;
+    const lists = reply.data.list;
     this.selectDatas.carModalData = pickerEntries(lists, 'type');
     this.selectDatas.carLengthData = pickerEntries(lists, 'length');
     this.selectDatas.carTimeData = pickerEntries(lists, 'time');
@@ -212,17 +212,16 @@ export class HomeScreen extends Screen {
   }
 
   /** The home form's lookups: a refusal leaves the form as it is and says nothing. */
-  private quietRequest(send: () => Promise<HttpResult>): Promise<HttpResult | undefined> {
+  private quietRequest<R extends Reply<unknown>>(send: () => Promise<R>) {
     return this.request(null, send, { quiet: true });
   }
 
   /** The tonnages of a type. A reply for a type that is no longer chosen is dropped. */
   async getCarParamsWeight(carId: string | number): Promise<void> {
     const fields = { car_id: carId };
-    const reply = await this.quietRequest(() => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, fields));
-    if (!reply || !isRecord(reply.data.data)) return;
-    if (!same(this.currentTypeId(), carId)) return;
-    this.selectDatas.carWeightData = pickerEntries(reply.data.data.list, 'weight');
+    const reply = await this.quietRequest(() => this.ctx.http.call(this.ctx.apiUrls.postCarCarParam, fields));
+    if (!reply || !same(this.currentTypeId(), carId)) return;
+    this.selectDatas.carWeightData = pickerEntries(reply.data.list, 'weight');
   }
 
   /** The type whose tonnages the tonnage picker offers: the one chosen on the visible tab. */
@@ -331,13 +330,12 @@ export class HomeScreen extends Screen {
     const weight = this.postData.weight;
     // Without a reply the inputs stay hidden.
     const fields = { car_id: carId, weight };
-    const reply = await this.quietRequest(() => this.ctx.http.get(this.ctx.apiUrls.getPrice, fields));
-    if (!reply || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
+    const reply = await this.quietRequest(() => this.ctx.http.call(this.ctx.apiUrls.getPrice, fields, GET));
+    if (!reply) return;
     if (!same(this.postData.car_id, carId) || !same(this.postData.weight, weight)) return;
-    const prices = reply.data.data.data;
-    if (isEmpty(prices.start_price) || isEmpty(prices.tai_price)) return;
-    this.startPrice = [String(prices.start_price)];
-    this.taiPrice = [String(prices.tai_price)];
+    const prices = reply.data.data;
+    this.startPrice = [prices.start_price];
+    this.taiPrice = [prices.tai_price];
   }
 
   /** The fee breakdown behind the blocking "计算中". */
@@ -352,16 +350,14 @@ export class HomeScreen extends Screen {
       weight: this.postData.weight,
       length: this.postData.length,
     };
-    const reply = await this.request(null, () => this.ctx.http.get(this.ctx.apiUrls.getCarGetMoney, fields), {
-      quiet: true,
-      loading: blocking ? '计算中' : undefined,
-    });
-    if (!reply || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
+    const send = () => this.ctx.http.call(this.ctx.apiUrls.getCarGetMoney, fields, GET);
+    const reply = await this.request(null, send, { quiet: true, loading: blocking ? '计算中' : undefined });
+    if (!reply) return;
     const current =
       same(this.postData.car_id, fields.car_id) &&
       same(this.postData.weight, fields.weight) &&
       same(this.postData.length, fields.length);
-    if (current) this.totalMoney = reply.data.data.data as FeeBreakdown;
+    if (current) this.totalMoney = reply.data.data;
   }
 
   // ---- appointment ----

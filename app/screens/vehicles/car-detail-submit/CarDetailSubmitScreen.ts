@@ -77,7 +77,7 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   /** Deposit plus the offer's two-hour fee; "0.00" until both are in. */
   get advancePayment(): string {
-    if (!isRecord(this.totalMoney) || !this.detail) return '0.00';
+    if (!this.totalMoney || !this.detail) return '0.00';
     return formatMoney(Number(this.totalMoney.margin) + Number(this.detail.start_price));
   }
 
@@ -100,12 +100,10 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   /** The purposes; a refusal leaves the picker empty and says nothing. */
   async getCarParams(): Promise<void> {
-    const reply = await this.request(null, () => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {}), {
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postCarCarParam, {}), {
       quiet: true,
     });
-    const data = reply?.data.data;
-    if (isRecord(data) && isRecord(data.list))
-      this.selectDatas.carUseforData = pickerEntries(data.list, 'usefor');
+    if (reply) this.selectDatas.carUseforData = pickerEntries(reply.data.list, 'usefor');
   }
 
   async getCarDetail(): Promise<void> {
@@ -126,14 +124,14 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   async calcTotalPrice(): Promise<void> {
     const { car_id, weight, length, time } = this.postData;
+    const fields = { car_id, weight, length, time };
     const reply = await this.request(
       null,
-      () => this.ctx.http.get(this.ctx.apiUrls.getCarGetMoney, { car_id, weight, length, time }),
+      () => this.ctx.http.call(this.ctx.apiUrls.getCarGetMoney, fields, { method: 'GET' }),
       { loading: '计算中', refused: () => {} },
     );
-    const data = reply?.data.data;
-    if (!isRecord(data) || !isRecord(data.data)) return;
-    this.totalMoney = data.data as FeeBreakdown;
+    if (!reply) return;
+    this.totalMoney = reply.data.data;
     this.calcCouponIsAllowUse();
   }
 
@@ -173,7 +171,7 @@ export class CarDetailSubmitScreen extends CouponScreen {
     this.postData.my_coupon_id = this.choosedCoupon?.ticket_id ?? '';
     const fields = { ...this.postData };
     const reply = await this.request('publishBtnLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields),
+      this.ctx.http.call(this.ctx.apiUrls.postCarOrderAdd, fields),
     );
     if (!reply) return;
     if (this.unloaded) {
@@ -183,7 +181,6 @@ export class CarDetailSubmitScreen extends CouponScreen {
       this.ctx.bus.emit('ORDER_STATUS_CHANGED');
       return;
     }
-    const data = isRecord(reply.data.data) ? reply.data.data : {};
-    this.ctx.router.redirectTo(payPageUrl('order', data.order_sn, data.money));
+    this.ctx.router.redirectTo(payPageUrl('order', reply.data.order_sn, reply.data.money));
   }
 }
