@@ -6,7 +6,7 @@
 
 import { isRecord, type AddressRecord, type FeeBreakdown, type VehicleRecord } from '@contract/records';
 import { CouponScreen } from '@/core/coupon-screen';
-import { formatMoney } from '@/core/money';
+import { formatMoney, moneyText } from '@/core/money';
 import { replyMsg } from '@/core/http';
 import { ORDER_CREATED_TEXT, payPageUrl } from '@/core/orders';
 import type { Query } from '@/core/screen';
@@ -73,6 +73,20 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   get driverAvatar(): string {
     return driverAvatar(this.detail, (path) => this.assembleImgSrc(path));
+  }
+
+  /** The offer's fixed figures, listed above the site. */
+  get offerFacts(): Array<{ label: string; value: string }> {
+    const d = this.detail;
+    if (!d) return [];
+    return [
+      { label: '车型', value: asText(d.car_name) },
+      { label: '吨位', value: asText(d.weight) },
+      ...(this.isCraneTruck ? [{ label: '随车吊后兜长度', value: asText(d.length) }] : []),
+      { label: '两小时费用', value: moneyText(d.start_price) },
+      { label: '八小时费用', value: moneyText(d.tai_price) },
+      { label: '分钟费', value: asText(d.per_price) },
+    ];
   }
 
   /** Deposit plus the offer's two-hour fee; "0.00" until both are in. */
