@@ -277,7 +277,8 @@ const SHAPES = {
     }),
   ),
   '/api/car/getMoney': shape(
-    ['car_id', 'weight', 'length'],
+    // The direct hire sends the offer's working time too.
+    ['car_id', 'weight', 'length', 'time'],
     Listed(Type.Object({ margin: Money, info_money: Money, all_money: Money })),
   ),
   '/api/carorder/carList': shape(['car_id', 'weight', 'price', 'time', ...PAGE], paged(VehicleRecord)),

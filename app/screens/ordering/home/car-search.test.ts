@@ -61,7 +61,7 @@ async function setup() {
   const pick = (name: 'carModal' | 'carWeight', label: string) => {
     const index = m.selectDatas[`${name}Data`].findIndex((e) => e.label === label);
     expect(index, label).toBeGreaterThanOrEqual(0);
-    m.handleSelectConfirm(index, `${name}Data`, `${name}Value`, name === 'carModal' ? 'car_id' : 'weight');
+    m.handleSelectConfirm(name, index);
   };
   return { ...app, m, search, sent, pick };
 }

@@ -32,6 +32,15 @@ export function offerDriver(detail: VehicleRecord | null | undefined): OfferDriv
   return detail?.driver?.driver ?? {};
 }
 
+/** The driver's picture as an address (`assemble` makes it one), or "" without one. */
+export function driverAvatar(
+  detail: VehicleRecord | null | undefined,
+  assemble: (path: unknown) => string,
+): string {
+  const head = offerDriver(detail).head_img;
+  return head ? assemble(head) : '';
+}
+
 export function isCraneTruck(detail: VehicleRecord | null | undefined): boolean {
   return detail?.car_name === CRANE_TRUCK;
 }
@@ -57,15 +66,14 @@ export class CarDetailScreen extends Screen {
   detail: VehicleRecord | null = null;
   apiLoading = false;
 
+  /** The driver's picture as an address, or "" for the placeholder. */
+  get driverAvatar(): string {
+    return driverAvatar(this.detail, (path) => this.assembleImgSrc(path));
+  }
+
   /** "立即预定" is offered unless the offer says it cannot be booked. */
   get canBook(): boolean {
     return !!this.detail && this.detail.is_get_book != 1;
-  }
-
-  /** The driver's picture as an address, or "" for the placeholder. */
-  get driverAvatar(): string {
-    const img = this.detail?.driver?.driver?.head_img;
-    return img ? this.assembleImgSrc(img) : '';
   }
 
   /** The offer's rows under the vehicle card. */
