@@ -138,9 +138,10 @@ export const RelayMessage = Type.Object({ uid: Text, msg: Type.Object({ socket_t
 /** A vehicle a driver offers for direct hire. */
 export const VehicleRecord = Type.Object({
   id: Id,
-  car_id: Id,
+  /** "" for an offer that names none: the direct-hire form then asks for it. */
+  car_id: Type.Union([Id, Type.Literal('')]),
   car_name: Text,
-  weight_id: Id,
+  weight_id: Type.Union([Id, Type.Literal('')]),
   weight: Text,
   /** "" for a vehicle without a boom length. */
   length_id: Type.Union([Int, Type.Literal('')]),

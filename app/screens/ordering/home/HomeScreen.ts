@@ -3,7 +3,7 @@
 // matched against the choice they were asked for, so a stale minimum or fee breakdown never reaches the
 // confirmation screen.
 
-import { isRecord, type AddressRecord, type FeeBreakdown } from '@contract/records';
+import type { AddressRecord, FeeBreakdown } from '@contract/records';
 import type { AppContext } from '@/core/context';
 import type { Reply } from '@/core/http';
 import { PagingList } from '@/core/paging-list';
@@ -249,7 +249,6 @@ export class HomeScreen extends Screen {
   }
 
   ADDRESS_CHOOSE(record: AddressRecord): void {
-    if (!isRecord(record)) return;
     const site = chosenSite(record);
     this.postData.address_id = site.address_id;
     this.addressText = site.addressText;

@@ -4,7 +4,7 @@
 // the vehicle detail. A coupon is judged against the advance payment, which is known only once the offer
 // and its fee breakdown are in: the list is judged again whenever either arrives.
 
-import { isRecord, type AddressRecord, type FeeBreakdown, type VehicleRecord } from '@contract/records';
+import type { AddressRecord, FeeBreakdown, VehicleRecord } from '@contract/records';
 import { CouponScreen } from '@/core/coupon-screen';
 import { formatMoney, moneyText } from '@/core/money';
 import { replyMsg } from '@/core/http';
@@ -122,11 +122,10 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   async getCarDetail(): Promise<void> {
     const reply = await this.request('apiLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
+      this.ctx.http.call(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
     );
-    const data = reply?.data.data;
-    if (!isRecord(data) || !isRecord(data.data)) return;
-    const d = data.data as VehicleRecord;
+    if (!reply) return;
+    const d = reply.data.data;
     this.detail = d;
     this.postData.car_id = asText(d.car_id);
     this.postData.weight = asText(d.weight_id);
@@ -168,7 +167,6 @@ export class CarDetailSubmitScreen extends CouponScreen {
   }
 
   ADDRESS_CHOOSE_SUBMIT_ORDER(record: AddressRecord): void {
-    if (!isRecord(record)) return;
     const site = chosenSite(record);
     this.postData.address_id = site.address_id;
     this.addressText = site.addressText;
