@@ -64,3 +64,28 @@ export function newestPage<Row>(
   );
   return { rows, total };
 }
+
+const wideByText = new WeakMap<Db, Map<string, { all(...params: unknown[]): unknown[] }>>();
+
+/**
+ * `cached` for a list of wide rows (a page of orders): better-sqlite3 sets a row object's fields one by one
+ * through V8's slow path, which for a page of 48-column orders costs more than the query itself. The rows are
+ * read as arrays instead and made into objects by a builder written once from the statement's column names
+ * (names of our own SQL, quoted as string literals), which V8 runs as plain object literals.
+ */
+export function cachedWide<P extends unknown[] = unknown[], R = unknown>(
+  db: Db,
+  text: string,
+): { all(...params: P): R[] } {
+  let texts = wideByText.get(db);
+  if (!texts) wideByText.set(db, (texts = new Map()));
+  let reader = texts.get(text);
+  if (!reader) {
+    const stmt = db.prepare(text).raw(true);
+    const fields = stmt.columns().map((c, i) => `${JSON.stringify(c.name)}: r[${i}]`);
+    const build = new Function('r', `return { ${fields.join(', ')} };`) as (r: unknown[]) => unknown;
+    reader = { all: (...params) => (stmt.all(...params) as unknown[][]).map(build) };
+    texts.set(text, reader);
+  }
+  return reader as { all(...params: P): R[] };
+}
