@@ -4,7 +4,7 @@
 
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ApiPath } from '../contract/endpoints';
+import type { ApiPath, FieldName } from '../contract/endpoints';
 import type { ChatHub } from './chat';
 import type { Db } from './db';
 import { usersRepo, type UserRow } from './repos/users';
@@ -40,19 +40,22 @@ export class Expired extends Error {
   }
 }
 
-export interface Call {
+/** The form fields a route of `path` reads, by the endpoint table; any name for a path outside it. */
+export type FormField<P extends string> = P extends ApiPath ? FieldName<P> : string;
+
+export interface Call<F extends string = string> {
   /** Query and body fields, trimmed texts; the body wins on a clash. */
-  fields: Record<string, string>;
+  fields: Readonly<Record<F, string>>;
   req: FastifyRequest;
   /** The logged-in user from `User-Token`, or Expired. */
   user(): UserRow;
   /** The logged-in user, or null without a valid token. */
   maybeUser(): UserRow | null;
   /** Whether the field was sent at all (even empty). */
-  has(name: string): boolean;
+  has(name: F): boolean;
 }
 
-export type Handler = (call: Call) => unknown | Promise<unknown>;
+export type Handler<F extends string = string> = (call: Call<F>) => unknown | Promise<unknown>;
 
 export interface Envelope {
   code: number | string;
@@ -133,10 +136,15 @@ export async function runHandler(
  * Registers `handler` for GET and POST on `path`. A path of the endpoint table declares the table's schemas
  * (`route-schemas.ts`): its form types the request, its reply schema serialises the envelope.
  */
-export function route(app: FastifyInstance, ctx: SandboxContext, path: string, handler: Handler): void {
+export function route<P extends string>(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  path: P,
+  handler: Handler<FormField<P>>,
+): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const answer = async (req: FastifyRequest, reply: FastifyReply) => {
-    const envelope = await runHandler(ctx, handler, req);
+    const envelope = await runHandler(ctx, handler as Handler, req);
     reply.code(200).header('Cache-Control', 'no-store').send(envelope);
   };
   if (!isApiPath(path)) {

@@ -1,7 +1,7 @@
 // Orders: every read and write of the orders table, and the order list's filtered pages.
 
 import type { Db } from '../db';
-import { cached, cachedWide, newestPage, repository } from './repository';
+import { cached, cachedRows, newestPage, repository } from './repository';
 
 export interface OrderRow {
   id: number;
@@ -272,7 +272,7 @@ export const ordersRepo = repository((prepare, db: Db) => {
       const total = cached<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(
         params,
       )!.n;
-      const rows = cachedWide<[typeof params & { limit: number; offset: number }], OrderRow>(
+      const rows = cachedRows<[typeof params & { limit: number; offset: number }], OrderRow>(
         db,
         `SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
       ).all({ ...params, limit: page.size, offset: page.offset });
