@@ -46,8 +46,9 @@ function form<const N extends readonly string[]>(names: N): Form<N[number]> {
   return Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(Field)]))) as Form<N[number]>;
 }
 
-function shape<const N extends readonly string[], R extends TSchema>(fields: N, reply: R) {
-  return { request: form(fields), reply };
+/** `fields` keeps the names as a type too: the sandbox's routes read their form by these names only. */
+function shape<const F extends readonly string[], R extends TSchema>(fields: F, reply: R) {
+  return { request: form(fields), reply, fields };
 }
 
 const Login = Type.Object({ userinfo: UserRecord });
@@ -336,6 +337,9 @@ const SHAPES = {
 export const ENDPOINTS = Object.fromEntries(
   (Object.keys(SHAPES) as ApiPath[]).map((p) => [p, { ...ENDPOINT_TRAITS[p], ...SHAPES[p] }]),
 ) as { [P in ApiPath]: (typeof ENDPOINT_TRAITS)[P] & (typeof SHAPES)[P] };
+
+/** The names of the form fields a request to `path` carries. */
+export type FieldName<P extends ApiPath> = (typeof SHAPES)[P]['fields'][number];
 
 /** `data` of a successful reply from `path`, as its schema types it. */
 export type ReplyData<P extends ApiPath> = Static<(typeof SHAPES)[P]['reply']>;
