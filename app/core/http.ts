@@ -160,18 +160,21 @@ type ResponseInterceptor = (reply: any) => any;
 /** How long an early request waits for the screen that will ask for it. */
 export const PREFETCH_TTL = 10000;
 
-type Checks = Pick<typeof import('@contract/endpoints'), 'ENDPOINTS'> &
-  Pick<typeof import('@contract/fits'), 'misfit'>;
+type Checks = {
+  schemas: Record<ApiPath, Record<string, unknown>>;
+  misfit: typeof import('@contract/fits').misfit;
+};
 
 let checks: Promise<Checks> | null = null;
 
 /**
- * The reply schemas and their checker, fetched once, on the first request: they are not part of the first
- * load, and a request's own round trip usually hides their arrival. A failed fetch is tried again next time.
+ * The reply schemas (plain JSON, generated from the endpoint table) and their checker, fetched once, on the
+ * first request: they are not part of the first load, and a request's own round trip usually hides their
+ * arrival. A failed fetch is tried again next time.
  */
 export function loadChecks(): Promise<Checks> {
-  checks ??= Promise.all([import('@contract/endpoints'), import('@contract/fits')]).then(
-    ([endpoints, fits]) => ({ ENDPOINTS: endpoints.ENDPOINTS, misfit: fits.misfit }),
+  checks ??= Promise.all([import('@contract/reply-schemas.json'), import('@contract/fits')]).then(
+    ([schemas, fits]) => ({ schemas: schemas.default as Checks['schemas'], misfit: fits.misfit }),
     (err) => {
       checks = null;
       throw err;
@@ -257,14 +260,14 @@ export class HttpRequest {
   private checked<P extends ApiPath>(
     path: P,
     body: unknown,
-    { ENDPOINTS, misfit }: Checks,
+    { schemas, misfit }: Checks,
   ): Reply<ReplyData<P>> {
     let where: string | null = '$';
     if (isRecord(body) && (typeof body.code === 'number' || typeof body.code === 'string')) {
       const { code } = body;
       const msg = body.msg == null ? '' : String(body.msg);
       if (!isOkCode(code)) return { ok: false, code, msg, data: body.data, url: path };
-      where = misfit(ENDPOINTS[path].reply as never, body.data, '$.data');
+      where = misfit(schemas[path], body.data, '$.data');
       if (where === null) return { ok: true, code, msg, data: body.data as ReplyData<P>, url: path };
     }
     console.warn(`reply of ${path} does not fit its endpoint at ${where}`);
