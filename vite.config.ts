@@ -147,6 +147,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // Browsers without module preloading fetch the entry screen once the entry asks for it: slower there,
+    // never wrong, and the first load carries no polyfill for the browsers that have it.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

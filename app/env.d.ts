@@ -18,3 +18,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+
+/** Side effects only: on a browser without touch events the mouse stands in for a finger. */
+declare module '@vant/touch-emulator';

@@ -1,20 +1,16 @@
 // Composition root: settings → the browser platform → start-up → the shell.
 
-import { createApp, watch } from 'vue';
+import { createApp, defineAsyncComponent, watch } from 'vue';
 import './shell/vant-styles';
-// Vant's keypad and pickers answer touch events; on a desktop browser the mouse stands in for a finger.
-import '@vant/touch-emulator';
 import './shell/theme.css';
 import App from './App.vue';
 import { makeSettings } from './settings';
 import { createWebPlatform } from './platform/web';
 import { HistorySync } from './shell/history-sync';
-import { startServiceWorker } from './shell/service-worker';
 import { WebPageStack } from './shell/page-stack';
 import { startApp } from './startup';
 import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTE, ROUTES, TAB_PAGES } from './routes';
 import { loadScreen } from './screens/registry';
-import CustomPopModal from './screens/global/modal/CustomPopModal.vue';
 
 const noop = () => {};
 const settings = makeSettings();
@@ -50,6 +46,11 @@ function afterFirstPage(run: () => void): void {
 }
 
 const { ctx } = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES, launch: afterFirstPage });
+// Code that the first page does not run but what follows does: fetched once that page is on screen.
+afterFirstPage(() => {
+  platform.ui.preloadToasts();
+  void import('./shell/service-worker').then((m) => m.startServiceWorker(), noop);
+});
 platform.pages.attach(ctx);
 
 const history = new HistorySync(platform.pages, { window, open: (url) => ctx.router.navigateTo(url) });
@@ -70,7 +71,9 @@ const app = createApp(App, {
   bus: ctx.bus,
   connectivity: ctx.connectivity,
 });
-// Registered under the name screens use in templates.
+// Registered under the name screens use in templates; no first screen shows it, so its code comes with its
+// first use.
+const CustomPopModal = defineAsyncComponent(() => import('./screens/global/modal/CustomPopModal.vue'));
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('custom-pop-modal', CustomPopModal);
 // The shell mounts once the screen on top has its code (the entry screen's is preloaded with this file): the
@@ -78,11 +81,10 @@ app.component('custom-pop-modal', CustomPopModal);
 // launch screen covers the wait either way; a screen that fails to load mounts the shell all the same.
 const first = platform.pages.top;
 const firstScreen = first ? loadScreen(first.route).then(noop, noop) : Promise.resolve();
-void firstScreen.then(() => {
-  app.mount('#app');
-  // The service worker comes after the first page, so it never competes with it for the network.
-  void startServiceWorker();
-});
+// Vant's keypad and pickers answer touch events; on a browser without them (a desktop) the mouse stands in
+// for a finger. A phone never fetches that code; elsewhere it is in place before the first page can be tapped.
+const touch = 'ontouchstart' in window ? Promise.resolve() : import('@vant/touch-emulator').then(noop, noop);
+void Promise.all([firstScreen, touch]).then(() => app.mount('#app'));
 
 // Browser tests drive the app from outside; only builds made for them carry this hook.
 if (import.meta.env.VITE_E2E === '1') {

@@ -6,6 +6,8 @@ import { startApp } from './startup';
 import { makeSettings } from '@/settings';
 import { ENTRY_ROUTE, KNOWN_ROUTES } from '@/routes';
 
+const SERVICE = { id: 99, nickname: '客服', avatar: '' };
+
 function recordingConnection() {
   const calls: string[] = [];
   const make = (): ChatConnectionLike => ({
@@ -81,11 +83,10 @@ describe('start-up restores the login', () => {
 describe('the launch handler', () => {
   it('keeps the customer-service record from data.data and ignores other replies', async () => {
     const ok = createTestApp({
-      prepare: (p) =>
-        p.http.reply('GET', '/api/user/csInfo', { code: 1, msg: '', data: { data: { id: 99 } } }),
+      prepare: (p) => p.http.reply('GET', '/api/user/csInfo', { code: 1, msg: '', data: { data: SERVICE } }),
     });
     await flush();
-    expect(ok.ctx.app.CUSTOMER_INFOS).toEqual({ id: 99 });
+    expect(ok.ctx.app.CUSTOMER_INFOS).toEqual(SERVICE);
     const missing = createTestApp({
       prepare: (p) => p.http.reply('GET', '/api/user/csInfo', { code: 1, msg: '', data: null }),
     });

@@ -16,7 +16,6 @@ import { Router, needLoginPages } from '@/core/router';
 import { ChatStore } from '@/chat/chat-store';
 import type { ChatConnectionLike } from '@/chat/connection';
 import { LazyChatConnection } from '@/chat/lazy-connection';
-import { checkVersion } from '@/core/version-update';
 import { markRaw } from 'vue';
 import { loadCustomerService } from '@/core/customer-service';
 
@@ -40,6 +39,8 @@ export interface StartedApp {
   ctx: AppContext;
   connection: ChatConnectionLike;
 }
+
+const noop = () => {};
 
 export function startApp(options: StartOptions): StartedApp {
   const { settings, platform } = options;
@@ -95,8 +96,10 @@ export function startApp(options: StartOptions): StartedApp {
   bus.on('appLoginSuccess', () => connection.initializeSocket());
   bus.on('GLOBAL_SEND_MESSAGE', (list) => connection.sendRelay(list));
   const launch = options.launch ?? ((run: () => void) => run());
+  // The version check is no first screen's business: its code is fetched when it runs.
   launch(() => {
-    if (options.versionCheck !== false) void checkVersion(ctx);
+    if (options.versionCheck !== false)
+      void import('@/core/version-update').then(({ checkVersion }) => checkVersion(ctx), noop);
     void loadCustomerService(ctx);
     connection.initializeSocket();
   });

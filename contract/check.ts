@@ -5,6 +5,8 @@ import * as Type from 'typebox/type';
 import type { TSchema } from 'typebox/type';
 import { Value } from 'typebox/value';
 import { apiPathOf, ENDPOINTS } from './endpoints';
+import { misfit } from './fits';
+import REPLY_SCHEMAS from './reply-schemas.json';
 
 /**
  * The problems of `value` against `schema`, one text each ("$.field: …"), a missing field each on its own;
@@ -57,5 +59,12 @@ export function replyProblems(url: string, envelope: unknown): string[] {
   if (outer.length) return outer;
   const { code, data } = envelope as { code: unknown; data?: unknown };
   if (code != 1) return [];
-  return problems(ENDPOINTS[path].reply, data).map((p) => p.replace(/^\$/, '$.data'));
+  const found = problems(ENDPOINTS[path].reply, data).map((p) => p.replace(/^\$/, '$.data'));
+  // The app judges replies with its own small checker: it must say the same of every reply checked here.
+  const appSays = misfit((REPLY_SCHEMAS as Record<string, Record<string, unknown>>)[path], data, '$.data');
+  if ((appSays === null) !== (found.length === 0))
+    found.push(
+      `the app's checker says ${appSays ?? 'fits'}, the schema library ${found.length ? 'not' : 'fits'}`,
+    );
+  return found;
 }

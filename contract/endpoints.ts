@@ -7,8 +7,9 @@
 // its own refusal. A refusal's `data` is not described: only a success (`code` 1) carries `reply`.
 
 import * as Type from 'typebox/type';
-import type { Static, TObject, TSchema } from 'typebox/type';
+import type { Static, TObject, TOptional, TSchema } from 'typebox/type';
 import { ENDPOINT_TRAITS, type ApiPath, type EndpointTraits } from './endpoint-paths';
+import { ORDER_ADD_FIELDS } from './order-fields';
 import {
   AddressRecord,
   ChatMessage,
@@ -39,12 +40,15 @@ export interface Endpoint<R extends TSchema = TSchema> extends EndpointTraits {
 /** A form field as sent: text, or a number or flag the client turns into text. */
 const Field = Type.Union([Type.String(), Type.Number(), Type.Boolean()]);
 
-function form(names: readonly string[]): TObject {
-  return Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(Field)])));
+type Form<N extends string> = TObject<{ [K in N]: TOptional<typeof Field> }>;
+
+function form<const N extends readonly string[]>(names: N): Form<N[number]> {
+  return Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(Field)]))) as Form<N[number]>;
 }
 
-function shape<R extends TSchema>(fields: readonly string[], reply: R) {
-  return { request: form(fields), reply };
+/** `fields` keeps the names as a type too: the sandbox's routes read their form by these names only. */
+function shape<const F extends readonly string[], R extends TSchema>(fields: F, reply: R) {
+  return { request: form(fields), reply, fields };
 }
 
 const Login = Type.Object({ userinfo: UserRecord });
@@ -70,8 +74,11 @@ const Article = Type.Object({
   click_count: Int,
   createtime: Int,
 });
+/** A figure that may also come empty or not at all. */
+const Figure = <T extends TSchema>(kind: T) =>
+  Type.Optional(Type.Union([kind, Type.Literal(''), Type.Null()]));
 const IdText = <K extends string>(key: K) =>
-  Type.Object({ id: Id, ...{ [key]: Text } } as Record<'id' | K, TSchema>);
+  Type.Object({ id: Id, ...{ [key]: Text } } as { id: typeof Id } & { [P in K]: typeof Text });
 
 const SHAPES = {
   // Session and account
@@ -79,7 +86,7 @@ const SHAPES = {
   '/api/User/loginBySms': shape(['mobile', 'code'], Login),
   '/api/User/loginByPwd': shape(['mobile', 'password'], Login),
   '/api/User/registerByMobile': shape(['mobile', 'code', 'password', 'recom_code'], Login),
-  '/api/User/resetPasswordPer': shape(['mobile', 'code', 'password'], Nothing),
+  '/api/User/resetPasswordPer': shape(['mobile', 'code', 'password', 'clientId', 'appSystem'], Nothing),
   '/api/User/changPwd': shape(['old_pwd', 'new_pwd'], Nothing),
   '/api/User/changemobile': shape(['mobile', 'code', 'isNew'], Nothing),
   '/api/User/getUserInfo': shape([], UserRecord),
@@ -87,12 +94,13 @@ const SHAPES = {
   '/api/User/destroyAccount': shape([], Nothing),
   '/api/User/getCheck': shape(
     [],
+    // A customer who never applied may get the state alone.
     Type.Object({
       status: Int,
-      real_name: Text,
-      idcard_number: Text,
-      business_license_img: Text,
-      license_img: Text,
+      real_name: Type.Optional(Text),
+      idcard_number: Type.Optional(Text),
+      business_license_img: Type.Optional(Text),
+      license_img: Type.Optional(Text),
     }),
   ),
   '/api/User/userLicense': shape(
@@ -110,14 +118,24 @@ const SHAPES = {
   // Counts a view; the reply is only the article shown.
   '/api/Article/articleDetail': shape(
     ['id'],
-    Type.Object({ ...Article.properties, body: Text, add_time: Text }),
+    Type.Object({
+      ...Article.properties,
+      body: Text,
+      add_time: Text,
+      // A picture or a video article names its file; a text article may leave them out.
+      type: Type.Optional(Type.Union([Int, Type.Literal('')])),
+      img_url: Type.Optional(Text),
+      video_url: Type.Optional(Text),
+    }),
   ),
   '/api/Index/getConfigs': shape(['ids'], Text),
   '/api/Index/cityList': shape(
     [],
     Type.Object({
-      // keyed by the index letter
-      city_list: Type.Object({}, { additionalProperties: Type.Array(CityRecord) }),
+      // keyed by the index letter (typed as such: an object of only additional properties types as `{}`)
+      city_list: Type.Unsafe<Record<string, Static<typeof CityRecord>[]>>(
+        Type.Object({}, { additionalProperties: Type.Array(CityRecord) }),
+      ),
       hot: Type.Array(CityRecord),
       hot_city: Type.Optional(Type.Array(CityRecord)),
     }),
@@ -167,10 +185,7 @@ const SHAPES = {
   '/api/User/editPayPassword': shape(['pay_password'], Nothing),
 
   // Coupons, invoices, statistics, referral
-  '/api/User/getCouponsList': shape(
-    ['type'],
-    Type.Object({ coupon_list: Type.Array(Type.Object({ ...CouponRecord.properties, name: Text })) }),
-  ),
+  '/api/User/getCouponsList': shape(['type'], Type.Object({ coupon_list: Type.Array(CouponRecord) })),
   '/api/User/delCoupon': shape(['coupon_id'], Nothing),
   '/api/User/invoiceList': shape(
     PAGE,
@@ -209,9 +224,10 @@ const SHAPES = {
     Type.Array(Type.Object({ month: Text, total_number: Int, total_weight: Text })),
   ),
   '/api/User/commissionList': shape([...PAGE, 'start_time', 'end_time'], paged(LedgerLine)),
+  // Each figure may be empty or absent (shown as 0).
   '/api/User/myGroupTop': shape(
     [],
-    Type.Object({ total_money: Money, total_number: Int, recom_number: Int }),
+    Type.Object({ total_money: Figure(Money), total_number: Figure(Int), recom_number: Figure(Int) }),
   ),
   '/api/User/recomList': shape(
     PAGE,
@@ -262,31 +278,13 @@ const SHAPES = {
     }),
   ),
   '/api/car/getMoney': shape(
-    ['car_id', 'weight', 'length'],
+    // The direct hire sends the offer's working time too.
+    ['car_id', 'weight', 'length', 'time'],
     Listed(Type.Object({ margin: Money, info_money: Money, all_money: Money })),
   ),
   '/api/carorder/carList': shape(['car_id', 'weight', 'price', 'time', ...PAGE], paged(VehicleRecord)),
   '/api/carorder/carDetail': shape(['id'], Listed(VehicleRecord)),
-  '/api/carorder/add': shape(
-    [
-      'car_id',
-      'weight',
-      'length',
-      'time',
-      'address_id',
-      'pre_time',
-      'usefor_id',
-      'start_price',
-      'tai_price',
-      'length_ex',
-      'weight_ex',
-      'extra_req',
-      'my_coupon_id',
-      'type',
-      'car_order_id',
-    ],
-    Type.Object({ order_sn: Text, money: Money, order_id: Id }),
-  ),
+  '/api/carorder/add': shape(ORDER_ADD_FIELDS, Type.Object({ order_sn: Text, money: Money, order_id: Id })),
   // Paid from the wallet: nothing; with an outside provider: where to pay.
   '/api/carorder/pay': shape(['order_sn', 'method'], Type.Union([Nothing, Payment])),
   // The customer's step of a running order (arrived, start, pause, finish).
@@ -325,7 +323,7 @@ const SHAPES = {
     Listed(Type.Array(ChatMessage)),
   ),
   '/api/chat/quoruiChatSendMessage': shape(
-    ['to_id', 'from_id', 'type', 'msg_type', 'content'],
+    ['to_id', 'from_id', 'nickname', 'avatar', 'type', 'msg_type', 'content'],
     Type.Array(
       Type.Object({
         ...RelayMessage.properties,
@@ -340,7 +338,13 @@ export const ENDPOINTS = Object.fromEntries(
   (Object.keys(SHAPES) as ApiPath[]).map((p) => [p, { ...ENDPOINT_TRAITS[p], ...SHAPES[p] }]),
 ) as { [P in ApiPath]: (typeof ENDPOINT_TRAITS)[P] & (typeof SHAPES)[P] };
 
+/** The names of the form fields a request to `path` carries. */
+export type FieldName<P extends ApiPath> = (typeof SHAPES)[P]['fields'][number];
+
 /** `data` of a successful reply from `path`, as its schema types it. */
 export type ReplyData<P extends ApiPath> = Static<(typeof SHAPES)[P]['reply']>;
+
+/** The form fields a request to `path` may send, each optional: the route answers a missing one itself. */
+export type RequestFields<P extends ApiPath> = Static<(typeof SHAPES)[P]['request']>;
 
 export { apiPathOf, changesState, isApiPath, type ApiPath, type EndpointTraits } from './endpoint-paths';

@@ -8,16 +8,16 @@ import * as Type from 'typebox/type';
 
 /** A string (may be empty). */
 export const Text = Type.String();
-/** A decimal text with two decimals, such as "12.50". */
-export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' });
+/** An amount in yuan as decimal text: "12.50" as the sandbox writes it, "600" as a fee may come typed. */
+export const Money = Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' });
 /** A positive whole number, or its text. */
 export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d*$' })]);
 /** A whole number, or its text (negative allowed). */
 export const Int = Type.Union([Type.Integer(), Type.String({ pattern: '^-?\\d+$' })]);
 /** "YYYY-MM-DD HH:mm" with optional ":ss". */
 export const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?$' });
-/** The `data` of a reply that carries nothing: the server's empty list. */
-export const Nothing = Type.Tuple([]);
+/** The `data` of a reply that carries nothing: the server's empty list, or null. */
+export const Nothing = Type.Union([Type.Tuple([]), Type.Null()]);
 
 export const UserRecord = Type.Object({
   id: Id,
@@ -138,9 +138,10 @@ export const RelayMessage = Type.Object({ uid: Text, msg: Type.Object({ socket_t
 /** A vehicle a driver offers for direct hire. */
 export const VehicleRecord = Type.Object({
   id: Id,
-  car_id: Id,
+  /** "" for an offer that names none: the direct-hire form then asks for it. */
+  car_id: Type.Union([Id, Type.Literal('')]),
   car_name: Text,
-  weight_id: Id,
+  weight_id: Type.Union([Id, Type.Literal('')]),
   weight: Text,
   /** "" for a vehicle without a boom length. */
   length_id: Type.Union([Int, Type.Literal('')]),
@@ -184,7 +185,13 @@ export const LedgerLine = Type.Object({
   change_money: Text,
 });
 
-/** Paged reply: `lists` of one page and `total_page`. */
+/**
+ * Paged reply, in either of the two shapes a list may come in: `lists` of one page with `total_page`, or
+ * `list.data` with `list.last_page` (`pageOf` in the app's paging list reads both).
+ */
 export function paged<T extends Type.TSchema>(item: T) {
-  return Type.Object({ lists: Type.Array(item), total_page: Int });
+  return Type.Union([
+    Type.Object({ lists: Type.Array(item), total_page: Int }),
+    Type.Object({ list: Type.Object({ data: Type.Array(item), last_page: Int }) }),
+  ]);
 }

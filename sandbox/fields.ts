@@ -58,7 +58,13 @@ const FIELD_LABELS: Record<string, string> = {
  * A text field; refused with `missing` when empty and `missing` is given, and beyond `max` characters, named
  * by `label` or the field's usual label.
  */
-export function text(call: Call, name: string, missing?: string, max = 500, label?: string): string {
+export function text<F extends string>(
+  call: Call<F>,
+  name: F,
+  missing?: string,
+  max = 500,
+  label?: string,
+): string {
   const value = call.fields[name] ?? '';
   if (value === '' && missing) throw new Refusal(missing);
   // The field's own name is the server's word, never shown to a person.
@@ -68,14 +74,14 @@ export function text(call: Call, name: string, missing?: string, max = 500, labe
 }
 
 /** A positive whole id; `missing` when absent or not one. */
-export function id(call: Call, name: string, missing: string): number {
+export function id<F extends string>(call: Call<F>, name: F, missing: string): number {
   const value = call.fields[name] ?? '';
   if (!/^[1-9]\d{0,9}$/.test(value)) throw new Refusal(missing);
   return Number(value);
 }
 
 /** An optional positive id: null when empty. */
-export function optionalId(call: Call, name: string, invalid: string): number | null {
+export function optionalId<F extends string>(call: Call<F>, name: F, invalid: string): number | null {
   const value = call.fields[name] ?? '';
   if (value === '' || value === '0') return null;
   if (!/^[1-9]\d{0,9}$/.test(value)) throw new Refusal(invalid);
@@ -83,14 +89,19 @@ export function optionalId(call: Call, name: string, invalid: string): number | 
 }
 
 /** One of a few whole numbers. */
-export function oneOf<T extends number>(call: Call, name: string, allowed: readonly T[], invalid: string): T {
+export function oneOf<T extends number, F extends string>(
+  call: Call<F>,
+  name: F,
+  allowed: readonly T[],
+  invalid: string,
+): T {
   const value = call.fields[name] ?? '';
   const n = /^-?\d{1,3}$/.test(value) ? Number(value) : NaN;
   if (!allowed.includes(n as T)) throw new Refusal(invalid);
   return n as T;
 }
 
-export function mobile(call: Call, name = 'mobile'): string {
+export function mobile<F extends string>(call: Call<F>, name = 'mobile' as F): string {
   const value = call.fields[name] ?? '';
   if (value === '') throw new Refusal('请输入手机号');
   if (!MOBILE_RE.test(value)) throw new Refusal('请输入正确的手机号');
@@ -104,7 +115,7 @@ export const MONEY_CEILING_CENTS = 99_999_999;
  * An amount in yuan with at most two decimals, as cents; above the ceiling it is refused with "<field>不能超过
  * 999999.99元" (the field's name taken from `invalid`, "两小时费用格式不正确").
  */
-export function money(call: Call, name: string, missing: string, invalid: string): number {
+export function money<F extends string>(call: Call<F>, name: F, missing: string, invalid: string): number {
   const value = call.fields[name] ?? '';
   if (value === '') throw new Refusal(missing);
   const cents = parseYuan(value);
@@ -115,20 +126,20 @@ export function money(call: Call, name: string, missing: string, invalid: string
 }
 
 /** An optional decimal number text (distance, weight): "" or digits with up to two decimals. */
-export function optionalNumber(call: Call, name: string, invalid: string): string {
+export function optionalNumber<F extends string>(call: Call<F>, name: F, invalid: string): string {
   const value = call.fields[name] ?? '';
   if (value === '') return '';
   if (!/^\d{1,6}(\.\d{1,2})?$/.test(value)) throw new Refusal(invalid);
   return value;
 }
 
-export function sixDigits(call: Call, name: string, invalid: string): string {
+export function sixDigits<F extends string>(call: Call<F>, name: F, invalid: string): string {
   const value = call.fields[name] ?? '';
   if (!/^\d{6}$/.test(value)) throw new Refusal(invalid);
   return value;
 }
 
-export function coordinate(call: Call, name: string, lo: number, hi: number): number {
+export function coordinate<F extends string>(call: Call<F>, name: F, lo: number, hi: number): number {
   const value = call.fields[name] ?? '';
   if (value === '') return 0;
   const n = Number(value);

@@ -2,10 +2,13 @@
 // login) and returns the `data` of a success, or throws a Refusal (code 0 with a Chinese message) or
 // Expired (code "-201"). Every route answers GET and POST alike, with HTTP status 200.
 
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiPath, FieldName } from '../contract/endpoints';
 import type { ChatHub } from './chat';
 import type { Db } from './db';
 import { usersRepo, type UserRow } from './repos/users';
+import { endpointSchema, isApiPath } from './route-schemas';
 
 export type { UserRow };
 
@@ -37,19 +40,22 @@ export class Expired extends Error {
   }
 }
 
-export interface Call {
+/** The form fields a route of `path` reads, by the endpoint table; any name for a path outside it. */
+export type FormField<P extends string> = P extends ApiPath ? FieldName<P> : string;
+
+export interface Call<F extends string = string> {
   /** Query and body fields, trimmed texts; the body wins on a clash. */
-  fields: Record<string, string>;
+  fields: Readonly<Record<F, string>>;
   req: FastifyRequest;
   /** The logged-in user from `User-Token`, or Expired. */
   user(): UserRow;
   /** The logged-in user, or null without a valid token. */
   maybeUser(): UserRow | null;
   /** Whether the field was sent at all (even empty). */
-  has(name: string): boolean;
+  has(name: F): boolean;
 }
 
-export type Handler = (call: Call) => unknown | Promise<unknown>;
+export type Handler<F extends string = string> = (call: Call<F>) => unknown | Promise<unknown>;
 
 export interface Envelope {
   code: number | string;
@@ -126,14 +132,36 @@ export async function runHandler(
   }
 }
 
-/** Registers `handler` for GET and POST on `path`. */
-export function route(app: FastifyInstance, ctx: SandboxContext, path: string, handler: Handler): void {
-  app.route({
-    method: ['GET', 'POST'],
+/**
+ * Registers `handler` for GET and POST on `path`. A path of the endpoint table declares the table's schemas
+ * (`route-schemas.ts`): its form types the request, its reply schema serialises the envelope.
+ */
+export function route<P extends string>(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  path: P,
+  handler: Handler<FormField<P>>,
+): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const answer = async (req: FastifyRequest, reply: FastifyReply) => {
+    const envelope = await runHandler(ctx, handler as Handler, req);
+    reply.code(200).header('Cache-Control', 'no-store').send(envelope);
+  };
+  if (!isApiPath(path)) {
+    typed.route({ method: ['GET', 'POST'], url: path, handler: answer });
+    return;
+  }
+  // A GET carries its fields in the query only; a POST in its body, and may in its query too.
+  const { body, querystring, response } = endpointSchema(path);
+  const checked = { validatorCompiler: TypeBoxValidatorCompiler, attachValidation: true } as const;
+  typed.route({ method: 'GET', url: path, schema: { querystring, response }, ...checked, handler: answer });
+  typed.route({
+    method: 'POST',
     url: path,
-    handler: async (req: FastifyRequest, reply: FastifyReply) => {
-      const envelope = await runHandler(ctx, handler, req);
-      reply.code(200).header('Cache-Control', 'no-store').send(envelope);
-    },
+    schema: { body, querystring, response },
+    ...checked,
+    handler: answer,
   });
 }
+
+export type { ApiPath };

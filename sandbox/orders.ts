@@ -16,7 +16,7 @@ import { dateTimeText, yuan } from './util';
 import { payCommission } from './routes/referral';
 import { couponsRepo } from './repos/coupons';
 import { DRIVER_COLUMNS, driversRepo, type DriverRow } from './repos/drivers';
-import { ordersRepo, type OrderRow } from './repos/orders';
+import { ordersRepo, type ListedOrder, type OrderRow } from './repos/orders';
 import { paymentsRepo, type PayStage } from './repos/payments';
 import { walletRepo } from './repos/wallet';
 
@@ -48,13 +48,19 @@ export function ownOrderBySn(ctx: SandboxContext, userId: number, sn: string): O
 }
 
 /** Whole seconds of running time, counted from the stored timestamps now. */
-export function runningSeconds(ctx: SandboxContext, o: OrderRow): number {
+export function runningSeconds(
+  ctx: SandboxContext,
+  o: Pick<OrderRow, 'timed_seconds' | 'timing_since'>,
+): number {
   const live = o.timing_since !== null ? Math.max(0, Math.floor((ctx.now() - o.timing_since) / 1000)) : 0;
   return o.timed_seconds + live;
 }
 
 /** The drivers of several orders in one query (a list page asks for all its drivers at once). */
-export function driversOf(ctx: SandboxContext, rows: readonly OrderRow[]): Map<number, DriverRow> {
+export function driversOf(
+  ctx: SandboxContext,
+  rows: readonly Pick<OrderRow, 'driver_id'>[],
+): Map<number, DriverRow> {
   const ids = [...new Set(rows.map((o) => o.driver_id).filter((v): v is number => v !== null))];
   const found = new Map<number, DriverRow>();
   if (ids.length === 0) return found;
@@ -87,7 +93,7 @@ function driverInfo(d: DriverRow | undefined) {
 /** `drivers`: the page's drivers when a list already fetched them; otherwise the order's own is read. */
 export function orderRecord(
   ctx: SandboxContext,
-  o: OrderRow,
+  o: ListedOrder,
   drivers: Map<number, DriverRow> = driversOf(ctx, [o]),
 ): OrderRecord {
   const inProgress = o.status === 2;

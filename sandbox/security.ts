@@ -13,7 +13,7 @@
 // four files side by side from one address against one sandbox, so test mode raises them far above what
 // those suites make; the limits can also be given (the contract tests give small ones).
 
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -148,20 +148,27 @@ export function cspHeaderValue(settings: Record<string, string | undefined>): st
 }
 
 /**
- * Security headers on every response (registered first, so that even an early answer carries them);
- * `settings` are the served build's (readBuildSettings).
+ * Security headers on every response (a hook added first, so that even an early answer carries them);
+ * `settings` are the served build's (readBuildSettings). The headers are built once: helmet's middleware
+ * is made here and only run per request (the page's own socket source is the one value per request).
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   settings: Record<string, string | undefined> = {},
 ): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, true) },
+  const headers = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives(settings, true),
+    },
     // the sandbox runs on plain http on a LAN address too: no upgrade of its own requests, no HSTS pin
     strictTransportSecurity: false,
     // the dev server (another port of the same host) shows the sandbox's uploads
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (req, reply, next) => {
+    headers(req.raw, reply.raw, (err?: unknown) => next(err as Error | undefined));
   });
 }
 

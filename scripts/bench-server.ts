@@ -1,6 +1,6 @@
 // The sandbox's order list under load, against a bare Fastify route in the same run: requests per second
 // of `orderList` pages 1 and 60 (a customer with 1,000 orders) and of a route that answers a constant
-// envelope, each as a ratio to the bare route. The load comes from autocannon in a child process, so the
+// envelope (measured before and after the pages, the mean), each page as a ratio to the bare route. The load comes from autocannon in a child process, so the
 // load generator does not share the servers' event loop. Bounded: a few seconds per target, loopback only.
 
 import { spawn } from 'node:child_process';
@@ -69,9 +69,13 @@ export async function benchServer(base: string): Promise<ServerFigures> {
   try {
     const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
     const auth = { ...form, 'User-Token': customer.token, 'Group-Id': '1' };
-    const bareRps = await load(`http://127.0.0.1:${barePort}/bare`, form, 'a=1');
+    const loadBare = () => load(`http://127.0.0.1:${barePort}/bare`, form, 'a=1');
+    // The bare route before and after the pages: on a shared machine the load changes within a run, and
+    // the mean of the two is nearer to what the pages met than either alone.
+    const bareBefore = await loadBare();
     const page1Rps = await load(base + '/api/carorder/orderList', auth, 'page=1&page_size=15&type=0');
     const page60Rps = await load(base + '/api/carorder/orderList', auth, 'page=60&page_size=15&type=0');
+    const bareRps = (bareBefore + (await loadBare())) / 2;
     return { bareRps, page1Rps, page60Rps };
   } finally {
     await bare.close();

@@ -27,12 +27,9 @@ function store(pages: ChatMessage[][] = []) {
   const device = new MemoryDevice();
   const asked: Record<string, unknown>[] = [];
   const http = {
-    post: async (_url: string, fields: Record<string, unknown>) => {
+    call: async (_path: string, fields: Record<string, unknown>) => {
       asked.push(fields);
-      return {
-        statusCode: 200,
-        data: { code: 1, msg: '', data: { data: pages[Number(fields.page) - 1] ?? [] } },
-      };
+      return { ok: true, code: 1, msg: '', data: { data: pages[Number(fields.page) - 1] ?? [] } };
     },
   } as unknown as HttpRequest;
   return { bus, device, asked, chat: new ChatStore(bus, device, http) };
@@ -61,7 +58,7 @@ describe('history', () => {
   it('an opening starts a fresh conversation: newest page first, older pages in front, live messages at the end', async () => {
     const { chat, asked } = store([newestFirst(40, 30), newestFirst(10, 10)]);
     chat.messageReceived(message(99));
-    const history = chat.openHistory('/history', (page) => ({ page, limit: 30 }));
+    const history = chat.openHistory((page) => ({ page, limit: 30 }));
     expect(chat.state.historyList).toEqual([]);
     history.pagingListGetLists();
     await flush();
@@ -97,7 +94,7 @@ describe('history', () => {
     expect(rendered).toBe('false::');
     chat.setIsChatPage(true);
     chat.SET_CUSTOMER_INFO_ID(12);
-    chat.openHistory('/history', (page) => ({ page })).pagingListGetLists();
+    chat.openHistory((page) => ({ page })).pagingListGetLists();
     await flush();
     chat.messageReceived(message(2));
     expect(rendered).toBe('true:12:1,2');

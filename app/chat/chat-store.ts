@@ -1,7 +1,9 @@
 // The app-wide message store: the conversation with customer service and the news of arriving messages.
 
 import { reactive, shallowReactive } from 'vue';
-import { isRecord, type ChatMessage } from '@contract/records';
+import type { ReplyData, RequestFields } from '@contract/endpoints';
+import type { ChatMessage } from '@contract/records';
+import { apiUrls } from '@/core/api-urls';
 import type { EventBus } from '@/core/event-bus';
 import type { HttpRequest } from '@/core/http';
 import { PagingList } from '@/core/paging-list';
@@ -22,6 +24,10 @@ export function notificationText(message: ChatMessage): string {
 
 /** Messages in one page of the history. */
 export const HISTORY_PAGE_SIZE = 30;
+
+const HISTORY_PATH = apiUrls.getOperationGetChatList;
+/** A history page's request. */
+export type HistoryFields = RequestFields<typeof HISTORY_PATH>;
 
 export interface ChatState {
   isChatPage: boolean;
@@ -49,7 +55,7 @@ export class ChatStore {
     this.state = shallowReactive({
       isChatPage: false,
       CUSTOMER_INFO_ID: '' as string | number,
-      history: this.newHistory(''),
+      history: this.newHistory(),
       get historyList(): ChatMessage[] {
         return this.history.listData;
       },
@@ -57,15 +63,11 @@ export class ChatStore {
   }
 
   /**
-   * Starts the conversation again from its newest page, asked for at `api` with `fields` (a page's request);
-   * nothing of an earlier opening is kept. `added` runs after each received page is in.
+   * Starts the conversation again from its newest page, `fields` giving a page's request; nothing of an
+   * earlier opening is kept. `added` runs after each received page is in.
    */
-  openHistory(
-    api: string,
-    fields: (page: number) => Record<string, unknown>,
-    added?: () => void,
-  ): PagingList<ChatMessage> {
-    this.state.history = this.newHistory(api, fields, added);
+  openHistory(fields: (page: number) => HistoryFields, added?: () => void): PagingList<ChatMessage> {
+    this.state.history = this.newHistory(fields, added);
     return this.state.history;
   }
 
@@ -74,16 +76,13 @@ export class ChatStore {
    * It pages by position, so messages that arrived meanwhile shift an older page onto rows already listed:
    * those are left out by their id.
    */
-  private newHistory(
-    api: string,
-    fields?: (page: number) => Record<string, unknown>,
-    added?: () => void,
-  ): PagingList<ChatMessage> {
-    const list = new PagingList<ChatMessage>(this.http, HISTORY_PAGE_SIZE, api, {
+  private newHistory(fields?: (page: number) => HistoryFields, added?: () => void): PagingList<ChatMessage> {
+    // Before the first opening the list is never asked for: it only takes live messages.
+    const list = new PagingList<ChatMessage>(this.http, HISTORY_PAGE_SIZE, fields ? HISTORY_PATH : '', {
       prepend: true,
       pagingListFields: fields,
       pagingListPageOf: (data) => {
-        const rows = isRecord(data) && Array.isArray(data.data) ? data.data.filter(isRecord) : [];
+        const rows = (data as ReplyData<typeof HISTORY_PATH>).data;
         return { rows, last: rows.length < HISTORY_PAGE_SIZE };
       },
       pagingListResponseData: (rows) => rows.slice().reverse(),

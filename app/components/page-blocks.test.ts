@@ -8,9 +8,11 @@ import { PagingList } from '@/core/paging-list';
 import { createTestApp, flush } from '@/testing/harness';
 import PageBlocksFixture, { type FixtureRow as Row } from './PageBlocksFixture.vue';
 
-const URL = '/api/test/list';
+// Any list endpoint serves; its rows carry what the endpoint's schema asks besides the fixture's own.
+const URL = '/api/User/recomList';
+const MEMBER = { head_img: '', user_name: '', mobile: '', trade_number: '' };
 const page = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, name: 'row ' + (from + i) }));
+  Array.from({ length: n }, (_, i) => ({ ...MEMBER, id: from + i, name: 'row ' + (from + i) }));
 
 /** The observers the blocks made, so that a test can say what the browser would see. */
 class FakeObserver {

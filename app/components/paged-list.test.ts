@@ -9,11 +9,14 @@ import type { ScriptedReply } from '@/platform/memory';
 import { createTestApp, flush } from '@/testing/harness';
 import PagedList from './PagedList.vue';
 
-const URL = '/api/test/list';
+// Any list endpoint serves; its rows carry what the endpoint's schema asks.
+const URL = '/api/User/recomList';
 interface Row {
   id: number;
 }
-const page = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+const MEMBER = { head_img: '', user_name: '', mobile: '', trade_number: '' };
+const page = (from: number, n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ ...MEMBER, id: from + i }));
 const ok = (lists: Row[], total_page: number) => ({
   body: { code: 1, msg: '', data: { lists, total_page } },
 });

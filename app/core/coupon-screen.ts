@@ -3,7 +3,6 @@
 // coupon sheet with its entrance and exit, and take a coupon from it. Each form says what its advance
 // payment is; the sheet's timer is the screen's own, so it ends with the page.
 
-import { isRecord } from '@contract/records';
 import { couponTitle, couponTotalText, judgeCoupons, type JudgedCoupon } from './coupon';
 import { Screen } from './screen';
 
@@ -41,12 +40,11 @@ export abstract class CouponScreen extends Screen {
   async getCouponList(): Promise<void> {
     const reply = await this.request(
       null,
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 }),
+      () => this.ctx.http.call(this.ctx.apiUrls.postUserGetCouponsList, { type: 2 }),
       { quiet: true },
     );
     if (!reply) return;
-    const data = reply.data.data;
-    this.couponSource = isRecord(data) ? data.coupon_list : undefined;
+    this.couponSource = reply.data.coupon_list;
     this.calcCouponIsAllowUse();
   }
 

@@ -1,18 +1,15 @@
 // The customer-service account that the chat and the messages tab talk to, asked at start-up and again by
 // the screens that need it when start-up could not get it.
 
-import { isRecord } from '@contract/records';
 import type { AppContext } from './context';
-import { isOk } from './http';
 import { ROUTE } from '@/routes';
 
 /** The customer-service record; the envelope's `data` holds a field `data`. Failures leave it absent. */
 export async function loadCustomerService(ctx: AppContext): Promise<boolean> {
   try {
-    const reply = await ctx.http.get(ctx.apiUrls.getOperationGetServiceId);
-    const record = reply.data?.data?.data;
-    if (isOk(reply) && isRecord(record)) {
-      ctx.app.CUSTOMER_INFOS = record as AppContext['app']['CUSTOMER_INFOS'];
+    const reply = await ctx.http.call(ctx.apiUrls.getOperationGetServiceId, {}, { method: 'GET' });
+    if (reply.ok) {
+      ctx.app.CUSTOMER_INFOS = reply.data.data;
       return true;
     }
   } catch {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, demoUser, flush, TEST_BASE } from '@/testing/harness';
-import { HttpRequest, isExpiredLogin, isOk, statusMessage } from './http';
+import { HttpRequest, isExpiredLogin, isOk, MALFORMED_TEXT, statusMessage } from './http';
 import { ROUTE } from '@/routes';
 
 describe('request address and headers', () => {
@@ -198,5 +198,49 @@ describe('a lost network is said once', () => {
     await expect(ctx.http.get('/api/s')).rejects.toBeDefined();
     expect(platform.ui.toastTexts.slice(before)).toEqual(['网络错误(502)', '网络错误(502)']);
     expect(ctx.connectivity.offline).toBe(false);
+  });
+});
+
+describe('a request to an endpoint of the table (call)', () => {
+  const LIST = '/api/carorder/orderList';
+  const order = { lists: [], total_page: 1 };
+
+  it('hands the checked data of a success, and a refusal with its text and no check of data', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    platform.http.reply('POST', LIST, { code: 1, msg: '', data: order });
+    const ok = await ctx.http.call(LIST, { type: 1, page: 1 });
+    expect(ok).toEqual({ ok: true, code: 1, msg: '', data: order, url: LIST });
+    expect(platform.http.sent(LIST)[0].data).toEqual({ type: 1, page: 1 });
+
+    platform.http.reply('POST', LIST, { code: 0, msg: '参数错误', data: 'anything' });
+    await expect(ctx.http.call(LIST)).resolves.toMatchObject({ ok: false, code: 0, msg: '参数错误' });
+    expect(platform.ui.toastTexts).toEqual([]);
+  });
+
+  it.each([
+    ['a page without its total', { code: 1, msg: '', data: { lists: [] } }],
+    ['a row of the wrong kind', { code: 1, msg: '', data: { lists: ['x'], total_page: 1 } }],
+    ['no envelope at all', '<html>oops</html>'],
+    ['an envelope without code', { msg: 'ok', data: order }],
+  ])('turns %s into a failure told once, never data', async (_, body) => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    platform.http.reply('POST', LIST, body);
+    await expect(ctx.http.call(LIST)).rejects.toMatchObject({
+      statusCode: 200,
+      malformed: true,
+      errMessage: MALFORMED_TEXT,
+      url: LIST,
+    });
+    expect(platform.ui.toastTexts).toEqual([MALFORMED_TEXT]);
+  });
+
+  it('sends by GET where asked and still ends an expired login as before', async () => {
+    const { ctx, platform } = createTestApp({ loggedIn: true });
+    platform.http.reply('GET', '/api/user/csInfo', { code: '-201', msg: 'expired' });
+    await expect(ctx.http.call('/api/user/csInfo', {}, { method: 'GET' })).rejects.toMatchObject({
+      expired: true,
+    });
+    await flush();
+    expect(ctx.session.isLoggedIn).toBe(false);
   });
 });

@@ -2,6 +2,8 @@
 // form-encoded requests, parses JSON replies and reacts once, here, to HTTP errors and an expired login.
 // Screens only judge the reply envelope.
 
+import type { ApiPath } from '@contract/endpoint-paths';
+import type { ReplyData, RequestFields } from '@contract/endpoints';
 import type { ApiResponse } from '@contract/records';
 import { isExpiredCode, isOkCode, isRecord } from '@contract/records';
 import type {
@@ -43,11 +45,33 @@ export interface HttpResult<T = any> {
   config: SentOptions;
 }
 
+/**
+ * A judged reply of `call`: the envelope's `code` and `msg`, and on success (`ok`) its `data` as the
+ * endpoint's schema describes it, checked. `url` is the path as it was asked.
+ */
+export type Reply<T> = { code: number | string; msg: string; url: string } & (
+  { ok: true; data: T } | { ok: false; data: unknown }
+);
+
+/** A reply of `call` that succeeded. */
+export type OkReply<T> = Reply<T> & { ok: true };
+
+export interface CallOptions {
+  /** POST unless the route is read by GET. */
+  method?: HttpMethod;
+  header?: Record<string, string>;
+}
+
+/** Told when a reply does not fit its endpoint's schema: the screen gets a failure, never the data. */
+export const MALFORMED_TEXT = '数据有误，请稍后重试';
+
 /** What a failed call delivers. `expired` marks the expired-login path, which has already told the user. */
 export interface HttpFailure {
   statusCode: number;
   errMessage: string;
   expired?: boolean;
+  /** The reply came but does not fit the endpoint's schema. */
+  malformed?: boolean;
   /** The address as it was asked: whoever waited can tell a read from a change by it. */
   url?: string;
 }
@@ -70,13 +94,15 @@ export function statusMessage(status: number | string): string {
   return STATUS_MESSAGES[Number(status)] ?? '连接出错(' + status + ')!';
 }
 
-/** A reply whose envelope says success (1 and "1" alike). */
+/** A reply whose envelope says success (1 and "1" alike); a judged reply of `call` by its `ok`. */
 export function isOk(reply: unknown): reply is HttpResult {
+  if (isRecord(reply) && typeof reply.ok === 'boolean') return reply.ok;
   return isRecord(reply) && isRecord(reply.data) && isOkCode(reply.data.code);
 }
 
 /** The server's `msg` of a reply, or "" when the body has none. */
 export function replyMsg(reply: unknown): string {
+  if (isRecord(reply) && typeof reply.ok === 'boolean') return String(reply.msg ?? '');
   if (isRecord(reply) && isRecord(reply.data) && reply.data.msg != null) return String(reply.data.msg);
   return '';
 }
@@ -134,6 +160,29 @@ type ResponseInterceptor = (reply: any) => any;
 /** How long an early request waits for the screen that will ask for it. */
 export const PREFETCH_TTL = 10000;
 
+type Checks = {
+  schemas: Record<ApiPath, Record<string, unknown>>;
+  misfit: typeof import('@contract/fits').misfit;
+};
+
+let checks: Promise<Checks> | null = null;
+
+/**
+ * The reply schemas (plain JSON, generated from the endpoint table) and their checker, fetched once, on the
+ * first request: they are not part of the first load, and a request's own round trip usually hides their
+ * arrival. A failed fetch is tried again next time.
+ */
+export function loadChecks(): Promise<Checks> {
+  checks ??= Promise.all([import('@contract/reply-schemas.json'), import('@contract/fits')]).then(
+    ([schemas, fits]) => ({ schemas: schemas.default as Checks['schemas'], misfit: fits.misfit }),
+    (err) => {
+      checks = null;
+      throw err;
+    },
+  );
+  return checks;
+}
+
 export class HttpRequest {
   config: HttpConfig = {
     baseUrl: '',
@@ -178,6 +227,55 @@ export class HttpRequest {
   }
 
   /**
+   * A request to an endpoint of the table, its reply judged once here: the envelope read, and on success
+   * its `data` checked against the endpoint's schema, so that what a screen gets is what its type says. A
+   * reply that does not fit is a failure like one without a reply: said here once, and rejected with
+   * `malformed` (the screen never sees its data). HTTP errors and an expired login reject as with `request`.
+   */
+  async call<P extends ApiPath>(
+    path: P,
+    fields?: RequestFields<P>,
+    options: CallOptions = {},
+  ): Promise<Reply<ReplyData<P>>> {
+    const schemas = loadChecks();
+    // Judged later: a failed fetch of the checks must not go unhandled while the request is out.
+    schemas.catch(() => {});
+    const raw = await this.request<ReplyData<P>>({
+      url: path,
+      data: fields as Record<string, unknown> | undefined,
+      method: options.method ?? 'POST',
+      header: options.header,
+    });
+    let loaded: Checks;
+    try {
+      loaded = await schemas;
+    } catch (err) {
+      const errMessage = '连接出错(' + shortReason(err) + ')!';
+      this.reportError(errMessage);
+      throw { statusCode: 0, errMessage, url: path } satisfies HttpFailure;
+    }
+    return this.checked(path, raw.data as unknown, loaded);
+  }
+
+  private checked<P extends ApiPath>(
+    path: P,
+    body: unknown,
+    { schemas, misfit }: Checks,
+  ): Reply<ReplyData<P>> {
+    let where: string | null = '$';
+    if (isRecord(body) && (typeof body.code === 'number' || typeof body.code === 'string')) {
+      const { code } = body;
+      const msg = body.msg == null ? '' : String(body.msg);
+      if (!isOkCode(code)) return { ok: false, code, msg, data: body.data, url: path };
+      where = misfit(schemas[path], body.data, '$.data');
+      if (where === null) return { ok: true, code, msg, data: body.data as ReplyData<P>, url: path };
+    }
+    console.warn(`reply of ${path} does not fit its endpoint at ${where}`);
+    this.deps.ui.toast({ title: MALFORMED_TEXT, icon: 'none', position: 'bottom', duration: 1500 });
+    throw { statusCode: 200, errMessage: MALFORMED_TEXT, malformed: true, url: path } satisfies HttpFailure;
+  }
+
+  /**
    * Sends a request now that a screen is about to make, so that its reply is on its way while the screen's
    * code loads (the first screen's first request). The first request that sends the same (address, fields
    * and headers, read now) within PREFETCH_TTL takes this one's transport reply instead of sending again; it
@@ -185,6 +283,8 @@ export class HttpRequest {
    * shows nothing.
    */
   prefetch(options: RequestOptions): void {
+    // Its reply will be checked: the checks come along with it.
+    loadChecks().catch(() => {});
     const sent = this.prepare(options);
     const raw = new Promise<TransportReply>((resolve, reject) => void this.send(sent).then(resolve, reject));
     // Judged when taken: until then a failure is nobody's.

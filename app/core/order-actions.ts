@@ -4,6 +4,7 @@
 // again. An action the server has taken is followed through even when the customer closed the screen
 // while it was out: its announcement still goes out, and the screen's hook guards what needs a page.
 
+import type { RequestFields } from '@contract/endpoints';
 import type { OrderRecord } from '@contract/records';
 import type { CancelAnswer } from './event-bus';
 import {
@@ -16,6 +17,8 @@ import {
 } from './orders';
 import { Screen } from './screen';
 import { ROUTE } from '@/routes';
+
+type OrderActionPath = '/api/carorder/del' | '/api/carorder/timeAra' | '/api/carorder/cancel';
 
 export type OrderActionKind = 'delete' | 'cancel' | 'step';
 
@@ -81,8 +84,11 @@ export abstract class OrderActionScreen extends Screen {
   }
 
   /** Sends one action and shows the server's text whatever the outcome; true when it was taken. */
-  private async sendOrderAction(url: string, fields: Record<string, unknown>): Promise<boolean> {
-    const reply = await this.request('apiLoading', () => this.ctx.http.post(url, fields), {
+  private async sendOrderAction<P extends OrderActionPath>(
+    url: P,
+    fields: RequestFields<P>,
+  ): Promise<boolean> {
+    const reply = await this.request('apiLoading', () => this.ctx.http.call(url, fields), {
       announce: true,
     });
     return reply !== undefined;

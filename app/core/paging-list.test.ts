@@ -8,7 +8,9 @@ import { Screen } from './screen';
 import type { ScriptedReply } from '@/platform/memory';
 import QuEmpty from '@/components/QuEmpty.vue';
 
-const API = '/api/carorder/orderList';
+// Any list endpoint serves; its rows carry what the endpoint's schema asks.
+const API = '/api/User/recomList';
+const MEMBER = { head_img: '', user_name: '', mobile: '', trade_number: '' };
 
 function setup(hooks = {}) {
   const app = createTestApp({ loggedIn: true });
@@ -16,7 +18,7 @@ function setup(hooks = {}) {
   return { ...app, list };
 }
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ...MEMBER, id: from + i }));
 const shapeA = (lists: unknown[], total_page: number) => ({ code: 1, msg: '', data: { lists, total_page } });
 const shapeB = (data: unknown[], last_page: number) => ({
   code: 1,
@@ -159,11 +161,11 @@ describe('PagingList', () => {
     list.pagingListGetLists();
     list.pagingListToggle();
     expect(platform.http.sent(API)).toHaveLength(2);
-    answers[1]({ body: shapeA([{ id: 'new' }], 1) });
+    answers[1]({ body: shapeA([{ ...MEMBER, id: 2 }], 1) });
     await flush();
-    answers[0]({ body: shapeA([{ id: 'old' }], 5) });
+    answers[0]({ body: shapeA([{ ...MEMBER, id: 1 }], 5) });
     await flush();
-    expect(list.listData).toEqual([{ id: 'new' }]);
+    expect(list.listData).toEqual([{ ...MEMBER, id: 2 }]);
     expect(list.pagingListLoadedAll).toBe(true);
     expect(list.pagingListPage).toBe(2);
   });
@@ -176,8 +178,8 @@ describe('PagingList', () => {
     list.pagingListGetLists();
     await flush();
     expect(list.listData).toEqual([
-      { id: 1, seen: true },
-      { id: 2, seen: true },
+      { ...MEMBER, id: 1, seen: true },
+      { ...MEMBER, id: 2, seen: true },
     ]);
   });
 

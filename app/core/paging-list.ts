@@ -24,9 +24,21 @@
 // `listData`.
 
 import { markRaw, shallowReactive } from 'vue';
+import type { ApiPath } from '@contract/endpoint-paths';
 import { isRecord } from '@contract/records';
 import type { HttpRequest } from './http';
-import { isExpiredLogin, isOk } from './http';
+import { isExpiredLogin } from './http';
+
+/** One page of a list reply, in either shape. */
+export type Page<T> =
+  { lists: T[]; total_page: number | string } | { list: { data: T[]; last_page: number | string } };
+
+/** The rows of one page and the number of the last page, whichever shape the reply has. */
+export function pageOf<T>(data: Page<T>): { rows: T[]; lastPage: number } {
+  return 'lists' in data
+    ? { rows: data.lists, lastPage: Number(data.total_page) }
+    : { rows: data.list.data, lastPage: Number(data.list.last_page) };
+}
 
 export type PagingListState = 'idle' | 'loading' | 'done' | 'error';
 
@@ -51,7 +63,7 @@ export interface PagingListHooks<Row> {
 
 export class PagingList<Row = any> {
   allowOnloadGetList = true;
-  pagingListApi = '';
+  pagingListApi: ApiPath | '' = '';
   pagingListPage = 1;
   pagingListState: PagingListState = 'idle';
   listData: Row[] = shallowReactive([]);
@@ -66,7 +78,7 @@ export class PagingList<Row = any> {
   constructor(
     private readonly http: HttpRequest,
     readonly pageSize: number,
-    api = '',
+    api: ApiPath | '' = '',
     private readonly hooks: PagingListHooks<Row> = {},
   ) {
     this.pagingListApi = api;
@@ -102,10 +114,11 @@ export class PagingList<Row = any> {
     const fields = this.hooks.pagingListFields
       ? this.hooks.pagingListFields(page)
       : { page, page_size: this.pageSize, ...(this.hooks.pagingListPostData?.() ?? {}) };
-    this.http.post(this.pagingListApi, fields).then(
+    // Every list endpoint reads the paging fields; the screen's own come from its hooks.
+    this.http.call(this.pagingListApi as ApiPath, fields as never).then(
       (reply) => {
         if (generation !== this.generation) return complete?.();
-        if (isOk(reply)) this.applyPage(reply.data.data);
+        if (reply.ok) this.applyPage(reply.data);
         else this.pagingListState = 'done';
         complete?.();
       },
@@ -175,25 +188,16 @@ export class PagingList<Row = any> {
   }
 
   private applyPage(data: unknown): void {
-    let rows: unknown = [];
+    let rows: unknown[];
     let ended: boolean;
     if (this.hooks.pagingListPageOf) {
-      const read = this.hooks.pagingListPageOf(data);
-      rows = read.rows;
-      ended = read.last;
+      ({ rows, last: ended } = this.hooks.pagingListPageOf(data));
     } else {
-      let lastPage: unknown = 0;
-      if (isRecord(data) && 'lists' in data) {
-        rows = data.lists;
-        lastPage = data.total_page;
-      } else if (isRecord(data) && isRecord(data.list)) {
-        rows = data.list.data;
-        lastPage = data.list.last_page;
-      }
-      const last = Number(lastPage);
-      ended = !Number.isFinite(last) || this.pagingListPage >= last;
+      const read = pageOf(data as Page<unknown>);
+      rows = read.rows;
+      ended = !Number.isFinite(read.lastPage) || this.pagingListPage >= read.lastPage;
     }
-    let list: any[] = Array.isArray(rows) ? rows : [];
+    let list: any[] = rows;
     if (this.hooks.pagingListResponseData) list = this.hooks.pagingListResponseData(list) ?? [];
     const key = this.hooks.pagingListRowKey;
     if (key) {

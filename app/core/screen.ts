@@ -7,20 +7,22 @@ import type { AppEventName, DynamicEventName, Handler } from './event-bus';
 import { handleJump, type JumpEvent, type PageAnswer } from './router';
 import { assembleImgSrc, formatTime } from './filters';
 import { changesState } from '@contract/endpoint-paths';
-import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult } from './http';
-import { uploadOnePicture } from './upload-image';
-import type { PagingList } from './paging-list';
+import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult, type Reply } from './http';
+import { PagingList, type PagingListHooks } from './paging-list';
+
+/** What `request` answers for a reply that succeeded: a judged reply narrowed to its `ok` branch. */
+export type Succeeded<R> = R extends { ok: boolean } ? Extract<R, { ok: true }> : R;
 
 export type Query = Record<string, string>;
 
 /** The text of a refusal whose reply says nothing. */
 export const REFUSED_TEXT = '操作失败，请稍后重试';
 
-export interface RequestOptions {
+export interface RequestOptions<R = HttpResult> {
   /** A blocking indicator with this text while the request is out. */
   loading?: string;
   /** Called with a refused reply instead of showing its text (a screen with its own answer to a refusal). */
-  refused?: (reply: HttpResult) => void;
+  refused?: (reply: R) => void;
   /** A refusal shows nothing (a load whose empty state says enough). */
   quiet?: boolean;
   /**
@@ -71,6 +73,11 @@ export abstract class Screen {
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx);
     this.mixinStatusHeight = ctx.platform.system.statusBarHeight;
+  }
+
+  /** A paged list of `api`'s rows at the app's page size, for a screen's `pagingList`. */
+  protected pagedList<Row>(api: PagingList['pagingListApi'], hooks?: PagingListHooks<Row>): PagingList<Row> {
+    return new PagingList<Row>(this.ctx.http, this.ctx.app.PAGE_SIZE, api, hooks);
   }
 
   // Lifecycle hooks, called by the page stack with the reactive model as `this`.
@@ -210,11 +217,11 @@ export abstract class Screen {
    *   the caller carries it through (events, stored session). Such a caller must not navigate for a
    *   screen that is gone: `this.unloaded` tells, and timers made through the screen have already stopped.
    */
-  protected async request(
+  protected async request<R extends HttpResult | Reply<unknown>>(
     busy: (keyof this & string) | null,
-    send: () => Promise<HttpResult>,
-    options: RequestOptions = {},
-  ): Promise<HttpResult | undefined> {
+    send: () => Promise<R>,
+    options: RequestOptions<R> = {},
+  ): Promise<Succeeded<R> | undefined> {
     const flags = this as unknown as Record<string, boolean>;
     if (busy !== null) {
       if (flags[busy]) return undefined;
@@ -222,7 +229,7 @@ export abstract class Screen {
     }
     const ui = this.ctx.platform.ui;
     if (options.loading !== undefined) ui.showLoading({ title: options.loading, mask: true });
-    let reply: HttpResult;
+    let reply: R;
     try {
       reply = await send();
     } catch (err) {
@@ -238,13 +245,13 @@ export abstract class Screen {
       if (busy !== null) flags[busy] = false;
     }
     if (this.unloaded && !changesState(requestUrlOf(reply) ?? '')) return undefined;
-    if (!isOk(reply)) {
+    if (!isOk(reply as unknown)) {
       if (options.refused) options.refused(reply);
       else if (!options.quiet) this.ctx.message.info(replyMsg(reply) || REFUSED_TEXT);
       return undefined;
     }
     if (options.announce) this.ctx.message.info(replyMsg(reply));
-    return reply;
+    return reply as Succeeded<R>;
   }
 
   /**
@@ -257,6 +264,8 @@ export abstract class Screen {
     if (flags[busy]) return undefined;
     flags[busy] = true;
     try {
+      // The upload's code comes with the first picture: most screens, the first one among them, never send one.
+      const { uploadOnePicture } = await import('./upload-image');
       return await uploadOnePicture(this.ctx, () => this.unloaded);
     } finally {
       flags[busy] = false;

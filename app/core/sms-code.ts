@@ -13,6 +13,7 @@
 // `verCodeBtnText` is the button's text ("获取验证码", or "倒计时59s" while the countdown runs). Validate the
 // number before calling where the customer types it.
 
+import type { RequestFields } from '@contract/endpoints';
 import { CodeCountdownScreen } from './code-countdown';
 
 /** "138****0001": a number as shown on screen. */
@@ -31,12 +32,12 @@ export abstract class SmsCodeScreen extends CodeCountdownScreen {
   /** Asks for a code to `mobile`; true once it was sent and the countdown started. */
   protected async sendSmsCode(
     mobile: string,
-    fields: Record<string, unknown>,
+    fields: Omit<RequestFields<'/api/User/sendSms'>, 'mobile'>,
     shownMobile: string = mobile,
   ): Promise<boolean> {
     if (this.beginning) return false;
     const reply = await this.request('verCodeBtnLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.aliSend, { mobile, ...fields }),
+      this.ctx.http.call(this.ctx.apiUrls.aliSend, { mobile, ...fields }),
     );
     // The countdown belongs to the screen: one closed meanwhile starts none (the code is on its way anyway).
     if (!reply || this.unloaded) return false;

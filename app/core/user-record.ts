@@ -2,9 +2,7 @@
 // figure rather than one worked out here (two devices withdrawing at once would otherwise each subtract
 // only their own amount).
 
-import { isRecord, type UserRecord } from '@contract/records';
 import type { AppContext } from './context';
-import { isOk } from './http';
 
 /**
  * Takes the record into the session and announces `userInfoChanged`. Not tied to a screen: the record is
@@ -13,16 +11,16 @@ import { isOk } from './http';
  */
 export async function refreshUserRecord(ctx: AppContext): Promise<boolean> {
   const token = ctx.app.token;
-  let reply: unknown;
+  let reply;
   try {
-    reply = await ctx.http.post(ctx.apiUrls.postUserGetUserInfo, {});
+    reply = await ctx.http.call(ctx.apiUrls.postUserGetUserInfo);
   } catch {
     return false;
   }
   // A logout (or another login) while the refresh was out must not bring this record back.
   if (!token || ctx.app.token !== token) return false;
-  if (!isOk(reply) || !isRecord(reply.data.data)) return false;
-  ctx.session.refresh(reply.data.data as UserRecord);
+  if (!reply.ok) return false;
+  ctx.session.refresh(reply.data);
   ctx.bus.emit('userInfoChanged', { msg: '用户信息改变了' });
   return true;
 }

@@ -8,8 +8,6 @@
 
 import { API_PATHS } from './api-urls';
 import type { AppContext } from './context';
-import { isOk } from './http';
-import { isRecord } from '@contract/records';
 import { REQUEST_TIMEOUT } from '@/settings';
 
 /** The address when it is https, else null. */
@@ -25,12 +23,12 @@ export function httpsAddress(value: unknown): string | null {
 export async function checkVersion(ctx: AppContext): Promise<void> {
   const { platform } = ctx;
   try {
-    const reply = await ctx.http.post(API_PATHS.getVersion, {
+    const reply = await ctx.http.call(API_PATHS.getVersion, {
       version_name: platform.system.appVersion,
       type: 1,
     });
-    const data = reply.data?.data;
-    if (!isOk(reply) || !isRecord(data) || Number(data.is_new) !== 1) return;
+    if (!reply.ok || Number(reply.data.is_new) !== 1) return;
+    const data = reply.data;
     platform.ui.toast({
       title: '检测到新版本' + String(data.version_name ?? '') + '，后台更新中...',
       icon: 'none',

@@ -8,6 +8,11 @@ import type { AppContext } from '@/core/context';
 import type { ModalPopupOptions } from '@/core/app-global';
 import { ChatConnection, type ChatConnectionLike } from '@/chat/connection';
 import type { UserRecord } from '@contract/records';
+import { loadChecks } from '@/core/http';
+
+// The reply checks are fetched on a page's first request; here they are in before any test runs, so a
+// test's `flush` sees a checked reply as it would see any other.
+await loadChecks();
 
 export interface TestApp {
   ctx: AppContext;

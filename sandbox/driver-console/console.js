@@ -1,5 +1,5 @@
-// The driver console: plain script over /driver/api/*. Every text from the server is put in as text,
-// never as markup.
+// The driver console: plain script over /driver/api/* with the consoles' shared helpers
+// (/static/sandbox/console-kit.js). Every text from the server is put in as text, never as markup.
 (function () {
   'use strict';
   var $ = function (id) {
@@ -8,32 +8,10 @@
   var busy = false;
   var drivers = [];
 
-  function call(path, fields) {
-    var body = new URLSearchParams();
-    Object.keys(fields || {}).forEach(function (k) {
-      body.append(k, String(fields[k]));
-    });
-    return fetch('/driver/api/' + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: body.toString(),
-    }).then(function (res) {
-      return res.json();
-    });
-  }
-
-  function show(text, ok) {
-    var m = $('message');
-    m.textContent = text;
-    m.className = ok ? 'ok' : 'error';
-  }
-
-  function el(tag, cls, text) {
-    var e = document.createElement(tag);
-    if (cls) e.className = cls;
-    if (text !== undefined) e.textContent = text;
-    return e;
-  }
+  var kit = window.ConsoleKit('/driver/api/');
+  var call = kit.call;
+  var show = kit.show;
+  var el = kit.el;
 
   function driverId() {
     return $('driver').value;

@@ -1,7 +1,7 @@
 // Orders: every read and write of the orders table, and the order list's filtered pages.
 
 import type { Db } from '../db';
-import { cached, newestPage, repository } from './repository';
+import { cached, cachedRows, newestPage, repository } from './repository';
 
 export interface OrderRow {
   id: number;
@@ -87,6 +87,46 @@ export type NewOrder = Pick<
   | 'created_at'
   | 'updated_at'
 > & { length_ex: string | number; weight_ex: string | number };
+
+/** The columns an order's record is made from (`orderRecord`): what a page of the order list reads. */
+export const LISTED_COLUMNS = [
+  'id',
+  'order_sn',
+  'status',
+  'op_status',
+  'timed_seconds',
+  'timing_since',
+  'driver_id',
+  'car_id',
+  'car_name',
+  'weight',
+  'length',
+  'time',
+  'usefor',
+  'start_cents',
+  'tai_cents',
+  'address',
+  'lat',
+  'lng',
+  'length_ex',
+  'weight_ex',
+  'pre_time',
+  'extra_req',
+  'margin_cents',
+  'info_cents',
+  'money_cents',
+  'advance_paid_cents',
+  'discount_cents',
+  'last_pay_cents',
+  'paid_cents',
+  'note',
+  'created_at',
+  'is_invoice',
+] as const satisfies readonly (keyof OrderRow)[];
+
+export type ListedOrder = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>;
+
+const LISTED = LISTED_COLUMNS.map((c) => 'o.' + c).join(', ');
 
 /** The order list's tabs: all, unpaid, waiting or in progress, done. */
 function tabWhere(tab: number): string {
@@ -272,9 +312,10 @@ export const ordersRepo = repository((prepare, db: Db) => {
       const total = cached<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(
         params,
       )!.n;
-      const rows = cached<[typeof params & { limit: number; offset: number }], OrderRow>(
+      // only the record's columns: an order row is wide, and reading a column costs
+      const rows = cachedRows<[typeof params & { limit: number; offset: number }], ListedOrder>(
         db,
-        `SELECT o.* ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+        `SELECT ${LISTED} ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
       ).all({ ...params, limit: page.size, offset: page.offset });
       return { rows, total };
     },

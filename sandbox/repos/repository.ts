@@ -12,13 +12,39 @@ export interface Query<P extends unknown[], R> {
   run(...params: P): RunResult;
 }
 
-function lazy<P extends unknown[], R>(db: Db, text: string): Query<P, R> {
-  let stmt: Statement<P, R> | undefined;
-  const s = () => (stmt ??= db.prepare<P, R>(text));
+/**
+ * Rows of a reading statement as objects. better-sqlite3 sets a row object's fields one by one through
+ * V8's slow path, which for wide rows (an order has 48 columns) costs more than the query itself; the rows
+ * are read as arrays instead and made into objects by a builder written once from the statement's column
+ * names (names from our own SQL, quoted as string literals), which V8 runs as a plain object literal. A name
+ * given twice keeps its last column, as better-sqlite3's own objects do.
+ */
+function rowsOf<P extends unknown[], R>(stmt: Statement<P, R>) {
+  const fields = stmt.columns().map((c, i) => `${JSON.stringify(c.name)}: r[${i}]`);
+  const build = new Function('r', `return { ${fields.join(', ')} };`) as (r: unknown[]) => R;
+  const raw = stmt.raw(true) as unknown as Statement<P, unknown[]>;
   return {
-    get: (...params) => s().get(...params),
-    all: (...params) => s().all(...params),
-    run: (...params) => s().run(...params),
+    get: (...params: P): R | undefined => {
+      const r = raw.get(...params);
+      return r === undefined ? undefined : build(r);
+    },
+    all: (...params: P): R[] => raw.all(...params).map(build),
+  };
+}
+
+function lazy<P extends unknown[], R>(db: Db, text: string): Query<P, R> {
+  let made: { stmt: Statement<P, R>; rows: ReturnType<typeof rowsOf<P, R>> | null } | undefined;
+  const s = () => {
+    if (!made) {
+      const stmt = db.prepare<P, R>(text);
+      made = { stmt, rows: stmt.reader ? rowsOf(stmt) : null };
+    }
+    return made;
+  };
+  return {
+    get: (...params) => s().rows!.get(...params),
+    all: (...params) => s().rows!.all(...params),
+    run: (...params) => s().stmt.run(...params),
   };
 }
 
@@ -57,10 +83,24 @@ export function newestPage<Row>(
   page: { size: number; offset: number },
 ): { rows: Row[]; total: number } {
   const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`).get(...params)!.n;
-  const rows = cached<unknown[], Row>(db, `SELECT * ${from} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+  const rows = cachedRows<unknown[], Row>(db, `SELECT * ${from} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
     ...params,
     page.size,
     page.offset,
   );
   return { rows, total };
+}
+
+const readersByText = new WeakMap<Db, Map<string, { all(...params: unknown[]): unknown[] }>>();
+
+/** `cached` for the rows of a list whose text is put together from fixed parts, read as `rowsOf` reads. */
+export function cachedRows<P extends unknown[] = unknown[], R = unknown>(
+  db: Db,
+  text: string,
+): { all(...params: P): R[] } {
+  let texts = readersByText.get(db);
+  if (!texts) readersByText.set(db, (texts = new Map()));
+  let reader = texts.get(text);
+  if (!reader) texts.set(text, (reader = rowsOf(db.prepare(text))));
+  return reader as { all(...params: P): R[] };
 }

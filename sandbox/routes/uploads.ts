@@ -7,6 +7,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Expired, headerText, Refusal, runHandler, userForToken, type SandboxContext } from '../http';
 import { uploadsRepo } from '../repos/uploads';
+import { endpointSchema } from '../route-schemas';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -82,7 +83,9 @@ async function upload(ctx: SandboxContext, req: FastifyRequest) {
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.post('/api/Common/filesUpload', async (req, reply) => {
+  // A multipart body (read part by part) has no form to declare: only the reply.
+  const schema = endpointSchema('/api/Common/filesUpload', { form: false });
+  app.post('/api/Common/filesUpload', { schema }, async (req, reply) => {
     const envelope = await runHandler(ctx, () => upload(ctx, req), req);
     reply.code(200).send(envelope);
   });

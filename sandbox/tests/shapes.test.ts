@@ -119,9 +119,17 @@ describe('reply shapes', () => {
 
   it('the schemas do catch a wrong record', () => {
     expect(problems(ORDER_RECORD, { id: 1 }).length).toBeGreaterThan(10);
-    expect(problems(Type.Object({ money: Money }), { money: '12.5' })).toEqual([
-      '$.money: must match pattern "^-?\\d+\\.\\d{2}$", got "12.5"',
+    expect(problems(Type.Object({ money: Money }), { money: '12,5' })).toEqual([
+      '$.money: must match pattern "^-?\\d+(\\.\\d+)?$", got "12,5"',
     ]);
+  });
+
+  it('writes every amount of an order with two decimals, even a fee typed without them', async () => {
+    const order = (await t.post('/api/carorder/detail', { order_id: orderId }, c.token)).data.data;
+    for (const field of Object.keys(ORDER_RECORD.properties).filter(
+      (k) => ORDER_RECORD.properties[k as keyof typeof ORDER_RECORD.properties] === Money,
+    ))
+      expect([field, order[field]]).toEqual([field, expect.stringMatching(/^-?\d+\.\d{2}$/)]);
   });
 });
 
@@ -154,16 +162,16 @@ describe('replies against the endpoint table', () => {
   });
 
   it('finds an envelope or a success outside its schema, and leaves refusals and unknown addresses alone', () => {
-    const user = { code: 1, msg: '', data: { id: 1, user_money: '3.5' } };
+    const user = { code: 1, msg: '', data: { id: 1, user_money: '3.5元' } };
     expect(replyProblems('/api/User/getUserInfo', user)).toEqual(
       expect.arrayContaining([
         '$.data.user_token: missing',
-        '$.data.user_money: must match pattern "^-?\\d+\\.\\d{2}$", got "3.5"',
+        '$.data.user_money: must match pattern "^-?\\d+(\\.\\d+)?$", got "3.5元"',
       ]),
     );
     expect(
       replyProblems('http://h.test/api/User/addAddress?x=1', { code: 1, msg: '', data: { id: 1 } }),
-    ).toEqual(['$.data: must be array, got {"id":1}']);
+    ).toEqual(['$.data: must match a schema in anyOf, got {"id":1}']);
     // Whatever the code, a reply is an envelope: a page or a bare value is no reply of the API.
     expect(replyProblems('/api/User/addAddress', '<html>')).not.toEqual([]);
     expect(replyProblems('/api/User/addAddress', { code: 0, data: [] })).toEqual(['$.msg: missing']);

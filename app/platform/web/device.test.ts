@@ -18,9 +18,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The sheet's code is fetched with its first opening: waits until the sheet is drawn. */
+const drawn = () => vi.waitFor(() => expect(sheet()).not.toBeNull());
+
 describe('map viewer', () => {
-  it('shows name, address and coordinates as text, and no map link with the development key', () => {
+  it('shows name, address and coordinates as text, and no map link with the development key', async () => {
     new WebDevice({ amapKey: DEV_AMAP_KEY }).openLocation(place);
+    await drawn();
     expect(part('map-name')!.textContent).toBe('文三路1号<b>x</b>');
     expect(part('map-name')!.querySelector('b')).toBeNull();
     expect(part('map-address')!.textContent).toBe('杭州市西湖区文三路1号');
@@ -29,8 +33,9 @@ describe('map viewer', () => {
     expect(part('map-link')).toBeNull();
   });
 
-  it('links to the map web service with a real key, in a new tab without an opener', () => {
+  it('links to the map web service with a real key, in a new tab without an opener', async () => {
     new WebDevice({ amapKey: '0123456789abcdef0123456789abcdef' }).openLocation(place);
+    await drawn();
     const link = part('map-link') as HTMLAnchorElement;
     expect(link.href).toBe(
       'https://uri.amap.com/marker?position=120.15,30.27&name=' + encodeURIComponent(place.name),
@@ -39,16 +44,18 @@ describe('map viewer', () => {
     expect(link.rel).toBe('noopener noreferrer');
   });
 
-  it('without coordinates shows the place and no link', () => {
+  it('without coordinates shows the place and no link', async () => {
     new WebDevice({ amapKey: '0123456789abcdef0123456789abcdef' }).openLocation({ ...place, latitude: NaN });
+    await drawn();
     expect(part('map-coords')!.textContent).toBe('暂无坐标');
     expect(part('map-link')).toBeNull();
   });
 
-  it('one sheet at a time, closed by its button', () => {
+  it('one sheet at a time, closed by its button', async () => {
     const device = new WebDevice({ amapKey: '' });
     device.openLocation(place);
     device.openLocation({ ...place, name: '第二处' });
+    await vi.waitFor(() => expect(part('map-name')?.textContent).toBe('第二处'));
     expect(document.querySelectorAll('#' + MAP_SHEET_ID)).toHaveLength(1);
     expect(part('map-name')!.textContent).toBe('第二处');
     part('map-close')!.click();

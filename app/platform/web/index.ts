@@ -1,5 +1,5 @@
 // The browser platform: web storage, fetch, the system facts and Vant's widgets, plus the location, payment
-// and device services (location and payment fetched on first use). The page stack is the shell's (it
+// and device services (location, payment and the poster fetched on first use). The page stack is the shell's (it
 // renders screens); the composition root hands it in.
 
 import type { PageStackHost, Platform } from '@/platform/types';
@@ -10,7 +10,6 @@ import { WebUi } from './ui';
 import { onFirstUse } from './lazy';
 import { WebDevice } from './device';
 import { WebPictures } from './pictures';
-import { WebPoster } from './poster';
 import { WebInstaller } from './installer';
 import { installMaskGuard } from './mask-guard';
 
@@ -19,7 +18,7 @@ export interface WebPlatformOptions<P extends PageStackHost> {
   pages: P;
 }
 
-export type WebPlatform<P extends PageStackHost> = Platform & { pages: P };
+export type WebPlatform<P extends PageStackHost> = Platform & { pages: P; ui: WebUi };
 
 export function createWebPlatform<P extends PageStackHost>(options: WebPlatformOptions<P>): WebPlatform<P> {
   const ui = new WebUi(document);
@@ -27,6 +26,7 @@ export function createWebPlatform<P extends PageStackHost>(options: WebPlatformO
   // Asked for only when a screen locates the user or pays: fetched on first use.
   const location = onFirstUse(() => import('./location').then((m) => new m.WebLocation()));
   const payment = onFirstUse(() => import('./payment').then((m) => new m.WebPayment()));
+  const poster = onFirstUse(() => import('./poster').then((m) => new m.WebPoster()));
   return {
     storage: new WebStorage(window.localStorage),
     sessionStorage: new WebStorage(window.sessionStorage),
@@ -38,7 +38,10 @@ export function createWebPlatform<P extends PageStackHost>(options: WebPlatformO
     payment: { requestPayment: (provider, info) => payment().then((p) => p.requestPayment(provider, info)) },
     device: new WebDevice(),
     pictures: new WebPictures(ui),
-    poster: new WebPoster(),
+    poster: {
+      composePoster: (spec) => poster().then((p) => p.composePoster(spec)),
+      saveImageToPhotosAlbum: (file) => poster().then((p) => p.saveImageToPhotosAlbum(file)),
+    },
     installer: new WebInstaller(),
     random: cryptoRandom,
   };

@@ -2,8 +2,9 @@
 // the phone: a toast replaces the loading indicator and the reverse. Notices and sheets are drawn by code
 // fetched on first use (./ui-sheets.ts): both answer later anyway, and the first screen shows neither; one
 // that cannot be fetched (the network gone) answers as dismissed, so nothing goes ahead unconfirmed.
+// The toast's code is no part of the first screen either: it is fetched once the first page is up (or by
+// the first toast before that), and calls made meanwhile run in their order when it is there.
 
-import { closeToast, showLoadingToast, showToast } from 'vant';
 import { onFirstUse } from './lazy';
 import type { ModalOptions, ToastIcon, ToastOptions, ToastPosition, UiService } from '@/platform/types';
 
@@ -27,41 +28,63 @@ const TOAST_POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
 const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
 
 const sheets = onFirstUse(() => import('./ui-sheets'));
+const toasts = onFirstUse(() => import('vant/es/toast/function-call'));
+type Toasts = Awaited<ReturnType<typeof toasts>>;
 
 export class WebUi implements UiService {
   /** The one toast slot holds the loading indicator (not a toast that replaced it). */
   private loadingUp = false;
 
+  /** Toast calls run one after another, so a close never overtakes the show it closes. */
+  private toastQueue: Promise<void> = Promise.resolve();
+
   constructor(private readonly doc: Document = document) {}
+
+  /** Fetches the toast's code ahead of its first use (once the first page is on screen). */
+  preloadToasts(): void {
+    void toasts().catch(() => {});
+  }
+
+  private withToasts(run: (t: Toasts) => void): void {
+    this.toastQueue = this.toastQueue.then(() =>
+      toasts().then(run, () => {
+        // The network is gone and with it the toast's code: the next call tries again.
+      }),
+    );
+  }
 
   toast(opts: ToastOptions): void {
     this.loadingUp = false;
-    showToast({
-      message: opts.title,
-      type: TOAST_TYPE[opts.icon ?? 'none'] ?? 'text',
-      position: TOAST_POSITION[opts.position ?? 'center'] ?? 'middle',
-      duration: opts.duration ?? 1500,
-      wordBreak: 'break-word',
-      ...STATUS_ROLE,
-    });
+    this.withToasts(({ showToast }) =>
+      showToast({
+        message: opts.title,
+        type: TOAST_TYPE[opts.icon ?? 'none'] ?? 'text',
+        position: TOAST_POSITION[opts.position ?? 'center'] ?? 'middle',
+        duration: opts.duration ?? 1500,
+        wordBreak: 'break-word',
+        ...STATUS_ROLE,
+      }),
+    );
   }
 
   showLoading(opts: { title: string; mask: boolean }): void {
     this.loadingUp = true;
-    showLoadingToast({
-      message: opts.title,
-      forbidClick: opts.mask,
-      duration: 0,
-      loadingType: 'spinner',
-      ...STATUS_ROLE,
-    });
+    this.withToasts(({ showLoadingToast }) =>
+      showLoadingToast({
+        message: opts.title,
+        forbidClick: opts.mask,
+        duration: 0,
+        loadingType: 'spinner',
+        ...STATUS_ROLE,
+      }),
+    );
   }
 
   /** Closes the loading indicator; a toast shown since (an upload's refusal) stays for its time. */
   hideLoading(): void {
     if (!this.loadingUp) return;
     this.loadingUp = false;
-    closeToast();
+    this.withToasts(({ closeToast }) => closeToast());
   }
 
   async showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {

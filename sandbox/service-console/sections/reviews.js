@@ -9,10 +9,7 @@
     id: 'reviews',
     title: '实名审核',
     mount: function (el, api) {
-      var list = api.el('div', 'cards');
-      list.setAttribute('data-test', 'review-list');
-      el.appendChild(api.button('刷新', load));
-      el.appendChild(list);
+      var load = api.refreshedList(el, 'review-list', 'reviews', '暂无待审核的实名认证', card);
 
       function photo(path, alt) {
         if (typeof path !== 'string' || !OWN_PICTURE.test(path))
@@ -33,9 +30,7 @@
       }
 
       function card(v) {
-        var c = api.el('article', 'card');
-        c.setAttribute('data-test', 'review');
-        c.setAttribute('data-user', String(v.user_id));
+        var c = api.card('article', 'card', 'review', { user: v.user_id });
         c.appendChild(api.el('strong', '', v.real_name + ' · ' + v.nickname));
         c.appendChild(api.line('手机', v.mobile));
         c.appendChild(api.line('证件号码', v.idcard_number));
@@ -44,28 +39,20 @@
         photos.appendChild(photo(v.business_license_img, v.real_name + '身份证人像面'));
         photos.appendChild(photo(v.license_img, v.real_name + '身份证国徽面'));
         c.appendChild(photos);
-        var reason = document.createElement('input');
-        reason.placeholder = '拒绝原因';
-        reason.setAttribute('aria-label', '拒绝原因');
-        reason.maxLength = 100;
-        var row = api.el('div', '');
-        row.appendChild(
-          api.button('通过', function () {
-            return decide(v.user_id, 1);
-          }),
+        c.appendChild(
+          api.decisionRow(
+            '通过',
+            function () {
+              return decide(v.user_id, 1);
+            },
+            '拒绝原因',
+            100,
+            function (reason) {
+              return decide(v.user_id, 0, reason);
+            },
+          ),
         );
-        row.appendChild(reason);
-        row.appendChild(
-          api.button('拒绝', function () {
-            return decide(v.user_id, 0, reason.value);
-          }),
-        );
-        c.appendChild(row);
         return c;
-      }
-
-      function load() {
-        return api.fillList(list, 'reviews', '暂无待审核的实名认证', card);
       }
 
       this.refresh = load;

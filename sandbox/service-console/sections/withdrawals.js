@@ -7,11 +7,7 @@
     id: 'withdrawals',
     title: '提现处理',
     mount: function (el, api) {
-      var list = api.el('div', 'cards');
-      list.setAttribute('data-test', 'withdrawal-list');
-      var reload = api.button('刷新', load);
-      el.appendChild(reload);
-      el.appendChild(list);
+      var load = api.refreshedList(el, 'withdrawal-list', 'withdrawals', '暂无提现申请', card);
 
       function act(path, id, fields) {
         var body = { id: id };
@@ -25,11 +21,11 @@
       }
 
       function card(w) {
-        var c = api.el('article', 'card');
-        c.setAttribute('data-test', 'withdrawal');
-        c.setAttribute('data-id', String(w.id));
-        c.setAttribute('data-status', w.status);
-        c.setAttribute('data-user-id', String(w.user_id));
+        var c = api.card('article', 'card', 'withdrawal', {
+          id: w.id,
+          status: w.status,
+          'user-id': w.user_id,
+        });
         c.appendChild(api.el('strong', '', '￥' + w.money + ' · ' + w.account + ' · ' + w.status_text));
         c.appendChild(api.line('用户', w.mobile));
         // the payout account as it was when the customer asked, not as it is now
@@ -44,29 +40,21 @@
           c.appendChild(img);
         }
         if (w.status === 'pending') {
-          var reason = document.createElement('input');
-          reason.placeholder = '拒绝原因（可选）';
-          reason.setAttribute('aria-label', '拒绝原因');
-          reason.maxLength = 50;
-          var row = api.el('div', '');
-          row.appendChild(
-            api.button('已打款', function () {
-              return act('withdrawals/pay', w.id);
-            }),
+          c.appendChild(
+            api.decisionRow(
+              '已打款',
+              function () {
+                return act('withdrawals/pay', w.id);
+              },
+              '拒绝原因（可选）',
+              50,
+              function (reason) {
+                return act('withdrawals/refuse', w.id, { reason: reason });
+              },
+            ),
           );
-          row.appendChild(reason);
-          row.appendChild(
-            api.button('拒绝', function () {
-              return act('withdrawals/refuse', w.id, { reason: reason.value });
-            }),
-          );
-          c.appendChild(row);
         }
         return c;
-      }
-
-      function load() {
-        return api.fillList(list, 'withdrawals', '暂无提现申请', card);
       }
 
       this.refresh = load;

@@ -1,8 +1,6 @@
 // The agreements: registration (4), privacy (9) and account cancellation (17), the last with the button
 // that cancels the account. The text is the server's rich text, sanitised by the rich-text view.
 
-import { isRecord } from '@contract/records';
-import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -38,11 +36,10 @@ export class AgreementScreen extends Screen {
   async getContent(catId: number): Promise<void> {
     const reply = await this.request(
       null,
-      () => this.ctx.http.post(this.ctx.apiUrls.getOperationAgreement, { cat_id: catId }),
+      () => this.ctx.http.call(this.ctx.apiUrls.getOperationAgreement, { cat_id: catId }),
       { refused: () => {} },
     );
-    const data = reply?.data.data;
-    if (isRecord(data) && typeof data.content === 'string') this.content = data.content;
+    if (reply) this.content = reply.data.content;
   }
 
   handleDestroyUser(): void {
@@ -57,11 +54,11 @@ export class AgreementScreen extends Screen {
 
   private async destroy(): Promise<void> {
     const reply = await this.request('destroyBtnLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.destroyUserAccount, {}),
+      this.ctx.http.call(this.ctx.apiUrls.destroyUserAccount),
     );
     if (!reply || this.destroyed) return;
     this.destroyed = true;
-    this.ctx.message.info(replyMsg(reply));
+    this.ctx.message.info(reply.msg);
     // Announces appLoginOut, closes the chat connection, forgets token, record and both keys.
     this.ctx.session.logOut('account-deleted');
     // Left meanwhile: the pages now open belong to an account that is gone.

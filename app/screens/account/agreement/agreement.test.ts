@@ -9,7 +9,18 @@ const DESTROY = '/api/User/destroyAccount';
 async function setup(id: string) {
   const app = createTestApp({ loggedIn: true });
   app.platform.http.on('POST', DETAIL, (req) => ({
-    body: { code: 1, msg: '', data: { content: `<p>协议${req.data.cat_id}</p>` } },
+    body: {
+      code: 1,
+      msg: '',
+      data: {
+        id: 1,
+        cat_id: req.data.cat_id,
+        title: '',
+        content: `<p>协议${req.data.cat_id}</p>`,
+        click_count: 0,
+        createtime: 0,
+      },
+    },
   }));
   app.platform.pages.navigateTo(ROUTE.setting);
   app.platform.pages.navigateTo(ROUTE.agreement + '?id=' + id);

@@ -1,7 +1,6 @@
 // One article with its picture or video, title, date and view count. No screen of the app links here yet;
 // an address with the article's id opens it.
 
-import { isRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
 
 export interface ArticleRecord {
@@ -48,12 +47,12 @@ export class ArticleDetailScreen extends Screen {
   async getArticle(): Promise<void> {
     const reply = await this.request(
       null,
-      () => this.ctx.http.post(this.ctx.apiUrls.postOperationGetArticleDetail, { id: this.id }),
+      () => this.ctx.http.call(this.ctx.apiUrls.postOperationGetArticleDetail, { id: this.id }),
       { refused: () => {} },
     );
-    const data = reply?.data.data;
-    if (!isRecord(data)) return;
-    this.article = data as unknown as ArticleRecord;
+    if (!reply) return;
+    const data = reply.data;
+    this.article = { type: '', img_url: '', video_url: '', ...data };
     this.ctx.bus.emit('ARTICLE_VIEW', { id: this.id, clickCount: Number(data.click_count) || 0 });
   }
 }

@@ -3,11 +3,16 @@ import { createTestApp, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import type { MemoryPlatform } from '@/platform/memory';
 import { ArticleDetailScreen, transformNumber, type ArticleRecord } from './ArticleDetailScreen';
+import { MALFORMED_TEXT } from '@/core/http';
 
 const ARTICLE = '/api/Article/articleDetail';
 const OFFLINE = '连接出错(网络不可用)!';
 
-const article = (over: Partial<ArticleRecord> = {}): ArticleRecord => ({
+const article = (over: Partial<ArticleRecord> = {}) => ({
+  id: 3,
+  cat_id: 1,
+  content: '',
+  createtime: 1764547200,
   type: 1,
   img_url: '/a.png',
   video_url: '',
@@ -49,15 +54,7 @@ describe('articles', () => {
 
   it('shows the record and announces the view; a refusal leaves the screen empty and silent', async () => {
     const { ctx, platform } = createTestApp();
-    const record = {
-      type: 1,
-      img_url: '/a.png',
-      video_url: '',
-      title: 'T',
-      add_time: '2026-12-01',
-      click_count: 12,
-      body: '<p>b</p>',
-    };
+    const record = article();
     platform.http.reply('POST', ARTICLE, { code: 1, msg: '', data: record });
     const heard = vi.fn();
     ctx.bus.on('ARTICLE_VIEW', heard);
@@ -105,7 +102,7 @@ describe('articles', () => {
   });
 
   it.each([
-    ['a reply without a record', { body: { code: 1, msg: '', data: [] } }, []],
+    ['a reply without a record', { body: { code: 1, msg: '', data: [] } }, [MALFORMED_TEXT]],
     ['a lost connection', { fail: 'offline' }, [OFFLINE]],
   ])('%s leaves the screen empty and announces no view', async (_name, answer, toasts) => {
     const { m, platform, heard } = open({ id: '3' }, answer);

@@ -1,8 +1,6 @@
 // Identity verification: real name, ID number and both sides of the card, for the operator's review. The
 // outcome is the user record's is_check; this screen only knows the state it was given on opening.
 
-import { isRecord } from '@contract/records';
-import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 
@@ -51,22 +49,22 @@ export class AuthScreen extends Screen {
   }
 
   async getCheck(): Promise<void> {
-    const reply = await this.request(null, () => this.ctx.http.post(this.ctx.apiUrls.postUserGetCheck, {}), {
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postUserGetCheck), {
       refused: () => {},
     });
-    const data = reply?.data.data;
+    const data = reply?.data;
     // A record without the portrait side counts as none at all.
-    if (isRecord(data) && data.business_license_img) {
+    if (data?.business_license_img) {
       this.status = Number(data.status);
-      const idcard = String(data.idcard_number ?? '');
+      const idcard = data.idcard_number ?? '';
       // A masked number is no number: put into the field it would be sent back and refused.
       const masked = idcard.includes('*');
       this.idcardHint = masked ? idcard : '';
       this.postData = {
-        real_name: String(data.real_name ?? ''),
+        real_name: data.real_name ?? '',
         idcard_number: masked ? '' : idcard,
-        business_license_img: String(data.business_license_img ?? ''),
-        license_img: String(data.license_img ?? ''),
+        business_license_img: data.business_license_img,
+        license_img: data.license_img ?? '',
       };
     }
     this.loaded = true;
@@ -93,11 +91,11 @@ export class AuthScreen extends Screen {
     const fields = { ...this.postData };
     const reply = await this.request(
       'submitBtnLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserUserLicense, fields),
+      () => this.ctx.http.call(this.ctx.apiUrls.postUserUserLicense, fields),
       { failed: '提交失败' },
     );
     if (!reply) return;
-    this.ctx.message.info(replyMsg(reply) || '操作成功');
+    this.ctx.message.info(reply.msg || '操作成功');
     this.submitted = true;
     this.ctx.bus.emit('SUBMIT_AUTH_INFO');
     this.setTimeout(() => this.ctx.router.navigateBack(), 1000);

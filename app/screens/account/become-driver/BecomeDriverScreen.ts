@@ -2,8 +2,7 @@
 // a picture that is not yet final with a code other than 1, and it is shown all the same; only code 0 is a
 // refusal, told by its text.
 
-import { isRecord } from '@contract/records';
-import { replyMsg, type HttpResult } from '@/core/http';
+import type { Reply } from '@/core/http';
 import { REFUSED_TEXT, Screen, type Query } from '@/core/screen';
 
 export class BecomeDriverScreen extends Screen {
@@ -15,10 +14,10 @@ export class BecomeDriverScreen extends Screen {
   }
 
   async getCode(): Promise<void> {
-    const reply = await this.request(null, () => this.ctx.http.post(this.ctx.apiUrls.postUserGetCode, {}), {
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postUserGetCode), {
       refused: (r) => {
-        const code = isRecord(r.data) ? Number(r.data.code) : NaN;
-        if (code === 0 || !Number.isFinite(code)) this.ctx.message.info(replyMsg(r) || REFUSED_TEXT);
+        const code = Number(r.code);
+        if (code === 0 || !Number.isFinite(code)) this.ctx.message.info(r.msg || REFUSED_TEXT);
         else this.takeUrl(r);
       },
     });
@@ -26,8 +25,9 @@ export class BecomeDriverScreen extends Screen {
     this.loaded = true;
   }
 
-  private takeUrl(reply: HttpResult): void {
-    const data = isRecord(reply.data) ? reply.data.data : undefined;
-    if (isRecord(data) && typeof data.url === 'string') this.url = data.url;
+  /** A refusal with another code may still carry the address; its data is not checked, so it is read here. */
+  private takeUrl(reply: Reply<{ url: string }>): void {
+    const url = (reply.data as { url?: unknown } | null)?.url;
+    if (typeof url === 'string') this.url = url;
   }
 }

@@ -26,10 +26,9 @@ export class FeedbackScreen extends Screen {
 
   async getTypes(): Promise<void> {
     const reply = await this.request(null, () =>
-      this.ctx.http.post(this.ctx.apiUrls.postOperationSuggestionsType, {}),
+      this.ctx.http.call(this.ctx.apiUrls.postOperationSuggestionsType),
     );
-    const data = reply?.data.data;
-    if (Array.isArray(data)) this.types = data as FeedbackType[];
+    if (reply) this.types = reply.data;
   }
 
   handleChooseFeedbackType(index: number): void {
@@ -51,7 +50,7 @@ export class FeedbackScreen extends Screen {
     const reply = await this.request(
       'submitBtnLoading',
       () =>
-        this.ctx.http.post(this.ctx.apiUrls.postOperationAddSuggestions, {
+        this.ctx.http.call(this.ctx.apiUrls.postOperationAddSuggestions, {
           type_id: type.id,
           feedback_imgs: '',
           feedback_content: this.content,

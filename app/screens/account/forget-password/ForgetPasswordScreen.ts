@@ -43,7 +43,7 @@ export class ForgetPasswordScreen extends SmsCodeScreen {
     const reply = await this.request(
       'loginBtnLoading',
       () =>
-        this.ctx.http.post(this.ctx.apiUrls.postUserForgetPassword, {
+        this.ctx.http.call(this.ctx.apiUrls.postUserForgetPassword, {
           mobile: this.phone,
           code: this.vercode,
           password: this.password,

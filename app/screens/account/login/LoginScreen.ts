@@ -2,12 +2,15 @@
 // appLoginSuccess; this screen only checks the form, asks the server and goes back where the gate stopped
 // the user.
 
-import { isRecord, type UserRecord } from '@contract/records';
-import { isOk, replyMsg } from '@/core/http';
+import type { ReplyData } from '@contract/endpoints';
+import type { OkReply, Reply } from '@/core/http';
 import { SmsCodeScreen } from '@/core/sms-code';
 import { validate } from '@/core/validate';
 
 export type LoginType = 'password' | 'code';
+
+/** Both ways of logging in answer with the user record. */
+type Login = ReplyData<'/api/User/loginByPwd'>;
 
 export class LoginScreen extends SmsCodeScreen {
   loginType: LoginType = 'password';
@@ -27,44 +30,38 @@ export class LoginScreen extends SmsCodeScreen {
   async handleLogin(): Promise<void> {
     // A second tap while the request is out would log in twice.
     if (this.loginBtnLoading || this.loggedIn) return;
-    let url: string;
-    let fields: Record<string, string>;
+    let send: () => Promise<Reply<Login>>;
     if (this.loginType === 'password') {
       if (!validate(this.account, 'phone')) return this.ctx.message.info('请正确输入手机号');
       if (this.password === '') return this.ctx.message.info('请输入密码');
       if (!validate(this.password, 'password')) {
         return this.ctx.message.info('请输入正确格式的密码（6-12位数字加字母）');
       }
-      url = this.ctx.apiUrls.postUserUserNameLogin;
-      fields = { mobile: this.account, password: this.password };
+      const fields = { mobile: this.account, password: this.password };
+      send = () => this.ctx.http.call(this.ctx.apiUrls.postUserUserNameLogin, fields);
     } else {
       if (!validate(this.phone, 'phone')) return this.ctx.message.info('请正确输入手机号');
       if (this.vercode === '') return this.ctx.message.info('请正确输入验证码');
-      url = this.ctx.apiUrls.loginByMobile;
-      fields = { mobile: this.phone, code: this.vercode };
+      const fields = { mobile: this.phone, code: this.vercode };
+      send = () => this.ctx.http.call(this.ctx.apiUrls.loginByMobile, fields);
     }
     // A login the server granted while the customer went back still begins the session.
-    const reply = await this.request('loginBtnLoading', () => this.ctx.http.post(url, fields));
+    const reply = await this.request('loginBtnLoading', send);
     if (reply) this._loginSuccess(reply);
   }
 
-  _loginSuccess(reply: unknown): void {
-    if (!isOk(reply)) {
-      this.ctx.message.info(replyMsg(reply));
-      return;
-    }
-    const data = reply.data.data;
-    const userinfo = isRecord(data) ? data.userinfo : undefined;
-    if (!isRecord(userinfo) || !userinfo.user_token) {
+  _loginSuccess(reply: OkReply<Login>): void {
+    const { userinfo } = reply.data;
+    if (!userinfo.user_token) {
       // A success without a usable record is not a login.
       this.ctx.message.info('登录失败，请稍后重试');
       return;
     }
-    this.ctx.message.info(replyMsg(reply));
+    this.ctx.message.info(reply.msg);
     this.loggedIn = true;
     // Writes USER_TOKEN and USER_INFO and announces the login even when storage refuses the write: the
     // session then lives in memory for this run, and the user still gets back to where they were.
-    this.ctx.session.logIn(userinfo as UserRecord);
+    this.ctx.session.logIn(userinfo);
     this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
   }
 

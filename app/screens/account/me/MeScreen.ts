@@ -66,13 +66,10 @@ export class MeScreen extends Screen {
   async getUserInfo(): Promise<void> {
     this.userInfo = this.ctx.app.userInfo;
     if (!this.ctx.app.token) return;
-    const reply = await this.request(null, () =>
-      this.ctx.http.post(this.ctx.apiUrls.postUserGetUserInfo, {}),
-    );
-    const data = reply?.data.data;
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postUserGetUserInfo));
     // A logout while the refresh was out must not bring the session back.
-    if (!data || typeof data !== 'object' || !this.ctx.app.token) return;
-    this.ctx.session.refresh(data as UserRecord);
+    if (!reply || !this.ctx.app.token) return;
+    this.ctx.session.refresh(reply.data);
     this.userInfo = this.ctx.app.userInfo;
   }
 

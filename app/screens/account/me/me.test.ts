@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, demoUser, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { MeScreen } from './MeScreen';
+import { MALFORMED_TEXT } from '@/core/http';
 
 const USER_INFO = '/api/User/getUserInfo';
 
@@ -36,9 +37,6 @@ describe('me tab figures and tags', () => {
     ['8.00', 8],
     ['12.50', 12.5],
     ['0.00', 0],
-    [3, 3],
-    ['', 0],
-    [undefined, 0],
   ])('a balance sent as %o shows as the number %s', async (money, shown) => {
     const { m, platform } = setup();
     platform.http.reply('POST', USER_INFO, {
@@ -50,6 +48,22 @@ describe('me tab figures and tags', () => {
     await flush();
     expect(m.figures.money).toBe(shown);
   });
+
+  it.each([[3], [''], [undefined]])(
+    'a record whose balance is %o is refused as malformed: the stored figure stays',
+    async (money) => {
+      const { m, platform } = setup();
+      platform.http.reply('POST', USER_INFO, {
+        code: 1,
+        msg: '',
+        data: demoUser({ user_money: money as any }),
+      });
+      m.onShow();
+      await flush();
+      expect(m.figures.money).toBe(1000);
+      expect(platform.ui.toastTexts).toEqual([MALFORMED_TEXT]);
+    },
+  );
 
   it('logged out shows 0 for every figure and asks nothing', async () => {
     const { m, platform } = setup(false);
@@ -115,7 +129,11 @@ describe('me tab taps', () => {
     const { m, ctx, platform } = setup();
     await flush();
     expect(ctx.app.CUSTOMER_INFOS).toBeUndefined();
-    platform.http.reply('GET', CS, { code: 1, msg: '', data: { data: { id: 5, nickname: '客服' } } });
+    platform.http.reply('GET', CS, {
+      code: 1,
+      msg: '',
+      data: { data: { id: 5, nickname: '客服', avatar: '' } },
+    });
     await m.handleJumpToChat();
     expect(platform.http.sent(CS)).toHaveLength(2);
     expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(5);

@@ -29,7 +29,7 @@ export class ModifyMobileStep01Screen extends SmsCodeScreen {
     const reply = await this.request(
       'submitBtnLoading',
       () =>
-        this.ctx.http.post(this.ctx.apiUrls.postUserBindMobile, {
+        this.ctx.http.call(this.ctx.apiUrls.postUserBindMobile, {
           mobile: this.mobile,
           code: this.code,
           isNew: 0,

@@ -31,7 +31,7 @@ export class ModifyMobileStep02Screen extends SmsCodeScreen {
     const mobile = this.mobile;
     const reply = await this.request(
       'submitBtnLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserBindMobile, { isNew: 1, mobile, code: this.code }),
+      () => this.ctx.http.call(this.ctx.apiUrls.postUserBindMobile, { isNew: 1, mobile, code: this.code }),
       { announce: true, failed: '修改失败' },
     );
     if (!reply) return;

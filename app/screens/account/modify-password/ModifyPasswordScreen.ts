@@ -34,7 +34,7 @@ export class ModifyPasswordScreen extends Screen {
     const reply = await this.request(
       'submitBtnLoading',
       () =>
-        this.ctx.http.post(this.ctx.apiUrls.postUserForgetPasswordCode, {
+        this.ctx.http.call(this.ctx.apiUrls.postUserForgetPasswordCode, {
           old_pwd: this.old_pwd,
           new_pwd: this.new_pwd,
         }),

@@ -3,7 +3,6 @@
 // screens that change them.
 
 import type { UserRecord } from '@contract/records';
-import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 import { checkStatusText } from '@/screens/account/me/MeScreen';
@@ -32,13 +31,10 @@ export class PersonScreen extends Screen {
   }
 
   async getUserInfo(): Promise<void> {
-    const reply = await this.request(
-      null,
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserGetUserInfo, {}),
-      { refused: () => {} },
-    );
-    const data = reply?.data.data;
-    if (data && typeof data === 'object') this.userInfo = { ...(data as UserRecord) };
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postUserGetUserInfo), {
+      refused: () => {},
+    });
+    if (reply) this.userInfo = { ...reply.data };
   }
 
   SUBMIT_AUTH_INFO(): void {
@@ -87,11 +83,11 @@ export class PersonScreen extends Screen {
     };
     const reply = await this.request(
       'saveBtnLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserUpdateUserInfo, fields),
+      () => this.ctx.http.call(this.ctx.apiUrls.postUserUpdateUserInfo, fields),
       { failed: '保存失败' },
     );
     if (!reply) return;
-    this.ctx.message.info(replyMsg(reply) || '操作成功');
+    this.ctx.message.info(reply.msg || '操作成功');
     this.saved = true;
     this.ctx.session.setUserField('head_img', fields.head_img);
     this.ctx.session.setUserField('user_nickname', fields.user_nickname);

@@ -2,8 +2,6 @@
 // agreed to the registration agreement. A successful registration is a login (Session.logIn) and closes
 // both this screen and the login screen below it.
 
-import { isRecord, type UserRecord } from '@contract/records';
-import { replyMsg } from '@/core/http';
 import { validate } from '@/core/validate';
 import { ROUTE } from '@/routes';
 import { SmsCodeScreen } from '@/core/sms-code';
@@ -53,7 +51,7 @@ export class RegisterScreen extends SmsCodeScreen {
     const failed = this.check();
     if (failed) return this.ctx.message.info(failed);
     const reply = await this.request('loginBtnLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postUserRegisterUser, {
+      this.ctx.http.call(this.ctx.apiUrls.postUserRegisterUser, {
         password: this.password,
         mobile: this.phone,
         recom_code: this.recomCode,
@@ -61,17 +59,16 @@ export class RegisterScreen extends SmsCodeScreen {
       }),
     );
     if (!reply) return;
-    const data = reply.data.data;
-    const userinfo = isRecord(data) ? data.userinfo : undefined;
-    if (!isRecord(userinfo) || !userinfo.user_token) {
+    const { userinfo } = reply.data;
+    if (!userinfo.user_token) {
       this.ctx.message.info('注册失败，请稍后重试');
       return;
     }
-    this.ctx.message.info(replyMsg(reply));
+    this.ctx.message.info(reply.msg);
     this.registered = true;
     // The session is announced and the screens close even when storage refuses the write: the login then
     // lives in memory for this run.
-    this.ctx.session.logIn(userinfo as UserRecord);
+    this.ctx.session.logIn(userinfo);
     // Gone back to the login screen while the account was being made: that one has nothing left to do.
     if (this.unloaded) {
       if (this.topRoute() === ROUTE.login) this.ctx.router.navigateBack(1);

@@ -17,24 +17,30 @@ interface SetModeState {
   step: number;
 }
 
+/** A mode at its first step, with no first entry kept. */
+function fresh(
+  title: string,
+  endpoint: SetModeState['endpoint'],
+  stepTitles: [string, string],
+  stepDescriptions: [string, string],
+): SetModeState {
+  return { title, endpoint, stepTitles, stepDescriptions, prevPassword: '', step: 0 };
+}
+
 function freshModes(): Record<SetMode, SetModeState> {
   return {
-    setting: {
-      title: '设置支付密码',
-      endpoint: 'postMoneySetPayPassword',
-      stepTitles: ['设置支付密码', '确认支付密码'],
-      stepDescriptions: ['请输入支付密码，用于身份验证', '请确认支付密码，用于身份验证'],
-      prevPassword: '',
-      step: 0,
-    },
-    reset: {
-      title: '新支付密码',
-      endpoint: 'postMoneyEditPayPassword',
-      stepTitles: ['设置新密码', '确认新密码'],
-      stepDescriptions: ['请输入新支付密码，用于身份验证', '请确认新支付密码，用于身份验证'],
-      prevPassword: '',
-      step: 0,
-    },
+    setting: fresh(
+      '设置支付密码',
+      'postMoneySetPayPassword',
+      ['设置支付密码', '确认支付密码'],
+      ['请输入支付密码，用于身份验证', '请确认支付密码，用于身份验证'],
+    ),
+    reset: fresh(
+      '新支付密码',
+      'postMoneyEditPayPassword',
+      ['设置新密码', '确认新密码'],
+      ['请输入新支付密码，用于身份验证', '请确认新支付密码，用于身份验证'],
+    ),
   };
 }
 
@@ -120,7 +126,7 @@ export class ResetPaypwdSetScreen extends Screen {
     const fields = { pay_password: this.password };
     const reply = await this.request(
       'sending',
-      () => this.ctx.http.post(this.ctx.apiUrls[mode.endpoint], fields),
+      () => this.ctx.http.call(this.ctx.apiUrls[mode.endpoint], fields),
       { loading: '请稍后', announce: true, failed: '验证失败' },
     );
     if (!reply) return;

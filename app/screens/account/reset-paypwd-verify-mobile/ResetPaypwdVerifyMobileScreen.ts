@@ -33,7 +33,7 @@ export class ResetPaypwdVerifyMobileScreen extends SmsCodeScreen {
     const fields = { code: this.code };
     const reply = await this.request(
       'submitBtnLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postMoneyCheckCode, fields),
+      () => this.ctx.http.call(this.ctx.apiUrls.postMoneyCheckCode, fields),
       { announce: true, failed: '验证失败' },
     );
     if (!reply) return;

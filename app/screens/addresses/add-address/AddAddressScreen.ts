@@ -2,7 +2,6 @@
 // which answers the opening with the chosen place; its province, city and district names become positions and ids of
 // the region table, and the region picker can correct them. A refused save keeps every field as typed.
 
-import { isRecord, type AddressRecord } from '@contract/records';
 import type { RegionAnswer, RegionEntry } from '@/components/region-picker/regions';
 import {
   findRegionIndexes,
@@ -10,11 +9,11 @@ import {
   regionAnswer,
   tableProvinceName,
 } from '@/components/region-picker/regions';
-import { replyMsg } from '@/core/http';
 import { REFUSED_TEXT, Screen, type Query } from '@/core/screen';
 import { validate } from '@/core/validate';
 import { addressLine } from '@/core/address-line';
 import { ROUTE } from '@/routes';
+import type { ChosenPlace } from '@/screens/addresses/choose-address/ChooseAddressScreen';
 
 /** The text of a row with nothing chosen yet. */
 export const NOT_CHOSEN = '请选择';
@@ -59,13 +58,12 @@ export class AddAddressScreen extends Screen {
   async getAddressInfo(): Promise<void> {
     const reply = await this.request(
       'apiLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserOneAddressInfo, { address_id: this.addressId }),
+      () => this.ctx.http.call(this.ctx.apiUrls.postUserOneAddressInfo, { address_id: this.addressId }),
       // A refused look-up leaves the form empty, without a message.
       { refused: () => undefined },
     );
-    const record = reply?.data.data;
-    if (!isRecord(record)) return;
-    const r = record as Partial<AddressRecord>;
+    if (!reply) return;
+    const r = reply.data;
     const regions = await this.table();
     if (this.unloaded) return;
     this.longitude = r.lng ?? '';
@@ -87,23 +85,21 @@ export class AddAddressScreen extends Screen {
   }
 
   async handleChooseMap(): Promise<void> {
-    const place = await this.openFor<Record<string, unknown>>(ROUTE.chooseAddress);
+    const place = await this.openFor<ChosenPlace>(ROUTE.chooseAddress);
     if (place) await this.handleChooseLocation(place);
   }
 
   /** The map picker's answer: the place, and with `citys` its region in the table. */
-  async handleChooseLocation(payload: unknown): Promise<void> {
-    if (!isRecord(payload)) return;
-    const name = text(payload.name);
-    const address = text(payload.address);
+  async handleChooseLocation(payload: ChosenPlace): Promise<void> {
+    const { name, address } = payload;
     let location = name === address ? address : name + address;
     this.location = location;
     this.addressInfo = location;
-    this.latitude = (payload.latitude as number | string) ?? '';
-    this.longitude = (payload.longitude as number | string) ?? '';
+    this.latitude = payload.latitude;
+    this.longitude = payload.longitude;
     const citys = payload.citys;
-    if (!isRecord(citys)) return;
-    const [areap, areac, areax] = [text(citys.areap), text(citys.areac), text(citys.areax)];
+    if (!citys) return;
+    const { areap, areac, areax } = citys;
     const joined = areap + areac + areax;
     if (location.includes(joined)) location = location.replace(joined, '');
     // A municipality stands in for its own city, and the place text names it once ("上海市黄浦区…").
@@ -152,12 +148,15 @@ export class AddAddressScreen extends Screen {
     if (this.city === NOT_CHOSEN) return message.info('请选择省市区');
     if (!validate(this.addressInfo, 'require')) return message.info('请输入详细地址');
     const urls = this.ctx.apiUrls;
-    const url = this.type === 'add' ? urls.postUserAddAddress : urls.postUserUpdateAddress;
     const fields = this.submitFields();
-    const reply = await this.request('submitBtnLoading', () => this.ctx.http.post(url, fields), {
+    const send = () =>
+      this.type === 'add'
+        ? this.ctx.http.call(urls.postUserAddAddress, fields)
+        : this.ctx.http.call(urls.postUserUpdateAddress, fields);
+    const reply = await this.request('submitBtnLoading', send, {
       announce: true,
       refused: (r) => {
-        message.info(replyMsg(r) || REFUSED_TEXT);
+        message.info(r.msg || REFUSED_TEXT);
         this.ctx.bus.emit('addressChange', ADDRESS_CHANGED);
       },
     });

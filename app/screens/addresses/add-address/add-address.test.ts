@@ -59,6 +59,7 @@ describe('opening', () => {
       code: 1,
       msg: '',
       data: {
+        id: 9,
         province: '江苏省',
         city: '南京市',
         district: '玄武区',
@@ -99,11 +100,18 @@ describe('opening', () => {
       code: 1,
       msg: '',
       data: {
+        id: 9,
         province: '',
-        city: null,
+        city: '',
+        district: '',
         address: '中山路18号',
         is_default: 0,
+        province_id: 0,
+        city_id: 0,
+        district_id: 0,
         location_address: '中山路18号',
+        lat: '',
+        lng: '',
       },
     });
     const m = new AddAddressScreen(app.ctx);

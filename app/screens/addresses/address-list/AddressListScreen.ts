@@ -2,7 +2,7 @@
 // answer of its opening (Router.open); when no opener waits (a reload, a typed address) it says so and goes
 // back. Either way it reloads on every showing, so a saved address appears on return.
 
-import { isRecord, type AddressRecord } from '@contract/records';
+import type { AddressRecord } from '@contract/records';
 import type { PageAnswer } from '@/core/router';
 import { Screen, type Query } from '@/core/screen';
 import { addressLine } from '@/core/address-line';
@@ -39,13 +39,11 @@ export class AddressListScreen extends Screen {
   async getList(): Promise<void> {
     const request = ++this.listRequest;
     // A failed request keeps the rows.
-    const reply = await this.request(null, () =>
-      this.ctx.http.post(this.ctx.apiUrls.postUserAddressList, {}),
-    );
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postUserAddressList));
     if (request !== this.listRequest) return;
     this.loaded = true;
     if (!reply) return;
-    const rows = Array.isArray(reply.data.data) ? (reply.data.data.filter(isRecord) as AddressRecord[]) : [];
+    const rows = reply.data;
     this.listData = rows;
     this.currentIndex = rows.findIndex((r) => Number(r.is_default) === 1);
     this.checked = this.currentIndex >= 0;
@@ -114,9 +112,12 @@ export class AddressListScreen extends Screen {
    * A set-default or delete of `row`, showing the server's text either way. Answers the row's index now
    * (it may have moved while the request was out), or -1 when the action was not taken or the row is gone.
    */
-  private async sendAddressAction(url: string, row: AddressRecord): Promise<number> {
+  private async sendAddressAction(
+    url: '/api/User/setDefaultAddress' | '/api/User/deleteAddress',
+    row: AddressRecord,
+  ): Promise<number> {
     const fields = { address_id: row.id };
-    const reply = await this.request('apiLoading', () => this.ctx.http.post(url, fields), { announce: true });
+    const reply = await this.request('apiLoading', () => this.ctx.http.call(url, fields), { announce: true });
     if (!reply) return -1;
     return this.listData.findIndex((r) => String(r.id) === String(row.id));
   }

@@ -15,6 +15,12 @@ const row = (id: number, is_default = 0): AddressRecord => ({
   district: '玄武区',
   address: '中山路' + id + '号',
   is_default,
+  province_id: 1,
+  city_id: 2,
+  district_id: 3,
+  location_address: '中山路' + id + '号',
+  lat: '32.0456',
+  lng: '118.7849',
 });
 
 /** The address book; `asked`: opened by a form for an answer, as the job forms open it. */

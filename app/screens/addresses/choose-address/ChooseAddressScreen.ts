@@ -16,7 +16,7 @@ import {
   roundCoordinateText,
   type InputTip,
   type RegeoResult,
-} from './map-service';
+} from '@/core/map-service';
 
 export const CHOICE_EXPIRED_TEXT = '位置选择已失效，请重新选择';
 export const MAP_ZOOM = 16;
@@ -41,6 +41,16 @@ export interface SuggestedPlace extends InputTip {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** What the map picker answers: the place, and its province, city and district when the map named them. */
+export interface ChosenPlace {
+  name: string;
+  address: string;
+  latitude: number | string;
+  longitude: number | string;
+  district: string;
+  citys?: { areap: string; areac: string; areax: string };
+}
+
 export class ChooseAddressScreen extends Screen {
   latitude: number | string = '';
   longitude: number | string = '';
@@ -59,7 +69,7 @@ export class ChooseAddressScreen extends Screen {
   confirming = false;
 
   private service: MapWebService | null = null;
-  private opener: PageAnswer<Record<string, unknown>> | null = null;
+  private opener: PageAnswer<ChosenPlace> | null = null;
   private tipsRequest = 0;
 
   get markers() {
@@ -82,7 +92,7 @@ export class ChooseAddressScreen extends Screen {
   }
 
   override onLoad(_query: Query): void {
-    this.opener = this.claimAnswer<Record<string, unknown>>(ROUTE.chooseAddress);
+    this.opener = this.claimAnswer<ChosenPlace>(ROUTE.chooseAddress);
     const { AMAP_SERVICE_URL, AMAP_KEY } = this.ctx.settings;
     this.service = new MapWebService(this.ctx.platform.http, AMAP_SERVICE_URL, AMAP_KEY);
     void this.locate();
@@ -212,7 +222,7 @@ export class ChooseAddressScreen extends Screen {
   }
 
   /** The hand-back payload of the selected entry, without its region names. */
-  private payloadOf(index: number): Record<string, unknown> | null {
+  private payloadOf(index: number): ChosenPlace | null {
     const point = this.pointOf(index);
     if (!point) return null;
     if (index === 0) {

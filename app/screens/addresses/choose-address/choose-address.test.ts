@@ -4,7 +4,7 @@ import type { MemoryPlatform } from '@/platform/memory';
 import { createTestApp, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { ChooseAddressScreen } from './ChooseAddressScreen';
-import { parsePoint } from './map-service';
+import { parsePoint } from '@/core/map-service';
 
 const REGEO = '/v3/geocode/regeo';
 const TIPS = '/v3/assistant/inputtips';

@@ -2,8 +2,9 @@
 // with a letter bar, and a search by name. It works from what the home screen stored (the city list and the
 // recent cities) and calls no server; the chosen city goes to the home screen as indexChooseCity.
 
-import { isRecord, type CityRecord } from '@contract/records';
+import type { CityRecord } from '@contract/records';
 import { CITYS_DATA, HISTORY_ADDRESS } from '@/core/storage-keys';
+import { readCityData, readHistory } from '@/core/stored-cities';
 import { Screen, type Query } from '@/core/screen';
 
 /** The height of one letter of the letter bar, in px. */
@@ -17,17 +18,7 @@ export const HOT = 'hot';
 
 export type CityEntry = Pick<CityRecord, 'id' | 'name' | 'lat' | 'lng'> & Partial<CityRecord>;
 
-/** The stored groups as letter → cities, in display order (the server may also send [{ title, lists }]). */
-export function cityGroupsOf(cityList: unknown): Record<string, CityRecord[]> {
-  const out: Record<string, CityRecord[]> = {};
-  const cities = (list: unknown) => (Array.isArray(list) ? (list.filter(isRecord) as CityRecord[]) : []);
-  if (Array.isArray(cityList)) {
-    for (const g of cityList) if (isRecord(g) && typeof g.title === 'string') out[g.title] = cities(g.lists);
-  } else if (isRecord(cityList)) {
-    for (const [letter, list] of Object.entries(cityList)) out[letter] = cities(list);
-  }
-  return out;
-}
+export { cityGroupsOf } from '@/core/stored-cities';
 
 export class CityScreen extends Screen {
   cityName = '';
@@ -66,13 +57,10 @@ export class CityScreen extends Screen {
         return undefined;
       }
     };
-    const data = read(CITYS_DATA);
-    const list = isRecord(data) ? data : {};
-    this.cities = cityGroupsOf(list.city_list);
-    const hot = Array.isArray(list.hot) ? list.hot : Array.isArray(list.hot_city) ? list.hot_city : [];
-    this.hotCities = hot.filter(isRecord) as CityRecord[];
-    const history = read(HISTORY_ADDRESS);
-    this.historyAddress = Array.isArray(history) ? (history.filter(isRecord) as CityEntry[]) : [];
+    const { groups, hot } = readCityData(read(CITYS_DATA));
+    this.cities = groups;
+    this.hotCities = hot;
+    this.historyAddress = readHistory(read(HISTORY_ADDRESS)) as CityEntry[];
     this.cityName = query.name ?? '';
     if (this.cityName === '') void this.getLocation();
   }

@@ -1,7 +1,7 @@
 // The cancel sheet: the customer picks a reason and the answer goes back to the opener as a value
 // (Router.open); the opener itself sends the cancel request.
 
-import { isRecord, type CancelReason } from '@contract/records';
+import type { CancelReason } from '@contract/records';
 import type { CancelAnswer } from '@/core/event-bus';
 import type { PageAnswer } from '@/core/router';
 import { Screen, type Query } from '@/core/screen';
@@ -31,15 +31,11 @@ export class CancelScreen extends Screen {
 
   async getReasons(): Promise<void> {
     // Without reasons the list stays empty; closing still works.
-    const reply = await this.request(
-      null,
-      () => this.ctx.http.post(this.ctx.apiUrls.postSourceOrderCancel, {}),
-      { quiet: true },
-    );
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postSourceOrderCancel), {
+      quiet: true,
+    });
     this.loaded = true;
-    if (reply && Array.isArray(reply.data.data)) {
-      this.content = reply.data.data.filter(isRecord) as CancelReason[];
-    }
+    if (reply) this.content = reply.data;
   }
 
   handleChoose(index: number): void {

@@ -34,11 +34,11 @@ export class DescribeScreen extends Screen {
     // Without a text the card stays empty.
     const reply = await this.request(
       null,
-      () => this.ctx.http.get(this.ctx.apiUrls.postIndexGetConfigs, { ids: this.type }),
+      () => this.ctx.http.call(this.ctx.apiUrls.postIndexGetConfigs, { ids: this.type }, { method: 'GET' }),
       { quiet: true },
     );
     this.loaded = true;
-    if (reply && typeof reply.data.data === 'string') this.content = reply.data.data;
+    if (reply) this.content = reply.data;
   }
 
   handleClose(): void {

@@ -109,9 +109,8 @@ export class ChatScreen extends Screen {
   override onLoad(_query: Query): void {
     this.selfUserID = this.ctx.app.userInfo?.id ?? '';
     // What the store kept from an earlier opening (perhaps of another login) is not shown while page 1 loads.
-    const { app, chat, apiUrls } = this.ctx;
+    const { app, chat } = this.ctx;
     chat.openHistory(
-      apiUrls.getOperationGetChatList,
       (page) => ({
         page,
         user_id: app.userInfo?.user_id ?? app.userInfo?.id ?? '',
@@ -156,7 +155,7 @@ export class ChatScreen extends Screen {
     const reply = await this.request(
       null,
       () =>
-        http.post(apiUrls.getOperationGetChatList, {
+        http.call(apiUrls.getOperationGetChatList, {
           page: 1,
           user_id: app.userInfo?.user_id ?? app.userInfo?.id ?? '',
           service_id: chat.state.CUSTOMER_INFO_ID,
@@ -300,7 +299,7 @@ export class ChatScreen extends Screen {
     const { app, chat, http, apiUrls, bus } = this.ctx;
     const user = app.userInfo;
     const reply = await this.request(busy, () =>
-      http.post(apiUrls.postOperationQuoruiChatSendMessage, {
+      http.call(apiUrls.postOperationQuoruiChatSendMessage, {
         to_id: chat.state.CUSTOMER_INFO_ID,
         from_id: user?.id ?? '',
         nickname: user?.user_nickname ?? '',
@@ -311,8 +310,7 @@ export class ChatScreen extends Screen {
       }),
     );
     if (!reply) return false;
-    const relays: unknown = reply.data?.data;
-    bus.emit('GLOBAL_SEND_MESSAGE', (Array.isArray(relays) ? relays : []) as RelayMessage[]);
+    bus.emit('GLOBAL_SEND_MESSAGE', reply.data as RelayMessage[]);
     return true;
   }
 

@@ -25,6 +25,9 @@ function message(id: number, overrides: Partial<ChatMessage> = {}): ChatMessage 
   };
 }
 
+/** What the server answers a send with: the stored message, to be relayed to customer service. */
+const SENT_RELAY = { uid: 'user-900', msg: message(10, { from_id: 7, to_id: SERVICE_ID }) };
+
 /** `count` messages, newest first, the newest with id `newest`. */
 function page(newest: number, count: number): ChatMessage[] {
   return Array.from({ length: count }, (_, i) => message(newest - i));
@@ -37,11 +40,7 @@ function setup(pages: ChatMessage[][] = [page(5, 5)]) {
     const rows = pages[Number(req.data.page) - 1] ?? [];
     return { body: { code: 1, msg: '', data: { data: rows } } };
   });
-  platform.http.reply('POST', SEND, {
-    code: 1,
-    msg: '',
-    data: [{ uid: 'user-900', msg: { socket_type: 'say' } }],
-  });
+  platform.http.reply('POST', SEND, { code: 1, msg: '', data: [SENT_RELAY] });
   const relays: unknown[] = [];
   ctx.bus.on('GLOBAL_SEND_MESSAGE', (list) => relays.push(list));
   ctx.chat.SET_CUSTOMER_INFO_ID(SERVICE_ID);
@@ -215,7 +214,7 @@ describe('sending', () => {
       type: 1,
       content: '你好[微笑]',
     });
-    expect(relays).toEqual([[{ uid: 'user-900', msg: { socket_type: 'say' } }]]);
+    expect(relays).toEqual([[SENT_RELAY]]);
     expect(m.messageContent).toBe('');
     expect(m.showFace).toBe(false);
   });

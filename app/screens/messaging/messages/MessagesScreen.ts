@@ -4,7 +4,6 @@
 // system messages was read.
 
 import type { CustomerServiceRecord } from '@contract/records';
-import { isRecord } from '@contract/records';
 import { loadCustomerService } from '@/core/customer-service';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
@@ -92,20 +91,22 @@ export class MessagesScreen extends Screen {
       });
     }
     try {
-      const reply = await this.request(null, () => this.ctx.http.get(this.ctx.apiUrls.getMessageOneMsg), {
-        refused: () => {},
-      });
+      const reply = await this.request(
+        null,
+        () => this.ctx.http.call(this.ctx.apiUrls.getMessageOneMsg, undefined, { method: 'GET' }),
+        { refused: () => {} },
+      );
       if (!reply || seq !== this.summarySeq || this.ctx.app.token !== token) return;
-      const data: unknown = reply.data?.data;
-      if (!isRecord(data)) return;
-      this.systemMessageCount = data.unread_num ?? '';
-      this.chatInfo = isRecord(data.chatInfo) ? (data.chatInfo as ChatSummary) : null;
-      const latest = data.list;
-      if (isRecord(latest) && latest.id !== undefined && latest.id !== null && latest.id !== '') {
-        this.systemMessage = String(latest.content ?? '');
-        this.systemMessageTime = String(latest.create_time ?? '');
-      } else {
+      const { unread_num, chatInfo, list } = reply.data;
+      this.systemMessageCount = unread_num;
+      // No conversation yet, and no system message yet, each come as an empty list.
+      const { chat_not_read, chat } = chatInfo;
+      this.chatInfo = { chat_not_read, chat: Array.isArray(chat) ? null : chat };
+      if (Array.isArray(list) || list === null) {
         this.systemMessage = NO_MESSAGE;
+      } else {
+        this.systemMessage = list.content;
+        this.systemMessageTime = list.create_time;
       }
     } finally {
       complete?.();

@@ -12,7 +12,7 @@ function summary(overrides: Record<string, unknown> = {}) {
     msg: '',
     data: {
       unread_num: 2,
-      list: { id: 3, content: '您的实名认证已通过', create_time: '2026-12-24 09:30' },
+      list: { id: 3, title: '实名认证', content: '您的实名认证已通过', create_time: '2026-12-24 09:30' },
       chatInfo: { chat_not_read: 1, chat: { time: '12-24 09:31', message_content: '您好' } },
       ...overrides,
     },
@@ -22,7 +22,11 @@ function summary(overrides: Record<string, unknown> = {}) {
 function setup(loggedIn = true) {
   const app = createTestApp({ loggedIn });
   app.platform.http.reply('GET', SUMMARY, summary());
-  app.platform.http.reply('GET', CS, { code: 1, msg: '', data: { data: { id: 900, nickname: '客服' } } });
+  app.platform.http.reply('GET', CS, {
+    code: 1,
+    msg: '',
+    data: { data: { id: 900, nickname: '客服', avatar: '' } },
+  });
   const m = new MessagesScreen(app.ctx);
   m.onLoad({});
   return { ...app, m };
@@ -33,7 +37,14 @@ describe('the messages tab', () => {
     const { m, platform, ctx } = setup();
     m.onShow();
     await flush();
-    platform.http.reply('GET', SUMMARY, summary({ unread_num: 5, chatInfo: { chat_not_read: 3 } }));
+    platform.http.reply(
+      'GET',
+      SUMMARY,
+      summary({
+        unread_num: 5,
+        chatInfo: { chat_not_read: 3, chat: { time: '12-24 09:40', message_content: '在吗' } },
+      }),
+    );
     ctx.bus.emit('reconnected');
     await flush();
     expect([m.systemBadge, m.chatBadge]).toEqual(['5', '3']);

@@ -1,7 +1,6 @@
 // The system messages, a page at a time as the reader reaches the bottom. The server counts a delivered page
 // as read, so after every page that came in the messages tab is told to reload its unread count.
 
-import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 
 export interface SystemMessageRow {
@@ -13,24 +12,14 @@ export interface SystemMessageRow {
 }
 
 export class SystemMessageScreen extends Screen {
-  override pagingList: PagingList<SystemMessageRow>;
-
-  constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
-    super(ctx);
-    this.pagingList = new PagingList<SystemMessageRow>(
-      ctx.http,
-      ctx.app.PAGE_SIZE,
-      ctx.apiUrls.postMessageGetSystemMsgList,
-      {
-        pagingListPostData: () => ({ msgtype: 1 }),
-        // Every page that came in, the retried ones too, was marked read by the server.
-        pagingListResponseData: (rows) => {
-          if (!this.unloaded) this.ctx.bus.emit('SYSTEM_MESSAGE_LIST_READ');
-          return rows;
-        },
-      },
-    );
-  }
+  override pagingList = this.pagedList<SystemMessageRow>(this.ctx.apiUrls.postMessageGetSystemMsgList, {
+    pagingListPostData: () => ({ msgtype: 1 }),
+    // Every page that came in, the retried ones too, was marked read by the server.
+    pagingListResponseData: (rows) => {
+      if (!this.unloaded) this.ctx.bus.emit('SYSTEM_MESSAGE_LIST_READ');
+      return rows;
+    },
+  });
 
   get listData(): SystemMessageRow[] {
     return this.pagingList.listData;

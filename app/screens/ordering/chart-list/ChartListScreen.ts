@@ -2,7 +2,6 @@
 // list), on two swipeable pages. Both start on the current month and year. A reply that comes in after a
 // newer request of its kind is dropped, so the chart and the list always show what was chosen last.
 
-import { isRecord } from '@contract/records';
 import { API_PATHS } from '@/core/api-urls';
 import { Screen, type Query } from '@/core/screen';
 
@@ -93,17 +92,15 @@ export class ChartListScreen extends Screen {
     const request = ++this.monthRequest;
     this.monthLoading = true;
     try {
-      const reply = await this.ctx.http.post(API_PATHS.monthStatistics, { search_time: this.yearMonth });
+      const reply = await this.ctx.http.call(API_PATHS.monthStatistics, { search_time: this.yearMonth });
       if (this.unloaded || request !== this.monthRequest) return;
-      // The reply's code is not judged: figures that came are drawn, none means no chart.
-      const data = reply.data?.data;
-      this.chartData =
-        isRecord(data) && Array.isArray(data.days) && Array.isArray(data.month_number)
-          ? {
-              categories: data.days.map((d) => String(d)),
-              series: [{ name: SERIES_NAME, data: data.month_number.map((n) => Number(n) || 0) }],
-            }
-          : null;
+      // A refusal is not told: figures that came are drawn, none means no chart.
+      this.chartData = reply.ok
+        ? {
+            categories: reply.data.days,
+            series: [{ name: SERIES_NAME, data: reply.data.month_number }],
+          }
+        : null;
     } catch {
       /* told by the HTTP client; the chart stays */
     } finally {
@@ -115,13 +112,12 @@ export class ChartListScreen extends Screen {
     const request = ++this.yearRequest;
     this.yearLoading = true;
     const reply = await this.request(null, () =>
-      this.ctx.http.post(API_PATHS.yearStatistics, { search_time: this.year.slice(0, 4) }),
+      this.ctx.http.call(API_PATHS.yearStatistics, { search_time: this.year.slice(0, 4) }),
     );
     if (request !== this.yearRequest) return;
     this.yearLoading = false;
     if (!reply) return;
-    const data = reply.data.data;
-    this.listData = Array.isArray(data) ? (data.filter(isRecord) as unknown as YearEntry[]) : [];
+    this.listData = reply.data;
   }
 
   /** The tooltip of a point: the category, a blank, the series name, ":" and the value. */

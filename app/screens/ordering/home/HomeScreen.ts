@@ -3,17 +3,33 @@
 // matched against the choice they were asked for, so a stale minimum or fee breakdown never reaches the
 // confirmation screen.
 
-import { isRecord, type AddressRecord, type FeeBreakdown } from '@contract/records';
+import type { AddressRecord, FeeBreakdown } from '@contract/records';
 import type { AppContext } from '@/core/context';
-import type { HttpResult } from '@/core/http';
+import type { Reply } from '@/core/http';
 import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
-import { validate } from '@/core/validate';
 import { moneyInputError } from '@/core/money-input';
-import type { OrderJob } from '@/core/orders';
-import { minutePrice, pickerEntries, type PickerEntry } from '@/core/vehicle';
-import { addressLine } from '@/core/address-line';
+import { CRANE_TRUCK, type OrderJob } from '@/core/orders';
+import { minutePrice, pickerEntries } from '@/core/vehicle';
 import { ROUTE, ROUTE_ALIAS } from '@/routes';
+import {
+  applyPick,
+  chosenSite,
+  emptyJob,
+  isEmpty,
+  passesChecks,
+  pickerText,
+  setPickerOpen,
+  setPickerText,
+  takePick,
+  USEFOR_CHECK,
+  USEFOR_PICKER,
+  VEHICLE_CHECKS,
+  type Check,
+  type JobRecord,
+  type PickerRow,
+  type PickerState,
+} from '@/screens/ordering/job-form/job-form';
 import { CarSearch } from './car-search';
 import { CityLocator, type LocationData } from './city-locator';
 import { HomeCoupons } from './home-coupons';
@@ -27,49 +43,30 @@ export const ADDRESS_BOOK_URL = ROUTE.address + '?choose=1';
 /** Gated; the router shows the system message list for it. */
 export const MESSAGE_URL = ROUTE_ALIAS.message;
 export const PRICE_PENDING_TEXT = '费用计算中，请稍后重试';
-export const CRANE_TRUCK = '随车吊';
+export { CRANE_TRUCK };
 
-export interface PostData {
-  car_id: string | number;
-  weight: string | number;
-  length: string | number;
-  time: string | number;
-  address_id: string | number;
-  pre_time: string;
-  usefor_id: string | number;
+export interface PostData extends JobRecord {
   start_price: string;
   tai_price: string;
-  length_ex: string;
-  weight_ex: string;
-  extra_req: string;
-  my_coupon_id: string | number;
   type: number;
-  car_order_id: string | number;
 }
 
-export interface SelectDatas {
-  carModalShow: boolean;
-  carModalData: PickerEntry[];
-  carModalValue: string;
-  carWeightShow: boolean;
-  carWeightData: PickerEntry[];
-  carWeightValue: string;
-  carLengthShow: boolean;
-  carLengthData: PickerEntry[];
-  carLengthValue: string;
-  carTimeShow: boolean;
-  carTimeData: PickerEntry[];
-  carTimeValue: string;
-  carUseforShow: boolean;
-  carUseforData: PickerEntry[];
-  carUseforValue: string;
-}
-
-export type PickerName = 'carModal' | 'carWeight' | 'carLength' | 'carTime' | 'carUsefor';
 export type JobField = 'car_id' | 'weight' | 'length' | 'time' | 'usefor_id';
-export type DataKey = `${PickerName}Data`;
-export type ValueKey = `${PickerName}Value`;
-export type ShowKey = `${PickerName}Show`;
+
+/** The form's pickers, in the order their sheets are drawn. */
+export const HOME_PICKERS = {
+  carModal: { label: '车型', field: 'car_id' },
+  carWeight: { label: '吨位', field: 'weight' },
+  carLength: { label: '随车吊后兜长度', field: 'length' },
+  carTime: { label: '工作时长', field: 'time' },
+  carUsefor: USEFOR_PICKER,
+} as const satisfies Record<string, PickerRow<JobField>>;
+
+export type PickerName = keyof typeof HOME_PICKERS;
+export type SelectDatas = PickerState<PickerName>;
+
+/** Choices that change what the fee breakdown is computed from. */
+const FEE_FIELDS: readonly JobField[] = ['car_id', 'weight', 'time', 'length'];
 
 export interface DateHourParts {
   year: number | string;
@@ -78,8 +75,8 @@ export interface DateHourParts {
   hour: number | string;
 }
 
+const GET = { method: 'GET' } as const;
 const pad2 = (v: number | string) => String(v).padStart(2, '0');
-const empty = (v: unknown) => !validate(v, 'require');
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
 export class HomeScreen extends Screen {
@@ -89,23 +86,7 @@ export class HomeScreen extends Screen {
   ];
   tabListCurrentIndex = 0;
 
-  postData: PostData = {
-    car_id: '',
-    weight: '',
-    length: '',
-    time: '',
-    address_id: '',
-    pre_time: '',
-    usefor_id: '',
-    start_price: '',
-    tai_price: '',
-    length_ex: '',
-    weight_ex: '',
-    extra_req: '',
-    my_coupon_id: '',
-    type: 0,
-    car_order_id: '',
-  };
+  postData: PostData = { ...emptyJob(), start_price: '', tai_price: '', type: 0 };
 
   selectDatas: SelectDatas = {
     carModalShow: false,
@@ -175,7 +156,7 @@ export class HomeScreen extends Screen {
   }
 
   get isCraneTruck(): boolean {
-    return this.selectDatas.carModalValue === CRANE_TRUCK;
+    return pickerText(this.selectDatas, 'carModal') === CRANE_TRUCK;
   }
 
   get topBarHeight(): number {
@@ -184,7 +165,7 @@ export class HomeScreen extends Screen {
 
   override onLoad(_query: Query): void {
     this.carSearch.attach({
-      openPicker: (name) => this.handleShowSelector(`${name}Show`),
+      openPicker: (name) => this.handleShowSelector(name),
       requestWeights: (carId) => void this.getCarParamsWeight(carId),
     });
     void this.getCarParams();
@@ -221,10 +202,9 @@ export class HomeScreen extends Screen {
 
   async getCarParams(): Promise<void> {
     // Without a reply the lists stay as they were.
-    const reply = await this.quietRequest(() => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {}));
-    if (!reply || !isRecord(reply.data.data)) return;
-    const lists = reply.data.data.list;
-    if (!isRecord(lists)) return;
+    const reply = await this.quietRequest(() => this.ctx.http.call(this.ctx.apiUrls.postCarCarParam, {}));
+    if (!reply) return;
+    const lists = reply.data.list;
     this.selectDatas.carModalData = pickerEntries(lists, 'type');
     this.selectDatas.carLengthData = pickerEntries(lists, 'length');
     this.selectDatas.carTimeData = pickerEntries(lists, 'time');
@@ -232,17 +212,16 @@ export class HomeScreen extends Screen {
   }
 
   /** The home form's lookups: a refusal leaves the form as it is and says nothing. */
-  private quietRequest(send: () => Promise<HttpResult>): Promise<HttpResult | undefined> {
+  private quietRequest<R extends Reply<unknown>>(send: () => Promise<R>) {
     return this.request(null, send, { quiet: true });
   }
 
   /** The tonnages of a type. A reply for a type that is no longer chosen is dropped. */
   async getCarParamsWeight(carId: string | number): Promise<void> {
     const fields = { car_id: carId };
-    const reply = await this.quietRequest(() => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, fields));
-    if (!reply || !isRecord(reply.data.data)) return;
-    if (!same(this.currentTypeId(), carId)) return;
-    this.selectDatas.carWeightData = pickerEntries(reply.data.data.list, 'weight');
+    const reply = await this.quietRequest(() => this.ctx.http.call(this.ctx.apiUrls.postCarCarParam, fields));
+    if (!reply || !same(this.currentTypeId(), carId)) return;
+    this.selectDatas.carWeightData = pickerEntries(reply.data.list, 'weight');
   }
 
   /** The type whose tonnages the tonnage picker offers: the one chosen on the visible tab. */
@@ -270,9 +249,9 @@ export class HomeScreen extends Screen {
   }
 
   ADDRESS_CHOOSE(record: AddressRecord): void {
-    if (!isRecord(record)) return;
-    this.postData.address_id = record.id;
-    this.addressText = addressLine(record);
+    const site = chosenSite(record);
+    this.postData.address_id = site.address_id;
+    this.addressText = site.addressText;
   }
 
   handleToggleTabList(index: number): void {
@@ -301,31 +280,27 @@ export class HomeScreen extends Screen {
 
   // ---- pickers and prices ----
 
-  handleShowSelector(showKey: ShowKey): void {
-    this.selectDatas[showKey] = true;
+  /** Opens a picker's sheet, or with `show` false closes it. */
+  handleShowSelector(name: PickerName, show = true): void {
+    setPickerOpen(this.selectDatas, name, show);
   }
 
-  handleCloseSelector(showKey: ShowKey): void {
-    this.selectDatas[showKey] = false;
-  }
-
-  /**
-   * A picker's choice. `index` is the chosen entry's position in `dataKey`'s list.
-   */
-  handleSelectConfirm(index: number, dataKey: DataKey, valueKey: ValueKey, field: JobField): void {
-    this.selectDatas[dataKey.replace(/Data$/, 'Show') as ShowKey] = false;
-    const entry = this.selectDatas[dataKey][index];
-    if (!entry) return;
+  /** A picker's choice: `index` is the chosen entry's position in that picker's entries. */
+  handleSelectConfirm(name: PickerName, index: number): void {
     if (this.tabListCurrentIndex !== 0) {
-      this.carSearch.handleSelectConfirm(field, entry);
+      // A type or tonnage for the search tab: the form keeps its own.
+      const entry = takePick(this.selectDatas, name, index);
+      if (entry) this.carSearch.handleSelectConfirm(HOME_PICKERS[name].field, entry);
       return;
     }
-    const changed = !same(this.postData[field], entry.value);
+    const pick = applyPick(this.selectDatas, HOME_PICKERS, name, index, this.postData);
+    if (!pick) return;
+    const { entry, field, changed } = pick;
 
     if (field === 'car_id') {
       void this.getCarParamsWeight(entry.value);
       if (changed) {
-        this.selectDatas.carWeightValue = '';
+        setPickerText(this.selectDatas, 'carWeight', '');
         this.postData.weight = '';
         this.startPrice = [];
         this.taiPrice = [];
@@ -337,13 +312,9 @@ export class HomeScreen extends Screen {
     }
     if (changed && (field === 'car_id' || field === 'weight' || field === 'length')) this.totalMoney = null;
 
-    this.selectDatas[valueKey] = entry.label;
-    this.postData[field] = entry.value;
-
     if (this.postData.car_id !== '' && this.postData.weight !== '') void this.getPrice();
 
-    const feeFields: JobField[] = ['car_id', 'weight', 'time', 'length'];
-    if (feeFields.includes(field) && this.feeBreakdownReady()) void this.calcTotalPrice();
+    if (FEE_FIELDS.includes(field) && this.feeBreakdownReady()) void this.calcTotalPrice();
   }
 
   /** Type and tonnage chosen, and for the truck-mounted crane also the rear-deck length. */
@@ -358,13 +329,12 @@ export class HomeScreen extends Screen {
     const weight = this.postData.weight;
     // Without a reply the inputs stay hidden.
     const fields = { car_id: carId, weight };
-    const reply = await this.quietRequest(() => this.ctx.http.get(this.ctx.apiUrls.getPrice, fields));
-    if (!reply || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
+    const reply = await this.quietRequest(() => this.ctx.http.call(this.ctx.apiUrls.getPrice, fields, GET));
+    if (!reply) return;
     if (!same(this.postData.car_id, carId) || !same(this.postData.weight, weight)) return;
-    const prices = reply.data.data.data;
-    if (empty(prices.start_price) || empty(prices.tai_price)) return;
-    this.startPrice = [String(prices.start_price)];
-    this.taiPrice = [String(prices.tai_price)];
+    const prices = reply.data.data;
+    this.startPrice = [prices.start_price];
+    this.taiPrice = [prices.tai_price];
   }
 
   /** The fee breakdown behind the blocking "计算中". */
@@ -372,22 +342,21 @@ export class HomeScreen extends Screen {
     return this.requestTotalMoney(true);
   }
 
-  private async requestTotalMoney(blocking: boolean): Promise<void> {
+  /** The fee breakdown; `blocking` shows "计算中" over the form while it is out. */
+  async requestTotalMoney(blocking: boolean): Promise<void> {
     const fields = {
       car_id: this.postData.car_id,
       weight: this.postData.weight,
       length: this.postData.length,
     };
-    const reply = await this.request(null, () => this.ctx.http.get(this.ctx.apiUrls.getCarGetMoney, fields), {
-      quiet: true,
-      loading: blocking ? '计算中' : undefined,
-    });
-    if (!reply || !isRecord(reply.data.data) || !isRecord(reply.data.data.data)) return;
+    const send = () => this.ctx.http.call(this.ctx.apiUrls.getCarGetMoney, fields, GET);
+    const reply = await this.request(null, send, { quiet: true, loading: blocking ? '计算中' : undefined });
+    if (!reply) return;
     const current =
       same(this.postData.car_id, fields.car_id) &&
       same(this.postData.weight, fields.weight) &&
       same(this.postData.length, fields.length);
-    if (current) this.totalMoney = reply.data.data.data as FeeBreakdown;
+    if (current) this.totalMoney = reply.data.data;
   }
 
   // ---- appointment ----
@@ -408,35 +377,9 @@ export class HomeScreen extends Screen {
 
   handlePublish(): void {
     if (this.publishPending) return;
-    const p = this.postData;
-    const info = (text: string) => this.ctx.message.info(text);
-    if (empty(p.car_id)) return info('请选择车型');
-    if (empty(p.weight)) return info('请选择吨位');
-    if (this.isCraneTruck && empty(p.length)) return info('请选择随车吊后兜长度');
-    if (empty(p.usefor_id)) return info('请选择用途');
-    if (this.startPrice.length === 0 || this.taiPrice.length === 0) {
-      // Without the minimums the prices cannot be judged, and the inputs are not even shown.
-      void this.getPrice();
-      return info(PRICE_PENDING_TEXT);
-    }
-    const start = Number(p.start_price);
-    const tai = Number(p.tai_price);
-    if (empty(p.start_price)) return info('请输入两小时费用');
-    const startError = moneyInputError(p.start_price, '两小时费用');
-    if (startError) return info(startError);
-    if (start < Number(this.startPrice[0])) return info('两小时费用最低为' + this.startPrice[0]);
-    if (empty(p.tai_price)) return info('请输入八小时费用');
-    const taiError = moneyInputError(p.tai_price, '八小时费用');
-    if (taiError) return info(taiError);
-    if (tai < Number(this.taiPrice[0])) return info('八小时费用最低为' + this.taiPrice[0]);
-    if (tai < start) return info('八小时费用不得小于两小时费用');
-    if (empty(p.pre_time)) return info('请选择预约时间');
-    if (this.ctx.date.format('YYYY-MM-DD HH:mm:ss') >= p.pre_time) return info('预约时间不得小于当前时间');
-    if (!this.totalMoney) {
-      // The breakdown failed or is still on its way: ask again rather than hand over without it.
-      void this.requestTotalMoney(false);
-      return info(PRICE_PENDING_TEXT);
-    }
+    if (!passesChecks(PUBLISH_CHECKS, this, (text) => this.ctx.message.info(text))) return;
+    // Checked already; this tells the compiler.
+    if (!this.totalMoney) return;
 
     this.totalMoney.all_money = String(this.minutePrice);
     // A copy: what confirmation writes into the job (the coupon) stays with confirmation.
@@ -455,3 +398,53 @@ export class HomeScreen extends Screen {
     }, 0);
   }
 }
+
+const minimum = (prices: string[]) => Number(prices[0]);
+
+/**
+ * The publish checks in their order. The site is not among them: the order's creation answers for it. The
+ * minimums and the fee breakdown come from the server; while either is missing the form asks for it again
+ * rather than judge the prices without it or hand over without it.
+ */
+const PUBLISH_CHECKS: ReadonlyArray<Check<HomeScreen>> = [
+  ...VEHICLE_CHECKS,
+  USEFOR_CHECK,
+  {
+    fails: (s) => s.startPrice.length === 0 || s.taiPrice.length === 0,
+    message: PRICE_PENDING_TEXT,
+    then: (s) => void s.getPrice(),
+  },
+  { fails: (s) => isEmpty(s.postData.start_price), message: '请输入两小时费用' },
+  {
+    fails: (s) => moneyInputError(s.postData.start_price, '两小时费用') !== null,
+    message: (s) => moneyInputError(s.postData.start_price, '两小时费用')!,
+  },
+  {
+    fails: (s) => Number(s.postData.start_price) < minimum(s.startPrice),
+    message: (s) => '两小时费用最低为' + s.startPrice[0],
+  },
+  { fails: (s) => isEmpty(s.postData.tai_price), message: '请输入八小时费用' },
+  {
+    fails: (s) => moneyInputError(s.postData.tai_price, '八小时费用') !== null,
+    message: (s) => moneyInputError(s.postData.tai_price, '八小时费用')!,
+  },
+  {
+    fails: (s) => Number(s.postData.tai_price) < minimum(s.taiPrice),
+    message: (s) => '八小时费用最低为' + s.taiPrice[0],
+  },
+  {
+    fails: (s) => Number(s.postData.tai_price) < Number(s.postData.start_price),
+    message: '八小时费用不得小于两小时费用',
+  },
+  { fails: (s) => isEmpty(s.postData.pre_time), message: '请选择预约时间' },
+  {
+    // Both texts are "YYYY-MM-DD HH:mm:ss", so they compare as texts.
+    fails: (s) => s.ctx.date.format('YYYY-MM-DD HH:mm:ss') >= s.postData.pre_time,
+    message: '预约时间不得小于当前时间',
+  },
+  {
+    fails: (s) => !s.totalMoney,
+    message: PRICE_PENDING_TEXT,
+    then: (s) => void s.requestTotalMoney(false),
+  },
+];

@@ -3,6 +3,7 @@ import { createTestApp, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
 import { HomeScreen } from './HomeScreen';
 import { CITIES, CITY_LIST } from './home-fixture';
+import { offer } from '@/screens/vehicles/car-detail/offer-fixture';
 
 const CAR_PARAM = '/api/car/carParam';
 const CAR_LIST = '/api/carorder/carList';
@@ -26,14 +27,16 @@ const page = (rows: number, totalPage: number, from = 1) => ({
   code: 1,
   msg: '',
   data: {
-    lists: Array.from({ length: rows }, (_, i) => ({
-      id: from + i,
-      pre_time: '2026-12-25 08:00:00',
-      car_name: '随车吊',
-      weight: '5吨',
-      start_price: '300.00',
-      tai_price: '1000.00',
-    })),
+    lists: Array.from({ length: rows }, (_, i) =>
+      offer({
+        id: from + i,
+        pre_time: '2026-12-25 08:00:00',
+        car_name: '随车吊',
+        weight: '5吨',
+        start_price: '300.00',
+        tai_price: '1000.00',
+      }),
+    ),
     total_page: totalPage,
   },
 });
@@ -58,7 +61,7 @@ async function setup() {
   const pick = (name: 'carModal' | 'carWeight', label: string) => {
     const index = m.selectDatas[`${name}Data`].findIndex((e) => e.label === label);
     expect(index, label).toBeGreaterThanOrEqual(0);
-    m.handleSelectConfirm(index, `${name}Data`, `${name}Value`, name === 'carModal' ? 'car_id' : 'weight');
+    m.handleSelectConfirm(name, index);
   };
   return { ...app, m, search, sent, pick };
 }

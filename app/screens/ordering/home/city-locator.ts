@@ -2,11 +2,13 @@
 // position is geocoded to a city of that list, and a city chosen on the city screen replaces it (and is
 // kept first in the stored history). The customer's own choice outranks a position that arrives later.
 
-import { isRecord } from '@contract/records';
+import type { CityRecord } from '@contract/records';
 import type { AppContext } from '@/core/context';
 import type { AppEvents } from '@/core/event-bus';
-import { isOk } from '@/core/http';
 import { CITYS_DATA, HISTORY_ADDRESS } from '@/core/storage-keys';
+import { readHistory, type HistoryCity } from '@/core/stored-cities';
+
+export type { HistoryCity };
 import { findCity } from './city-list';
 
 export interface LocationData {
@@ -14,13 +16,6 @@ export interface LocationData {
   cityName: string;
   latitude: string | number;
   longitude: string | number;
-}
-
-export interface HistoryCity {
-  id: string | number;
-  name: string;
-  lat: string | number;
-  lng: string | number;
 }
 
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
@@ -48,11 +43,11 @@ export class CityLocator {
 
   /** Fetches and stores the city list, starts listening for a chosen city, then locates. */
   async loadCities(): Promise<void> {
-    let cityList: unknown;
+    let cityList: Record<string, CityRecord[]> | undefined;
     try {
-      const reply = await this.ctx.http.post(this.ctx.apiUrls.postIndexCityList, {});
-      if (isOk(reply) && isRecord(reply.data.data)) {
-        const data = reply.data.data;
+      const reply = await this.ctx.http.call(this.ctx.apiUrls.postIndexCityList);
+      if (reply.ok) {
+        const { data } = reply;
         try {
           this.ctx.platform.storage.set(CITYS_DATA, data);
         } catch {
@@ -72,7 +67,7 @@ export class CityLocator {
     await located;
   }
 
-  async getLocation(cityList: unknown): Promise<void> {
+  async getLocation(cityList: Record<string, CityRecord[]>): Promise<void> {
     const chosenBefore = this.cityChosen;
     let position;
     try {
@@ -93,7 +88,6 @@ export class CityLocator {
   }
 
   handleChooseCity(city: AppEvents['indexChooseCity']): void {
-    if (!isRecord(city)) return;
     this.cityChosen++;
     this.locationData.cityId = city.id;
     this.locationData.cityName = city.name;
@@ -101,8 +95,7 @@ export class CityLocator {
     this.locationData.latitude = city.lat;
     let history: HistoryCity[] = [];
     try {
-      const stored = this.ctx.platform.storage.get(HISTORY_ADDRESS);
-      if (Array.isArray(stored)) history = stored.filter(isRecord) as HistoryCity[];
+      history = readHistory(this.ctx.platform.storage.get(HISTORY_ADDRESS));
     } catch {
       /* unreadable history starts afresh */
     }

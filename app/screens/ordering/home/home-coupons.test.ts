@@ -8,9 +8,9 @@ const HOME_COUPON = '/api/Index/getHomeCoupon';
 const SAVE_TICKET = '/api/User/saveTicket';
 
 const COUPONS = [
-  { id: 1, name: '新人券', money: '10', min_order_money: '100' },
-  { id: 2, name: '满减券', money: '20', min_order_money: '300' },
-  { id: 3, name: '大额券', money: '50', min_order_money: '800' },
+  { id: 1, name: '新人券', coupon_class: 1, money: '10', min_order_money: '100' },
+  { id: 2, name: '满减券', coupon_class: 1, money: '20', min_order_money: '300' },
+  { id: 3, name: '大额券', coupon_class: 1, money: '50', min_order_money: '800' },
 ];
 
 /** Three coupons waiting for the customer; the host lends the bus and the (fake) timers directly. */
@@ -18,7 +18,7 @@ function setup(user: UserRecord | false = demoUser(), closed = false) {
   vi.useFakeTimers();
   const app = createTestApp({ loggedIn: user });
   app.platform.http.reply('POST', HOME_COUPON, { code: 1, msg: '', data: COUPONS });
-  app.platform.http.reply('POST', SAVE_TICKET, { code: 1, msg: '', data: null });
+  app.platform.http.reply('POST', SAVE_TICKET, { code: 1, msg: '', data: [] });
   const coupons = new HomeCoupons(app.ctx, {
     setTimeout: (fn, ms) => void setTimeout(fn, ms),
     closed: () => closed,

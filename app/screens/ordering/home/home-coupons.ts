@@ -4,10 +4,9 @@
 // tab waits until the tab is shown again. The listener and the timers are the home screen's own (the
 // host), so they end with it.
 
-import { isRecord, type CouponRecord, type UserRecord } from '@contract/records';
+import type { CouponRecord } from '@contract/records';
 import { API_PATHS } from '@/core/api-urls';
 import type { AppContext } from '@/core/context';
-import { isOk } from '@/core/http';
 import { ROUTE } from '@/routes';
 
 export const AUTH_ROUTE = ROUTE.auth;
@@ -63,9 +62,10 @@ export class HomeCoupons {
     // One sequence at a time: a second one would install a second close listener.
     if (this.couponRunning) return;
     try {
-      const reply = await this.ctx.http.post(API_PATHS.getHomeCoupon, {});
-      if (!isOk(reply) || !Array.isArray(reply.data.data) || this.couponRunning || this.host.closed()) return;
-      this.coupons = reply.data.data.filter(isRecord) as CouponRecord[];
+      const reply = await this.ctx.http.call(API_PATHS.getHomeCoupon);
+      if (!reply.ok || this.couponRunning || this.host.closed()) return;
+      // A queue of its own: it is taken apart as the coupons are shown.
+      this.coupons = [...reply.data];
       if (this.coupons.length > 0) this.handlePopupCoupon();
     } catch {
       /* no pop-up */
@@ -101,14 +101,14 @@ export class HomeCoupons {
     const coupon = this.coupons.shift();
     if (coupon) {
       // The claim's outcome is not shown; the coupon leaves the queue either way.
-      this.ctx.http.post(API_PATHS.saveTicket, { coupon_id: coupon.id }).catch(() => undefined);
+      this.ctx.http.call(API_PATHS.saveTicket, { coupon_id: coupon.id }).catch(() => undefined);
     }
     if (this.coupons.length > 0) {
       this.host.setTimeout(() => this.handlePopupCoupon(), 500);
       return;
     }
     this.couponRunning = false;
-    const user = this.ctx.app.userInfo as UserRecord | null;
+    const user = this.ctx.app.userInfo;
     if (user && Number(user.is_check) === -1) this.host.setTimeout(() => this.handleNotifyAuth(), 800);
     else this.settled = true;
   }

@@ -3,16 +3,13 @@
 
 export const CITY_LIST = '/api/Index/cityList';
 
+const NANJING = { id: 320100, name: '南京市', spell: 'nanjing', lat: '32.06', lng: '118.79' };
+
 export const CITIES = {
-  hot_city: [{ id: 320100, name: '南京市', spell: 'nanjing', lat: '32.06', lng: '118.79' }],
-  city_list: [
-    { title: 'B', lists: [{ id: 110100, name: '北京市', spell: 'beijing', lat: '39.9', lng: '116.4' }] },
-    {
-      title: 'N',
-      lists: [
-        { id: 320100, name: '南京市', spell: 'nanjing', lat: '32.06', lng: '118.79' },
-        { id: 320199, name: '南京市', spell: 'nanjing2', lat: '0', lng: '0' },
-      ],
-    },
-  ],
+  city_list: {
+    B: [{ id: 110100, name: '北京市', spell: 'beijing', lat: '39.9', lng: '116.4' }],
+    N: [NANJING, { id: 320199, name: '南京市', spell: 'nanjing2', lat: '0', lng: '0' }],
+  },
+  hot: [NANJING],
+  hot_city: [NANJING],
 };

@@ -58,7 +58,11 @@ function scriptServer(platform: App['platform']) {
     },
   }));
   platform.http.on('GET', GET_MONEY, () => ({
-    body: { code: 1, msg: '', data: { data: { margin: '200.00', info_money: '20.00', all_money: '' } } },
+    body: {
+      code: 1,
+      msg: '',
+      data: { data: { margin: '200.00', info_money: '20.00', all_money: '520.00' } },
+    },
   }));
   platform.http.reply('POST', CITY_LIST, { code: 1, msg: '', data: CITIES });
   platform.http.reply('POST', HOME_COUPON, { code: 1, msg: '', data: [] });
@@ -75,15 +79,9 @@ async function setup(options: { loggedIn?: boolean | ReturnType<typeof demoUser>
 
 /** Picks by label, as a user would. */
 function pick(m: HomeScreen, name: 'carModal' | 'carWeight' | 'carLength' | 'carUsefor', label: string) {
-  const field = {
-    carModal: 'car_id',
-    carWeight: 'weight',
-    carLength: 'length',
-    carUsefor: 'usefor_id',
-  } as const;
   const index = m.selectDatas[`${name}Data`].findIndex((e) => e.label === label);
   expect(index, label).toBeGreaterThanOrEqual(0);
-  m.handleSelectConfirm(index, `${name}Data`, `${name}Value`, field[name]);
+  m.handleSelectConfirm(name, index);
 }
 
 /** A complete crane-truck job, minimums and fee breakdown in place. */
@@ -168,7 +166,7 @@ describe('pickers and prices', () => {
     await flush();
     expect(platform.http.sent(GET_MONEY).map(query)).toEqual([{ car_id: 1, weight: 101, length: 12 }]);
     expect(platform.ui.loading).toBeNull();
-    expect(m.totalMoney).toEqual({ margin: '200.00', info_money: '20.00', all_money: '' });
+    expect(m.totalMoney).toEqual({ margin: '200.00', info_money: '20.00', all_money: '520.00' });
   });
 
   it('another type computes the breakdown as soon as the tonnage is chosen', async () => {
@@ -203,7 +201,8 @@ describe('pickers and prices', () => {
       const body = {
         code: 1,
         msg: '',
-        data: { data: { start_price: 'OLD' + req.data.car_id, tai_price: '9' } },
+        // the minimum tells which type the reply was for
+        data: { data: { start_price: req.data.car_id + '00', tai_price: '9' } },
       };
       return new Promise((resolve) => answers.push(() => resolve({ body })));
     });
@@ -217,7 +216,7 @@ describe('pickers and prices', () => {
     await flush();
     answers[0]();
     await flush();
-    expect(m.startPrice).toEqual(['OLD2']);
+    expect(m.startPrice).toEqual(['200']);
   });
 
   it('drops a fee breakdown and a tonnage list asked for an earlier choice', async () => {
@@ -227,7 +226,8 @@ describe('pickers and prices', () => {
       const body = {
         code: 1,
         msg: '',
-        data: { data: { margin: 'for' + req.data.weight, info_money: '1', all_money: '' } },
+        // the deposit tells which choice the reply was for
+        data: { data: { margin: req.data.weight + '.00', info_money: '1.00', all_money: '1.00' } },
       };
       return new Promise((resolve) => money.push(() => resolve({ body })));
     });
@@ -255,7 +255,7 @@ describe('pickers and prices', () => {
     await flush();
     money[0]();
     await flush();
-    expect(m.totalMoney?.margin).toBe('for102');
+    expect(m.totalMoney?.margin).toBe('102.00');
   });
 
   it.each([
@@ -483,8 +483,8 @@ describe('home coupons on the home tab', () => {
       code: 1,
       msg: '',
       data: [
-        { id: 1, name: '新人券', money: '10', min_order_money: '100' },
-        { id: 2, name: '满减券', money: '20', min_order_money: '300' },
+        { id: 1, name: '新人券', coupon_class: 1, money: '10', min_order_money: '100' },
+        { id: 2, name: '满减券', coupon_class: 1, money: '20', min_order_money: '300' },
       ],
     });
     const shown: Array<{ closed: () => void }> = [];

@@ -2,9 +2,7 @@
 // screen is open; the server's record replaces ours on every fetch and the clock continues from it.
 
 import type { OrderRecord } from '@contract/records';
-import { isRecord } from '@contract/records';
 import type { CancelAnswer } from '@/core/event-bus';
-import { replyMsg } from '@/core/http';
 import { OrderActionScreen, type OrderActionKind } from '@/core/order-actions';
 import {
   CRANE_TRUCK,
@@ -57,7 +55,7 @@ export class OrderDetailScreen extends OrderActionScreen {
   }
 
   get hasDriver(): boolean {
-    return isRecord(this.detail?.driver) && isRecord(this.detail.driver.driver);
+    return Boolean(this.detail?.driver?.driver);
   }
 
   get isCraneTruck(): boolean {
@@ -92,12 +90,9 @@ export class OrderDetailScreen extends OrderActionScreen {
     this.fetchedUnder = this.ctx.app.token;
     const fields = { order_id: this.orderId };
     const reply = await this.request(null, () =>
-      this.ctx.http.post(this.ctx.apiUrls.postCarOrderDetail, fields),
+      this.ctx.http.call(this.ctx.apiUrls.postCarOrderDetail, fields),
     );
-    if (!reply) return;
-    const record = reply.data?.data?.data;
-    if (isRecord(record)) this.detail = record as OrderRecord;
-    else this.ctx.message.info(replyMsg(reply));
+    if (reply) this.detail = reply.data.data;
   }
 
   /** A footer button. */

@@ -162,7 +162,7 @@ describe('running time', () => {
 describe('steps', () => {
   it('sub-state 5 offers only "确认暂停"; confirming sends code 6, tells the driver, then announces and refetches', async () => {
     const { m, platform, events, answer, dialog } = setup();
-    platform.http.reply('POST', STEP, { code: 1, msg: '操作成功', data: null });
+    platform.http.reply('POST', STEP, { code: 1, msg: '操作成功', data: [] });
     await flush();
     expect(m.buttons.map((b) => b.text)).toEqual(['确认暂停']);
     m.handleButton(m.buttons[0]);
@@ -216,7 +216,7 @@ describe('steps', () => {
     platform.http.on(
       'POST',
       STEP,
-      () => new Promise((r) => (release = () => r({ body: { code: 1, msg: 'ok', data: null } }))),
+      () => new Promise((r) => (release = () => r({ body: { code: 1, msg: 'ok', data: [] } }))),
     );
     await flush();
     void m.handleControlOrder(m.buttons[0].row!);
@@ -248,7 +248,7 @@ describe('steps', () => {
 describe('delete and cancel', () => {
   it('a delete asks, stops listening before it announces, and goes back without fetching the deleted order', async () => {
     const { m, platform, ctx, events, answer, dialog } = setup(order({ status: -1, driver: null }));
-    platform.http.reply('POST', DEL, { code: 1, msg: '删除成功', data: null });
+    platform.http.reply('POST', DEL, { code: 1, msg: '删除成功', data: [] });
     await flush();
     expect(m.buttons.map((b) => b.text)).toEqual(['删除订单']);
     m.handleButton(m.buttons[0]);
@@ -289,7 +289,7 @@ describe('delete and cancel', () => {
 
   it('a confirmed cancel calls the cancel request once, shows msg, announces and goes back', async () => {
     const { m, platform, ctx, events } = setup(order({ status: 1, driver: null }));
-    platform.http.reply('POST', CANCEL, { code: 1, msg: '取消成功', data: null });
+    platform.http.reply('POST', CANCEL, { code: 1, msg: '取消成功', data: [] });
     await flush();
     m.handleButton(m.buttons[0]);
     answerPage(ctx, ROUTE.cancel, { confirm: true, order_id: '5', reason_id: 3 });
@@ -389,7 +389,7 @@ describe('an action that succeeds after the customer left the detail', () => {
       s.platform.http.on(
         'POST',
         path,
-        () => new Promise((r) => (release = () => r({ body: { code: 1, msg: '操作成功', data: null } }))),
+        () => new Promise((r) => (release = () => r({ body: { code: 1, msg: '操作成功', data: [] } }))),
       );
       await flush();
       start(s);
@@ -419,7 +419,11 @@ describe('联系客服', () => {
 
   it('without the record asks for it again and goes on when it comes', async () => {
     const { m, platform, ctx } = setup();
-    platform.http.reply('GET', CS, { code: 1, msg: 'ok', data: { data: { id: 901 } } });
+    platform.http.reply('GET', CS, {
+      code: 1,
+      msg: 'ok',
+      data: { data: { id: 901, nickname: '客服', avatar: '' } },
+    });
     await m.handleJumpToChat();
     expect(platform.http.sent(CS).length).toBeGreaterThanOrEqual(2);
     expect(ctx.chat.state.CUSTOMER_INFO_ID).toBe(901);

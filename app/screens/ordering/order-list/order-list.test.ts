@@ -205,7 +205,7 @@ describe('card actions', () => {
 
   it('a step asks, sends its code, tells the driver and reloads', async () => {
     const { m, platform, ctx, answer, dialog } = await shown([{ id: 1, op_status: 1 }]);
-    platform.http.reply('POST', STEP, { code: 1, msg: '操作成功', data: null });
+    platform.http.reply('POST', STEP, { code: 1, msg: '操作成功', data: [] });
     const relays: unknown[] = [];
     ctx.bus.on('GLOBAL_SEND_MESSAGE', (l) => relays.push(l));
     const card = m.listData[0];
@@ -245,7 +245,7 @@ describe('card actions', () => {
 
   it('a confirmed cancel sends the reason and reloads; a closed pop-up sends nothing', async () => {
     const { m, platform, ctx } = await shown([{ id: 2, status: 0 }]);
-    platform.http.reply('POST', CANCEL, { code: 1, msg: '取消成功', data: null });
+    platform.http.reply('POST', CANCEL, { code: 1, msg: '取消成功', data: [] });
     const cancel = () => m.buttons(m.listData[0]).find((b) => b.key === 'cancel')!;
     m.handleButton(m.listData[0], cancel(), 0);
     answerPage(ctx, ROUTE.cancel, { confirm: false });
@@ -279,7 +279,7 @@ describe('card actions', () => {
     platform.http.on(
       'POST',
       DEL,
-      () => new Promise((r) => (release = () => r({ body: { code: 1, msg: 'ok', data: null } }))),
+      () => new Promise((r) => (release = () => r({ body: { code: 1, msg: 'ok', data: [] } }))),
     );
     void m.handleDeleteOrder(m.listData[0]);
     answer(true);

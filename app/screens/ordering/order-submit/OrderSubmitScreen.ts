@@ -4,7 +4,7 @@
 // payment lands on the home screen. The job is also kept in the tab's session storage: a reload of this page
 // shows the same confirmation; without a job there is nothing to pay, so the screen says so and goes home.
 
-import { isRecord } from '@contract/records';
+import { ORDER_ADD_FIELDS } from '@contract/order-fields';
 import { couponTitle, type JudgedCoupon } from '@/core/coupon';
 import { CouponScreen } from '@/core/coupon-screen';
 import { formatMoney } from '@/core/money';
@@ -13,38 +13,18 @@ import { ORDER_CREATED_TEXT, payPageUrl, type OrderJob } from '@/core/orders';
 import type { Query } from '@/core/screen';
 import { ORDER_SUBMIT_JOB } from '@/core/storage-keys';
 import { ROUTE } from '@/routes';
+import { readOrderJob, type ReadJob } from './order-job';
 
 export const DESCRIBE_ROUTE = ROUTE.describe;
 export const HOME_ROUTE = ROUTE.home;
 export const JOB_GONE_TEXT = '订单信息已失效，请重新填写';
 
 /** What the server expects of a job; fields the home form left out still travel, empty. */
-export const ORDER_FIELDS = [
-  'start_price',
-  'tai_price',
-  'car_id',
-  'weight',
-  'length',
-  'time',
-  'address_id',
-  'pre_time',
-  'usefor_id',
-  'length_ex',
-  'weight_ex',
-  'extra_req',
-  'my_coupon_id',
-  'type',
-  'car_order_id',
-] as const;
+export const ORDER_FIELDS = ORDER_ADD_FIELDS;
 
 export { SHEET_IN_DELAY_MS, SHEET_OUT_MS } from '@/core/coupon-screen';
 
 type Fields = Record<string, any>;
-
-/** A job the home form handed over: its fields and the price breakdown, at the least. */
-function isJob(value: unknown): value is OrderJob {
-  return isRecord(value) && isRecord(value.postData) && isRecord(value.totalMoney);
-}
 
 export class OrderSubmitScreen extends CouponScreen {
   postData: Fields = {};
@@ -58,7 +38,7 @@ export class OrderSubmitScreen extends CouponScreen {
   /** Deposit, information fee and the two-hour fee: what is paid in advance, before any coupon. */
   get advancePayment(): string {
     const fees = this.totalMoney;
-    if (!isRecord(fees)) return '0.00';
+    if (!fees) return '0.00';
     return formatMoney(Number(fees.margin) + Number(fees.info_money) + Number(this.postData.start_price));
   }
 
@@ -76,8 +56,8 @@ export class OrderSubmitScreen extends CouponScreen {
   }
 
   override onLoad(_query: Query): void {
-    const handed = this.claimAnswer<never, OrderJob>(ROUTE.orderSubmit)?.input;
-    const job = isJob(handed) ? handed : this.keptJob();
+    const handed = readOrderJob(this.claimAnswer<never, OrderJob>(ROUTE.orderSubmit)?.input);
+    const job = handed ?? this.keptJob();
     if (!job) {
       this.jobMissing = true;
       this.ctx.message.info(JOB_GONE_TEXT);
@@ -85,17 +65,16 @@ export class OrderSubmitScreen extends CouponScreen {
       return;
     }
     if (job === handed) this.keepJob(job);
-    this.addressText = typeof job.addressText === 'string' ? job.addressText : '';
-    if (isRecord(job.selectDatas)) this.selectDatas = job.selectDatas;
+    this.addressText = job.addressText;
+    this.selectDatas = job.selectDatas;
     this.postData = job.postData;
     this.totalMoney = job.totalMoney;
     void this.getCouponList();
   }
 
-  private keptJob(): OrderJob | null {
+  private keptJob(): ReadJob | null {
     try {
-      const kept = this.ctx.platform.sessionStorage.get(ORDER_SUBMIT_JOB);
-      return isJob(kept) ? kept : null;
+      return readOrderJob(this.ctx.platform.sessionStorage.get(ORDER_SUBMIT_JOB));
     } catch {
       return null;
     }
@@ -130,7 +109,7 @@ export class OrderSubmitScreen extends CouponScreen {
       fields[name] = value === undefined || value === null ? '' : value;
     }
     const reply = await this.request('publishBtnLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields),
+      this.ctx.http.call(this.ctx.apiUrls.postCarOrderAdd, fields),
     );
     if (!reply) return;
     // The order exists now: a reload of payment must not offer to create it again.
@@ -142,7 +121,6 @@ export class OrderSubmitScreen extends CouponScreen {
       this.ctx.bus.emit('PUBLISH_STATUS_CHANGED');
       return;
     }
-    const data = isRecord(reply.data.data) ? reply.data.data : {};
-    this.ctx.router.redirectTo(payPageUrl('publish', data.order_sn, data.money));
+    this.ctx.router.redirectTo(payPageUrl('publish', reply.data.order_sn, reply.data.money));
   }
 }

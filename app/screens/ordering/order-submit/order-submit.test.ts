@@ -186,7 +186,11 @@ describe('coupons', () => {
 describe('creating the order', () => {
   it('sends every field of the job, empty ones empty, with the chosen ticket, and replaces itself with payment', async () => {
     const { m, platform, postData } = open({ coupons: [coupon({ ticket_id: 77 })] });
-    platform.http.reply('POST', ADD, { code: 1, msg: 'ok', data: { order_sn: 'SN2026', money: '750.00' } });
+    platform.http.reply('POST', ADD, {
+      code: 1,
+      msg: 'ok',
+      data: { order_sn: 'SN2026', money: '750.00', order_id: 1 },
+    });
     await flush();
     m.handleChooseCoupon(0);
     await m.handlePublish();
@@ -220,7 +224,7 @@ describe('creating the order', () => {
     void m.handlePublish();
     expect(m.publishBtnLoading).toBe(true);
     await flush();
-    answer({ body: { code: 1, msg: 'ok', data: { order_sn: 'S', money: '1' } } });
+    answer({ body: { code: 1, msg: 'ok', data: { order_sn: 'S', money: '1', order_id: 1 } } });
     await flush();
     expect(platform.http.sent(ADD)).toHaveLength(1);
     expect(m.publishBtnLoading).toBe(false);
@@ -252,7 +256,7 @@ describe('creating the order', () => {
     await flush();
     const done = m.handlePublish();
     m.unload();
-    answer({ body: { code: 1, msg: 'ok', data: { order_sn: 'S', money: '1' } } });
+    answer({ body: { code: 1, msg: 'ok', data: { order_sn: 'S', money: '1', order_id: 1 } } });
     await done;
     expect(platform.pages.calls.filter((c) => c.op === 'redirectTo')).toEqual([]);
   });
@@ -301,13 +305,21 @@ describe('a reload of the page', () => {
     expect(again.m.advancePayment).toBe('850.00');
     expect(again.m.selectDatas.carModalValue).toBe('随车吊');
     expect(again.m.addressText).toBe('浙江省 杭州市 西湖区 文三路 1 号');
-    again.platform.http.reply('POST', ADD, { code: 1, msg: 'ok', data: { order_sn: 'S1', money: '850.00' } });
+    again.platform.http.reply('POST', ADD, {
+      code: 1,
+      msg: 'ok',
+      data: { order_sn: 'S1', money: '850.00', order_id: 1 },
+    });
     await again.m.handlePublish();
     expect(again.platform.http.sent(ADD)[0].data).toMatchObject({ car_id: 2, start_price: '600' });
   });
 
-  it('without a job kept for the tab: says so, goes to the home tab, and offers no payment', async () => {
-    const { m, platform } = reloaded(new Map());
+  it.each([
+    ['no job kept for the tab', new Map<string, string>()],
+    ['a kept value without the fee breakdown', new Map([['ORDER_SUBMIT_JOB', '{"postData":{"car_id":2}}']])],
+    ['a kept value that is not a job', new Map([['ORDER_SUBMIT_JOB', '"job"']])],
+  ])('with %s: says so, goes to the home tab, and offers no payment', async (_name, session) => {
+    const { m, platform } = reloaded(session);
     await flush();
     expect(m.jobMissing).toBe(true);
     expect(platform.ui.lastToast).toBe(JOB_GONE_TEXT);
@@ -319,7 +331,11 @@ describe('a reload of the page', () => {
 
   it('once the order is created the kept job is gone: a reload does not offer it again', async () => {
     const first = open();
-    first.platform.http.reply('POST', ADD, { code: 1, msg: 'ok', data: { order_sn: 'S1', money: '850.00' } });
+    first.platform.http.reply('POST', ADD, {
+      code: 1,
+      msg: 'ok',
+      data: { order_sn: 'S1', money: '850.00', order_id: 1 },
+    });
     await flush();
     await first.m.handlePublish();
     const again = reloaded(first.platform.sessionStorage.data);

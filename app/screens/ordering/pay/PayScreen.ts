@@ -3,11 +3,10 @@
 // is announced on the bus so that the home list and the order screens reload. When the outcome of a payment
 // is lost on the way, the order is looked up: a paid order goes on as paid, never "支付失败".
 
-import { isRecord } from '@contract/records';
 import type { AppContext } from '@/core/context';
-import { isOk } from '@/core/http';
 import { paymentFailure, UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { moneyInputCents } from '@/core/money-input';
+import { pageOf } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import type { PaymentProvider } from '@/platform/types';
 import { ROUTE } from '@/routes';
@@ -35,9 +34,9 @@ const PAY_FAILED_TEXT = '支付失败';
  */
 export async function lookUpPayment(ctx: AppContext, orderSn: string): Promise<'paid' | 'due' | null> {
   if (orderSn === '') return null;
-  let reply: unknown;
+  let reply;
   try {
-    reply = await ctx.http.post(ctx.apiUrls.postCarOrderOrderList, {
+    reply = await ctx.http.call(ctx.apiUrls.postCarOrderOrderList, {
       page: 1,
       page_size: ctx.app.PAGE_SIZE,
       type: 0,
@@ -46,15 +45,9 @@ export async function lookUpPayment(ctx: AppContext, orderSn: string): Promise<'
   } catch {
     return null;
   }
-  if (!isOk(reply)) return null;
-  const data: unknown = reply.data.data;
-  const rows: unknown = isRecord(data)
-    ? (data.lists ?? (isRecord(data.list) ? data.list.data : undefined))
-    : undefined;
-  const order = Array.isArray(rows)
-    ? rows.find((r) => isRecord(r) && String(r.order_sn) === orderSn)
-    : undefined;
-  if (!isRecord(order)) return null;
+  if (!reply.ok) return null;
+  const order = pageOf(reply.data).rows.find((r) => r.order_sn === orderSn);
+  if (!order) return null;
   const status = Number(order.status);
   const due = status === 0 || status === -1 || (status === 2 && Number(order.op_status) === 8);
   return due ? 'due' : 'paid';
@@ -118,14 +111,14 @@ export class PayScreen extends Screen {
     let lost = false;
     const reply = await this.request(
       'submitBtnLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postCarOrderPay, fields),
+      () => this.ctx.http.call(this.ctx.apiUrls.postCarOrderPay, fields),
       { lost: () => (lost = true) },
     );
     if (lost) return this.judgeByOrder(mode, PAY_FAILED_TEXT);
     if (!reply) return;
     if (mode.provider === null) return this.paidFromBalance(mode);
-    const data = reply.data.data;
-    await this.startPay(mode, isRecord(data) && typeof data.url === 'string' ? data.url : '');
+    // Paid from the wallet the reply carries nothing; a provider's payment carries where to pay.
+    await this.startPay(mode, reply.data && 'url' in reply.data ? reply.data.url : '');
   }
 
   /** The external payment with the provider's order text; busy while the provider's sheet is up. */

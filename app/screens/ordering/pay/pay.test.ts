@@ -5,17 +5,19 @@ import { PasswordScreen } from '@/screens/wallet/password/PasswordScreen';
 import { UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { BALANCE_SUCCESS_DELAY_MS, PayScreen } from './PayScreen';
 import { ROUTE } from '@/routes';
+import type { OrderRecord } from '@contract/records';
+import { order } from '../order-detail/order-fixture';
 
 const PAY = '/api/carorder/pay';
 const PWD = '/api/user/setPayPwd';
 const LIST = '/api/carorder/orderList';
 
 /** An order list holding order SN1 as `fields` say. */
-const listed = (fields: Record<string, unknown>): ScriptedReply => ({
+const listed = (fields: Partial<OrderRecord>): ScriptedReply => ({
   body: {
     code: 1,
     msg: '',
-    data: { lists: [{ id: 1, order_sn: 'SN1', op_status: 0, ...fields }], total_page: 1 },
+    data: { lists: [order({ id: 1, order_sn: 'SN1', op_status: 0, ...fields })], total_page: 1 },
   },
 });
 
@@ -60,8 +62,8 @@ describe('the balance', () => {
   it('asks for the password in check mode when one exists, and pays without a second tap once it passes', async () => {
     vi.useFakeTimers();
     const { m, platform, ctx, events } = open(publish);
-    platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: null });
-    platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: null });
+    platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: [] });
+    platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: [] });
     await m.handleSubmit();
     expect(platform.pages.opened).toEqual([ROUTE.password + '?type=check']);
     expect(platform.http.sent(PAY)).toEqual([]);
@@ -172,7 +174,7 @@ describe('the balance', () => {
   it('closing the screen within the second cancels the replace', async () => {
     vi.useFakeTimers();
     const { m, platform } = open(publish);
-    platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: null });
+    platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: [] });
     m.passwordChecked = true;
     await m.handleSubmit();
     m.unload();
@@ -182,7 +184,7 @@ describe('the balance', () => {
 
   it('an "order" payment announces myOrderPayment, then ORDER_STATUS_CHANGED', async () => {
     const { m, platform, events } = open({ type: 'order', ordersn: 'SN9', money: '20' });
-    platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: null });
+    platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: [] });
     m.passwordChecked = true;
     await m.handleSubmit();
     expect(events).toEqual(['orderListDataNeedChange', 'myOrderPayment', 'ORDER_STATUS_CHANGED']);
@@ -200,7 +202,7 @@ describe('WeChat Pay and Alipay', () => {
       platform.http.reply('POST', PAY, {
         code: 1,
         msg: 'ok',
-        data: { url: 'sandboxpay:p1?provider=' + provider },
+        data: { url: 'sandboxpay:p1?provider=' + provider, payment_id: 'p1' },
       });
       platform.payment.answers = [true];
       m.handleRadioChange(index);
@@ -218,7 +220,11 @@ describe('WeChat Pay and Alipay', () => {
 
   it('a failed or cancelled provider payment shows "取消支付", announces nothing and lets the customer try again', async () => {
     const { m, platform, events } = open({ type: 'order', ordersn: 'SN9', money: '20' });
-    platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: { url: 'sandboxpay:p2' } });
+    platform.http.reply('POST', PAY, {
+      code: 1,
+      msg: 'ok',
+      data: { url: 'sandboxpay:p2', payment_id: 'p2' },
+    });
     platform.payment.answers = [false];
     m.handleRadioChange(1);
     await m.handleSubmit();
@@ -247,7 +253,11 @@ describe('WeChat Pay and Alipay', () => {
     'a sheet confirmed whose answer could not be handed on is never "取消支付": %s',
     async (_name, lookup, text, told, results) => {
       const { m, platform, events } = open({ type: 'order', ordersn: 'SN9', money: '20' });
-      platform.http.reply('POST', PAY, { code: 1, msg: 'ok', data: { url: 'sandboxpay:p2' } });
+      platform.http.reply('POST', PAY, {
+        code: 1,
+        msg: 'ok',
+        data: { url: 'sandboxpay:p2', payment_id: 'p2' },
+      });
       platform.http.on('POST', LIST, lookup);
       platform.payment.answers = ['unconfirmed'];
       m.handleRadioChange(1);

@@ -2,7 +2,6 @@
 // "本月" (the first of the month to today) or a picked range. The filter lives as long as the screen; every
 // change starts the list again from page 1.
 
-import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 
 export interface CommissionRow {
@@ -27,17 +26,9 @@ export class CommissionListScreen extends Screen {
   showCalendar = false;
   /** The range the picker starts on: 2020-01-01 to today. */
   calendarDefault: Date[] = [RANGE_START, RANGE_START];
-  override pagingList: PagingList<CommissionRow>;
-
-  constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
-    super(ctx);
-    this.pagingList = new PagingList<CommissionRow>(
-      ctx.http,
-      ctx.app.PAGE_SIZE,
-      ctx.apiUrls.postUserCommissionList,
-      { pagingListPostData: () => this.pagingListPostData() },
-    );
-  }
+  override pagingList = this.pagedList<CommissionRow>(this.ctx.apiUrls.postUserCommissionList, {
+    pagingListPostData: () => this.pagingListPostData(),
+  });
 
   get listData(): CommissionRow[] {
     return this.pagingList.listData;

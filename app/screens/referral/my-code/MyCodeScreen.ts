@@ -4,15 +4,14 @@
 // address the server named), and the QR code carries only an http or https invitation address. Saving
 // stores the composed picture (on the web: a download); a failed download or a refused album stays silent.
 
-import { isRecord } from '@contract/records';
 import type { PosterSpec } from '@/platform/types';
 import { Screen, type Query } from '@/core/screen';
 import { REQUEST_TIMEOUT } from '@/settings';
 
 export interface InvitePage {
-  qrcode_path?: unknown;
-  invite_url?: unknown;
-  invitation_code?: unknown;
+  qrcode_path: string;
+  invite_url: string;
+  invitation_code: string;
 }
 
 export const SAVE_CHOICES = ['保存图片'];
@@ -67,12 +66,11 @@ export class MyCodeScreen extends Screen {
 
   async getInvitePage(): Promise<void> {
     const reply = await this.request('apiLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postUserInvitePage, {}),
+      this.ctx.http.call(this.ctx.apiUrls.postUserInvitePage),
     );
     this.pageLoaded = true;
-    const data = reply?.data.data;
-    if (!isRecord(data)) return;
-    this.pageData = data;
+    if (!reply) return;
+    this.pageData = reply.data;
     void this.buildPoster();
   }
 
@@ -92,8 +90,7 @@ export class MyCodeScreen extends Screen {
 
   /** The poster's content for the device to draw, or null without a usable invitation address. */
   posterSpec(background: string): PosterSpec | null {
-    const invite =
-      typeof this.pageData?.invite_url === 'string' ? webAddress(this.pageData.invite_url.trim()) : null;
+    const invite = this.pageData ? webAddress(this.pageData.invite_url.trim()) : null;
     if (!invite) return null;
     const code = this.invitationCode;
     return {

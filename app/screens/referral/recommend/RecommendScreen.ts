@@ -2,7 +2,7 @@
 // It shows the stored user record on every show, and asks the server for a fresh one only when someone
 // announces `userInfoChanged`.
 
-import { isRecord, type UserRecord } from '@contract/records';
+import type { UserRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -41,12 +41,11 @@ export class RecommendScreen extends Screen {
 
   async getUserInfo(): Promise<void> {
     const reply = await this.request('apiLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postUserGetUserInfo, {}),
+      this.ctx.http.call(this.ctx.apiUrls.postUserGetUserInfo),
     );
-    const record = reply?.data.data;
-    if (!isRecord(record)) return;
+    if (!reply) return;
     // Token and record, both stored, as the me tab's refresh does; a storage failure keeps them in memory.
-    this.ctx.session.refresh(record as UserRecord);
+    this.ctx.session.refresh(reply.data);
     this.userInfo = this.ctx.app.userInfo;
   }
 

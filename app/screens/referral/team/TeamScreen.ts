@@ -1,8 +1,6 @@
 // The team: the invited people's totals above the paged list of members. A refused totals request leaves the
 // header hidden; the list loads regardless. Members' numbers are shown masked whatever the server sends.
 
-import { isRecord } from '@contract/records';
-import { PagingList } from '@/core/paging-list';
 import { maskMobile } from '@/core/sms-code';
 import { Screen, type Query } from '@/core/screen';
 
@@ -36,15 +34,10 @@ export class TeamScreen extends Screen {
   /** The totals once they arrived; null keeps the header hidden. */
   groupTop: GroupTop | null = null;
   apiLoading = false;
-  override pagingList: PagingList<TeamMember>;
-
-  constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
-    super(ctx);
-    this.pagingList = new PagingList<TeamMember>(ctx.http, ctx.app.PAGE_SIZE, ctx.apiUrls.postUserRecomList, {
-      pagingListResponseData: (rows) =>
-        rows.filter(isRecord).map((row) => ({ ...row, mobile: maskMemberMobile(row.mobile) }) as TeamMember),
-    });
-  }
+  override pagingList = this.pagedList<TeamMember>(this.ctx.apiUrls.postUserRecomList, {
+    pagingListResponseData: (rows: TeamMember[]) =>
+      rows.map((row) => ({ ...row, mobile: maskMemberMobile(row.mobile) })),
+  });
 
   get listData(): TeamMember[] {
     return this.pagingList.listData;
@@ -68,12 +61,11 @@ export class TeamScreen extends Screen {
   async getGroupTop(): Promise<void> {
     const reply = await this.request(
       'apiLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserMyGroupTop, {}),
+      () => this.ctx.http.call(this.ctx.apiUrls.postUserMyGroupTop),
       {
         refused: () => {},
       },
     );
-    const data = reply?.data.data;
-    if (reply) this.groupTop = isRecord(data) ? data : {};
+    if (reply) this.groupTop = reply.data;
   }
 }

@@ -4,47 +4,51 @@
 // the vehicle detail. A coupon is judged against the advance payment, which is known only once the offer
 // and its fee breakdown are in: the list is judged again whenever either arrives.
 
-import { isRecord, type AddressRecord, type FeeBreakdown, type VehicleRecord } from '@contract/records';
+import type { AddressRecord, FeeBreakdown, VehicleRecord } from '@contract/records';
 import { CouponScreen } from '@/core/coupon-screen';
-import { formatMoney } from '@/core/money';
+import { formatMoney, moneyText } from '@/core/money';
 import { replyMsg } from '@/core/http';
 import { ORDER_CREATED_TEXT, payPageUrl } from '@/core/orders';
 import type { Query } from '@/core/screen';
-import { validate } from '@/core/validate';
-import { pickerEntries, type PickerEntry } from '@/core/vehicle';
-import { addressLine } from '@/core/address-line';
+import { pickerEntries } from '@/core/vehicle';
 import { ROUTE } from '@/routes';
-import { callNumber, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
+import {
+  ADDRESS_CHECK,
+  applyPick,
+  chosenSite,
+  emptyJob,
+  isEmpty,
+  passesChecks,
+  setPickerOpen,
+  USEFOR_CHECK,
+  USEFOR_PICKER,
+  VEHICLE_CHECKS,
+  type Check,
+  type JobRecord,
+  type PickerState,
+} from '@/screens/ordering/job-form/job-form';
+import { callNumber, driverAvatar, isCraneTruck } from '@/screens/vehicles/car-detail/CarDetailScreen';
 
 /** The address book opened as a chooser: it answers the chosen address (Router.open). */
 export const ADDRESS_URL = ROUTE.address + '?choose=1';
 export const MARGIN_DESCRIBE_URL = ROUTE.describe + '?id=44';
 export { SHEET_IN_DELAY_MS, SHEET_OUT_MS } from '@/core/coupon-screen';
 
-export interface DirectHirePostData {
-  car_id: string | number;
-  weight: string | number;
-  length: string | number;
+export interface DirectHirePostData extends JobRecord {
   time: string;
-  address_id: string | number;
-  pre_time: string;
-  usefor_id: string | number;
-  length_ex: string;
-  weight_ex: string;
-  extra_req: string;
-  my_coupon_id: string | number;
   type: 1;
-  car_order_id: string | number;
 }
 
-/** The checks of a submit, in their order: field, message, whether it applies to this offer. */
-const CHECKS: Array<[keyof DirectHirePostData, string, (s: CarDetailSubmitScreen) => boolean]> = [
-  ['car_id', '请选择车型', () => true],
-  ['weight', '请选择吨位', () => true],
-  ['length', '请选择随车吊后兜长度', (s) => s.isCraneTruck],
-  ['address_id', '请选择施工地点', () => true],
-  ['usefor_id', '请选择用途', () => true],
-  ['pre_time', '请选择用车时间', () => true],
+/** The form's one picker: the offer fixes everything else. */
+export const DIRECT_HIRE_PICKERS = { carUsefor: USEFOR_PICKER } as const;
+export type DirectHirePickerName = keyof typeof DIRECT_HIRE_PICKERS;
+
+/** The checks of a submit, in their order. */
+const SUBMIT_CHECKS: ReadonlyArray<Check<CarDetailSubmitScreen>> = [
+  ...VEHICLE_CHECKS,
+  ADDRESS_CHECK,
+  USEFOR_CHECK,
+  { fails: (s) => isEmpty(s.postData.pre_time), message: '请选择用车时间' },
 ];
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -52,22 +56,8 @@ const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 export class CarDetailSubmitScreen extends CouponScreen {
   id = '';
   detail: VehicleRecord | null = null;
-  postData: DirectHirePostData = {
-    car_id: '',
-    weight: '',
-    length: '',
-    time: '',
-    address_id: '',
-    pre_time: '',
-    usefor_id: '',
-    length_ex: '',
-    weight_ex: '',
-    extra_req: '',
-    my_coupon_id: '',
-    type: 1,
-    car_order_id: '',
-  };
-  selectDatas: { carUseforData: PickerEntry[]; carUseforValue: string; carUseforShow: boolean } = {
+  postData: DirectHirePostData = { ...emptyJob(), time: '', type: 1 };
+  selectDatas: PickerState<DirectHirePickerName> = {
     carUseforData: [],
     carUseforValue: '',
     carUseforShow: false,
@@ -81,9 +71,27 @@ export class CarDetailSubmitScreen extends CouponScreen {
     return isCraneTruck(this.detail);
   }
 
+  get driverAvatar(): string {
+    return driverAvatar(this.detail, (path) => this.assembleImgSrc(path));
+  }
+
+  /** The offer's fixed figures, listed above the site. */
+  get offerFacts(): Array<{ label: string; value: string }> {
+    const d = this.detail;
+    if (!d) return [];
+    return [
+      { label: '车型', value: asText(d.car_name) },
+      { label: '吨位', value: asText(d.weight) },
+      ...(this.isCraneTruck ? [{ label: '随车吊后兜长度', value: asText(d.length) }] : []),
+      { label: '两小时费用', value: moneyText(d.start_price) },
+      { label: '八小时费用', value: moneyText(d.tai_price) },
+      { label: '分钟费', value: asText(d.per_price) },
+    ];
+  }
+
   /** Deposit plus the offer's two-hour fee; "0.00" until both are in. */
   get advancePayment(): string {
-    if (!isRecord(this.totalMoney) || !this.detail) return '0.00';
+    if (!this.totalMoney || !this.detail) return '0.00';
     return formatMoney(Number(this.totalMoney.margin) + Number(this.detail.start_price));
   }
 
@@ -106,21 +114,18 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   /** The purposes; a refusal leaves the picker empty and says nothing. */
   async getCarParams(): Promise<void> {
-    const reply = await this.request(null, () => this.ctx.http.post(this.ctx.apiUrls.postCarCarParam, {}), {
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postCarCarParam, {}), {
       quiet: true,
     });
-    const data = reply?.data.data;
-    if (isRecord(data) && isRecord(data.list))
-      this.selectDatas.carUseforData = pickerEntries(data.list, 'usefor');
+    if (reply) this.selectDatas.carUseforData = pickerEntries(reply.data.list, 'usefor');
   }
 
   async getCarDetail(): Promise<void> {
     const reply = await this.request('apiLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
+      this.ctx.http.call(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
     );
-    const data = reply?.data.data;
-    if (!isRecord(data) || !isRecord(data.data)) return;
-    const d = data.data as VehicleRecord;
+    if (!reply) return;
+    const d = reply.data.data;
     this.detail = d;
     this.postData.car_id = asText(d.car_id);
     this.postData.weight = asText(d.weight_id);
@@ -132,27 +137,24 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   async calcTotalPrice(): Promise<void> {
     const { car_id, weight, length, time } = this.postData;
+    const fields = { car_id, weight, length, time };
     const reply = await this.request(
       null,
-      () => this.ctx.http.get(this.ctx.apiUrls.getCarGetMoney, { car_id, weight, length, time }),
+      () => this.ctx.http.call(this.ctx.apiUrls.getCarGetMoney, fields, { method: 'GET' }),
       { loading: '计算中', refused: () => {} },
     );
-    const data = reply?.data.data;
-    if (!isRecord(data) || !isRecord(data.data)) return;
-    this.totalMoney = data.data as FeeBreakdown;
+    if (!reply) return;
+    this.totalMoney = reply.data.data;
     this.calcCouponIsAllowUse();
   }
 
-  handleShowSelector(): void {
-    this.selectDatas.carUseforShow = true;
+  /** Opens a picker's sheet, or with `show` false closes it. */
+  handleShowSelector(name: DirectHirePickerName, show = true): void {
+    setPickerOpen(this.selectDatas, name, show);
   }
 
-  handleSelectConfirm(index: number): void {
-    this.selectDatas.carUseforShow = false;
-    const entry = this.selectDatas.carUseforData[index];
-    if (!entry) return;
-    this.selectDatas.carUseforValue = entry.label;
-    this.postData.usefor_id = entry.value;
+  handleSelectConfirm(name: DirectHirePickerName, index: number): void {
+    applyPick(this.selectDatas, DIRECT_HIRE_PICKERS, name, index, this.postData);
   }
 
   async handleChooseAddress(): Promise<void> {
@@ -165,9 +167,9 @@ export class CarDetailSubmitScreen extends CouponScreen {
   }
 
   ADDRESS_CHOOSE_SUBMIT_ORDER(record: AddressRecord): void {
-    if (!isRecord(record)) return;
-    this.postData.address_id = record.id;
-    this.addressText = addressLine(record);
+    const site = chosenSite(record);
+    this.postData.address_id = site.address_id;
+    this.addressText = site.addressText;
   }
 
   handleCallPhone(): void {
@@ -177,16 +179,11 @@ export class CarDetailSubmitScreen extends CouponScreen {
 
   async handlePublish(): Promise<void> {
     if (this.publishBtnLoading) return;
-    for (const [field, msg, applies] of CHECKS) {
-      if (applies(this) && !validate(this.postData[field], 'require')) {
-        this.ctx.message.info(msg);
-        return;
-      }
-    }
+    if (!passesChecks(SUBMIT_CHECKS, this, (text) => this.ctx.message.info(text))) return;
     this.postData.my_coupon_id = this.choosedCoupon?.ticket_id ?? '';
     const fields = { ...this.postData };
     const reply = await this.request('publishBtnLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postCarOrderAdd, fields),
+      this.ctx.http.call(this.ctx.apiUrls.postCarOrderAdd, fields),
     );
     if (!reply) return;
     if (this.unloaded) {
@@ -196,7 +193,6 @@ export class CarDetailSubmitScreen extends CouponScreen {
       this.ctx.bus.emit('ORDER_STATUS_CHANGED');
       return;
     }
-    const data = isRecord(reply.data.data) ? reply.data.data : {};
-    this.ctx.router.redirectTo(payPageUrl('order', data.order_sn, data.money));
+    this.ctx.router.redirectTo(payPageUrl('order', reply.data.order_sn, reply.data.money));
   }
 }

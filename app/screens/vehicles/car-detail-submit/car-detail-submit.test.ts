@@ -51,7 +51,11 @@ function setup(opts: { record?: VehicleRecord; margin?: string | null; coupons?:
     MONEY,
     opts.margin === null
       ? { code: 0, msg: '价格未配置', data: null }
-      : { code: 1, msg: '', data: { data: { margin: opts.margin ?? '200.00', info_money: '30.00' } } },
+      : {
+          code: 1,
+          msg: '',
+          data: { data: { margin: opts.margin ?? '200.00', info_money: '30.00', all_money: '530.00' } },
+        },
   );
   platform.http.reply('POST', COUPONS, { code: 1, msg: '', data: { coupon_list: opts.coupons ?? [] } });
   platform.pages.navigateTo(ROUTE.carDetail + '?id=12');
@@ -73,7 +77,7 @@ async function filled(opts: Parameters<typeof setup>[0] = {}) {
   const s = setup(opts);
   await flush();
   await chooseSite(s);
-  s.m.handleSelectConfirm(0);
+  s.m.handleSelectConfirm('carUsefor', 0);
   return s;
 }
 
@@ -154,7 +158,7 @@ describe('checks before sending', () => {
     const { m, platform } = s;
     await flush();
     if (site) await chooseSite(s);
-    if (purpose) m.handleSelectConfirm(0);
+    if (purpose) m.handleSelectConfirm('carUsefor', 0);
     await m.handlePublish();
     expect(platform.ui.toastTexts).toEqual([toast]);
     expect(platform.http.sent(ADD)).toEqual([]);
@@ -186,7 +190,11 @@ describe('submitting', () => {
         platform.http.reply('POST', ADD, { code: 0, msg: '稍后再试', data: null });
         await m.handlePublish();
       }
-      platform.http.reply('POST', ADD, { code: 1, msg: '', data: { order_sn: 'SN1', money: '500.00' } });
+      platform.http.reply('POST', ADD, {
+        code: 1,
+        msg: '',
+        data: { order_sn: 'SN1', money: '500.00', order_id: 1 },
+      });
       await m.handlePublish();
       for (const sent of platform.http.sent(ADD)) {
         expect(sent.data).toEqual({
@@ -239,7 +247,7 @@ describe('submitting', () => {
         new Promise(
           (r) =>
             (release = () =>
-              r({ body: { code: 1, msg: '下单成功', data: { order_sn: 'SN1', money: '5' } } })),
+              r({ body: { code: 1, msg: '下单成功', data: { order_sn: 'SN1', money: '5', order_id: 1 } } })),
         ),
     );
     const pending = m.handlePublish();
@@ -281,7 +289,11 @@ describe('coupons', () => {
     expect(platform.ui.toastTexts).toEqual(['当前优惠券不可用']);
     m.handleChooseCoupon(0);
     expect(m.showMoney).toBe('450.00');
-    platform.http.reply('POST', ADD, { code: 1, msg: '', data: { order_sn: 'SN2', money: '450.00' } });
+    platform.http.reply('POST', ADD, {
+      code: 1,
+      msg: '',
+      data: { order_sn: 'SN2', money: '450.00', order_id: 2 },
+    });
     await m.handlePublish();
     expect(platform.http.sent(ADD)[0].data.my_coupon_id).toBe(31);
   });

@@ -2,9 +2,11 @@
 // verification; the other states get a dialog that explains why and, where it helps, leads to verification.
 // The gate here is a courtesy: the server refuses a direct hire of an unverified customer by itself.
 
-import { isRecord, type OfferDriverRecord, type VehicleRecord } from '@contract/records';
+import type { OfferDriverRecord, VehicleRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
+import { moneyText } from '@/core/money';
 import { ROUTE } from '@/routes';
+import type { OrderCardRow } from '@/screens/ordering/order-card';
 
 export const CRANE_TRUCK = '随车吊';
 
@@ -27,8 +29,16 @@ export function gateText(isCheck: unknown): string {
 
 /** The vehicle card's figures, shared by the detail and the direct hire form. */
 export function offerDriver(detail: VehicleRecord | null | undefined): OfferDriverRecord {
-  const d = detail?.driver?.driver;
-  return isRecord(d) ? d : {};
+  return detail?.driver?.driver ?? {};
+}
+
+/** The driver's picture as an address (`assemble` makes it one), or "" without one. */
+export function driverAvatar(
+  detail: VehicleRecord | null | undefined,
+  assemble: (path: unknown) => string,
+): string {
+  const head = offerDriver(detail).head_img;
+  return head ? assemble(head) : '';
 }
 
 export function isCraneTruck(detail: VehicleRecord | null | undefined): boolean {
@@ -56,9 +66,26 @@ export class CarDetailScreen extends Screen {
   detail: VehicleRecord | null = null;
   apiLoading = false;
 
+  /** The driver's picture as an address, or "" for the placeholder. */
+  get driverAvatar(): string {
+    return driverAvatar(this.detail, (path) => this.assembleImgSrc(path));
+  }
+
   /** "立即预定" is offered unless the offer says it cannot be booked. */
   get canBook(): boolean {
     return !!this.detail && this.detail.is_get_book != 1;
+  }
+
+  /** The offer's rows under the vehicle card. */
+  get summaryRows(): OrderCardRow[] {
+    const d = this.detail;
+    if (!d) return [];
+    return [
+      { label: '车型', value: text(d.car_name) },
+      { label: '吨位', value: text(d.weight) },
+      { label: '价格', value: '￥' + moneyText(d.price) },
+      { label: '预约时间', value: text(d.pre_time) },
+    ];
   }
 
   text(value: unknown): string {
@@ -72,11 +99,9 @@ export class CarDetailScreen extends Screen {
 
   async getCarDetail(): Promise<void> {
     const reply = await this.request('apiLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
+      this.ctx.http.call(this.ctx.apiUrls.postCarOrderCarDetail, { id: this.id }),
     );
-    if (!reply) return;
-    const data = reply.data.data;
-    if (isRecord(data) && isRecord(data.data)) this.detail = data.data as VehicleRecord;
+    if (reply) this.detail = reply.data.data;
   }
 
   /** Dials the offer's own number (not the displayed driver number), and only when the offer allows it. */

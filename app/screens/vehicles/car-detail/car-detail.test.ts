@@ -3,7 +3,7 @@ import type { VehicleRecord } from '@contract/records';
 import { offer } from './offer-fixture';
 import { createTestApp, demoUser, flush, answerDialog, dialogAsked } from '@/testing/harness';
 import { ROUTE } from '@/routes';
-import { CarDetailScreen, GATE_TEXTS, isCraneTruck, totalNumber } from './CarDetailScreen';
+import { CarDetailScreen, GATE_TEXTS, callNumber, isCraneTruck, totalNumber } from './CarDetailScreen';
 
 const DETAIL = '/api/carorder/carDetail';
 
@@ -46,11 +46,18 @@ describe('the offer', () => {
     [1, false],
     ['1', false],
     [0, true],
-    [undefined, true],
   ])('is_get_book %s → "立即预定" shown: %s', async (isGetBook, shown) => {
     const { m } = setup(offer({ is_get_book: isGetBook }));
     await flush();
     expect(m.canBook).toBe(shown);
+  });
+
+  it('a record without is_get_book is offered for booking', async () => {
+    // A reply never lacks it (such a reply does not fit); the record the screen holds may.
+    const { m } = setup();
+    await flush();
+    m.detail = offer({ is_get_book: undefined });
+    expect(m.canBook).toBe(true);
   });
 
   it('shows the rear-deck length for a truck-mounted crane only, and 0 deals when the count is absent', () => {
@@ -64,12 +71,15 @@ describe('the offer', () => {
   it.each([
     ['truthy', 1, ['13900000001']],
     ['0', 0, []],
-    ['absent', undefined, []],
   ])("with is_book %s a tap on the number dials %j (the offer's own number)", async (_n, isBook, dialled) => {
     const { m, platform } = setup(offer({ is_book: isBook }));
     await flush();
     m.handleCallPhone();
     expect(platform.device.calls).toEqual(dialled);
+  });
+
+  it('a record without is_book has no number to dial', () => {
+    expect(callNumber(offer({ is_book: undefined }))).toBe('');
   });
 });
 

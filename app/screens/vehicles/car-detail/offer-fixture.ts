@@ -20,6 +20,7 @@ export function offer(overrides: Partial<VehicleRecord> = {}): VehicleRecord {
     mobile: '13900000001',
     driver: {
       driver: {
+        id: 31,
         head_img: '/static/a.png',
         is_verify: true,
         user_nickname: '王师傅',

@@ -4,7 +4,7 @@
 // asking the server on a timer. An announcement that comes while a look is out is answered by one more look
 // after it, so the page never stays on a position older than the last announcement.
 
-import { isRecord, type DriverDetailRecord } from '@contract/records';
+import type { DriverDetailRecord } from '@contract/records';
 import { Screen, type Query } from '@/core/screen';
 import type { MapMarker } from '@/components/map/types';
 
@@ -66,7 +66,7 @@ export class CarScreen extends Screen {
     void this.getDriverDetail();
   }
 
-  /** Any answer but a record leaves the page as it is, without a message. */
+  /** A refusal leaves the page as it is, without a message. */
   async getDriverDetail(): Promise<void> {
     if (this.apiLoading) {
       this.lookAgain = true;
@@ -74,20 +74,17 @@ export class CarScreen extends Screen {
     }
     const reply = await this.request(
       'apiLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.driverDetail, { driver_id: this.driver_id }),
+      () => this.ctx.http.call(this.ctx.apiUrls.driverDetail, { driver_id: this.driver_id }),
       { quiet: true },
     );
     if (this.lookAgain && !this.unloaded) {
       this.lookAgain = false;
       void this.getDriverDetail();
     }
-    const data = reply?.data.data;
-    if (!isRecord(data) || !isRecord(data.data)) return;
-    const record = data.data as DriverDetailRecord;
-    this.carInfo = { ...record, car: isRecord(record.car) ? record.car : {} };
+    if (!reply) return;
+    this.carInfo = reply.data.data;
     const { lat, lng } = this.carInfo.car;
-    if (lat === undefined || lat === null || lat === '' || lng === undefined || lng === null || lng === '')
-      return;
+    if (lat === undefined || lat === '' || lng === undefined || lng === '') return;
     this.latitude = lat;
     this.longitude = lng;
     this.covers = [{ ...this.covers[0], latitude: lat, longitude: lng }];

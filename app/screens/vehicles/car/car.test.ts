@@ -7,9 +7,12 @@ import { CarScreen, DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from './CarScreen';
 const DRIVER = '/api/Bossuser/driverDetail';
 
 const driver = (car: Partial<DriverDetailRecord['car']> = {}): DriverDetailRecord => ({
+  id: 31,
   head_img: '/static/d.png',
   user_nickname: '王师傅',
   mobile: '13900000001',
+  is_verify: true,
+  company_name: '南京宁吊',
   car: {
     car_number: '苏A·D3721',
     car_name: '随车吊',

@@ -4,13 +4,16 @@
 // a page the customer did not mean to close). The action buttons wait while a request is out, and are gone
 // once one succeeded: the publication they act on has changed.
 
-import { isRecord, type PublicationRecord } from '@contract/records';
+import type { PublicationRecord } from '@contract/records';
+import { moneyText } from '@/core/money';
 import { Screen, type Query } from '@/core/screen';
+import type { OrderCardRow } from '@/screens/ordering/order-card';
 import {
   CANCEL_TITLE,
   DELETE_TITLE,
   payUrl,
   publicationActions,
+  type PublicationRequest,
 } from '@/screens/vehicles/publish/publication-actions';
 
 export const BACK_DELAY_MS = 1000;
@@ -32,6 +35,28 @@ export class PublishDetailScreen extends Screen {
 
   get isCraneTruck(): boolean {
     return this.detail?.car_name === '随车吊';
+  }
+
+  /** The publication's two cards: the vehicle and its prices, then the job. */
+  get cards(): OrderCardRow[][] {
+    const d = this.detail;
+    if (!d) return [];
+    const vehicle: OrderCardRow[] = [
+      { label: '车型', value: this.text(d.car_name) },
+      { label: '吨位', value: this.text(d.weight) },
+      ...(this.isCraneTruck ? [{ label: '随车吊后兜长度', value: this.text(d.length) }] : []),
+      { label: '施工地点', value: this.text(d.address), wide: true },
+      { label: '两小时费用', value: '￥' + moneyText(d.start_price) },
+      { label: '八小时费用', value: '￥' + moneyText(d.tai_price) },
+    ];
+    const job: OrderCardRow[] = [
+      { label: '用途', value: this.text(d.use_id_text) },
+      { label: '吊装距离', value: this.orNone(d.length_ex) },
+      { label: '重量', value: this.orNone(d.weight_ex) },
+      { label: '预约时间', value: this.text(d.pre_time) },
+      { label: '附加需求', value: this.orNone(d.extra_req), wide: true },
+    ];
+    return [vehicle, job];
   }
 
   /** An optional field as shown: its text, or "无" when empty. */
@@ -61,11 +86,10 @@ export class PublishDetailScreen extends Screen {
   async getDetail(): Promise<void> {
     const reply = await this.request(
       'apiLoading',
-      () => this.ctx.http.post(this.ctx.apiUrls.postCarOrderDetailPub, { id: this.id }),
+      () => this.ctx.http.call(this.ctx.apiUrls.postCarOrderDetailPub, { id: this.id }),
       { quiet: true },
     );
-    const data = reply?.data.data;
-    if (isRecord(data) && isRecord(data.data)) this.detail = data.data as PublicationRecord;
+    if (reply) this.detail = reply.data.data;
   }
 
   handlePay(): void {
@@ -80,7 +104,7 @@ export class PublishDetailScreen extends Screen {
     this.confirmThen(DELETE_TITLE, this.ctx.apiUrls.postCarOrderDelPub);
   }
 
-  private confirmThen(title: string, url: string): void {
+  private confirmThen(title: string, url: PublicationRequest): void {
     if (this.actionLoading || this.actionDone || !this.detail) return;
     const id = this.detail.id;
     this.ctx.app.customShowModalPopup({
@@ -88,7 +112,7 @@ export class PublishDetailScreen extends Screen {
       success: async (res) => {
         if (!res?.confirm || this.unloaded) return;
         // The server has acted even if the page was left meanwhile: the list must still hear of it.
-        const reply = await this.request('actionLoading', () => this.ctx.http.post(url, { id }), {
+        const reply = await this.request('actionLoading', () => this.ctx.http.call(url, { id }), {
           announce: true,
         });
         if (!reply) return;

@@ -3,10 +3,15 @@
 // publication paid a moment ago no longer offers "去支付".
 
 import type { PublicationRecord } from '@contract/records';
-import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
-import { CANCEL_TITLE, DELETE_TITLE, payUrl, publicationActions } from './publication-actions';
+import {
+  CANCEL_TITLE,
+  DELETE_TITLE,
+  payUrl,
+  publicationActions,
+  type PublicationRequest,
+} from './publication-actions';
 
 export class PublishScreen extends Screen {
   tabList = [
@@ -14,21 +19,11 @@ export class PublishScreen extends Screen {
     { name: '已发布', type: 1 },
   ];
   tabListCurrentIndex = 0;
-  override pagingList: PagingList;
+  override pagingList = this.pagedList<PublicationRecord>(this.ctx.apiUrls.postCarOrderMyPub, {
+    pagingListPostData: () => this.pagingListPostData(),
+  });
   /** A cancel or delete is out; further taps on the actions wait for it. */
   actionLoading = false;
-
-  constructor(...args: ConstructorParameters<typeof Screen>) {
-    super(...args);
-    this.pagingList = new PagingList(
-      this.ctx.http,
-      this.ctx.app.PAGE_SIZE,
-      this.ctx.apiUrls.postCarOrderMyPub,
-      {
-        pagingListPostData: () => this.pagingListPostData(),
-      },
-    );
-  }
 
   pagingListPostData(): Record<string, unknown> {
     return { type: this.tabList[this.tabListCurrentIndex].type };
@@ -70,13 +65,13 @@ export class PublishScreen extends Screen {
     this.confirmThen(DELETE_TITLE, this.ctx.apiUrls.postCarOrderDelPub, id);
   }
 
-  private confirmThen(title: string, url: string, id: PublicationRecord['id']): void {
+  private confirmThen(title: string, url: PublicationRequest, id: PublicationRecord['id']): void {
     if (this.actionLoading) return;
     this.ctx.app.customShowModalPopup({
       title,
       success: async (res) => {
         if (!res?.confirm) return;
-        const reply = await this.request('actionLoading', () => this.ctx.http.post(url, { id }), {
+        const reply = await this.request('actionLoading', () => this.ctx.http.call(url, { id }), {
           announce: true,
         });
         if (reply) this.pagingList.pagingListToggle();

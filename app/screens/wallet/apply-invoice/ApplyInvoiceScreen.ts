@@ -77,7 +77,7 @@ export class ApplyInvoiceScreen extends Screen {
       invoice_email: c.invoice_email.trim(),
     };
     const reply = await this.request('submitBtnLoading', () =>
-      this.ctx.http.post(API_PATHS.applyInvoice, fields),
+      this.ctx.http.call(API_PATHS.applyInvoice, fields),
     );
     if (!reply) return;
     this.submitBtnLoading = true;

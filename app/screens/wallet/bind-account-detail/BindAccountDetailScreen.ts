@@ -2,7 +2,6 @@
 // collection QR code, or for a bank card the bank details and a photo of the card. Binding or editing is
 // decided once, at load, by whether the server has an account of the kind.
 
-import { isRecord } from '@contract/records';
 import { API_PATHS } from '@/core/api-urls';
 import { Screen, type Query } from '@/core/screen';
 
@@ -48,18 +47,13 @@ export class BindAccountDetailScreen extends Screen {
   async getAccount(): Promise<void> {
     const reply = await this.request(
       null,
-      () => this.ctx.http.post(API_PATHS.showBindAccount, { type: this.kind.type }),
+      () => this.ctx.http.call(API_PATHS.showBindAccount, { type: this.kind.type }),
       { refused: () => {} },
     );
-    const data = reply?.data.data;
-    if (!isRecord(data) || !data.real_name) return;
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    this.form = {
-      real_name: text(data.real_name),
-      code_img: text(data.code_img),
-      bank_type: text(data.bank_type),
-      bank_number: text(data.bank_number),
-    };
+    // No account of the kind: an empty list.
+    if (!reply || !reply.data || Array.isArray(reply.data) || !reply.data.real_name) return;
+    const { real_name, code_img, bank_type, bank_number } = reply.data;
+    this.form = { real_name, code_img, bank_type, bank_number };
     this.isEdit = true;
   }
 
@@ -89,7 +83,7 @@ export class BindAccountDetailScreen extends Screen {
       bank_number: this.kind.isCard ? f.bank_number.trim() : '',
     };
     const path = this.isEdit ? API_PATHS.editBindAccount : API_PATHS.bindAccount;
-    const reply = await this.request('submitBtnLoading', () => this.ctx.http.post(path, fields), {
+    const reply = await this.request('submitBtnLoading', () => this.ctx.http.call(path, fields), {
       announce: true,
       failed: '绑定失败',
     });

@@ -5,9 +5,9 @@
 // worked out here. A withdrawal the server took after the customer left is still told and announced.
 
 import { withdrawalFeeCents } from '@contract/money';
-import { isRecord, type UserRecord } from '@contract/records';
+import type { UserRecord } from '@contract/records';
 import { API_PATHS } from '@/core/api-urls';
-import { replyMsg, type HttpResult } from '@/core/http';
+import type { Reply } from '@/core/http';
 import { formatMoney } from '@/core/money';
 import { refreshUserRecord } from '@/core/user-record';
 import { askConfirm } from '@/core/orders';
@@ -69,13 +69,11 @@ export class CashScreen extends Screen {
   async getPercent(): Promise<void> {
     const reply = await this.request(
       null,
-      () => this.ctx.http.post(API_PATHS.getConfigs, { ids: FEE_CONFIG_ID }),
+      () => this.ctx.http.call(API_PATHS.getConfigs, { ids: FEE_CONFIG_ID }),
       { refused: () => {} },
     );
     if (!reply) return;
-    const data: unknown = reply.data.data;
-    const percent =
-      typeof data === 'number' || (typeof data === 'string' && data.trim() !== '') ? Number(data) : NaN;
+    const percent = reply.data.trim() !== '' ? Number(reply.data) : NaN;
     if (Number.isFinite(percent) && percent >= 0) this.percent = percent;
   }
 
@@ -112,14 +110,14 @@ export class CashScreen extends Screen {
     const reply = await this.request(
       'submitBtnLoading',
       () =>
-        this.ctx.http.post(API_PATHS.saveUserMoneyWithdraw, { acc_type: mode.type, change_money: amount }),
+        this.ctx.http.call(API_PATHS.saveUserMoneyWithdraw, { acc_type: mode.type, change_money: amount }),
       // A request that got no reply leaves the password check as it is.
       { refused: (r) => void this.handleRefused(r), failed: '提现失败' },
     );
     if (!reply) return;
     // The button stays busy until the screen closes: no second withdrawal in the second before it does.
     this.submitBtnLoading = true;
-    this.ctx.message.info(replyMsg(reply));
+    this.ctx.message.info(reply.msg);
     this.ctx.bus.emit('cash', { msg: '用户提现了' });
     // Closing within the second has stopped this timer: going back then would close another page.
     this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
@@ -127,16 +125,15 @@ export class CashScreen extends Screen {
     this.userInfo = this.ctx.app.userInfo;
   }
 
-  private async handleRefused(reply: HttpResult): Promise<void> {
+  private async handleRefused(reply: Reply<unknown>): Promise<void> {
     this.passwordChecked = false;
-    const code = isRecord(reply.data) ? reply.data.code : undefined;
     // Left meanwhile: the refusal is told, but no question opens over the page the customer went to.
-    if (Number(code) === NO_ACCOUNT_CODE && !this.unloaded) {
+    if (Number(reply.code) === NO_ACCOUNT_CODE && !this.unloaded) {
       if ((await askConfirm(this.ctx, '请先绑定提现账户')) && !this.unloaded) {
         this.ctx.router.navigateTo(ROUTE.bindAccount);
       }
       return;
     }
-    this.ctx.message.info(replyMsg(reply) || '提现失败');
+    this.ctx.message.info(reply.msg || '提现失败');
   }
 }

@@ -96,7 +96,7 @@ describe('the amount', () => {
 
   it.each([
     ['refused', { code: 0, msg: '配置不存在', data: [] }],
-    ['empty', { code: 1, msg: '', data: null }],
+    ['empty', { code: 1, msg: '', data: '' }],
   ])('keeps the fee rate 1 when the configuration is %s', async (_name, config) => {
     const app = open({}, config);
     await flush();

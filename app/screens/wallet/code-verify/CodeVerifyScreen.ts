@@ -51,7 +51,7 @@ export class CodeVerifyScreen extends SmsCodeScreen {
     this.ctx.platform.ui.hideKeyboard();
     const fields = { type: 4, pwd: this.code };
     const reply = await this.request('submitBtnLoading', () =>
-      this.ctx.http.post(API_PATHS.setPayPwdBySms, fields),
+      this.ctx.http.call(API_PATHS.setPayPwdBySms, fields),
     );
     // Left meanwhile: the reset page must not open over whatever the customer went to.
     if (!reply || this.unloaded) return;

@@ -69,7 +69,7 @@ describe('SMS verification for a forgotten payment password', () => {
     await m.handleSubmit();
     expect([m.step, platform.ui.lastToast]).toEqual([0, '验证码错误']);
 
-    platform.http.reply('POST', CHECK, { code: 1, msg: 'ok', data: null });
+    platform.http.reply('POST', CHECK, { code: 1, msg: 'ok', data: [] });
     m.handleCodeInput('222222');
     await m.handleSubmit();
     expect(platform.http.sent(CHECK).map((r) => r.data)).toEqual([

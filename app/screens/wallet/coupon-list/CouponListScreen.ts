@@ -2,9 +2,8 @@
 // reply holds the whole tab) and again by pull-down refresh. Any coupon can be deleted after a confirmation.
 
 import type { CouponRecord } from '@contract/records';
-import { isRecord } from '@contract/records';
 import { couponStatusText, couponTitle } from '@/core/coupon';
-import { isOk, type HttpRequest } from '@/core/http';
+import type { HttpRequest } from '@/core/http';
 import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
@@ -50,21 +49,17 @@ export class CouponListScreen extends Screen {
   private tabList(type: 2 | 3): PagingList<CouponRecord> {
     const http = this.ctx.http;
     const onePage = {
-      post: (url: string) =>
-        http.post(url, { type }).then((reply) => {
-          if (!isOk(reply)) return reply;
-          const data = reply.data.data;
-          const rows = isRecord(data) && Array.isArray(data.coupon_list) ? data.coupon_list : [];
-          return { ...reply, data: { ...reply.data, data: { lists: rows, total_page: 1 } } };
-        }),
+      call: (path: typeof this.ctx.apiUrls.postUserGetCouponsList) =>
+        http
+          .call(path, { type })
+          .then((reply) =>
+            reply.ok ? { ...reply, data: { lists: reply.data.coupon_list, total_page: 1 } } : reply,
+          ),
     } as unknown as HttpRequest;
     return new PagingList<CouponRecord>(
       onePage,
       this.ctx.app.PAGE_SIZE,
       this.ctx.apiUrls.postUserGetCouponsList,
-      {
-        pagingListResponseData: (rows) => rows.filter((c) => isRecord(c)),
-      },
     );
   }
 
@@ -113,7 +108,7 @@ export class CouponListScreen extends Screen {
     });
     if (!confirm || this.unloaded) return;
     const reply = await this.request('deleteLoading', () =>
-      this.ctx.http.post(this.ctx.apiUrls.postUserDelCoupon, { coupon_id: coupon.ticket_id }),
+      this.ctx.http.call(this.ctx.apiUrls.postUserDelCoupon, { coupon_id: coupon.ticket_id }),
     );
     if (!reply) return;
     this.ctx.message.info('删除成功');

@@ -9,6 +9,7 @@ const DEL = '/api/User/delCoupon';
 
 const coupon = (ticket: number, change: Record<string, unknown> = {}) => ({
   ticket_id: ticket,
+  name: '满减券',
   coupon_class: 1,
   money: '20.00',
   min_order_money: '100.00',

@@ -1,7 +1,6 @@
 // The orders the server lists for invoicing, each with its invoice state; a request made on the form turns
 // its entry to "已开票" through INVOICE_STATUS_CHANGED, which reloads the list from page 1.
 
-import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -18,16 +17,7 @@ export interface InvoiceEntry {
 }
 
 export class InvoiceScreen extends Screen {
-  override pagingList: PagingList<InvoiceEntry>;
-
-  constructor(ctx: Screen['ctx']) {
-    super(ctx);
-    this.pagingList = new PagingList<InvoiceEntry>(
-      ctx.http,
-      ctx.app.PAGE_SIZE,
-      ctx.apiUrls.getUserInvoiceList,
-    );
-  }
+  override pagingList = this.pagedList<InvoiceEntry>(this.ctx.apiUrls.getUserInvoiceList);
 
   override onLoad(_query: Query): void {
     this.on('INVOICE_STATUS_CHANGED', () => this.pagingList.pagingListToggle());

@@ -5,9 +5,13 @@ import { InvoiceScreen } from './InvoiceScreen';
 
 const LIST = '/api/User/invoiceList';
 
-function open(lists: unknown[]) {
+/** The rest of an invoice row as the server sends it. */
+const ROW = { pre_time: '', car_name: '', use_time: '', weight: '', price: '', address: '' };
+
+function open(lists: object[]) {
   const app = createTestApp({ loggedIn: true });
-  app.platform.http.reply('POST', LIST, { code: 1, msg: '', data: { lists, total_page: 1 } });
+  const rows = lists.map((row) => ({ ...ROW, ...row }));
+  app.platform.http.reply('POST', LIST, { code: 1, msg: '', data: { lists: rows, total_page: 1 } });
   const m = new InvoiceScreen(app.ctx);
   m.onLoad({});
   return { ...app, m };

@@ -4,7 +4,6 @@
 // goes back so that the caller's payment starts while the pop-up is still on top.
 
 import { API_PATHS } from '@/core/api-urls';
-import { replyMsg } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
@@ -167,7 +166,7 @@ export class PasswordScreen extends Screen {
     const fields = { pwd: this.password, type: operation };
     // A refused or lost request keeps digits and step for another try. A password the server took while
     // the pop-up was closed is still recorded and announced.
-    const reply = await this.request('sending', () => this.ctx.http.post(API_PATHS.setPayPwd, fields), {
+    const reply = await this.request('sending', () => this.ctx.http.call(API_PATHS.setPayPwd, fields), {
       loading: '请稍后',
     });
     if (!reply) return;
@@ -184,7 +183,7 @@ export class PasswordScreen extends Screen {
       this.ctx.router.navigateBack(1);
       return;
     }
-    this.ctx.message.info(replyMsg(reply));
+    this.ctx.message.info(reply.msg);
     // The server now has a password: callers choose the check mode from here on.
     this.ctx.session.setUserField('pay_pwd', 'setting success');
     this.ctx.bus.emit('PASSWORD_CHANGED', { msg: '密码改变了' });

@@ -83,7 +83,7 @@ describe('setting and resetting', () => {
     '%s sends type %s, marks pay_pwd, announces the change and goes back %s page(s)',
     async (mode, op, back) => {
       const { m, platform, ctx } = open(mode, [ROUTE.pay, ROUTE.codeVerify]);
-      platform.http.reply('POST', PWD, { code: 1, msg: '设置成功', data: null });
+      platform.http.reply('POST', PWD, { code: 1, msg: '设置成功', data: [] });
       const changed: unknown[] = [];
       ctx.bus.on('PASSWORD_CHANGED', (p) => changed.push(p));
       type(m, '135790');
@@ -123,7 +123,7 @@ describe('changing', () => {
     await m.handleConfirm();
     expect([m.step, m.password, platform.ui.lastToast]).toEqual([0, '000000', '支付密码错误']);
 
-    platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: null });
+    platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: [] });
     m.password = '';
     type(m, '123123');
     await m.handleConfirm();
@@ -146,7 +146,7 @@ describe('changing', () => {
 describe('checking', () => {
   it('emits PASSWORD_CHECK_SUCCESS before going back', async () => {
     const { m, platform, ctx } = open('check');
-    platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: null });
+    platform.http.reply('POST', PWD, { code: 1, msg: 'ok', data: [] });
     const seen: string[] = [];
     ctx.bus.on('PASSWORD_CHECK_SUCCESS', (p) =>
       seen.push(p.msg + ' with ' + platform.pages.stack.length + ' pages'),

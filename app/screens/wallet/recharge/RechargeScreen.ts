@@ -2,8 +2,7 @@
 // the order text for the provider; the money is added by the server once the payment went through, and the
 // screen then takes the refreshed user record (userInfoChanged), so the wallet shows the new balance.
 
-import { isRecord } from '@contract/records';
-import { replyMsg, type HttpResult } from '@/core/http';
+import type { Reply } from '@/core/http';
 import { paymentFailure, UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { refreshUserRecord } from '@/core/user-record';
 import { Screen, type Query } from '@/core/screen';
@@ -53,17 +52,12 @@ export class RechargeScreen extends Screen {
   }
 
   async getRechargeList(): Promise<void> {
-    const reply = await this.request(
-      null,
-      () => this.ctx.http.post(this.ctx.apiUrls.postUserRechargeList, {}),
-      {
-        refused: () => {},
-      },
-    );
-    const list = reply?.data.data;
-    if (!Array.isArray(list)) return;
-    this.rechargeList = list
-      .map((item) => Number(isRecord(item) ? item.c_money : NaN))
+    const reply = await this.request(null, () => this.ctx.http.call(this.ctx.apiUrls.postUserRechargeList), {
+      refused: () => {},
+    });
+    if (!reply) return;
+    this.rechargeList = reply.data
+      .map((item) => Number(item.c_money))
       .filter((n) => Number.isFinite(n) && n > 0);
   }
 
@@ -93,12 +87,12 @@ export class RechargeScreen extends Screen {
     // A typed amount wins over a chosen tile.
     const amount = typed !== '' ? typed : String(this.rechargeList[this.rechargeListIndex]);
     const mode = this.modes.list[this.modes.index];
-    const refused = (reply: HttpResult) => this.ctx.message.info(replyMsg(reply) || FAILED_TEXT);
+    const refused = (reply: Reply<unknown>) => this.ctx.message.info(reply.msg || FAILED_TEXT);
 
     const order = await this.request(
       'submitBtnLoading',
       () =>
-        this.ctx.http.post(this.ctx.apiUrls.postUserSaveUserMoneyAdd, {
+        this.ctx.http.call(this.ctx.apiUrls.postUserSaveUserMoneyAdd, {
           acc_type: mode.type,
           change_money: amount,
         }),
@@ -106,18 +100,18 @@ export class RechargeScreen extends Screen {
     );
     // Left while the recharge order was made: it waits unpaid, and no payment sheet opens over another page.
     if (!order || this.unloaded) return;
-    const orderSn = isRecord(order.data.data) ? order.data.data.orderid : undefined;
+    const orderSn = order.data.orderid;
     if (!orderSn) return this.ctx.message.info(FAILED_TEXT);
 
     const params = await this.request(
       'submitBtnLoading',
       () =>
-        this.ctx.http.post(this.ctx.apiUrls.postUserPayMethod, { order_sn: orderSn, pay_method: mode.type }),
+        this.ctx.http.call(this.ctx.apiUrls.postUserPayMethod, { order_sn: orderSn, pay_method: mode.type }),
       { refused, failed: FAILED_TEXT },
     );
     if (!params || this.unloaded) return;
-    const url = isRecord(params.data.data) ? params.data.data.url : undefined;
-    if (typeof url !== 'string' || url === '') return this.ctx.message.info(FAILED_TEXT);
+    const { url } = params.data;
+    if (url === '') return this.ctx.message.info(FAILED_TEXT);
     await this.startPay(mode.provider, url);
   }
 

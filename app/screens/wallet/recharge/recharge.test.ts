@@ -13,10 +13,17 @@ function open() {
   app.platform.http.reply('POST', LIST, {
     code: 1,
     msg: '',
-    data: [{ c_money: '100.00' }, { c_money: '200.00' }],
+    data: [
+      { id: 1, c_money: '100.00' },
+      { id: 2, c_money: '200.00' },
+    ],
   });
-  app.platform.http.reply('POST', ADD, { code: 1, msg: '', data: { orderid: 'CZ1' } });
-  app.platform.http.reply('POST', PAY, { code: 1, msg: '', data: { url: 'sandboxpay:abc' } });
+  app.platform.http.reply('POST', ADD, { code: 1, msg: '', data: { orderid: 'CZ1', money: '50.00' } });
+  app.platform.http.reply('POST', PAY, {
+    code: 1,
+    msg: '',
+    data: { url: 'sandboxpay:abc', payment_id: 'abc' },
+  });
   const m = new RechargeScreen(app.ctx);
   m.onLoad({});
   return { ...app, m };
@@ -142,9 +149,9 @@ describe('paying', () => {
     expect(platform.payment.calls).toEqual([]);
   });
 
-  it('an order reply without its number says "充值失败"', async () => {
+  it('an order reply with an empty number says "充值失败"', async () => {
     const { m, platform } = open();
-    platform.http.reply('POST', ADD, { code: 1, msg: '', data: [] });
+    platform.http.reply('POST', ADD, { code: 1, msg: '', data: { orderid: '', money: '50.00' } });
     m.handleInput('50');
     await m.handleSubmit();
     expect(platform.ui.lastToast).toBe('充值失败');

@@ -4,7 +4,6 @@
 // closed) asks it again from the first page, so the new line stands under the lowered balance.
 
 import type { UserRecord } from '@contract/records';
-import { PagingList } from '@/core/paging-list';
 import { Screen, type Query } from '@/core/screen';
 import { refreshUserRecord } from '@/core/user-record';
 import { ROUTE } from '@/routes';
@@ -22,17 +21,8 @@ const BAR_FADE_PX = 50;
 
 export class WalletScreen extends Screen {
   userInfo: UserRecord | null = null;
-  override pagingList: PagingList<MoneyLogRow>;
+  override pagingList = this.pagedList<MoneyLogRow>(this.ctx.apiUrls.postUserGetUserMoneyLog);
   scrollTop = 0;
-
-  constructor(ctx: Screen['ctx']) {
-    super(ctx);
-    this.pagingList = new PagingList<MoneyLogRow>(
-      ctx.http,
-      ctx.app.PAGE_SIZE,
-      ctx.apiUrls.postUserGetUserMoneyLog,
-    );
-  }
 
   /** The balance as the record holds it, 0 when it holds none. */
   get balanceText(): string {

@@ -6,11 +6,14 @@ import { WalletScreen } from './WalletScreen';
 const LOG = '/api/User/getUserMoneyLog';
 const INFO = '/api/User/getUserInfo';
 
-function open(user = demoUser(), pages: unknown[][] = [[]]) {
+/** The rest of a log line as the server sends it. */
+const LINE = { add_time: '', balance: '0.00' };
+
+function open(user = demoUser(), pages: object[][] = [[]]) {
   const app = createTestApp({ loggedIn: user });
   let n = 0;
   app.platform.http.on('POST', LOG, () => {
-    const lists = pages[n++] ?? [];
+    const lists = (pages[n++] ?? []).map((line) => ({ ...LINE, ...line }));
     return { body: { code: 1, msg: '', data: { lists, total_page: pages.length } } };
   });
   const m = new WalletScreen(app.ctx);
