@@ -8,6 +8,8 @@
 // own process. Figures only.
 
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { randomBytes } from 'node:crypto';
 import {
   Agent,
@@ -19,6 +21,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { DEV_APP_ID, DEV_APP_SECRET } from '../contract/dev-keys';
@@ -47,6 +50,8 @@ export interface LiveFigures {
   bare: Lag;
   /** The sandbox's lag per wave (take, arrive, start): p99. */
   wavesP99: Record<string, number>;
+  /** CPU time of the bench's process (the sandbox's, the bare server's) over each side's waves, in ms. */
+  cpuMs?: Record<string, number>;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -64,6 +69,29 @@ function lag(samples: number[], missed: number): Lag {
     samples: s.length,
   };
 }
+
+const PROFILE = process.env.BENCH_LIVE_PROFILE ?? '';
+
+/** The inspector's CPU profiler on this process, for BENCH_LIVE_PROFILE. */
+const profiler = (() => {
+  let session: Session | null = null;
+  return {
+    async start() {
+      session = new Session();
+      session.connect();
+      await session.post('Profiler.enable');
+      await session.post('Profiler.start');
+    },
+    async stop(file: string) {
+      if (!session) return;
+      const { profile } = await session.post('Profiler.stop');
+      writeFileSync(file, JSON.stringify(profile));
+      session.disconnect();
+      session = null;
+      console.log(`  CPU profile of the bench's process over the waves: ${file}`);
+    },
+  };
+})();
 
 // ---------------------------------------------------------------------------------------------------------
 // In the bench's process: the bare server, and the child that plays customers and drivers.
@@ -112,11 +140,13 @@ async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
 /** `base`: a sandbox in test mode with the rate limits out of the way; `operatorKey`: its consoles' key. */
 export async function benchLive(base: string, operatorKey: string): Promise<LiveFigures> {
   const bare = await bareServer();
+  let cpuAtStart: NodeJS.CpuUsage | null = null;
+  const cpu: Record<string, number> = {};
   try {
     const out = await new Promise<string>((done, fail) => {
       const child = spawn(process.execPath, ['--import', 'tsx', HERE], {
         cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'inherit'],
+        stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
         // the key by the environment, not the command line that any process can read
         env: {
           ...process.env,
@@ -127,12 +157,26 @@ export async function benchLive(base: string, operatorKey: string): Promise<Live
         },
       });
       let text = '';
-      child.stdout.on('data', (d) => (text += d));
+      child.stdout!.on('data', (d) => (text += d));
+      // BENCH_LIVE_PROFILE=<prefix>: CPU profiles of this process over the sandbox's waves alone and over the
+      // bare server's, <prefix>-sandbox.cpuprofile and <prefix>-bare.cpuprofile
+      child.on('message', (m: { profile?: 'start' | 'stop'; of?: string }) => {
+        const answer = () => child.send({ profiled: m.profile });
+        if (m.profile === 'start') cpuAtStart = process.cpuUsage();
+        else if (m.profile === 'stop' && cpuAtStart) {
+          const used = process.cpuUsage(cpuAtStart);
+          cpu[m.of ?? ''] = (used.user + used.system) / 1000;
+          cpu[(m.of ?? '') + 'Sys'] = used.system / 1000;
+        }
+        if (!PROFILE || !m.profile) return void answer();
+        const file = `${PROFILE}-${m.of}.cpuprofile`;
+        (m.profile === 'start' ? profiler.start() : profiler.stop(file)).then(answer, fail);
+      });
       child.on('error', fail);
       child.on('close', (code) => (code === 0 ? done(text) : fail(new Error(`live bench: exit ${code}`))));
     });
     const last = out.trim().split('\n').pop() ?? '';
-    return JSON.parse(last) as LiveFigures;
+    return { ...(JSON.parse(last) as LiveFigures), cpuMs: cpu };
   } finally {
     await bare.close();
   }
@@ -145,7 +189,6 @@ interface Customer {
   id: number;
   token: string;
   orderId: number;
-  socket?: Socket;
 }
 
 /** Runs `work` over `items`, `parallel` at a time. */
@@ -249,8 +292,16 @@ async function operatorCookie(base: string, key: string): Promise<string> {
 /** Each update received, by order id: the moment it came (the wave in progress reads and clears it). */
 type Arrivals = Map<number, (at: number) => void>;
 
+/** Milliseconds on a clock that the drivers' thread and the customers' thread share. */
+const clock = () => performance.timeOrigin + performance.now();
+
 /** Connects one customer's socket and proves it as the app does (login token, then the signed `conn`). */
-function connect(url: string, uid: string, token: string | null, arrivals: Arrivals): Promise<Socket> {
+function connect(
+  url: string,
+  uid: string,
+  token: string | null,
+  arrived: (orderId: number, at: number) => void,
+): Promise<Socket> {
   const socket = io(url, {
     transports: ['websocket'],
     reconnection: false,
@@ -258,10 +309,10 @@ function connect(url: string, uid: string, token: string | null, arrivals: Arriv
     ...(token ? { auth: { token } } : {}),
   });
   socket.on('broadcastingListen', (items: Array<{ socket_type?: string; order_id?: number }>) => {
-    const at = performance.now();
+    const at = clock();
     for (const item of items) {
       if (item.socket_type !== 'updateOrderList' || typeof item.order_id !== 'number') continue;
-      arrivals.get(item.order_id)?.(at);
+      arrived(item.order_id, at);
     }
   });
   return new Promise((done, fail) => {
@@ -305,7 +356,7 @@ async function wave(
         });
         // started within the map's promise so that `sent` is known to its listener
         queueMicrotask(() => {
-          sent = performance.now();
+          sent = clock();
           act(c).catch((err) => {
             console.error(err);
             clearTimeout(timer);
@@ -317,6 +368,76 @@ async function wave(
   );
   const results = await Promise.all(came);
   return { lags, missed: results.filter((ok) => !ok).length };
+}
+
+type ToPhones = { connect: string; proven: boolean; customers: Customer[] } | { close: true };
+type FromPhones = { connected: true } | { closed: true } | { orderId: number; at: number };
+
+/**
+ * The customers' phones: their sockets in a thread of their own, so that what they receive is not queued
+ * behind the drivers' replies on one event loop (the customers and the drivers are different devices).
+ */
+function customerPhones(customers: Customer[]) {
+  const arrivals: Arrivals = new Map();
+  // A worker does not take the TypeScript loader of its process by itself: it registers it first.
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(pathToFileURL(HERE).href)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: { phones: true } });
+  let answered: ((m: FromPhones) => void) | null = null;
+  worker.on('message', (m: FromPhones) => {
+    if ('orderId' in m) arrivals.get(m.orderId)?.(m.at);
+    else answered?.(m);
+  });
+  worker.on('error', (err) => {
+    console.error(err);
+    process.exit(1);
+  });
+  const ask = (m: ToPhones) =>
+    new Promise<FromPhones>((done) => {
+      answered = done;
+      worker.postMessage(m);
+    });
+  return {
+    arrivals,
+    connect: (url: string, proven: boolean) => ask({ connect: url, proven, customers }),
+    close: () => ask({ close: true }),
+    end: () => worker.terminate(),
+  };
+}
+
+/** In the phones' thread: connects every customer on command, and reports each update as it comes. */
+function phonesThread(): void {
+  let sockets: Socket[] = [];
+  const arrived = (orderId: number, at: number) =>
+    parentPort!.postMessage({ orderId, at } satisfies FromPhones);
+  parentPort!.on('message', (m: ToPhones) => {
+    if ('close' in m) {
+      for (const s of sockets) s.close();
+      sockets = [];
+      parentPort!.postMessage({ closed: true } satisfies FromPhones);
+      return;
+    }
+    eachLimited(m.customers, SETUP_PARALLEL, async (c) => {
+      sockets.push(await connect(m.connect, `user-${c.id}`, m.proven ? c.token : null, arrived));
+    }).then(
+      () => parentPort!.postMessage({ connected: true } satisfies FromPhones),
+      (err) => {
+        throw err;
+      },
+    );
+  });
+}
+
+/** Asks the bench's process to start or stop its profile (BENCH_LIVE_PROFILE), and waits until it has. */
+function profiling(profile: 'start' | 'stop', of: 'sandbox' | 'bare'): Promise<void> {
+  return new Promise((done) => {
+    const answered = (m: { profiled?: string }) => {
+      if (m.profiled !== profile) return;
+      process.off('message', answered);
+      done();
+    };
+    process.on('message', answered);
+    process.send!({ profile, of });
+  });
 }
 
 async function child(): Promise<void> {
@@ -345,25 +466,28 @@ async function child(): Promise<void> {
   await Promise.all(customers.map(() => driverApi('/driver/api/drivers', {})));
   const driverOf = new Map(customers.map((c, i) => [c.orderId, drivers[i % drivers.length]]));
 
-  const arrivals: Arrivals = new Map();
-  await eachLimited(customers, SETUP_PARALLEL, async (c) => {
-    c.socket = await connect(base, `user-${c.id}`, c.token, arrivals);
-  });
+  const phones = customerPhones(customers);
+  await phones.connect(base, true);
   log(`${customers.length} sockets proven`);
 
   const sandboxLags: number[] = [];
   let sandboxMissed = 0;
   const wavesP99: Record<string, number> = {};
   const driverWave = async (name: string, act: (c: Customer) => Promise<void>) => {
-    const { lags, missed } = await wave(customers, arrivals, act);
+    const { lags, missed } = await wave(customers, phones.arrivals, act);
     sandboxLags.push(...lags);
     sandboxMissed += missed;
     wavesP99[name] = lag(lags, missed).p99;
-    log(`${name}: p50 ${lag(lags, missed).p50.toFixed(1)} ms, p99 ${wavesP99[name].toFixed(1)} ms`);
+    const sorted = [...lags].sort((a, b) => a - b);
+    const deciles = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1].map((q) =>
+      quantile(sorted, Math.max(q, 1 / sorted.length)).toFixed(0),
+    );
+    log(`${name}: p99 ${wavesP99[name].toFixed(1)} ms; deciles ${deciles.join(' ')}`);
   };
   const step = (c: Customer, s: string) =>
     driverApi('/driver/api/step', { driver_id: driverOf.get(c.orderId)!, order_id: c.orderId, step: s });
 
+  await profiling('start', 'sandbox');
   await driverWave('take', (c) =>
     driverApi('/driver/api/take', { driver_id: driverOf.get(c.orderId)!, order_id: c.orderId }),
   );
@@ -374,25 +498,25 @@ async function child(): Promise<void> {
     await api(base, '/api/carorder/timeAra', { order_id: c.orderId, type: 2 }, c.token);
   });
   await driverWave('start', (c) => step(c, 'start').then(() => undefined));
-  for (const c of customers) c.socket?.close();
+  await profiling('stop', 'sandbox');
+  await phones.close();
 
   // The same three waves against the bare server.
-  const bareArrivals: Arrivals = new Map();
-  const bareSockets: Socket[] = [];
-  await eachLimited(customers, SETUP_PARALLEL, async (c) => {
-    bareSockets.push(await connect(bareUrl, `user-${c.id}`, null, bareArrivals));
-  });
+  await phones.connect(bareUrl, false);
   await Promise.all(customers.map(() => request(bareUrl + '/act', 'to=&order_id=0', {})));
   const bareLags: number[] = [];
   let bareMissed = 0;
+  await profiling('start', 'bare');
   for (let i = 0; i < 3; i++) {
-    const { lags, missed } = await wave(customers, bareArrivals, async (c) => {
+    const { lags, missed } = await wave(customers, phones.arrivals, async (c) => {
       await request(bareUrl + '/act', `to=user-${c.id}&order_id=${c.orderId}`, {});
     });
     bareLags.push(...lags);
     bareMissed += missed;
   }
-  for (const s of bareSockets) s.close();
+  await profiling('stop', 'bare');
+  await phones.close();
+  await phones.end();
 
   const figures: LiveFigures = {
     customers: customers.length,
@@ -403,7 +527,12 @@ async function child(): Promise<void> {
   process.stdout.write('\n' + JSON.stringify(figures) + '\n');
 }
 
-if (process.env.BENCH_LIVE_CHILD === '1' && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (!isMainThread && (workerData as { phones?: boolean } | null)?.phones) {
+  phonesThread();
+} else if (
+  process.env.BENCH_LIVE_CHILD === '1' &&
+  import.meta.url === pathToFileURL(process.argv[1] ?? '').href
+) {
   child().then(
     () => process.exit(0),
     (err) => {

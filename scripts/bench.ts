@@ -390,6 +390,10 @@ async function main(): Promise<void> {
             .map(([wave, p99]) => `${wave} ${ms(p99)}`)
             .join(', '),
       );
+      if (live.cpuMs)
+        console.log(
+          `  CPU time over the waves: sandbox ${live.cpuMs.sandbox?.toFixed(0)} ms, bare ${live.cpuMs.bare?.toFixed(0)} ms (system ${live.cpuMs.sandboxSys?.toFixed(0)} / ${live.cpuMs.bareSys?.toFixed(0)})`,
+        );
     }
   } finally {
     await browser?.close();
