@@ -13,7 +13,7 @@
 // four files side by side from one address against one sandbox, so test mode raises them far above what
 // those suites make; the limits can also be given (the contract tests give small ones).
 
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -155,7 +155,7 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   settings: Record<string, string | undefined> = {},
 ): Promise<void> {
-  await app.register(helmet, {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, true) },
     // the sandbox runs on plain http on a LAN address too: no upgrade of its own requests, no HSTS pin
     strictTransportSecurity: false,
@@ -163,6 +163,9 @@ export async function registerSecurityHeaders(
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginEmbedderPolicy: false,
   });
+  // Built once. (Fastify's helmet plugin builds this middleware anew for every request, checking and
+  // writing out the whole policy each time: more work than a driver's step itself.)
+  app.addHook('onRequest', (req, reply, done) => setHeaders(req.raw, reply.raw, done));
 }
 
 /** Rate limits on /api/ (registered after CORS, so that a cross-origin app can read the refusal). */
