@@ -165,7 +165,9 @@ export async function registerSecurityHeaders(
   });
   // Built once. (Fastify's helmet plugin builds this middleware anew for every request, checking and
   // writing out the whole policy each time: more work than a driver's step itself.)
-  app.addHook('onRequest', (req, reply, done) => setHeaders(req.raw, reply.raw, done));
+  app.addHook('onRequest', (req, reply, done) =>
+    setHeaders(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined)),
+  );
 }
 
 /** Rate limits on /api/ (registered after CORS, so that a cross-origin app can read the refusal). */
