@@ -32,6 +32,11 @@ const HERE = fileURLToPath(import.meta.url);
 export const CUSTOMERS = Number(process.env.BENCH_LIVE_CUSTOMERS ?? 200);
 /** An update not received this long after its action counts as missed. */
 const WAVE_TIMEOUT_MS = 30_000;
+/**
+ * Customers beyond CUSTOMERS whose orders go through the same steps first, untimed, on both servers: each
+ * is then measured with its code warm, as a sandbox that has been running a while would be.
+ */
+const WARM_UP = 20;
 /** Requests of the set-up (customers, orders, payments) in flight at once. */
 const SETUP_PARALLEL = 16;
 
@@ -446,13 +451,15 @@ async function child(): Promise<void> {
   const key = process.env.BENCH_LIVE_KEY!;
   const log = process.env.BENCH_VERBOSE ? (line: string) => console.error(`  [live] ${line}`) : () => {};
 
-  const customers: Customer[] = [];
+  const everyone: Customer[] = [];
   await eachLimited(
-    Array.from({ length: CUSTOMERS }, (_, i) => i),
+    Array.from({ length: CUSTOMERS + WARM_UP }, (_, i) => i),
     SETUP_PARALLEL,
-    async () => void customers.push(await customerWithOrder(base)),
+    async () => void everyone.push(await customerWithOrder(base)),
   );
-  log(`${customers.length} customers with a paid order`);
+  const warm = everyone.slice(0, WARM_UP);
+  const customers = everyone.slice(WARM_UP);
+  log(`${everyone.length} customers with a paid order`);
   const cookie = await operatorCookie(base, key);
   const consoleHeaders = { Cookie: cookie, Origin: base };
   const driverApi = async (path: string, fields: Record<string, number | string>) => {
@@ -464,11 +471,11 @@ async function child(): Promise<void> {
   const drivers = ((await driverApi('/driver/api/drivers', {})) as Array<{ id: number }>).map((d) => d.id);
   // one open connection per driver's app before the first wave
   await Promise.all(customers.map(() => driverApi('/driver/api/drivers', {})));
-  const driverOf = new Map(customers.map((c, i) => [c.orderId, drivers[i % drivers.length]]));
+  const driverOf = new Map(everyone.map((c, i) => [c.orderId, drivers[i % drivers.length]]));
 
-  const phones = customerPhones(customers);
+  const phones = customerPhones(everyone);
   await phones.connect(base, true);
-  log(`${customers.length} sockets proven`);
+  log(`${everyone.length} sockets proven`);
 
   const sandboxLags: number[] = [];
   let sandboxMissed = 0;
@@ -486,31 +493,41 @@ async function child(): Promise<void> {
   };
   const step = (c: Customer, s: string) =>
     driverApi('/driver/api/step', { driver_id: driverOf.get(c.orderId)!, order_id: c.orderId, step: s });
-
-  await profiling('start', 'sandbox');
-  await driverWave('take', (c) =>
-    driverApi('/driver/api/take', { driver_id: driverOf.get(c.orderId)!, order_id: c.orderId }),
-  );
-  await driverWave('arrive', (c) => step(c, 'arrive').then(() => undefined));
+  const take = (c: Customer) =>
+    driverApi('/driver/api/take', { driver_id: driverOf.get(c.orderId)!, order_id: c.orderId });
+  const arrive = (c: Customer) => step(c, 'arrive').then(() => undefined);
+  const start = (c: Customer) => step(c, 'start').then(() => undefined);
   // The customers confirm the arrival (not timed: the driver is the one announced to), so that the drivers
   // can start.
-  await eachLimited(customers, SETUP_PARALLEL, async (c) => {
-    await api(base, '/api/carorder/timeAra', { order_id: c.orderId, type: 2 }, c.token);
-  });
-  await driverWave('start', (c) => step(c, 'start').then(() => undefined));
+  const confirm = (some: Customer[]) =>
+    eachLimited(some, SETUP_PARALLEL, async (c) => {
+      await api(base, '/api/carorder/timeAra', { order_id: c.orderId, type: 2 }, c.token);
+    });
+
+  for (const act of [take, arrive]) await wave(warm, phones.arrivals, act);
+  await confirm(warm);
+  await wave(warm, phones.arrivals, start);
+
+  await profiling('start', 'sandbox');
+  await driverWave('take', take);
+  await driverWave('arrive', arrive);
+  await confirm(customers);
+  await driverWave('start', start);
   await profiling('stop', 'sandbox');
   await phones.close();
 
   // The same three waves against the bare server.
   await phones.connect(bareUrl, false);
   await Promise.all(customers.map(() => request(bareUrl + '/act', 'to=&order_id=0', {})));
+  const bareAct = async (c: Customer) => {
+    await request(bareUrl + '/act', `to=user-${c.id}&order_id=${c.orderId}`, {});
+  };
+  for (let i = 0; i < 3; i++) await wave(warm, phones.arrivals, bareAct);
   const bareLags: number[] = [];
   let bareMissed = 0;
   await profiling('start', 'bare');
   for (let i = 0; i < 3; i++) {
-    const { lags, missed } = await wave(customers, phones.arrivals, async (c) => {
-      await request(bareUrl + '/act', `to=user-${c.id}&order_id=${c.orderId}`, {});
-    });
+    const { lags, missed } = await wave(customers, phones.arrivals, bareAct);
     bareLags.push(...lags);
     bareMissed += missed;
   }
