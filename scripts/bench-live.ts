@@ -26,6 +26,7 @@ import { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { DEV_APP_ID, DEV_APP_SECRET } from '../contract/dev-keys';
 import { expectedSignature } from '../sandbox/chat';
+import { DEMO_JOB } from '../sandbox/testing';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HERE = fileURLToPath(import.meta.url);
@@ -262,21 +263,7 @@ async function customerWithOrder(base: string): Promise<Customer> {
   if (!res.ok) throw new Error(`/__test/customers: ${res.status}`);
   const c = (await res.json()) as { id: number; token: string };
   const address = (await api(base, '/api/User/addressList', {}, c.token))[0];
-  const order = await api(
-    base,
-    '/api/carorder/add',
-    {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: 500,
-      tai_price: 1500,
-      pre_time: '2099-01-01 08:00:00',
-      type: 0,
-    },
-    c.token,
-  );
+  const order = await api(base, '/api/carorder/add', { ...DEMO_JOB, address_id: address.id }, c.token);
   const pay = await api(base, '/api/carorder/pay', { order_sn: order.order_sn, method: 2 }, c.token);
   await api(base, `/sandbox/pay/${pay.payment_id}/confirm`, {});
   return { id: c.id, token: c.token, orderId: Number(order.order_id) };
