@@ -4,9 +4,21 @@
 // heap with every order listed; and the same list flung to the bottom (a screenful of scroll every few
 // frames), with its slow frames and append costs. Figures only.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ROUTE } from '../app/routes';
-import { CPU_RATE, heapMb, openAs, post, slowShare, taskMs, verbose, type Opened } from './bench-page';
+import {
+  CPU_RATE,
+  heapMb,
+  openAs,
+  post,
+  slowShare,
+  taskMs,
+  TRACE_CATEGORIES,
+  verbose,
+  type Opened,
+} from './bench-page';
 
 const CARD = '[data-test="order-card"]';
 const LIST_PAGE = `.page[data-route="${ROUTE.orderList}"]`;
@@ -40,7 +52,8 @@ async function appendPage(page: Page, want: number): Promise<void> {
     const root = document.querySelector(${JSON.stringify(LIST_PAGE)});
     const scroller = root.querySelector('.page__scroll');
     const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
-    const shown = () => [...root.querySelectorAll('[data-rows]')].reduce((n, el) => n + Number(el.dataset.rows), 0);
+    // A block that draws its rows a few a frame counts once all are drawn: the append's cost is all of it.
+    const shown = () => [...root.querySelectorAll('[data-rows]:not([data-drawing])')].reduce((n, el) => n + Number(el.dataset.rows), 0);
     const check = () => {
       if (shown() < ${want}) return false;
       observer.disconnect();
@@ -170,7 +183,14 @@ export async function benchFling(browser: Browser, base: string): Promise<FlingF
     await appendPage(page, 30);
     const appendAt15Ms = (await taskMs(cdp)) - before;
 
+    // BENCH_TRACE=<folder>: a Chromium trace of the fling (fling.json), to find where its slow frames go.
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) {
+      mkdirSync(traceDir, { recursive: true });
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    }
     const run = await scrollToBottom(page, 'screen', FLING_EVERY);
+    if (traceDir) writeFileSync(join(traceDir, 'fling.json'), await browser.stopTracing());
     log(`${run.frames.length} frames while flinging`);
     if (process.env.BENCH_VERBOSE) {
       const slow = run.frames.slice(1).filter((d) => d > 20);

@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ROUTE } from '../app/routes';
-import { CPU_RATE, openAs, post, verbose } from './bench-page';
+import { CPU_RATE, openAs, post, TRACE_CATEGORIES, verbose } from './bench-page';
 
 export interface Tap {
   name: string;
@@ -31,16 +31,6 @@ const until = (page: Page, expr: string) =>
     const check = () => ((${expr}) ? done(true) : requestAnimationFrame(check));
     check();
   })`);
-
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'loading',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
 
 const PICKER_SHOWN = `[...document.querySelectorAll('.van-popup .van-picker-column__item')].some((e) => e.checkVisibility())`;
 
