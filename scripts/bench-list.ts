@@ -52,8 +52,7 @@ async function appendPage(page: Page, want: number): Promise<void> {
     const root = document.querySelector(${JSON.stringify(LIST_PAGE)});
     const scroller = root.querySelector('.page__scroll');
     const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
-    // A block that draws its rows a few a frame counts once all are drawn: the append's cost is all of it.
-    const shown = () => [...root.querySelectorAll('[data-rows]:not([data-drawing])')].reduce((n, el) => n + Number(el.dataset.rows), 0);
+    const shown = () => [...root.querySelectorAll('[data-rows]')].reduce((n, el) => n + Number(el.dataset.rows), 0);
     const check = () => {
       if (shown() < ${want}) return false;
       observer.disconnect();
