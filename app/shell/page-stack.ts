@@ -376,7 +376,9 @@ export class WebPageStack implements PageStackHost {
           }
         }
         for (const page of this.openPages()) {
-          if (page.model && !page.shown && !page.closed && this.visiblePages().has(page)) {
+          // a hook that changed the stack starts the pass again, with the pages then visible
+          if (this.syncAgain) break;
+          if (page.model && !page.shown && !page.closed && visible.has(page)) {
             page.shown = true;
             this.call(page.model, 'onShow');
           }
