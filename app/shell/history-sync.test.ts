@@ -249,36 +249,3 @@ describe('HistorySync', () => {
     );
   });
 });
-
-describe('HistorySync in a browser with frames', () => {
-  it('writes the address after the frame that draws the change, and a back meanwhile still goes back once', () => {
-    const { stack, browser, urls } = setup();
-    const frames: Array<() => void> = [];
-    const timers: Array<() => void> = [];
-    Object.assign(browser.window, {
-      requestAnimationFrame: (fn: () => void) => frames.push(fn),
-      setTimeout: (fn: () => void) => timers.push(fn) - 1,
-      clearTimeout: () => {},
-    });
-    const frame = () => {
-      for (const fn of frames.splice(0)) fn();
-      for (const fn of timers.splice(0)) fn();
-    };
-    stack.navigateTo('/p/a', 0);
-    expect(browser.current.url).toBe('#/t/1');
-    frame();
-    expect(browser.current.url).toBe('#/p/a');
-    stack.navigateTo('/p/b', 1000);
-    // back before the address was written: one page back, and the entries are guard and top again
-    browser.back();
-    expect(urls()).toEqual(['/t/1', '/p/a']);
-    frame();
-    expect(browser.current.url).toBe('#/p/a');
-    browser.back();
-    frame();
-    expect(urls()).toEqual(['/t/1']);
-    expect(browser.current.url).toBe('#/t/1');
-    browser.back();
-    expect(browser.left).toBe(false);
-  });
-});

@@ -25,7 +25,6 @@ export class HistorySync {
   private readonly win: Window;
   /** True while a popstate is being handled: the history entries are rewritten at its end. */
   private handling = false;
-  private mirrorQueued = false;
 
   constructor(
     private readonly stack: WebPageStack,
@@ -49,7 +48,7 @@ export class HistorySync {
     this.stack.switchTab(baseTab);
     if (known && !this.stack.isTabRoute(route) && !this.stack.optionsOf(route).popup) this.deps.open(url);
     this.guardAndTop();
-    this.stack.subscribe(() => this.queueMirror());
+    this.stack.subscribe(() => this.mirror());
     this.win.addEventListener('popstate', (e) => this.onPopState(e));
   }
 
@@ -71,26 +70,6 @@ export class HistorySync {
     const h = this.win.history;
     h.replaceState({ tolvaro: 'guard' }, '', this.addressOfTop());
     h.pushState({ tolvaro: 'top' }, '', this.addressOfTop());
-  }
-
-  /**
-   * Writing the address costs a few milliseconds of the tap that changed the stack: it waits until the
-   * frame that draws the change is done (at the latest a quarter of a second, for a hidden tab, which has no
-   * frames). A back pressed meanwhile writes both entries itself; the late write then finds them right.
-   */
-  private queueMirror(): void {
-    const win = this.win;
-    if (typeof win.requestAnimationFrame !== 'function') return this.mirror();
-    if (this.mirrorQueued) return;
-    this.mirrorQueued = true;
-    const run = () => {
-      if (!this.mirrorQueued) return;
-      this.mirrorQueued = false;
-      win.clearTimeout(latest);
-      this.mirror();
-    };
-    const latest = win.setTimeout(run, 250);
-    win.requestAnimationFrame(() => win.setTimeout(run, 0));
   }
 
   private mirror(): void {
