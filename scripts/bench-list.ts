@@ -112,6 +112,8 @@ async function openList(browser: Browser, base: string): Promise<Opened> {
   await page.goto(`${base}/#${ROUTE.orderList}`);
   await page.locator(`${LIST_PAGE}[data-ready="true"]`).waitFor();
   await page.locator(`${LIST_PAGE} ${CARD}`).nth(14).waitFor();
+  // The app fetches the other tabs' screens while idle after its first page: that is not an append's work.
+  await page.waitForLoadState('networkidle');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   return opened;
 }
