@@ -19,6 +19,11 @@ export interface RouteOptions {
   titleButtons?: Array<string | TitleButton>;
   /** A transparent floating title bar without the system back button (the referral page). */
   floatingBar?: boolean;
+  /**
+   * A page opened often from a tab page: its screen's code is fetched while the browser is idle after the
+   * first page (the tab pages' screens always are), so its first opening does not wait for it.
+   */
+  prefetch?: boolean;
 }
 
 /** A title-bar button: its text, a Vant icon after it, and the grey of a secondary action. */
@@ -96,6 +101,7 @@ export const PAGES = {
     folder: 'ordering/order-detail',
     title: '订单详情',
     ownBar: true,
+    prefetch: true,
   },
   city: {
     path: '/pages/index/city/index',
@@ -181,6 +187,7 @@ export const PAGES = {
     title: '我的钱包',
     ownBar: true,
     gated: true,
+    prefetch: true,
   },
   bindAccount: {
     path: '/pagecenter/pages/wallet/bind-account/index',
@@ -313,7 +320,13 @@ export const PAGES = {
     title: '申请开票',
   },
   auth: { path: '/pagecenter/pages/my/auth/index', folder: 'account/auth', title: '实名认证', slide: true },
-  chat: { path: '/pagechat/pages/chat/index', folder: 'messaging/chat', title: '客服', gated: true },
+  chat: {
+    path: '/pagechat/pages/chat/index',
+    folder: 'messaging/chat',
+    title: '客服',
+    gated: true,
+    prefetch: true,
+  },
 } as const satisfies Record<string, PageEntry>;
 
 export type PageName = keyof typeof PAGES;

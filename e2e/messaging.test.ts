@@ -18,6 +18,7 @@ import {
   type OpenedApp,
 } from './harness';
 import { ROUTE } from '@/routes';
+import { DEMO_JOB } from '../sandbox/testing';
 
 /** A 1×1 PNG. */
 const PICTURE = Buffer.from(
@@ -37,20 +38,7 @@ afterEach(async ({ task }) => {
 
 async function placeOrder(token: string): Promise<number> {
   const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
-  const reply = await apiPost(
-    '/api/carorder/add',
-    {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: 500,
-      tai_price: 1500,
-      pre_time: '2099-01-01 08:00:00',
-      type: 0,
-    },
-    token,
-  );
+  const reply = await apiPost('/api/carorder/add', { ...DEMO_JOB, address_id: address.id }, token);
   if (Number(reply.code) !== 1) throw new Error('order: ' + JSON.stringify(reply));
   return Number(reply.data.order_id);
 }

@@ -22,6 +22,7 @@ import {
   pickFirst,
 } from './harness';
 import { ROUTE } from '@/routes';
+import { DEMO_JOB } from '../sandbox/testing';
 
 const HOME = ROUTE.home;
 /** How long a poll waits for what the app shows: a busy machine is slow, never wrong. */
@@ -77,20 +78,7 @@ async function openSearch(page: Page) {
 /** A job of the customer's own, published through the API (unpaid). */
 async function publishJob(token: string): Promise<{ order_id: number; order_sn: string; money: string }> {
   const address = (await apiPost('/api/User/addressList', {}, token)).data[0];
-  const reply = await apiPost(
-    '/api/carorder/add',
-    {
-      car_id: 2,
-      weight: 7,
-      address_id: address.id,
-      usefor_id: 1,
-      start_price: 500,
-      tai_price: 1500,
-      pre_time: '2099-01-01 08:00:00',
-      type: 0,
-    },
-    token,
-  );
+  const reply = await apiPost('/api/carorder/add', { ...DEMO_JOB, address_id: address.id }, token);
   expect(reply.code).toBe(1);
   return reply.data;
 }

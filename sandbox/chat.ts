@@ -46,6 +46,8 @@ export interface ChatDeps {
 export interface ChatHub {
   /** Sends a `broadcastingListen` list to every socket of a user. */
   broadcastToUser(userId: number, items: BroadcastItem[]): void;
+  /** How many lists `broadcastToUser` has sent so far (a request can tell whether it announced anything). */
+  readonly broadcasts: number;
   /** Disconnects every socket that logged in with one of these tokens (sessions that just ended). */
   disconnectTokens(tokens: readonly string[]): void;
   close(): Promise<void>;
@@ -236,9 +238,14 @@ export function attachChat(server: HttpServer, deps: ChatDeps): ChatHub {
     });
   });
 
+  let broadcasts = 0;
   return {
     broadcastToUser(userId, items) {
+      broadcasts++;
       io.to(chatUid(userId)).emit('broadcastingListen', items);
+    },
+    get broadcasts() {
+      return broadcasts;
     },
     disconnectTokens(tokens) {
       if (tokens.length === 0) return;

@@ -418,6 +418,10 @@ export function openDb(dataDir: string, fresh: boolean): OpenedDb {
   }
   const existed = fs.existsSync(file);
   const db = new Database(file);
+  // One process owns the file: with the lock held for the connection's life, a statement takes no file
+  // locks of its own and the WAL index lives in memory (a read costs a third of what it does in shared mode).
+  // Another process opening the same folder meanwhile is refused as busy instead of sharing it.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');

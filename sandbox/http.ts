@@ -144,7 +144,12 @@ export function route<P extends string>(
 ): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const answer = async (req: FastifyRequest, reply: FastifyReply) => {
+    const announced = ctx.hub.broadcasts;
     const envelope = await runHandler(ctx, handler as Handler, req);
+    // A request that announced a change live writes its reply after the requests already waiting have
+    // had their turn: when many drivers act at once, each customer's update then waits for the other
+    // handlers only, not for their replies as well.
+    if (ctx.hub.broadcasts !== announced) await new Promise((next) => setImmediate(next));
     reply.code(200).header('Cache-Control', 'no-store').send(envelope);
   };
   if (!isApiPath(path)) {

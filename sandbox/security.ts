@@ -13,10 +13,11 @@
 // four files side by side from one address against one sandbox, so test mode raises them far above what
 // those suites make; the limits can also be given (the contract tests give small ones).
 
-import helmet from 'helmet';
+import helmet, { contentSecurityPolicy } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 export interface RateLimits {
@@ -95,20 +96,16 @@ function sameHostSocket(req: { headers: Record<string, unknown>; socket?: unknow
   return /^[\w.-]+(:\d{1,5})?$/.test(host) ? `${secure ? 'wss' : 'ws'}://${host}` : "'self'";
 }
 
-type Source = string | ((req: unknown) => string);
-
 /**
- * The Content-Security-Policy's directives for a build with these settings; `ownSocket` adds the page's own
- * socket origin per request (the sandbox), a static host does without (its own origin is 'self').
+ * The Content-Security-Policy's directives for a build with these settings; `ownSocket` is the page's own
+ * socket origin (the sandbox's, per request), which a static host does without (its own origin is 'self').
  */
 export function cspDirectives(
   settings: Record<string, string | undefined>,
-  ownSocket = false,
-): Record<string, Source[]> {
+  ownSocket = '',
+): Record<string, string[]> {
   const { api, chat, map } = configuredOrigins(settings);
-  const socket: Source[] = ownSocket
-    ? [(req) => sameHostSocket(req as { headers: Record<string, unknown>; socket?: unknown })]
-    : [];
+  const socket = ownSocket ? [ownSocket] : [];
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", ...MAP_HOSTS],
@@ -142,7 +139,7 @@ export function cspHeaderValue(settings: Record<string, string | undefined>): st
   return Object.entries(cspDirectives(settings))
     .map(([name, sources]) => {
       const kebab = name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
-      return [kebab, ...[...new Set(sources.filter((x) => typeof x === 'string'))]].join(' ');
+      return [kebab, ...new Set(sources)].join(' ');
     })
     .join('; ');
 }
@@ -156,19 +153,35 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   settings: Record<string, string | undefined> = {},
 ): Promise<void> {
-  const headers = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: cspDirectives(settings, true),
-    },
+  const setHeaders = helmet({
+    // set below, made once per socket origin
+    contentSecurityPolicy: false,
     // the sandbox runs on plain http on a LAN address too: no upgrade of its own requests, no HSTS pin
     strictTransportSecurity: false,
     // the dev server (another port of the same host) shows the sandbox's uploads
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', (req, reply, next) => {
-    headers(req.raw, reply.raw, (err?: unknown) => next(err as Error | undefined));
+  // Each middleware is made once: Fastify's helmet plugin makes helmet anew for every request, and a policy
+  // with a per-request part is checked and written out again every time; both cost more than a driver's
+  // step itself. The policy differs only by the page's own socket origin, so there is one per origin seen
+  // (bounded: the Host is whatever the request says, and these headers go on refusals of bad hosts too).
+  const policies = new Map<string, ReturnType<typeof contentSecurityPolicy>>();
+  const policyFor = (req: IncomingMessage) => {
+    const socket = sameHostSocket(req);
+    let policy = policies.get(socket);
+    if (!policy) {
+      if (policies.size >= 64) policies.clear();
+      policy = contentSecurityPolicy({ useDefaults: false, directives: cspDirectives(settings, socket) });
+      policies.set(socket, policy);
+    }
+    return policy;
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    const next = (err?: unknown) => done(err instanceof Error ? err : undefined);
+    policyFor(req.raw)(req.raw, reply.raw, (err?: unknown) =>
+      err ? next(err) : setHeaders(req.raw, reply.raw, next),
+    );
   });
 }
 

@@ -19,6 +19,17 @@ export interface Reply {
   data: any;
 }
 
+/** A job the seeded vehicle lists accept, far in the future; `address_id` is the customer's own to add. */
+export const DEMO_JOB = {
+  car_id: 2,
+  weight: 7,
+  usefor_id: 1,
+  start_price: 500,
+  tai_price: 1500,
+  pre_time: '2099-01-01 08:00:00',
+  type: 0,
+} as const;
+
 /** The operator key of every test sandbox. */
 export const OPERATOR_KEY = 'test-operator-key';
 
@@ -138,17 +149,7 @@ export async function build(opts: SandboxOptions = {}): Promise<TestSandbox> {
     },
     async job(token: string, change: Record<string, unknown> = {}) {
       const address = (await api.post('/api/User/addressList', {}, token)).data[0];
-      return {
-        car_id: 2,
-        weight: 7,
-        address_id: address.id,
-        usefor_id: 1,
-        start_price: 500,
-        tai_price: 1500,
-        pre_time: '2099-01-01 08:00:00',
-        type: 0,
-        ...change,
-      };
+      return { ...DEMO_JOB, address_id: address.id, ...change };
     },
     async fullJob(token: string, change: Record<string, unknown> = {}) {
       const address = (await api.post('/api/User/addressList', {}, token)).data[0];

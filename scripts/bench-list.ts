@@ -4,9 +4,21 @@
 // heap with every order listed; and the same list flung to the bottom (a screenful of scroll every few
 // frames), with its slow frames and append costs. Figures only.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ROUTE } from '../app/routes';
-import { CPU_RATE, heapMb, openAs, post, slowShare, taskMs, verbose, type Opened } from './bench-page';
+import {
+  CPU_RATE,
+  heapMb,
+  openAs,
+  post,
+  slowShare,
+  taskMs,
+  TRACE_CATEGORIES,
+  verbose,
+  type Opened,
+} from './bench-page';
 
 const CARD = '[data-test="order-card"]';
 const LIST_PAGE = `.page[data-route="${ROUTE.orderList}"]`;
@@ -100,6 +112,8 @@ async function openList(browser: Browser, base: string): Promise<Opened> {
   await page.goto(`${base}/#${ROUTE.orderList}`);
   await page.locator(`${LIST_PAGE}[data-ready="true"]`).waitFor();
   await page.locator(`${LIST_PAGE} ${CARD}`).nth(14).waitFor();
+  // The app fetches the other tabs' screens while idle after its first page: that is not an append's work.
+  await page.waitForLoadState('networkidle');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   return opened;
 }
@@ -170,7 +184,14 @@ export async function benchFling(browser: Browser, base: string): Promise<FlingF
     await appendPage(page, 30);
     const appendAt15Ms = (await taskMs(cdp)) - before;
 
+    // BENCH_TRACE=<folder>: a Chromium trace of the fling (fling.json), to find where its slow frames go.
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) {
+      mkdirSync(traceDir, { recursive: true });
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    }
     const run = await scrollToBottom(page, 'screen', FLING_EVERY);
+    if (traceDir) writeFileSync(join(traceDir, 'fling.json'), await browser.stopTracing());
     log(`${run.frames.length} frames while flinging`);
     if (process.env.BENCH_VERBOSE) {
       const slow = run.frames.slice(1).filter((d) => d > 20);

@@ -4,6 +4,18 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const CPU_RATE = 4;
+
+/** What a bench's Chromium trace records (BENCH_TRACE): the timeline, user timing marks and JS samples. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 /** A frame longer than this is one the eye notices (a 60 Hz frame is 16.7 ms). */
 export const SLOW_FRAME_MS = 20;
 

@@ -2,10 +2,16 @@
 // detail, the chat, the wallet and the back arrow, the walk made twice (the first time a screen's code may
 // still have to come). Each figure runs from the tap (the pointer's release) to the end of the first frame
 // that shows its response: the picker's entries, or the page on top drawn. Figures only.
+//
+// BENCH_TRACE=<folder> writes a Chromium trace of each tap there (taps-01.json …, with the JS samples; open
+// one in the browser's performance panel); the user timing marks tap-up and tap-done bound the measured span.
+// Tracing slows the page down: its figures are for finding where the time goes, not for the table.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ROUTE } from '../app/routes';
-import { CPU_RATE, openAs, post, verbose } from './bench-page';
+import { CPU_RATE, openAs, post, TRACE_CATEGORIES, verbose } from './bench-page';
 
 export interface Tap {
   name: string;
@@ -32,17 +38,25 @@ const PICKER_SHOWN = `[...document.querySelectorAll('.van-popup .van-picker-colu
  * Taps `target` and measures, in the page, from the pointer's release to the end of the first frame whose
  * start finds `response` true (a message posted from the frame's callback runs once that frame is done).
  */
-async function timedTap(page: Page, target: Locator, response: string): Promise<number> {
+async function timedTap(page: Page, target: Locator, response: string, trace = ''): Promise<number> {
   await target.waitFor();
+  const browser = page.context().browser();
+  if (trace && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   // The comma: evaluate would otherwise wait for the promise.
   await page.evaluate(`(window.__benchTap = new Promise((done) => {
     let t0 = 0;
-    addEventListener('pointerup', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+    addEventListener('pointerup', (e) => {
+      t0 = e.timeStamp;
+      performance.mark('tap-up');
+    }, { capture: true, once: true });
     const begun = performance.now();
     const check = () => {
       if (t0 && (${response})) {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now() - t0);
+        channel.port1.onmessage = () => {
+          performance.mark('tap-done');
+          done(performance.now() - t0);
+        };
         channel.port2.postMessage(0);
         return;
       }
@@ -53,6 +67,7 @@ async function timedTap(page: Page, target: Locator, response: string): Promise<
   }), 0)`);
   await target.click();
   const ms = await page.evaluate<number>('window.__benchTap');
+  if (trace && browser) writeFileSync(trace, await browser.stopTracing());
   if (ms < 0) throw new Error(`no response to a tap within 20 s: ${response}`);
   // Whatever slides or fades ends before the next tap.
   await page.waitForFunction(() =>
@@ -95,7 +110,10 @@ export async function benchTaps(browser: Browser, base: string): Promise<Tap[]> 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     for (const round of ['1st', '2nd']) {
       for (const [name, target, response] of walk) {
-        const ms = await timedTap(page, target(), response);
+        const traceDir = process.env.BENCH_TRACE;
+        if (traceDir) mkdirSync(traceDir, { recursive: true });
+        const trace = traceDir ? join(traceDir, `taps-${String(taps.length + 1).padStart(2, '0')}.json`) : '';
+        const ms = await timedTap(page, target(), response, trace);
         taps.push({ name: `${name} (${round})`, ms });
         log(`${name} (${round}): ${ms.toFixed(0)} ms`);
         // The picker closes again before the walk goes on (not timed: its closing is an animation).

@@ -4,8 +4,9 @@
 // CPU throttling in Chromium, each as a ratio to the empty page (median of several cold loads), once on the
 // plain network and once throttled (150 ms round trip, 1.6 Mbit/s down); then the long order list, paged
 // and flung (scripts/bench-list.ts), the long chat (scripts/bench-chat.ts), the taps of the main road
-// (scripts/bench-taps.ts) and the sandbox's order list under load (scripts/bench-server.ts).
-// BENCH_SCENARIOS (comma-separated: first-load, list, fling, chat, taps, server) runs some of them only.
+// (scripts/bench-taps.ts), the sandbox's order list under load (scripts/bench-server.ts) and live updates
+// to 200 connected customers (scripts/bench-live.ts).
+// BENCH_SCENARIOS (comma-separated: first-load, list, fling, chat, taps, server, live) runs some of them only.
 // Figures only: nothing here passes or fails on a time.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,13 +24,16 @@ import { benchFling, benchLongList, FLING_EVERY } from './bench-list';
 import { benchChat } from './bench-chat';
 import { pct } from './bench-page';
 import { benchServer } from './bench-server';
+import { benchLive } from './bench-live';
 import { benchTaps } from './bench-taps';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'dist-bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SCENARIOS = ['first-load', 'list', 'fling', 'chat', 'taps', 'server'] as const;
+const SCENARIOS = ['first-load', 'list', 'fling', 'chat', 'taps', 'server', 'live'] as const;
 type Scenario = (typeof SCENARIOS)[number];
+/** The scenarios that need the built app and a browser. */
+const IN_BROWSER: readonly Scenario[] = ['first-load', 'list', 'fling', 'chat', 'taps'];
 /** BENCH_SCENARIOS picks some; every one by default. */
 function chosenScenarios(): Set<Scenario> {
   const asked = (process.env.BENCH_SCENARIOS ?? '')
@@ -243,13 +247,16 @@ function report(title: string, { app, bare }: Side): void {
 
 async function main(): Promise<void> {
   const run = chosenScenarios();
+  const inBrowser = IN_BROWSER.some((s) => run.has(s));
   mkdirSync(OUT, { recursive: true });
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  console.log(
-    `Building the app${run.has('first-load') ? ' and the empty Vue + Vant page' : ''} into dist-bench/ …`,
-  );
-  await buildApp(join(OUT, 'app'), { VITE_API_BASE_URL: base, VITE_WS_HOST: `ws://127.0.0.1:${port}` });
+  if (inBrowser) {
+    console.log(
+      `Building the app${run.has('first-load') ? ' and the empty Vue + Vant page' : ''} into dist-bench/ …`,
+    );
+    await buildApp(join(OUT, 'app'), { VITE_API_BASE_URL: base, VITE_WS_HOST: `ws://127.0.0.1:${port}` });
+  }
   if (run.has('first-load')) await buildEmptyPage(join(OUT, 'empty'));
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-'));
@@ -264,25 +271,25 @@ async function main(): Promise<void> {
     // The load test sends far more than any customer would; its figures must be of the order list, not of
     // the limit's refusals.
     rateLimits: { perAddress: 1_000_000_000, perToken: 1_000_000_000 },
-    staticDir: join(OUT, 'app'),
+    staticDir: inBrowser ? join(OUT, 'app') : undefined,
     log: false,
   });
   const emptyPort = await freePort();
   const empty = run.has('first-load') ? await staticServer(join(OUT, 'empty'), emptyPort) : null;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = inBrowser ? await chromium.launch({ executablePath: chromiumPath() }) : null;
   try {
     if (run.has('first-load')) {
       const appUrl = `${base}/`;
       const emptyUrl = `http://127.0.0.1:${emptyPort}/`;
-      report('Plain network', await loads(browser, appUrl, emptyUrl, false));
+      report('Plain network', await loads(browser!, appUrl, emptyUrl, false));
       report(
         'Slow network (150 ms round trip, 1.6 Mbit/s down)',
-        await loads(browser, appUrl, emptyUrl, true),
+        await loads(browser!, appUrl, emptyUrl, true),
       );
     }
 
     if (run.has('list')) {
-      const list = await benchLongList(browser, base);
+      const list = await benchLongList(browser!, base);
       console.log(`\nLong order list: 1,000 orders on one customer, 390×844, CPU throttled ${CPU_RATE}×`);
       console.log(
         `  Appending one page: at row 15 ${list.appendAt15Ms.toFixed(0)} ms, at row ~1,000 ` +
@@ -298,7 +305,7 @@ async function main(): Promise<void> {
     }
 
     if (run.has('fling')) {
-      const fling = await benchFling(browser, base);
+      const fling = await benchFling(browser!, base);
       console.log(
         `\nOrder list flung to the bottom: 1,000 orders, a screenful of scroll every ${FLING_EVERY} frames, ` +
           `CPU throttled ${CPU_RATE}×`,
@@ -315,7 +322,7 @@ async function main(): Promise<void> {
     }
 
     if (run.has('chat')) {
-      const chat = await benchChat(browser, base);
+      const chat = await benchChat(browser!, base);
       console.log(`\nLong chat: 5,000 messages in the history, 390×844, CPU throttled ${CPU_RATE}×`);
       console.log(
         `  Opening it from the 消息 tab (tap to the first page drawn): ${chat.openMs.toFixed(0)} ms`,
@@ -338,7 +345,7 @@ async function main(): Promise<void> {
     }
 
     if (run.has('taps')) {
-      const taps = await benchTaps(browser, base);
+      const taps = await benchTaps(browser!, base);
       const slowest = [...taps].sort((a, b) => b.ms - a.ms);
       const over = taps.filter((t) => t.ms > 50).length;
       console.log(
@@ -360,8 +367,36 @@ async function main(): Promise<void> {
         `  orderList page 60: ${server.page60Rps.toFixed(0)} req/s, ratio ${ratio(server.page60Rps)} (goal ≥ 0.04)`,
       );
     }
+
+    if (run.has('live')) {
+      const live = await benchLive(base, sandbox.operatorKey);
+      const ms = (x: number) => x.toFixed(1) + ' ms';
+      const missed = (n: number) => (n ? `, ${n} not received` : '');
+      console.log(
+        `\nLive updates: ${live.customers} connected customers, the drivers' take / arrive / start waves ` +
+          `(${live.sandbox.samples + live.sandbox.missed} actions), driver action to the customer's socket`,
+      );
+      console.log(
+        `  bare Socket.IO echo: p50 ${ms(live.bare.p50)}, p99 ${ms(live.bare.p99)}${missed(live.bare.missed)}`,
+      );
+      console.log(
+        `  sandbox: p50 ${ms(live.sandbox.p50)}, p99 ${ms(live.sandbox.p99)} (goal ≤ 100 ms), worst ` +
+          `${ms(live.sandbox.max)}; ratio p50 ${(live.sandbox.p50 / live.bare.p50).toFixed(1)}, p99 ` +
+          `${(live.sandbox.p99 / live.bare.p99).toFixed(1)}${missed(live.sandbox.missed)}`,
+      );
+      console.log(
+        '  p99 per wave: ' +
+          Object.entries(live.wavesP99)
+            .map(([wave, p99]) => `${wave} ${ms(p99)}`)
+            .join(', '),
+      );
+      if (live.cpuMs)
+        console.log(
+          `  CPU time over the waves: sandbox ${live.cpuMs.sandbox?.toFixed(0)} ms, bare ${live.cpuMs.bare?.toFixed(0)} ms (system ${live.cpuMs.sandboxSys?.toFixed(0)} / ${live.cpuMs.bareSys?.toFixed(0)})`,
+        );
+    }
   } finally {
-    await browser.close();
+    await browser?.close();
     await sandbox.close();
     if (empty) await new Promise<void>((done) => empty.close(() => done()));
     rmSync(dataDir, { recursive: true, force: true });

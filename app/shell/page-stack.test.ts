@@ -243,3 +243,78 @@ describe('WebPageStack with a faulty screen', () => {
     expect(stack.top!.model).toBeNull();
   });
 });
+
+describe('WebPageStack with screens whose code is in', () => {
+  function setupLoaded(onLoad: (screen: Screen) => void = () => {}) {
+    const { ctx } = createTestApp();
+    const loads: string[] = [];
+    const idle: Array<() => void> = [];
+    class Page extends Screen {
+      override onLoad(): void {
+        onLoad(this);
+      }
+    }
+    const routes = { ...ROUTES, '/p/warm': { title: 'warm', prefetch: true } };
+    const stack = new WebPageStack({
+      routes,
+      tabRoutes: ['/t/1', '/t/2'],
+      entryRoute: '/t/1',
+      load: async (route) => {
+        loads.push(route);
+        return { model: (c) => new Page(c), view: {} };
+      },
+      idle: (work) => idle.push(work),
+    });
+    stack.attach(ctx);
+    /** Runs the idle work queued so far and what it queues, with the loads it starts. */
+    const runIdle = async () => {
+      while (idle.length) {
+        idle.shift()!();
+        await flush();
+      }
+    };
+    return { stack, loads, runIdle };
+  }
+
+  it('a page opened again gets its model in the same task as the tap, shown and ready to draw', async () => {
+    const { stack } = setupLoaded();
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a');
+    await flush();
+    stack.navigateBack();
+    stack.navigateTo('/p/a', Date.now() + 1000);
+    expect(stack.top!.route).toBe('/p/a');
+    expect(stack.top!.model).not.toBeNull();
+    expect(stack.top!.shown).toBe(true);
+  });
+
+  it('after the first page is drawn, the tab screens and the prefetch pages load while idle, one by one', async () => {
+    const { stack, loads, runIdle } = setupLoaded();
+    stack.switchTab('/t/1');
+    await flush();
+    expect(loads).toEqual(['/t/1']);
+    stack.pageRendered(stack.top!);
+    await runIdle();
+    expect(loads).toEqual(['/t/1', '/t/2', '/p/warm']);
+    stack.navigateTo('/p/warm');
+    expect(stack.top!.model).not.toBeNull();
+    // nothing else was loaded for it
+    expect(loads).toHaveLength(3);
+  });
+
+  it('a screen that leaves in its onLoad, opened at once, replaces only itself', async () => {
+    const { stack } = setupLoaded((screen) => {
+      if (screen.pageRoute === '/p/b') stack.redirectTo('/p/a');
+    });
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a');
+    stack.navigateTo('/p/b');
+    await flush();
+    expect(stack.getPages().map((p) => p.route)).toEqual(['/t/1', '/p/a', '/p/a']);
+    // now every screen's code is in: the same leave happens within the tap
+    stack.navigateBack(2);
+    stack.navigateTo('/p/b', Date.now() + 1000);
+    expect(stack.getPages().map((p) => p.route)).toEqual(['/t/1', '/p/a']);
+    expect(stack.top!.model).not.toBeNull();
+  });
+});

@@ -7,7 +7,9 @@
 // phone, where a transparent page leaves the one below on screen. Switching tabs hides one tab and shows the
 // other. Closing a page runs model.unload() (onUnload, then its subscriptions and timers are dropped).
 //
-// All stack changes are synchronous; only the loading of a screen's chunk is not. A page closed while its
+// All stack changes are synchronous; only the first loading of a screen's chunk is not. A screen whose code
+// is already in (opened before, or fetched while the browser was idle) gets its model in the same task as
+// the tap, so the page is drawn in the next frame instead of a loading frame first. A page closed while its
 // chunk loads never gets a model.
 
 import { markRaw, reactive, type Component } from 'vue';
@@ -43,6 +45,15 @@ export interface PageStackOptions {
   entryRoute: string;
   /** The screen of a route; routes without a screen of their own get a stand-in. */
   load: (route: string) => Promise<PageModule>;
+  /**
+   * Runs `work` when the browser is idle (requestIdleCallback where there is one); the screens of the tab
+   * pages and of the pages marked `prefetch` are fetched this way once the first page is drawn.
+   */
+  idle?: (work: () => void) => void;
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 4000 });
 }
 
 interface StackState {
@@ -65,13 +76,18 @@ export class WebPageStack implements PageStackHost {
   private readonly listeners = new Set<StackListener>();
   private syncing = false;
   private syncAgain = false;
+  /** Screens whose code is in, by route. */
+  private readonly loaded = new Map<string, PageModule>();
+  /** Pages whose screen is being loaded or started. */
+  private readonly starting = new WeakSet<PageInstance>();
+  private prefetched = false;
 
   constructor(private readonly opts: PageStackOptions) {}
 
   /** The services the screen models get; pages opened before this wait for it. */
   attach(ctx: AppContext): void {
     this.ctx = ctx;
-    for (const page of this.allPages()) if (!page.model && !page.failed) void this.loadModel(page);
+    this.startPages();
   }
 
   /** Called after every change of the stack (the address bar follows it). */
@@ -199,6 +215,34 @@ export class WebPageStack implements PageStackHost {
     if (page.ready || page.closed || !page.model) return;
     page.ready = true;
     page.model.onReady();
+    this.prefetch();
+  }
+
+  /**
+   * Once the first page is drawn, the screens of the tab pages and of the pages marked `prefetch` are fetched
+   * one by one while the browser is idle, so that a tap on them does not wait for their code.
+   */
+  private prefetch(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    const idle = this.opts.idle ?? whenIdle;
+    const routes = Object.keys(this.opts.routes).filter(
+      (r) => this.isTabRoute(r) || this.opts.routes[r].prefetch,
+    );
+    const next = () => {
+      const route = routes.shift();
+      if (route === undefined) return;
+      if (this.loaded.has(route)) return next();
+      this.opts.load(route).then(
+        (module) => {
+          this.loaded.set(route, module);
+          idle(next);
+        },
+        // a failed prefetch is tried again when the page is opened
+        () => idle(next),
+      );
+    };
+    idle(next);
   }
 
   /** Pull-to-refresh gesture of the shell: the indicator is already showing. */
@@ -237,13 +281,25 @@ export class WebPageStack implements PageStackHost {
       ready: false,
       closed: false,
     }) as PageInstance;
-    if (this.ctx) void this.loadModel(page);
     return page;
   }
 
+  /**
+   * Starts the screen of every page that has none yet, once the page is in place (a screen's onLoad may
+   * already open or close pages): at once when its code is in, else when its chunk has come.
+   */
+  private startPages(): void {
+    if (!this.ctx) return;
+    for (const page of this.allPages()) {
+      if (page.model || page.failed || page.closed || this.starting.has(page)) continue;
+      this.starting.add(page);
+      const module = this.loaded.get(page.route);
+      if (module) this.startModel(page, module);
+      else void this.loadModel(page);
+    }
+  }
+
   private async loadModel(page: PageInstance): Promise<void> {
-    const ctx = this.ctx;
-    if (!ctx) return;
     let module: PageModule;
     try {
       module = await this.opts.load(page.route);
@@ -252,7 +308,13 @@ export class WebPageStack implements PageStackHost {
       page.failed = true;
       return;
     }
-    if (page.closed || page.model) return;
+    this.loaded.set(page.route, module);
+    this.startModel(page, module);
+  }
+
+  private startModel(page: PageInstance, module: PageModule): void {
+    const ctx = this.ctx;
+    if (!ctx || page.closed || page.model) return;
     let model: Screen;
     try {
       model = reactive(module.model(ctx)) as Screen;
@@ -291,6 +353,7 @@ export class WebPageStack implements PageStackHost {
   }
 
   private changed(): void {
+    this.startPages();
     this.sync();
     for (const listener of this.listeners) listener();
   }
@@ -313,7 +376,9 @@ export class WebPageStack implements PageStackHost {
           }
         }
         for (const page of this.openPages()) {
-          if (page.model && !page.shown && !page.closed && this.visiblePages().has(page)) {
+          // a hook that changed the stack starts the pass again, with the pages then visible
+          if (this.syncAgain) break;
+          if (page.model && !page.shown && !page.closed && visible.has(page)) {
             page.shown = true;
             this.call(page.model, 'onShow');
           }

@@ -2,6 +2,7 @@
 // API answered in the reply envelope.
 
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,6 +101,26 @@ describe('security headers', () => {
       else process.env.VITE_API_BASE_URL = saved;
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it("names each request's own socket origin, however many other hosts asked before", async () => {
+    // The policy is kept per socket origin: one host's must never reach another, also once more hosts
+    // have asked than are kept.
+    const port = new URL(t.url).port;
+    const socketOf = (host: string) =>
+      new Promise<string[]>((done, fail) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/api/Index/getVersion', headers: { host } });
+        req.on('error', fail);
+        req.on('response', (res) => {
+          res.resume();
+          const policy = String(res.headers['content-security-policy'] ?? '');
+          const connect = policy.split(';').find((d) => d.startsWith('connect-src')) ?? '';
+          done(connect.split(' ').filter((s) => s.startsWith('ws')));
+        });
+      });
+    const hosts = Array.from({ length: 70 }, (_, i) => `127.0.${Math.floor(i / 50)}.${(i % 50) + 2}:${port}`);
+    for (const host of [...hosts, hosts[0], hosts[69]])
+      expect(await socketOf(host)).toEqual([`ws://${host}`]);
   });
 
   it('serves an upload with the type checked from its content, and nosniff', async () => {

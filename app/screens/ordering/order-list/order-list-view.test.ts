@@ -49,4 +49,25 @@ describe('orders tab view', () => {
     expect(card.find('[data-test="order-status"]').text()).toBe('待付款');
     expect(card.findAll('button').map((b) => b.text())).toEqual(['查看详情', '取消订单', '去支付']);
   });
+
+  it('the status tabs switch the list: one chosen at a time, a tap on the chosen one asks nothing again', async () => {
+    const { wrapper, platform } = await render(true, [{ id: 1, status: 0 }]);
+    const tabs = () => wrapper.findAll('[role="tab"]');
+    const chosen = () =>
+      tabs()
+        .filter((t) => t.attributes('aria-selected') === 'true')
+        .map((t) => t.text());
+    expect(tabs().map((t) => t.text())).toEqual(['全部', '待付款', '进行中', '已完成']);
+    expect(chosen()).toEqual(['全部']);
+    const asked = () => platform.http.sent('/carorder/orderList');
+    const before = asked().length;
+    await tabs()[0].trigger('click');
+    await flush();
+    expect(asked()).toHaveLength(before);
+    await wrapper.find('[data-test="order-tab-2"]').trigger('click');
+    await flush();
+    expect(chosen()).toEqual(['进行中']);
+    expect(asked()).toHaveLength(before + 1);
+    expect(asked().at(-1)!.data).toMatchObject({ type: 2 });
+  });
 });
