@@ -6,6 +6,7 @@ import { validate } from '@/core/validate';
 import { ROUTE } from '@/routes';
 import { SmsCodeScreen } from '@/core/sms-code';
 import type { Query } from '@/core/screen';
+import { beginSession } from '../session-reply';
 
 export const AGREEMENT_URL = ROUTE.agreement + '?id=4';
 
@@ -59,16 +60,8 @@ export class RegisterScreen extends SmsCodeScreen {
       }),
     );
     if (!reply) return;
-    const { userinfo } = reply.data;
-    if (!userinfo.user_token) {
-      this.ctx.message.info('注册失败，请稍后重试');
-      return;
-    }
-    this.ctx.message.info(reply.msg);
+    if (!beginSession(this.ctx, reply, '注册失败，请稍后重试')) return;
     this.registered = true;
-    // The session is announced and the screens close even when storage refuses the write: the login then
-    // lives in memory for this run.
-    this.ctx.session.logIn(userinfo);
     // Gone back to the login screen while the account was being made: that one has nothing left to do.
     if (this.unloaded) {
       if (this.topRoute() === ROUTE.login) this.ctx.router.navigateBack(1);
