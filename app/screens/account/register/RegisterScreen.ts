@@ -48,16 +48,17 @@ export class RegisterScreen extends SmsCodeScreen {
   }
 
   async handleRegister(): Promise<void> {
-    if (this.loginBtnLoading || this.registered) return;
-    const failed = this.check();
-    if (failed) return this.ctx.message.info(failed);
-    const reply = await this.request('loginBtnLoading', () =>
-      this.ctx.http.call(this.ctx.apiUrls.postUserRegisterUser, {
-        password: this.password,
-        mobile: this.phone,
-        recom_code: this.recomCode,
-        code: this.vercode,
-      }),
+    if (this.registered) return;
+    const reply = await this.submitChecked(
+      'loginBtnLoading',
+      () => this.check(),
+      () =>
+        this.ctx.http.call(this.ctx.apiUrls.postUserRegisterUser, {
+          password: this.password,
+          mobile: this.phone,
+          recom_code: this.recomCode,
+          code: this.vercode,
+        }),
     );
     if (!reply) return;
     if (!beginSession(this.ctx, reply, '注册失败，请稍后重试')) return;
