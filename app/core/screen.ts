@@ -254,6 +254,12 @@ export abstract class Screen {
     return reply as Succeeded<R>;
   }
 
+  /** Says why this page has nothing to do here and goes back a second later, once the toast is read. */
+  protected leaveWith(text: string): void {
+    this.ctx.message.info(text);
+    this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+  }
+
   /**
    * A form's submit through `request`: nothing while `busy` is set; otherwise the first failed check
    * (`failed` answers its text, or null when the form is complete) is said and nothing is sent.
