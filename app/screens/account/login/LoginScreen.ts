@@ -6,7 +6,7 @@ import type { ReplyData } from '@contract/endpoints';
 import type { Reply } from '@/core/http';
 import { SmsCodeScreen } from '@/core/sms-code';
 import { validate } from '@/core/validate';
-import { beginSession, type SessionReply } from '../session-reply';
+import { beginSession, type SessionReply } from '@/screens/account/session-reply';
 
 export type LoginType = 'password' | 'code';
 

@@ -6,7 +6,7 @@ import { validate } from '@/core/validate';
 import { ROUTE } from '@/routes';
 import { SmsCodeScreen } from '@/core/sms-code';
 import type { Query } from '@/core/screen';
-import { beginSession } from '../session-reply';
+import { beginSession } from '@/screens/account/session-reply';
 
 export const AGREEMENT_URL = ROUTE.agreement + '?id=4';
 
