@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
+import { htmlPage } from './html-page';
 
 export const OPERATOR_COOKIE = 'tolvaro_operator';
 export const OPERATOR_LOGIN_PATH = '/operator/login';
@@ -131,16 +132,10 @@ function sendLoginPage(reply: FastifyReply): void {
 }
 
 function loginPage(next: string, failed: boolean): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>控制台登录 · Tolvaro 沙箱</title>
-    <link rel="stylesheet" href="/static/sandbox/operator-login.css" />
-  </head>
-  <body>
-    <form method="post" action="${OPERATOR_LOGIN_PATH}">
+  return htmlPage(
+    '控制台登录',
+    '/static/sandbox/operator-login.css',
+    `    <form method="post" action="${OPERATOR_LOGIN_PATH}">
       <h1>控制台登录</h1>
       <p class="hint">司机控制台和运营控制台需要操作员密钥：沙箱启动时打印在终端里（或由 SANDBOX_OPERATOR_KEY 设定）。</p>
       <label>操作员密钥 <input name="key" type="password" autocomplete="current-password" required autofocus /></label>
@@ -148,9 +143,8 @@ function loginPage(next: string, failed: boolean): string {
       ${failed ? '<p class="error" role="alert">密钥不正确</p>' : ''}
       <button type="submit">登录</button>
     </form>
-  </body>
-</html>
-`;
+`,
+  );
 }
 
 /** Host check, CORS and the consoles' login; registered before every route. */

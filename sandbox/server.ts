@@ -13,6 +13,7 @@ import { DEV_APP_ID, DEV_APP_SECRET } from '../contract/dev-keys';
 import { listSetting, newOperatorKey, registerAccess, socketHostCheck } from './access';
 import { attachChat, type ChatHub } from './chat';
 import { openDb, type Db } from './db';
+import { htmlPage } from './html-page';
 import { userForToken, type SandboxContext } from './http';
 import { loadRegions } from './regions';
 import { relayItem } from './relay';
@@ -29,6 +30,12 @@ import {
 } from './security';
 import { ensureOffers, seed } from './seed';
 import { sandboxCertificate, type Certificate } from './tls';
+
+/** The consoles: where each is served, its folder and its page title. */
+const CONSOLES = [
+  ['/driver/', 'driver-console', '司机控制台'],
+  ['/service/', 'service-console', '运营控制台'],
+] as const;
 
 export interface SandboxOptions {
   /** 0 picks a free port; default PORT or 8080. */
@@ -166,16 +173,20 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     decorateReply: false,
     index: false,
   });
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'driver-console'),
-    prefix: '/driver/',
-    decorateReply: false,
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'service-console'),
-    prefix: '/service/',
-    decorateReply: false,
-  });
+  for (const [prefix, folder, title] of CONSOLES) {
+    // The page is its body in the sandbox's page frame, read at each request like the console's other files.
+    app.get(prefix, (_req, reply) => {
+      const body = fs.readFileSync(path.join(here, folder, 'page.html'), 'utf8');
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+      return htmlPage(title, 'console.css', body);
+    });
+    await app.register(fastifyStatic, {
+      root: path.join(here, folder),
+      prefix,
+      decorateReply: false,
+      index: false,
+    });
+  }
   if (appDir && fs.existsSync(appDir)) {
     // The build holds brotli and gzip copies beside each text file (scripts/precompress.ts): they are sent
     // as they are to a browser that takes them. Hashed assets never change under their name, so they may be

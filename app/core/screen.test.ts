@@ -15,12 +15,35 @@ class Probe extends Screen {
   save(options = {}, path = '/api/x') {
     return this.request('saving', () => this.ctx.http.post(path, { a: 1 }), options);
   }
+  saveChecked(failed: string | null) {
+    return this.submitChecked(
+      'saving',
+      () => failed,
+      () => this.ctx.http.post('/api/x', { a: 1 }),
+    );
+  }
 }
 
 function setup() {
   const app = createTestApp({ loggedIn: true });
   return { ...app, m: new Probe(app.ctx) };
 }
+
+describe('Screen.submitChecked', () => {
+  it('says the failed check and sends nothing; while a request is out it neither checks nor sends', async () => {
+    const { m, platform } = setup();
+    platform.http.reply('POST', '/api/x', { code: 1, msg: 'ok', data: null });
+    expect(await m.saveChecked('请输入姓名')).toBeUndefined();
+    expect(platform.ui.toastTexts).toEqual(['请输入姓名']);
+    expect(platform.http.sent('/api/x')).toHaveLength(0);
+
+    const first = m.saveChecked(null);
+    expect(await m.saveChecked('请输入姓名')).toBeUndefined();
+    expect((await first)?.data.msg).toBe('ok');
+    expect(platform.ui.toastTexts).toEqual(['请输入姓名']);
+    expect(platform.http.sent('/api/x')).toHaveLength(1);
+  });
+});
 
 describe('Screen.request', () => {
   it('holds the busy flag while the request is out: a second call sends nothing', async () => {

@@ -254,6 +254,31 @@ export abstract class Screen {
     return reply as Succeeded<R>;
   }
 
+  /** Says why this page has nothing to do here and goes back a second later, once the toast is read. */
+  protected leaveWith(text: string): void {
+    this.ctx.message.info(text);
+    this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+  }
+
+  /**
+   * A form's submit through `request`: nothing while `busy` is set; otherwise the first failed check
+   * (`failed` answers its text, or null when the form is complete) is said and nothing is sent.
+   */
+  protected async submitChecked<R extends HttpResult | Reply<unknown>>(
+    busy: keyof this & string,
+    failed: () => string | null,
+    send: () => Promise<R>,
+    options: RequestOptions<R> = {},
+  ): Promise<Succeeded<R> | undefined> {
+    if ((this as unknown as Record<string, boolean>)[busy]) return undefined;
+    const text = failed();
+    if (text) {
+      this.ctx.message.info(text);
+      return undefined;
+    }
+    return this.request(busy, send, options);
+  }
+
   /**
    * One picture taken or picked and uploaded under the busy flag `busy` (a second tap while it is set does
    * nothing): its server address, or undefined (nothing chosen, the upload failed and said so, the screen

@@ -46,3 +46,19 @@ export abstract class SmsCodeScreen extends CodeCountdownScreen {
     return true;
   }
 }
+
+/** A code sent to the customer's own bound number, typed into `code` and sent with its button's flag. */
+export abstract class OwnMobileCodeScreen extends SmsCodeScreen {
+  mobile = '';
+  code = '';
+  submitBtnLoading = false;
+
+  get maskedMobile(): string {
+    return maskMobile(this.mobile);
+  }
+
+  /** The bound number as the session has it now. */
+  protected readOwnMobile(): void {
+    this.mobile = String(this.ctx.app.userInfo?.mobile ?? '');
+  }
+}

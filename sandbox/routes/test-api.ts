@@ -40,6 +40,15 @@ function orderOf(ctx: SandboxContext, f: Record<string, string>): OrderRow {
   return o;
 }
 
+/** The customer and the number of records a bulk route makes for them (1 to 5,000). */
+function bulkOf(ctx: SandboxContext, f: Record<string, string>): { userId: number; count: number } {
+  const userId = Number(f.user_id);
+  const count = Number(f.count ?? 0);
+  if (!usersRepo(ctx.db).byId(userId)) throw new Refusal('user not found');
+  if (!Number.isInteger(count) || count < 1 || count > 5000) throw new Refusal('count must be 1..5000');
+  return { userId, count };
+}
+
 function firstDriver(ctx: SandboxContext): number {
   return driversRepo(ctx.db).first();
 }
@@ -108,10 +117,7 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
 
   // Many orders for one customer at once (the long-list bench): every state, the running ones with drivers.
   testRoute(app, 'POST', '/__test/orders/bulk', (f) => {
-    const userId = Number(f.user_id);
-    const count = Number(f.count ?? 0);
-    if (!usersRepo(ctx.db).byId(userId)) throw new Refusal('user not found');
-    if (!Number.isInteger(count) || count < 1 || count > 5000) throw new Refusal('count must be 1..5000');
+    const { userId, count } = bulkOf(ctx, f);
     const rows = testDataRepo(ctx.db);
     const car = rows.firstCar();
     const weight = rows.firstWeight(car.id);
@@ -157,10 +163,7 @@ export function testRoutes(app: FastifyInstance, ctx: SandboxContext, clock: { o
 
   // A long conversation with customer service at once (the long chat bench): the customer and service in turn.
   testRoute(app, 'POST', '/__test/chat/bulk', (f) => {
-    const userId = Number(f.user_id);
-    const count = Number(f.count ?? 0);
-    if (!usersRepo(ctx.db).byId(userId)) throw new Refusal('user not found');
-    if (!Number.isInteger(count) || count < 1 || count > 5000) throw new Refusal('count must be 1..5000');
+    const { userId, count } = bulkOf(ctx, f);
     const service = serviceUserId(ctx.db);
     const rows = testDataRepo(ctx.db);
     const start = Math.floor(ctx.now() / 1000) - count;

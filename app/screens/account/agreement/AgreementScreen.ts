@@ -25,8 +25,7 @@ export class AgreementScreen extends Screen {
     const entry = AGREEMENTS[this.id];
     if (!entry) {
       // Only the three agreements exist; an address naming another cannot show anything.
-      this.ctx.message.info('协议不存在');
-      this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+      this.leaveWith('协议不存在');
       return;
     }
     this.setNavigationBarTitle(entry.title);

@@ -37,8 +37,7 @@ export class ArticleDetailScreen extends Screen {
   override onLoad(query: Query): void {
     this.id = String(query.id ?? '');
     if (this.id === '') {
-      this.ctx.message.info('文章不存在');
-      this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+      this.leaveWith('文章不存在');
       return;
     }
     void this.getArticle();

@@ -85,12 +85,11 @@ export class AuthScreen extends Screen {
   }
 
   async handleSave(): Promise<void> {
-    if (this.submitBtnLoading || this.submitted) return;
-    const failed = this.check();
-    if (failed) return this.ctx.message.info(failed);
+    if (this.submitted) return;
     const fields = { ...this.postData };
-    const reply = await this.request(
+    const reply = await this.submitChecked(
       'submitBtnLoading',
+      () => this.check(),
       () => this.ctx.http.call(this.ctx.apiUrls.postUserUserLicense, fields),
       { failed: '提交失败' },
     );

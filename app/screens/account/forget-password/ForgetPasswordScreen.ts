@@ -37,11 +37,10 @@ export class ForgetPasswordScreen extends SmsCodeScreen {
   }
 
   async handleSubmit(): Promise<void> {
-    if (this.loginBtnLoading || this.done) return;
-    const failed = this.check();
-    if (failed) return this.ctx.message.info(failed);
-    const reply = await this.request(
+    if (this.done) return;
+    const reply = await this.submitChecked(
       'loginBtnLoading',
+      () => this.check(),
       () =>
         this.ctx.http.call(this.ctx.apiUrls.postUserForgetPassword, {
           mobile: this.phone,

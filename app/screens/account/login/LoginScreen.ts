@@ -3,9 +3,10 @@
 // the user.
 
 import type { ReplyData } from '@contract/endpoints';
-import type { OkReply, Reply } from '@/core/http';
+import type { Reply } from '@/core/http';
 import { SmsCodeScreen } from '@/core/sms-code';
 import { validate } from '@/core/validate';
+import { beginSession, type SessionReply } from '@/screens/account/session-reply';
 
 export type LoginType = 'password' | 'code';
 
@@ -50,18 +51,10 @@ export class LoginScreen extends SmsCodeScreen {
     if (reply) this._loginSuccess(reply);
   }
 
-  _loginSuccess(reply: OkReply<Login>): void {
-    const { userinfo } = reply.data;
-    if (!userinfo.user_token) {
-      // A success without a usable record is not a login.
-      this.ctx.message.info('登录失败，请稍后重试');
-      return;
-    }
-    this.ctx.message.info(reply.msg);
+  _loginSuccess(reply: SessionReply): void {
+    // A success without a usable record is not a login.
+    if (!beginSession(this.ctx, reply, '登录失败，请稍后重试')) return;
     this.loggedIn = true;
-    // Writes USER_TOKEN and USER_INFO and announces the login even when storage refuses the write: the
-    // session then lives in memory for this run, and the user still gets back to where they were.
-    this.ctx.session.logIn(userinfo);
     this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
   }
 

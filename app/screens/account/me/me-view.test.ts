@@ -41,7 +41,7 @@ const CONTROLS: Array<[string, string, boolean, string]> = [
 
 function control(wrapper: Awaited<ReturnType<typeof render>>['wrapper'], how: string) {
   if (!how.startsWith('row:')) return wrapper.get(how);
-  const row = wrapper.findAll('.me__row').find((r) => r.text() === how.slice(4));
+  const row = wrapper.findAll('.link-row').find((r) => r.text() === how.slice(4));
   if (!row) throw new Error('no menu row ' + how);
   return row;
 }
@@ -49,7 +49,7 @@ function control(wrapper: Awaited<ReturnType<typeof render>>['wrapper'], how: st
 describe('me tab view', () => {
   it('lists the menu rows in order, each with its icon and arrow', async () => {
     const { wrapper } = await render(true);
-    const rows = wrapper.findAll('.me__row');
+    const rows = wrapper.findAll('.link-row');
     expect(rows.map((r) => r.text())).toEqual([
       '我的发票',
       '统计报表',

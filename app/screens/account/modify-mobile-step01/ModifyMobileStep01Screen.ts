@@ -1,22 +1,14 @@
 // Step 1 of a number change: the code sent to the bound number proves it. On success step 2 takes this
 // screen's place, so going back from step 2 skips this one.
 
-import { maskMobile } from '@/core/sms-code';
-import { SmsCodeScreen } from '@/core/sms-code';
+import { OwnMobileCodeScreen } from '@/core/sms-code';
 import { ROUTE } from '@/routes';
 
-export class ModifyMobileStep01Screen extends SmsCodeScreen {
-  mobile = '';
-  code = '';
-  submitBtnLoading = false;
+export class ModifyMobileStep01Screen extends OwnMobileCodeScreen {
   private verified = false;
 
-  get maskedMobile(): string {
-    return maskMobile(this.mobile);
-  }
-
   override onShow(): void {
-    this.mobile = String(this.ctx.app.userInfo?.mobile ?? '');
+    this.readOwnMobile();
   }
 
   async handleSendVerCode(): Promise<void> {

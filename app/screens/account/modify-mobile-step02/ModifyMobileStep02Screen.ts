@@ -25,12 +25,11 @@ export class ModifyMobileStep02Screen extends SmsCodeScreen {
   }
 
   async handleSubmit(): Promise<void> {
-    if (this.submitBtnLoading || this.bound) return;
-    const failed = this.check();
-    if (failed) return this.ctx.message.info(failed);
+    if (this.bound) return;
     const mobile = this.mobile;
-    const reply = await this.request(
+    const reply = await this.submitChecked(
       'submitBtnLoading',
+      () => this.check(),
       () => this.ctx.http.call(this.ctx.apiUrls.postUserBindMobile, { isNew: 1, mobile, code: this.code }),
       { announce: true, failed: '修改失败' },
     );

@@ -28,11 +28,10 @@ export class ModifyPasswordScreen extends Screen {
   }
 
   async handleSubmit(): Promise<void> {
-    if (this.submitBtnLoading || this.changed) return;
-    const failed = this.check();
-    if (failed) return this.ctx.message.info(failed);
-    const reply = await this.request(
+    if (this.changed) return;
+    const reply = await this.submitChecked(
       'submitBtnLoading',
+      () => this.check(),
       () =>
         this.ctx.http.call(this.ctx.apiUrls.postUserForgetPasswordCode, {
           old_pwd: this.old_pwd,

@@ -73,16 +73,15 @@ export class PersonScreen extends Screen {
 
   async handleSave(): Promise<void> {
     const u = this.userInfo;
-    if (this.saveBtnLoading || this.saved || !u) return;
-    const failed = this.check();
-    if (failed) return this.ctx.message.info(failed);
+    if (this.saved || !u) return;
     const fields = {
       head_img: String(u.head_img),
       user_nickname: String(u.user_nickname),
       sex: Number(u.sex) || 0,
     };
-    const reply = await this.request(
+    const reply = await this.submitChecked(
       'saveBtnLoading',
+      () => this.check(),
       () => this.ctx.http.call(this.ctx.apiUrls.postUserUpdateUserInfo, fields),
       { failed: '保存失败' },
     );

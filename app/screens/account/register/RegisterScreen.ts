@@ -6,6 +6,7 @@ import { validate } from '@/core/validate';
 import { ROUTE } from '@/routes';
 import { SmsCodeScreen } from '@/core/sms-code';
 import type { Query } from '@/core/screen';
+import { beginSession } from '@/screens/account/session-reply';
 
 export const AGREEMENT_URL = ROUTE.agreement + '?id=4';
 
@@ -47,28 +48,21 @@ export class RegisterScreen extends SmsCodeScreen {
   }
 
   async handleRegister(): Promise<void> {
-    if (this.loginBtnLoading || this.registered) return;
-    const failed = this.check();
-    if (failed) return this.ctx.message.info(failed);
-    const reply = await this.request('loginBtnLoading', () =>
-      this.ctx.http.call(this.ctx.apiUrls.postUserRegisterUser, {
-        password: this.password,
-        mobile: this.phone,
-        recom_code: this.recomCode,
-        code: this.vercode,
-      }),
+    if (this.registered) return;
+    const reply = await this.submitChecked(
+      'loginBtnLoading',
+      () => this.check(),
+      () =>
+        this.ctx.http.call(this.ctx.apiUrls.postUserRegisterUser, {
+          password: this.password,
+          mobile: this.phone,
+          recom_code: this.recomCode,
+          code: this.vercode,
+        }),
     );
     if (!reply) return;
-    const { userinfo } = reply.data;
-    if (!userinfo.user_token) {
-      this.ctx.message.info('注册失败，请稍后重试');
-      return;
-    }
-    this.ctx.message.info(reply.msg);
+    if (!beginSession(this.ctx, reply, '注册失败，请稍后重试')) return;
     this.registered = true;
-    // The session is announced and the screens close even when storage refuses the write: the login then
-    // lives in memory for this run.
-    this.ctx.session.logIn(userinfo);
     // Gone back to the login screen while the account was being made: that one has nothing left to do.
     if (this.unloaded) {
       if (this.topRoute() === ROUTE.login) this.ctx.router.navigateBack(1);

@@ -2,11 +2,12 @@
 // twice on a keypad that is always shown. The digits live only in this model and are forgotten on close.
 // The finish step runs once per six digits, whether the keypad or the code cells report them.
 
-import { Screen, type Query } from '@/core/screen';
+import { PASSWORD_LENGTH, PayPasswordScreen } from '@/core/pay-password';
+import type { Query } from '@/core/screen';
 
 export type SetMode = 'setting' | 'reset';
 
-export const PASSWORD_LENGTH = 6;
+export { PASSWORD_LENGTH };
 
 interface SetModeState {
   title: string;
@@ -44,12 +45,9 @@ function freshModes(): Record<SetMode, SetModeState> {
   };
 }
 
-export class ResetPaypwdSetScreen extends Screen {
+export class ResetPaypwdSetScreen extends PayPasswordScreen {
   type: SetMode = 'setting';
   types: Record<SetMode, SetModeState> = freshModes();
-  password = '';
-  /** The request is out (or its success is closing the screen): keys do nothing. */
-  sending = false;
   /** The finish step has run for the six digits now typed; a delete re-arms it. */
   finished = false;
   /**
@@ -90,17 +88,11 @@ export class ResetPaypwdSetScreen extends Screen {
   }
 
   handleKeyboardClick(key: string | number): void {
-    if (this.sending) return;
-    const digit = String(key);
-    if (!/^\d$/.test(digit) || this.password.length >= PASSWORD_LENGTH) return;
-    this.password += digit;
-    if (this.password.length >= PASSWORD_LENGTH) void this.handleFinish();
+    if (this.typeDigit(key) && this.password.length >= PASSWORD_LENGTH) void this.handleFinish();
   }
 
   handleKeyboardDelete(): void {
-    if (this.sending) return;
-    this.password = this.password.slice(0, -1);
-    this.finished = false;
+    if (this.deleteDigit()) this.finished = false;
   }
 
   async handleFinish(): Promise<void> {
@@ -114,11 +106,7 @@ export class ResetPaypwdSetScreen extends Screen {
       this.finished = false;
       return;
     }
-    if (this.password !== mode.prevPassword) {
-      // The digits stay; the customer deletes and types again.
-      this.ctx.message.info('两次密码输入不一致');
-      return;
-    }
+    if (!this.matchesFirstEntry(mode.prevPassword)) return;
     await this.send(mode);
   }
 

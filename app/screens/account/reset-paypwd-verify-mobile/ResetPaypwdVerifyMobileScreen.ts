@@ -1,22 +1,14 @@
 // Settings side of a payment password reset: the customer proves the mobile number by SMS, then sets a new
 // password on the set screen, which takes this one's place.
 
-import { maskMobile, SmsCodeScreen } from '@/core/sms-code';
+import { OwnMobileCodeScreen } from '@/core/sms-code';
 import { ROUTE } from '@/routes';
 
 export const SET_ROUTE = ROUTE.resetPaypwdSet + '?type=reset';
 
-export class ResetPaypwdVerifyMobileScreen extends SmsCodeScreen {
-  mobile = '';
-  code = '';
-  submitBtnLoading = false;
-
-  get maskedMobile(): string {
-    return maskMobile(this.mobile);
-  }
-
+export class ResetPaypwdVerifyMobileScreen extends OwnMobileCodeScreen {
   override onShow(): void {
-    this.mobile = String(this.ctx.app.userInfo?.mobile ?? '');
+    this.readOwnMobile();
   }
 
   async handleSendVerCode(): Promise<void> {

@@ -63,8 +63,7 @@ export class AddressListScreen extends Screen {
       // After a reload the form that asked for an address is gone: nobody would receive the choice.
       if (!this.opener) {
         this.expired = true;
-        this.ctx.message.info(CHOICE_EXPIRED_TEXT);
-        this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+        this.leaveWith(CHOICE_EXPIRED_TEXT);
         return;
       }
       this.opener.give(row);

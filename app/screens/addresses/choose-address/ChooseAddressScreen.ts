@@ -251,8 +251,7 @@ export class ChooseAddressScreen extends Screen {
     // After a reload the form that asked for a place is gone: nobody would receive the choice.
     if (!this.opener) {
       this.confirming = true;
-      this.ctx.message.info(CHOICE_EXPIRED_TEXT);
-      this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+      this.leaveWith(CHOICE_EXPIRED_TEXT);
       return;
     }
     const index = this.selectAddressIndex;

@@ -11,14 +11,14 @@ import OrderSubmitView from './OrderSubmitView.vue';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function mounted() {
+async function mounted(selectDatas: Record<string, string> = { carModalValue: '挖掘机' }) {
   const { ctx, platform } = createTestApp({ loggedIn: true });
   void ctx.router.open(
     ROUTE.orderSubmit,
     {},
     {
       postData: { start_price: '600', length_ex: '', weight_ex: '', extra_req: '' },
-      selectDatas: { carModalValue: '挖掘机' },
+      selectDatas,
       addressText: '',
       totalMoney: { margin: '200', info_money: '50', all_money: '3.33' },
     },
@@ -79,5 +79,31 @@ describe('coupon sheet in the page', () => {
     expect(wrapper.get('.money').text()).toBe('￥850.00');
     expect(wrapper.text()).toContain('吊装距离无');
     expect(wrapper.text()).not.toContain('随车吊后兜长度');
+  });
+
+  it('lists the choices in the form order, with the boom length for a truck-mounted crane', async () => {
+    const { wrapper } = await mounted({
+      carModalValue: '随车吊',
+      carWeightValue: '8吨',
+      carLengthValue: '6米',
+    });
+    const card = wrapper.findAll('.card')[0]!;
+    expect(card.findAll('.label').map((l) => l.text())).toEqual([
+      '车型',
+      '吨位',
+      '随车吊后兜长度',
+      '施工地点',
+      '两小时费用',
+      '八小时费用',
+      '分钟费',
+      '用途',
+      '吊装距离',
+      '重量',
+      '预约时间',
+      '附加需求',
+    ]);
+    const values = card.findAll('.value').map((v) => v.text());
+    expect(values.slice(0, 3)).toEqual(['随车吊', '8吨', '6米']);
+    expect(values[6]).toBe('￥3.33');
   });
 });

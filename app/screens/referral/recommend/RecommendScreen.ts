@@ -7,7 +7,7 @@ import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
 export interface RecommendRow {
-  title: string;
+  text: string;
   icon: string;
   url: string;
 }
@@ -19,10 +19,10 @@ export class RecommendScreen extends Screen {
   userInfo: UserRecord | null = null;
   apiLoading = false;
   readonly rows: readonly RecommendRow[] = [
-    { title: '分佣明细', icon: 'balance-list-o', url: ROUTE.commissionList },
-    { title: '提现', icon: 'cash-back-record-o', url: ROUTE.cash },
-    { title: '我的团队', icon: 'friends-o', url: ROUTE.team },
-    { title: '我的二维码', icon: 'qr', url: ROUTE.myCode },
+    { text: '分佣明细', icon: 'balance-list-o', url: ROUTE.commissionList },
+    { text: '提现', icon: 'cash-back-record-o', url: ROUTE.cash },
+    { text: '我的团队', icon: 'friends-o', url: ROUTE.team },
+    { text: '我的二维码', icon: 'qr', url: ROUTE.myCode },
   ];
 
   /** The balance as shown: the record's text, or 0 when it is empty or absent. */

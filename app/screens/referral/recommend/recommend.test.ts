@@ -29,7 +29,7 @@ describe('referral home', () => {
     for (const row of m.rows) m.handleRow(row);
     m.handleDescribe();
     m.onNavigationBarButtonTap({ index: 0, text: '绑定账户' });
-    expect(m.rows.map((r) => r.title)).toEqual(['分佣明细', '提现', '我的团队', '我的二维码']);
+    expect(m.rows.map((r) => r.text)).toEqual(['分佣明细', '提现', '我的团队', '我的二维码']);
     expect(platform.pages.opened.slice(1)).toEqual([
       ROUTE.commissionList,
       ROUTE.cash,

@@ -42,8 +42,7 @@ export class ApplyInvoiceScreen extends Screen {
     this.content.order_sn = String(query.ordersn ?? '').trim();
     if (this.content.order_sn === '') {
       // Opened without its order (a hand-typed address): nothing to invoice here.
-      this.ctx.message.info('缺少订单号');
-      this.setTimeout(() => this.ctx.router.navigateBack(), 1000);
+      this.leaveWith('缺少订单号');
     }
   }
 

@@ -3,21 +3,14 @@
 
 import { API_PATHS } from '@/core/api-urls';
 import { type Query } from '@/core/screen';
-import { maskMobile, SmsCodeScreen } from '@/core/sms-code';
+import { OwnMobileCodeScreen } from '@/core/sms-code';
 import { ROUTE } from '@/routes';
 
 export const CODE_LENGTH = 6;
 export const RESET_POPUP_URL = ROUTE.password + '?type=reset';
 
-export class CodeVerifyScreen extends SmsCodeScreen {
+export class CodeVerifyScreen extends OwnMobileCodeScreen {
   step = 0;
-  mobile = '';
-  code = '';
-  submitBtnLoading = false;
-
-  get maskedMobile(): string {
-    return maskMobile(this.mobile);
-  }
 
   get countdownText(): string {
     return this.beginning ? '倒计时' + this.time + 's' : '重新获取';
@@ -29,7 +22,7 @@ export class CodeVerifyScreen extends SmsCodeScreen {
   }
 
   override onLoad(_query: Query): void {
-    this.mobile = String(this.ctx.app.userInfo?.mobile ?? '');
+    this.readOwnMobile();
     void this.handleSendVerCode();
   }
 

@@ -4,12 +4,13 @@
 // goes back so that the caller's payment starts while the pop-up is still on top.
 
 import { API_PATHS } from '@/core/api-urls';
-import { Screen, type Query } from '@/core/screen';
+import { PASSWORD_LENGTH, PayPasswordScreen } from '@/core/pay-password';
+import type { Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
 
 export type PasswordMode = 'setting' | 'reset' | 'change' | 'check';
 
-export const PASSWORD_LENGTH = 6;
+export { PASSWORD_LENGTH };
 export const CODE_VERIFY_ROUTE = ROUTE.codeVerify;
 
 interface ModeState {
@@ -43,13 +44,10 @@ function isMode(value: unknown): value is PasswordMode {
   return value === 'setting' || value === 'reset' || value === 'change' || value === 'check';
 }
 
-export class PasswordScreen extends Screen {
+export class PasswordScreen extends PayPasswordScreen {
   type: PasswordMode = 'check';
   types: Record<PasswordMode, ModeState> = freshModes();
-  password = '';
   showKeyboard = false;
-  /** A request is out; the blocking indicator covers the pop-up, and confirm does nothing meanwhile. */
-  sending = false;
   /** The keypad was put away because a full page (the login, after an expired session) covered the pop-up. */
   private keypadCovered = false;
 
@@ -108,17 +106,11 @@ export class PasswordScreen extends Screen {
   }
 
   handleInput(digit: string | number): void {
-    // The digits on their way to the server stay as they are until the reply.
-    if (this.sending) return;
-    const key = String(digit);
-    if (!/^\d$/.test(key)) return;
-    if (this.password.length >= PASSWORD_LENGTH) return;
-    this.password += key;
+    this.typeDigit(digit);
   }
 
   handleDelete(): void {
-    if (this.sending) return;
-    this.password = this.password.slice(0, -1);
+    this.deleteDigit();
   }
 
   async handleConfirm(): Promise<void> {
@@ -128,12 +120,12 @@ export class PasswordScreen extends Screen {
       case 'setting':
       case 'reset':
         if (mode.step === 0) return this.nextStep(1);
-        if (!this.matchesFirstEntry()) return;
+        if (!this.matchesFirstEntry(mode.prevPassword)) return;
         return this.send(this.type === 'setting' ? 1 : 3);
       case 'change':
         if (mode.step === 0) return this.send(2);
         if (mode.step === 1) return this.nextStep(2);
-        if (!this.matchesFirstEntry()) return;
+        if (!this.matchesFirstEntry(mode.prevPassword)) return;
         return this.send(3);
       case 'check':
         return this.send(2);
@@ -154,12 +146,6 @@ export class PasswordScreen extends Screen {
     this.mode.prevPassword = this.password;
     this.mode.step = step;
     this.password = '';
-  }
-
-  private matchesFirstEntry(): boolean {
-    if (this.password === this.mode.prevPassword) return true;
-    this.ctx.message.info('两次密码输入不一致');
-    return false;
   }
 
   private async send(operation: 1 | 2 | 3): Promise<void> {
