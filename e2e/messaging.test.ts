@@ -231,7 +231,13 @@ it('pages back through a long history with far pages standing in, and shows a li
       { timeout: 20_000 },
     )
     .toBe(1);
-  await expect.poll(() => inView(list, rows.filter({ hasText: '第1条' }))).toBe(true);
+  // The last page came in front with the reader's place kept: one more scroll to the top shows the first.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      return inView(list, rows.filter({ hasText: '第1条' }));
+    })
+    .toBe(true);
   expect(await held()).toBe(400);
   // The pages far below draw no rows: they stand in by their height.
   await expect.poll(() => rows.count()).toBeLessThan(400);
