@@ -218,6 +218,8 @@ export class HttpRequest {
     return this;
   }
 
+  // Unchecked requests to any address, under `call`: the app's own requests all go through `call`, which
+  // knows the endpoint and checks its reply; these are for an address outside the table.
   get<T = any>(url: string, data?: Record<string, unknown>, options: Partial<RequestOptions> = {}) {
     return this.request<T>({ ...options, url, data, method: 'GET' });
   }
