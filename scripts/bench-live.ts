@@ -26,7 +26,7 @@ import { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { DEV_APP_ID, DEV_APP_SECRET } from '../contract/dev-keys';
 import { expectedSignature } from '../sandbox/chat';
-import { DEMO_JOB } from '../sandbox/testing';
+import { DEMO_JOB, operatorCookie } from '../sandbox/testing';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HERE = fileURLToPath(import.meta.url);
@@ -267,18 +267,6 @@ async function customerWithOrder(base: string): Promise<Customer> {
   const pay = await api(base, '/api/carorder/pay', { order_sn: order.order_sn, method: 2 }, c.token);
   await api(base, `/sandbox/pay/${pay.payment_id}/confirm`, {});
   return { id: c.id, token: c.token, orderId: Number(order.order_id) };
-}
-
-async function operatorCookie(base: string, key: string): Promise<string> {
-  const res = await fetch(base + '/operator/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', Origin: base },
-    body: new URLSearchParams({ key }).toString(),
-    redirect: 'manual',
-  });
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  if (res.status !== 303 || !cookie) throw new Error(`operator login: ${res.status}`);
-  return cookie;
 }
 
 /** Each update received, by order id: the moment it came (the wave in progress reads and clears it). */

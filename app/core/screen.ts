@@ -6,7 +6,8 @@ import type { AppContext } from './context';
 import type { AppEventName, DynamicEventName, Handler } from './event-bus';
 import { handleJump, type JumpEvent, type PageAnswer } from './router';
 import { assembleImgSrc, formatTime } from './filters';
-import { changesState } from '@contract/endpoint-paths';
+import { changesState, type ApiPath } from '@contract/endpoint-paths';
+import type { ReplyData, RequestFields } from '@contract/endpoints';
 import { isExpiredLogin, isOk, replyMsg, requestUrlOf, type HttpResult, type Reply } from './http';
 import { PagingList, type PagingListHooks } from './paging-list';
 
@@ -277,6 +278,22 @@ export abstract class Screen {
       return undefined;
     }
     return this.request(busy, send, options);
+  }
+
+  /** The usual form submit: the screen's own `check()`, then one call of `path` with `fields` (as `submitChecked`). */
+  protected postChecked<P extends ApiPath>(
+    this: this & { check(): string | null },
+    busy: keyof this & string,
+    path: P,
+    fields: RequestFields<P>,
+    options: RequestOptions<Reply<ReplyData<P>>> = {},
+  ): Promise<Succeeded<Reply<ReplyData<P>>> | undefined> {
+    return this.submitChecked(
+      busy,
+      () => this.check(),
+      () => this.ctx.http.call(path, fields),
+      options,
+    );
   }
 
   /**

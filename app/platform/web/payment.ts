@@ -4,10 +4,11 @@
 // amount, and the customer's answer is reported to the sandbox's payment page. Any other text fails at once,
 // which the payment screen shows as a cancelled payment.
 
-import { createApp, h, ref, type App } from 'vue';
+import { h } from 'vue';
 import { Button as VanButton, Popup as VanPopup, type OverlayProps } from 'vant';
 import { API_BASE_URL } from '@/settings';
 import type { PaymentProvider, PaymentService } from '@/platform/types';
+import { askOnce } from './one-answer-sheet';
 
 export interface SandboxOrder {
   paymentId: string;
@@ -102,63 +103,45 @@ export class WebPayment implements PaymentService {
 
 /** The sandbox payment sheet, mounted for one answer and removed after it. */
 function askWithSheet(order: SandboxOrder): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    host.className = 'sandbox-pay-host';
-    document.body.appendChild(host);
-    const show = ref(true);
-    let answered = false;
-    let app: App | null = null;
-
-    const answer = (confirmed: boolean) => {
-      if (answered) return;
-      answered = true;
-      show.value = false;
-      resolve(confirmed);
-      // Leave time for the slide-out before the sheet leaves the page.
-      setTimeout(() => {
-        app?.unmount();
-        host.remove();
-      }, 300);
-    };
-
-    app = createApp({
-      setup: () => () =>
-        h(
-          VanPopup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            closeOnClickOverlay: true,
-            // Named for assistive technology: the sheet by its provider, the dimmed area by what a tap does.
-            'aria-label': PROVIDER_NAMES[order.provider],
-            overlayProps: { 'aria-label': '取消支付' } as Partial<OverlayProps>,
-            'onClick-overlay': () => answer(false),
-            'onUpdate:show': (value: boolean) => {
-              if (!value) answer(false);
-            },
+  // Left 300 ms for the slide-out before the sheet leaves the page.
+  return askOnce<boolean>(
+    document,
+    300,
+    (show, answer) =>
+      h(
+        VanPopup,
+        {
+          show,
+          position: 'bottom',
+          round: true,
+          closeOnClickOverlay: true,
+          // Named for assistive technology: the sheet by its provider, the dimmed area by what a tap does.
+          'aria-label': PROVIDER_NAMES[order.provider],
+          overlayProps: { 'aria-label': '取消支付' } as Partial<OverlayProps>,
+          'onClick-overlay': () => answer(false),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) answer(false);
           },
-          () =>
-            h('div', { class: 'sandbox-pay', 'data-test': 'sandbox-pay-sheet', style: sheetStyle }, [
-              h('div', { style: 'font-size:16px;font-weight:600' }, PROVIDER_NAMES[order.provider]),
-              h('div', { style: 'margin:14px 0 4px;font-size:28px;font-weight:700' }, '¥' + order.amount),
-              h('div', { style: 'font-size:12px;color:#666;margin-bottom:18px' }, order.orderSn),
-              h(
-                VanButton,
-                { type: 'primary', block: true, round: true, color: '#f8a124', onClick: () => answer(true) },
-                () => '确认支付',
-              ),
-              h(
-                VanButton,
-                { block: true, round: true, style: 'margin-top:10px', onClick: () => answer(false) },
-                () => '取消',
-              ),
-            ]),
-        ),
-    });
-    app.mount(host);
-  });
+        },
+        () =>
+          h('div', { class: 'sandbox-pay', 'data-test': 'sandbox-pay-sheet', style: sheetStyle }, [
+            h('div', { style: 'font-size:16px;font-weight:600' }, PROVIDER_NAMES[order.provider]),
+            h('div', { style: 'margin:14px 0 4px;font-size:28px;font-weight:700' }, '¥' + order.amount),
+            h('div', { style: 'font-size:12px;color:#666;margin-bottom:18px' }, order.orderSn),
+            h(
+              VanButton,
+              { type: 'primary', block: true, round: true, color: '#f8a124', onClick: () => answer(true) },
+              () => '确认支付',
+            ),
+            h(
+              VanButton,
+              { block: true, round: true, style: 'margin-top:10px', onClick: () => answer(false) },
+              () => '取消',
+            ),
+          ]),
+      ),
+    'sandbox-pay-host',
+  );
 }
 
 const sheetStyle = 'padding:22px 20px calc(20px + env(safe-area-inset-bottom));text-align:center';

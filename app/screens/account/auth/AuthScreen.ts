@@ -87,12 +87,9 @@ export class AuthScreen extends Screen {
   async handleSave(): Promise<void> {
     if (this.submitted) return;
     const fields = { ...this.postData };
-    const reply = await this.submitChecked(
-      'submitBtnLoading',
-      () => this.check(),
-      () => this.ctx.http.call(this.ctx.apiUrls.postUserUserLicense, fields),
-      { failed: '提交失败' },
-    );
+    const reply = await this.postChecked('submitBtnLoading', this.ctx.apiUrls.postUserUserLicense, fields, {
+      failed: '提交失败',
+    });
     if (!reply) return;
     this.ctx.message.info(reply.msg || '操作成功');
     this.submitted = true;

@@ -38,18 +38,17 @@ export class ForgetPasswordScreen extends SmsCodeScreen {
 
   async handleSubmit(): Promise<void> {
     if (this.done) return;
-    const reply = await this.submitChecked(
+    const reply = await this.postChecked(
       'loginBtnLoading',
-      () => this.check(),
-      () =>
-        this.ctx.http.call(this.ctx.apiUrls.postUserForgetPassword, {
-          mobile: this.phone,
-          code: this.vercode,
-          password: this.password,
-          // The web has no push service: no client id to give.
-          clientId: '',
-          appSystem: this.ctx.platform.system.platform === 'ios' ? 1 : 2,
-        }),
+      this.ctx.apiUrls.postUserForgetPassword,
+      {
+        mobile: this.phone,
+        code: this.vercode,
+        password: this.password,
+        // The web has no push service: no client id to give.
+        clientId: '',
+        appSystem: this.ctx.platform.system.platform === 'ios' ? 1 : 2,
+      },
       { announce: true },
     );
     if (!reply) return;

@@ -27,10 +27,10 @@ export class ModifyMobileStep02Screen extends SmsCodeScreen {
   async handleSubmit(): Promise<void> {
     if (this.bound) return;
     const mobile = this.mobile;
-    const reply = await this.submitChecked(
+    const reply = await this.postChecked(
       'submitBtnLoading',
-      () => this.check(),
-      () => this.ctx.http.call(this.ctx.apiUrls.postUserBindMobile, { isNew: 1, mobile, code: this.code }),
+      this.ctx.apiUrls.postUserBindMobile,
+      { isNew: 1, mobile, code: this.code },
       { announce: true, failed: '修改失败' },
     );
     if (!reply) return;

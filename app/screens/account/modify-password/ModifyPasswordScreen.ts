@@ -29,14 +29,10 @@ export class ModifyPasswordScreen extends Screen {
 
   async handleSubmit(): Promise<void> {
     if (this.changed) return;
-    const reply = await this.submitChecked(
+    const reply = await this.postChecked(
       'submitBtnLoading',
-      () => this.check(),
-      () =>
-        this.ctx.http.call(this.ctx.apiUrls.postUserForgetPasswordCode, {
-          old_pwd: this.old_pwd,
-          new_pwd: this.new_pwd,
-        }),
+      this.ctx.apiUrls.postUserForgetPasswordCode,
+      { old_pwd: this.old_pwd, new_pwd: this.new_pwd },
       { announce: true, failed: '修改失败' },
     );
     if (!reply) return;

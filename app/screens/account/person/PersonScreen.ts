@@ -79,12 +79,9 @@ export class PersonScreen extends Screen {
       user_nickname: String(u.user_nickname),
       sex: Number(u.sex) || 0,
     };
-    const reply = await this.submitChecked(
-      'saveBtnLoading',
-      () => this.check(),
-      () => this.ctx.http.call(this.ctx.apiUrls.postUserUpdateUserInfo, fields),
-      { failed: '保存失败' },
-    );
+    const reply = await this.postChecked('saveBtnLoading', this.ctx.apiUrls.postUserUpdateUserInfo, fields, {
+      failed: '保存失败',
+    });
     if (!reply) return;
     this.ctx.message.info(reply.msg || '操作成功');
     this.saved = true;

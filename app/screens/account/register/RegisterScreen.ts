@@ -49,17 +49,12 @@ export class RegisterScreen extends SmsCodeScreen {
 
   async handleRegister(): Promise<void> {
     if (this.registered) return;
-    const reply = await this.submitChecked(
-      'loginBtnLoading',
-      () => this.check(),
-      () =>
-        this.ctx.http.call(this.ctx.apiUrls.postUserRegisterUser, {
-          password: this.password,
-          mobile: this.phone,
-          recom_code: this.recomCode,
-          code: this.vercode,
-        }),
-    );
+    const reply = await this.postChecked('loginBtnLoading', this.ctx.apiUrls.postUserRegisterUser, {
+      password: this.password,
+      mobile: this.phone,
+      recom_code: this.recomCode,
+      code: this.vercode,
+    });
     if (!reply) return;
     if (!beginSession(this.ctx, reply, '注册失败，请稍后重试')) return;
     this.registered = true;
