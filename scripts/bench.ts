@@ -7,6 +7,7 @@
 // (scripts/bench-taps.ts), the sandbox's order list under load (scripts/bench-server.ts) and live updates
 // to 200 connected customers (scripts/bench-live.ts).
 // BENCH_SCENARIOS (comma-separated: first-load, list, fling, chat, taps, server, live) runs some of them only.
+// BENCH_TRACE=<folder> also traces one more cold load of the app per network (first-load.json, first-load-slow.json).
 // Figures only: nothing here passes or fails on a time.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,7 +23,7 @@ import { ROUTE } from '../app/routes';
 import { chromiumPath } from '../e2e/chromium';
 import { benchFling, benchLongList, FLING_EVERY } from './bench-list';
 import { benchChat } from './bench-chat';
-import { pct } from './bench-page';
+import { pct, TRACE_CATEGORIES } from './bench-page';
 import { benchServer } from './bench-server';
 import { benchLive } from './bench-live';
 import { benchTaps } from './bench-taps';
@@ -119,6 +120,7 @@ async function load(
   ready: string,
   lists: boolean,
   slowNetwork: boolean,
+  trace?: string,
 ): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -192,8 +194,10 @@ async function load(
       }
     };
   });
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
   await done;
+  if (trace) writeFileSync(trace, await browser.stopTracing());
   const renderMs = marks.get('render')!;
   const interactiveMs = lists ? Math.max(renderMs, marks.get('params')!) : renderMs;
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
@@ -218,6 +222,13 @@ async function loads(browser: Browser, appUrl: string, emptyUrl: string, slow: b
   for (let i = 0; i < RUNS; i++) {
     side.bare.push(await load(browser, emptyUrl, EMPTY_READY, false, slow));
     side.app.push(await load(browser, appUrl, HOME_READY, true, slow));
+  }
+  // One more load of the app, traced, for finding where its time goes; it is not one of the figures.
+  const traceDir = process.env.BENCH_TRACE;
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    const file = join(traceDir, slow ? 'first-load-slow.json' : 'first-load.json');
+    await load(browser, appUrl, HOME_READY, true, slow, file);
   }
   return side;
 }

@@ -15,7 +15,6 @@ import 'vant/es/number-keyboard/style/index';
 import 'vant/es/password-input/style/index';
 import 'vant/es/picker/style/index';
 import 'vant/es/popup/style/index';
-import 'vant/es/pull-refresh/style/index';
 import 'vant/es/search/style/index';
 import 'vant/es/switch/style/index';
 import 'vant/es/tab/style/index';
