@@ -375,7 +375,7 @@ async function main(): Promise<void> {
       console.log(`  bare Fastify route: ${server.bareRps.toFixed(0)} req/s`);
       console.log(`  orderList page 1: ${server.page1Rps.toFixed(0)} req/s, ratio ${ratio(server.page1Rps)}`);
       console.log(
-        `  orderList page 60: ${server.page60Rps.toFixed(0)} req/s, ratio ${ratio(server.page60Rps)} (goal ≥ 0.04)`,
+        `  orderList page 60: ${server.page60Rps.toFixed(0)} req/s, ratio ${ratio(server.page60Rps)} (goal ≥ 0.15)`,
       );
     }
 
