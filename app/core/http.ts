@@ -161,7 +161,7 @@ type ResponseInterceptor = (reply: any) => any;
 export const PREFETCH_TTL = 10000;
 
 type Checks = {
-  schemas: Record<ApiPath, Record<string, unknown>>;
+  schemas: Record<string, Record<string, unknown>>;
   misfit: typeof import('@contract/fits').misfit;
 };
 
@@ -173,8 +173,8 @@ let checks: Promise<Checks> | null = null;
  * arrival. A failed fetch is tried again next time.
  */
 export function loadChecks(): Promise<Checks> {
-  checks ??= Promise.all([import('@contract/reply-schemas.json'), import('@contract/fits')]).then(
-    ([schemas, fits]) => ({ schemas: schemas.default as Checks['schemas'], misfit: fits.misfit }),
+  checks ??= import('@contract/reply-checks').then(
+    ({ REPLY_SCHEMAS, misfit }) => ({ schemas: REPLY_SCHEMAS, misfit }),
     (err) => {
       checks = null;
       throw err;
@@ -285,10 +285,10 @@ export class HttpRequest {
    * shows nothing.
    */
   prefetch(options: RequestOptions): void {
-    // Its reply will be checked: the checks come along with it.
-    loadChecks().catch(() => {});
     const sent = this.prepare(options);
     const raw = new Promise<TransportReply>((resolve, reject) => void this.send(sent).then(resolve, reject));
+    // Its reply will be checked: the checks are fetched after it has left, so they do not hold it up.
+    loadChecks().catch(() => {});
     // Judged when taken: until then a failure is nobody's.
     raw.catch(() => {});
     this.early.set(earlyKey(sent), { at: Date.now(), raw });
