@@ -189,17 +189,24 @@ describe('pull-to-refresh', () => {
 
   it('the messages tab pulls down from anywhere, also from the empty space under its rows', async () => {
     let asked = 0;
+    let answered = 0;
     opened = await openApp(TAB[2], {
       loginAs: 'fresh',
       beforeLoad: (page) => {
         page.on('request', (req) => {
           if (req.url().endsWith('/api/message/oneMsg')) asked++;
         });
+        page.on('requestfinished', (req) => {
+          if (req.url().endsWith('/api/message/oneMsg')) answered++;
+        });
       },
     });
     const page = opened.page;
     await waitForTop(page, TAB[2]);
     await expect.poll(() => asked).toBe(1);
+    // The tab's first load is in (a person pulls a list they can see) and no refresh is under way.
+    await expect.poll(() => answered).toBe(1);
+    await expect.poll(() => withApp(page, (app) => app.pages.top.refreshing)).toBe(false);
     const rows = (await topPage(page).locator('.rows').boundingBox())!;
     await pullDown(page, 260, rows.y + rows.height + 40);
     await expect.poll(() => asked).toBe(2);
