@@ -310,9 +310,9 @@ describe('live updates survive a lost connection', () => {
           expect(Number(step.op_status)).toBe(1);
           socketAllowed = true;
 
-          // The socket comes back by itself (its retries are spaced out, up to seconds apart). An attempt made
-          // while the server was going down can hang until the socket's connect time-out (a minute) before
-          // the next retry, so this waits longer than that.
+          // The socket comes back by itself (its retries are spaced out, up to seconds apart). An attempt that
+          // the route above turns away while the server is down is not seen as failed by the client: it waits
+          // for the socket's connect time-out (a minute) before the next retry, so this waits longer than that.
           await expect.poll(() => proofs, { timeout: 90_000 }).toBe(2);
           await expect.poll(() => detail.locator('[data-test="action-step"]').textContent()).toBe('确认到达');
           await expect
