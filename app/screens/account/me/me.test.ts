@@ -33,11 +33,15 @@ describe('me tab figures and tags', () => {
     expect(platform.storage.get('USER_INFO')).toEqual(fresh);
   });
 
+  // A record whose balance is no decimal text is refused at the edge: the stored figure (1000) stays.
   it.each([
-    ['8.00', 8],
-    ['12.50', 12.5],
-    ['0.00', 0],
-  ])('a balance sent as %o shows as the number %s', async (money, shown) => {
+    ['8.00', 8, []],
+    ['12.50', 12.5, []],
+    ['0.00', 0, []],
+    [3, 1000, [MALFORMED_TEXT]],
+    ['', 1000, [MALFORMED_TEXT]],
+    [undefined, 1000, [MALFORMED_TEXT]],
+  ])('a balance sent as %o shows as the number %s', async (money, shown, toasts) => {
     const { m, platform } = setup();
     platform.http.reply('POST', USER_INFO, {
       code: 1,
@@ -47,23 +51,8 @@ describe('me tab figures and tags', () => {
     m.onShow();
     await flush();
     expect(m.figures.money).toBe(shown);
+    expect(platform.ui.toastTexts).toEqual(toasts);
   });
-
-  it.each([[3], [''], [undefined]])(
-    'a record whose balance is %o is refused as malformed: the stored figure stays',
-    async (money) => {
-      const { m, platform } = setup();
-      platform.http.reply('POST', USER_INFO, {
-        code: 1,
-        msg: '',
-        data: demoUser({ user_money: money as any }),
-      });
-      m.onShow();
-      await flush();
-      expect(m.figures.money).toBe(1000);
-      expect(platform.ui.toastTexts).toEqual([MALFORMED_TEXT]);
-    },
-  );
 
   it('logged out shows 0 for every figure and asks nothing', async () => {
     const { m, platform } = setup(false);

@@ -53,29 +53,44 @@ describe('opening', () => {
     expect(platform.http.sent(ONE)).toHaveLength(0);
   });
 
-  it('edits: fills the form from the record, with the picker at its region and the switch as the record says', async () => {
+  /** The form opened to edit address 9, the server's record being `fields` over an empty one. */
+  async function editing(fields: Record<string, unknown>) {
     const app = createTestApp({ loggedIn: true });
-    app.platform.http.reply('POST', ONE, {
-      code: 1,
-      msg: '',
-      data: {
-        id: 9,
-        province: '江苏省',
-        city: '南京市',
-        district: '玄武区',
-        address: '中山路18号德基广场工地',
-        is_default: 0,
-        province_id: JS,
-        city_id: NJ,
-        district_id: XW,
-        location_address: '中山路18号',
-        lat: '32.0456',
-        lng: '118.7849',
-      },
-    });
+    const record = {
+      id: 9,
+      province: '',
+      city: '',
+      district: '',
+      address: '',
+      is_default: 0,
+      province_id: 0,
+      city_id: 0,
+      district_id: 0,
+      location_address: '',
+      lat: '',
+      lng: '',
+      ...fields,
+    };
+    app.platform.http.reply('POST', ONE, { code: 1, msg: '', data: record });
     const m = new AddAddressScreen(app.ctx);
     m.onLoad({ type: 'edit', id: '9' });
     await flush();
+    return { app, m };
+  }
+
+  it('edits: fills the form from the record, with the picker at its region and the switch as the record says', async () => {
+    const { app, m } = await editing({
+      province: '江苏省',
+      city: '南京市',
+      district: '玄武区',
+      address: '中山路18号德基广场工地',
+      province_id: JS,
+      city_id: NJ,
+      district_id: XW,
+      location_address: '中山路18号',
+      lat: '32.0456',
+      lng: '118.7849',
+    });
     expect(app.platform.http.sent(ONE)[0].data).toEqual({ address_id: '9' });
     expect(m.navigationBarTitle).toBe('修改地址');
     expect(m).toMatchObject({
@@ -95,28 +110,7 @@ describe('opening', () => {
   });
 
   it('edits: a record without region names asks for the region again on saving', async () => {
-    const app = createTestApp({ loggedIn: true });
-    app.platform.http.reply('POST', ONE, {
-      code: 1,
-      msg: '',
-      data: {
-        id: 9,
-        province: '',
-        city: '',
-        district: '',
-        address: '中山路18号',
-        is_default: 0,
-        province_id: 0,
-        city_id: 0,
-        district_id: 0,
-        location_address: '中山路18号',
-        lat: '',
-        lng: '',
-      },
-    });
-    const m = new AddAddressScreen(app.ctx);
-    m.onLoad({ type: 'edit', id: '9' });
-    await flush();
+    const { app, m } = await editing({ address: '中山路18号', location_address: '中山路18号' });
     expect(m.city).toBe('请选择');
     await m.handleSubmit();
     expect(app.platform.ui.toastTexts).toEqual(['请选择省市区']);
