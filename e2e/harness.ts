@@ -491,17 +491,10 @@ export async function choosePickerItem(item: Locator): Promise<void> {
 
 /** Waits until no animation or transition runs on the page (a sheet slid in, a page faded out). */
 export async function animationsDone(page: Page): Promise<void> {
-  // Still over two frames: a transition asked for (a toast whose code just arrived) starts a frame later.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((done) => {
-        const still = () =>
-          document
-            .getAnimations()
-            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-        if (!still()) return done(false);
-        requestAnimationFrame(() => requestAnimationFrame(() => done(still())));
-      }),
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
