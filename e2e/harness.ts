@@ -491,11 +491,19 @@ export async function choosePickerItem(item: Locator): Promise<void> {
 
 /** Waits until no animation or transition runs on the page (a sheet slid in, a page faded out). */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // Settled means still settled two frames later: a toast whose code has just arrived starts its fade a
+  // frame after it was asked for, and a single look would pass it by.
+  const settledOverTwoFrames = () =>
+    page.evaluate(async () => {
+      const still = () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+      if (!still()) return false;
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      return still();
+    });
+  await expect.poll(settledOverTwoFrames, { intervals: [20, 50, 100] }).toBe(true);
 }
 
 /**
