@@ -503,7 +503,7 @@ export async function animationsDone(page: Page): Promise<void> {
       await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
       return still();
     });
-  await expect.poll(settledOverTwoFrames, { intervals: [20, 50, 100] }).toBe(true);
+  await expect.poll(settledOverTwoFrames, { interval: 30 }).toBe(true);
 }
 
 /**
