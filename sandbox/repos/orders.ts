@@ -143,6 +143,7 @@ function tabWhere(tab: number): string {
 }
 
 export const ordersRepo = repository((prepare, db: Db) => {
+  const readPage = readPageOf(db);
   const byId = prepare<[id: number], OrderRow>('SELECT * FROM orders WHERE id = ? AND deleted = 0');
   const bySn = prepare<[sn: string], OrderRow>('SELECT * FROM orders WHERE order_sn = ? AND deleted = 0');
   const snTaken = prepare<[sn: string]>('SELECT 1 FROM orders WHERE order_sn = ?');
@@ -303,7 +304,15 @@ export const ordersRepo = repository((prepare, db: Db) => {
      * in the order number or the driver's mobile (`like` already escaped). The texts vary only by tab and
      * by search or none: eight statements, each prepared once.
      */
-    listPage: (userId: number, tab: number, like: string | null, page: { size: number; offset: number }) => {
+    listPage: (userId: number, tab: number, like: string | null, page: { size: number; offset: number }) =>
+      // one read transaction for the count and the page: they agree, and the database is opened once
+      readPage(userId, tab, like, page),
+  };
+});
+
+function readPageOf(db: Db) {
+  return db.transaction(
+    (userId: number, tab: number, like: string | null, page: { size: number; offset: number }) => {
       const search = like
         ? `AND (o.order_sn LIKE @like ESCAPE '\\' OR EXISTS (SELECT 1 FROM users d WHERE d.id = o.driver_id AND d.mobile LIKE @like ESCAPE '\\'))`
         : '';
@@ -319,5 +328,5 @@ export const ordersRepo = repository((prepare, db: Db) => {
       ).all({ ...params, limit: page.size, offset: page.offset });
       return { rows, total };
     },
-  };
-});
+  );
+}
