@@ -318,9 +318,13 @@ function readPageOf(db: Db) {
         : '';
       const where = `FROM orders o WHERE o.user_id = @uid AND o.deleted = 0 ${tabWhere(tab)} ${search}`;
       const params = { uid: userId, like: like ?? '' };
-      const total = cached<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(
-        params,
-      )!.n;
+      // without a search, the tab's count is what the database keeps per state (order_counts in db.ts)
+      const total = like
+        ? cached<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(params)!.n
+        : cached<[number], { n: number }>(
+            db,
+            `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts o WHERE o.user_id = ? ${tabWhere(tab)}`,
+          ).get(userId)!.n;
       // only the record's columns: an order row is wide, and reading a column costs
       const rows = cachedRows<[typeof params & { limit: number; offset: number }], ListedOrder>(
         db,
