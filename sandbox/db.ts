@@ -383,6 +383,29 @@ const MIGRATIONS: string[] = [
      payee_name = a.real_name, payee_code_img = a.code_img,
      payee_bank_type = a.bank_type, payee_bank_number = a.bank_number
    FROM payout_accounts a WHERE a.user_id = withdrawals.user_id AND a.type = withdrawals.acc_type;`,
+  // How many listed (not deleted) orders each customer has in each state, kept by the database itself on
+  // every write: the order list's count is then one row per state, not a walk over all the orders.
+  `CREATE TABLE order_counts (
+     user_id INTEGER NOT NULL,
+     status INTEGER NOT NULL,
+     n INTEGER NOT NULL,
+     PRIMARY KEY (user_id, status)
+   ) WITHOUT ROWID;
+   INSERT INTO order_counts (user_id, status, n)
+     SELECT user_id, status, COUNT(*) FROM orders WHERE deleted = 0 GROUP BY user_id, status;
+   CREATE TRIGGER order_counts_insert AFTER INSERT ON orders WHEN NEW.deleted = 0 BEGIN
+     INSERT INTO order_counts (user_id, status, n) VALUES (NEW.user_id, NEW.status, 1)
+       ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
+   END;
+   CREATE TRIGGER order_counts_delete AFTER DELETE ON orders WHEN OLD.deleted = 0 BEGIN
+     UPDATE order_counts SET n = n - 1 WHERE user_id = OLD.user_id AND status = OLD.status;
+   END;
+   CREATE TRIGGER order_counts_update AFTER UPDATE OF user_id, status, deleted ON orders BEGIN
+     UPDATE order_counts SET n = n - 1
+       WHERE OLD.deleted = 0 AND user_id = OLD.user_id AND status = OLD.status;
+     INSERT INTO order_counts (user_id, status, n) SELECT NEW.user_id, NEW.status, 1 WHERE NEW.deleted = 0
+       ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
+   END;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

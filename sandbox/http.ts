@@ -133,6 +133,14 @@ export async function runHandler(
 }
 
 /**
+ * How a route's envelope is written: as `JSON.stringify` writes it. The reply schema stays the route's
+ * declared contract, but every object in it is opened (route-schemas.ts), so a schema-driven serialiser
+ * would only walk the record field by field to write what it was given, at twice the cost on a long page.
+ * What a reply holds is checked against the endpoint table by the tests (`testing.ts`), not coerced here.
+ */
+const serializeEnvelope = (envelope: unknown): string => JSON.stringify(envelope);
+
+/**
  * Registers `handler` for GET and POST on `path`. A path of the endpoint table declares the table's schemas
  * (`route-schemas.ts`): its form types the request, its reply schema serialises the envelope.
  */
@@ -158,7 +166,11 @@ export function route<P extends string>(
   }
   // A GET carries its fields in the query only; a POST in its body, and may in its query too.
   const { body, querystring, response } = endpointSchema(path);
-  const checked = { validatorCompiler: TypeBoxValidatorCompiler, attachValidation: true } as const;
+  const checked = {
+    validatorCompiler: TypeBoxValidatorCompiler,
+    attachValidation: true,
+    serializerCompiler: () => serializeEnvelope,
+  } as const;
   typed.route({ method: 'GET', url: path, schema: { querystring, response }, ...checked, handler: answer });
   typed.route({
     method: 'POST',

@@ -144,44 +144,80 @@ export function cspHeaderValue(settings: Record<string, string | undefined>): st
     .join('; ');
 }
 
+/** The policy of a reply that is never rendered as a document (JSON): it may load nothing, nor be framed. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The headers a helmet middleware writes, read once from a stand-in response. */
+function headersOf(
+  middleware: (req: never, res: never, next: (err?: unknown) => void) => void,
+): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const res = {
+    setHeader: (name: string, value: unknown) => void out.push([name, String(value)]),
+    removeHeader: () => {},
+  };
+  middleware({ headers: {} } as never, res as never, (err) => {
+    if (err) throw err;
+  });
+  return out;
+}
+
+/** Whether a reply's content type is JSON (the API's envelopes, the map stand-in's answers). */
+function isJson(type: unknown): boolean {
+  const value = Array.isArray(type) ? type[0] : type;
+  return typeof value === 'string' && /^application\/([\w.+-]+\+)?json\s*(;|$)/i.test(value);
+}
+
 /**
  * Security headers on every response (a hook added first, so that even an early answer carries them);
- * `settings` are the served build's (readBuildSettings). The headers are built once: helmet's middleware
- * is made here and only run per request (the page's own socket source is the one value per request).
+ * `settings` are the served build's (readBuildSettings). Every value is made once: helmet's headers when
+ * the sandbox starts, the document policy once per socket origin. A JSON reply carries the short policy
+ * (`API_POLICY`); anything else (pages, pictures, files, replies without a body) the document policy, set
+ * when the reply's type is known.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   settings: Record<string, string | undefined> = {},
 ): Promise<void> {
-  const setHeaders = helmet({
-    // set below, made once per socket origin
-    contentSecurityPolicy: false,
-    // the sandbox runs on plain http on a LAN address too: no upgrade of its own requests, no HSTS pin
-    strictTransportSecurity: false,
-    // the dev server (another port of the same host) shows the sandbox's uploads
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    crossOriginEmbedderPolicy: false,
-  });
-  // Each middleware is made once: Fastify's helmet plugin makes helmet anew for every request, and a policy
-  // with a per-request part is checked and written out again every time; both cost more than a driver's
-  // step itself. The policy differs only by the page's own socket origin, so there is one per origin seen
+  const fixed = headersOf(
+    helmet({
+      // set below, made once per socket origin
+      contentSecurityPolicy: false,
+      // the sandbox runs on plain http on a LAN address too: no upgrade of its own requests, no HSTS pin
+      strictTransportSecurity: false,
+      // the dev server (another port of the same host) shows the sandbox's uploads
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      crossOriginEmbedderPolicy: false,
+    }),
+  );
+  // The document policy differs only by the page's own socket origin, so there is one per origin seen
   // (bounded: the Host is whatever the request says, and these headers go on refusals of bad hosts too).
-  const policies = new Map<string, ReturnType<typeof contentSecurityPolicy>>();
-  const policyFor = (req: IncomingMessage) => {
+  const policies = new Map<string, string>();
+  const documentPolicy = (req: IncomingMessage) => {
     const socket = sameHostSocket(req);
     let policy = policies.get(socket);
-    if (!policy) {
+    if (policy === undefined) {
       if (policies.size >= 64) policies.clear();
-      policy = contentSecurityPolicy({ useDefaults: false, directives: cspDirectives(settings, socket) });
+      const middleware = contentSecurityPolicy({
+        useDefaults: false,
+        directives: cspDirectives(settings, socket),
+      });
+      policy = headersOf(middleware).find(([name]) => /^content-security-policy$/i.test(name))![1];
       policies.set(socket, policy);
     }
     return policy;
   };
   app.addHook('onRequest', (req, reply, done) => {
-    const next = (err?: unknown) => done(err instanceof Error ? err : undefined);
-    policyFor(req.raw)(req.raw, reply.raw, (err?: unknown) =>
-      err ? next(err) : setHeaders(req.raw, reply.raw, next),
-    );
+    const res = reply.raw;
+    for (const [name, value] of fixed) res.setHeader(name, value);
+    // the strict one until the reply shows itself to be something else (a hijacked stream keeps it)
+    res.setHeader('Content-Security-Policy', API_POLICY);
+    done();
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!isJson(reply.getHeader('content-type')))
+      reply.raw.setHeader('Content-Security-Policy', documentPolicy(req.raw));
+    done(null, payload);
   });
 }
 
@@ -243,7 +279,7 @@ function tokenOf(req: FastifyRequest): string {
  * bad handshake): JSON texts that load nothing, so the strictest policy.
  */
 export const BARE_REPLY_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy': API_POLICY,
   'X-Content-Type-Options': 'nosniff',
   'Cross-Origin-Resource-Policy': 'same-site',
   'Referrer-Policy': 'no-referrer',

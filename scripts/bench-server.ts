@@ -4,6 +4,8 @@
 // load generator does not share the servers' event loop. Bounded: a few seconds per target, loopback only.
 
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
@@ -12,6 +14,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const AUTOCANNON = ROOT + 'node_modules/.bin/autocannon';
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
 const CONNECTIONS = 10;
+/** BENCH_SERVER_PROFILE=<file>: a CPU profile of this process (the sandbox's) over the page-60 load. */
+const PROFILE = process.env.BENCH_SERVER_PROFILE ?? '';
 
 export interface ServerFigures {
   bareRps: number;
@@ -74,7 +78,19 @@ export async function benchServer(base: string): Promise<ServerFigures> {
     // the mean of the two is nearer to what the pages met than either alone.
     const bareBefore = await loadBare();
     const page1Rps = await load(base + '/api/carorder/orderList', auth, 'page=1&page_size=15&type=0');
+    const session = PROFILE ? new Session() : null;
+    if (session) {
+      session.connect();
+      await session.post('Profiler.enable');
+      await session.post('Profiler.start');
+    }
     const page60Rps = await load(base + '/api/carorder/orderList', auth, 'page=60&page_size=15&type=0');
+    if (session) {
+      const { profile } = await session.post('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
+      session.disconnect();
+      console.log(`  CPU profile of the sandbox's process over the page-60 load: ${PROFILE}`);
+    }
     const bareRps = (bareBefore + (await loadBare())) / 2;
     return { bareRps, page1Rps, page60Rps };
   } finally {

@@ -143,6 +143,7 @@ function tabWhere(tab: number): string {
 }
 
 export const ordersRepo = repository((prepare, db: Db) => {
+  const readPage = readPageOf(db);
   const byId = prepare<[id: number], OrderRow>('SELECT * FROM orders WHERE id = ? AND deleted = 0');
   const bySn = prepare<[sn: string], OrderRow>('SELECT * FROM orders WHERE order_sn = ? AND deleted = 0');
   const snTaken = prepare<[sn: string]>('SELECT 1 FROM orders WHERE order_sn = ?');
@@ -303,15 +304,27 @@ export const ordersRepo = repository((prepare, db: Db) => {
      * in the order number or the driver's mobile (`like` already escaped). The texts vary only by tab and
      * by search or none: eight statements, each prepared once.
      */
-    listPage: (userId: number, tab: number, like: string | null, page: { size: number; offset: number }) => {
+    listPage: (userId: number, tab: number, like: string | null, page: { size: number; offset: number }) =>
+      // one read transaction for the count and the page: they agree, and the database is opened once
+      readPage(userId, tab, like, page),
+  };
+});
+
+function readPageOf(db: Db) {
+  return db.transaction(
+    (userId: number, tab: number, like: string | null, page: { size: number; offset: number }) => {
       const search = like
         ? `AND (o.order_sn LIKE @like ESCAPE '\\' OR EXISTS (SELECT 1 FROM users d WHERE d.id = o.driver_id AND d.mobile LIKE @like ESCAPE '\\'))`
         : '';
       const where = `FROM orders o WHERE o.user_id = @uid AND o.deleted = 0 ${tabWhere(tab)} ${search}`;
       const params = { uid: userId, like: like ?? '' };
-      const total = cached<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(
-        params,
-      )!.n;
+      // without a search, the tab's count is what the database keeps per state (order_counts in db.ts)
+      const total = like
+        ? cached<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(params)!.n
+        : cached<[number], { n: number }>(
+            db,
+            `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts o WHERE o.user_id = ? ${tabWhere(tab)}`,
+          ).get(userId)!.n;
       // only the record's columns: an order row is wide, and reading a column costs
       const rows = cachedRows<[typeof params & { limit: number; offset: number }], ListedOrder>(
         db,
@@ -319,5 +332,5 @@ export const ordersRepo = repository((prepare, db: Db) => {
       ).all({ ...params, limit: page.size, offset: page.offset });
       return { rows, total };
     },
-  };
-});
+  );
+}

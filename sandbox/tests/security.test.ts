@@ -26,30 +26,55 @@ function csp(res: Response): Map<string, string[]> {
   return out;
 }
 
+/** A document the sandbox serves (a picture can be opened as one): it carries the full policy. */
+const DOCUMENT = '/static/sandbox/avatar-customer.svg';
+
 describe('security headers', () => {
   it.each([
     ['an API reply', '/api/Index/getVersion', 'POST'],
     ['a refusal', '/api/User/getUserInfo', 'POST'],
     ['an unknown address', '/api/nowhere', 'GET'],
+    ['a console API reply', '/driver/api/drivers', 'POST'],
+  ])(
+    '%s, JSON that is never a document, carries nosniff and a policy that loads nothing',
+    async (_n, path, method) => {
+      const res = await fetch(t.url + path, {
+        method,
+        headers: path.startsWith('/driver/') ? await t.consoleHeaders() : { origin: 'http://localhost:5173' },
+      });
+      expect(res.status).toBeLessThan(500);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    },
+  );
+
+  it.each([
     ['the driver console', '/driver/', 'GET'],
     ['a sandbox picture', '/static/sandbox/avatar-customer.svg', 'GET'],
     ['a CORS preflight', '/api/User/loginByPwd', 'OPTIONS'],
-  ])('%s carries nosniff and the policy: own origin, no inline script', async (_name, path, method) => {
-    const res = await fetch(t.url + path, {
-      method,
-      headers: { origin: 'http://localhost:5173', ...(path === '/driver/' ? await t.consoleHeaders() : {}) },
-      redirect: 'manual',
-    });
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    const policy = csp(res);
-    expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('script-src')).toContain("'self'");
-    expect(policy.get('script-src')!.join(' ')).not.toMatch(/unsafe-inline|unsafe-eval|\*(?!\.)|data:/);
-    expect(policy.get('style-src-elem')!.join(' ')).not.toMatch(/unsafe-inline/);
-    expect(policy.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
-    expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
-  });
+  ])(
+    '%s carries nosniff and the document policy: own origin, no inline script',
+    async (_name, path, method) => {
+      const res = await fetch(t.url + path, {
+        method,
+        headers: {
+          origin: 'http://localhost:5173',
+          ...(path === '/driver/' ? await t.consoleHeaders() : {}),
+        },
+        redirect: 'manual',
+      });
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      const policy = csp(res);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toContain("'self'");
+      expect(policy.get('script-src')!.join(' ')).not.toMatch(/unsafe-inline|unsafe-eval|\*(?!\.)|data:/);
+      expect(policy.get('style-src-elem')!.join(' ')).not.toMatch(/unsafe-inline/);
+      expect(policy.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+    },
+  );
 
   it('allows the configured API, chat and map-service addresses, nothing else', () => {
     const origins = configuredOrigins({
@@ -109,7 +134,7 @@ describe('security headers', () => {
     const port = new URL(t.url).port;
     const socketOf = (host: string) =>
       new Promise<string[]>((done, fail) => {
-        const req = http.get({ host: '127.0.0.1', port, path: '/api/Index/getVersion', headers: { host } });
+        const req = http.get({ host: '127.0.0.1', port, path: DOCUMENT, headers: { host } });
         req.on('error', fail);
         req.on('response', (res) => {
           res.resume();
@@ -145,7 +170,7 @@ describe('security headers', () => {
 
 describe('hosts, caches and replies outside the API', () => {
   it('names the map service by its exact hosts, in every directive that lists it', async () => {
-    const policy = csp(await fetch(t.url + '/api/Index/getVersion'));
+    const policy = csp(await fetch(t.url + DOCUMENT));
     for (const host of MAP_HOSTS) expect(host).toMatch(/^https:\/\/[a-z0-9.-]+$/);
     for (const directive of ['script-src', 'img-src', 'connect-src', 'style-src-elem']) {
       expect(policy.get(directive)).toEqual(expect.arrayContaining([...MAP_HOSTS]));

@@ -58,7 +58,7 @@ describe('HTTPS', () => {
     t = await build({ https: true, host: '127.0.0.2' });
     expect(t.url).toMatch(/^https:\/\/127\.0\.0\.2:\d+$/);
     const ca = t.sb.certificate!.cert;
-    const res = await get(t.url + '/api/Index/getVersion', ca);
+    const res = await get(t.url + '/static/sandbox/avatar-customer.svg', ca);
     expect(res.status).toBe(200);
     // the page's own socket is wss:
     expect(String(res.headers['content-security-policy'])).toContain(`wss://${new URL(t.url).host}`);

@@ -26,8 +26,13 @@ it('brings an older data folder up to date, filling the old requests from the cu
     ALTER TABLE withdrawals DROP COLUMN payee_code_img;
     ALTER TABLE withdrawals DROP COLUMN payee_bank_type;
     ALTER TABLE withdrawals DROP COLUMN payee_bank_number;
+    -- and the order counts that came after it
+    DROP TRIGGER order_counts_insert;
+    DROP TRIGGER order_counts_delete;
+    DROP TRIGGER order_counts_update;
+    DROP TABLE order_counts;
   `);
-  first.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION - 1);
+  first.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION - 2);
   first.close();
 
   const { db, created } = openDb(dir, false);
