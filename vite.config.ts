@@ -22,6 +22,28 @@ function entryScreenModule(): string | null {
 }
 
 /**
+ * `virtual:entry-screen`: the loader of the entry screen alone, so that the first load carries neither the
+ * loaders of every other screen nor the list of their chunks (the screen registry is fetched after the first
+ * page, or with the first page that is not the entry screen).
+ */
+function entryScreenLoader(): Plugin {
+  const ID = 'virtual:entry-screen';
+  const RESOLVED = '\0' + ID;
+  return {
+    name: 'tolvaro:entry-screen',
+    resolveId(id) {
+      return id === ID ? RESOLVED : null;
+    },
+    load(id) {
+      if (id !== RESOLVED) return null;
+      const entry = entryScreenModule();
+      if (!entry) throw new Error('the page table names no folder for the home page');
+      return `export const loadEntryScreen = () => import(${JSON.stringify(entry)}).then((m) => m.default);\n`;
+    },
+  };
+}
+
+/**
  * Screens are loaded on demand, so the entry screen's chunk would only be asked for once the app's code has
  * run. Preload links in index.html fetch it, with what it imports and its styles, alongside that code.
  */
@@ -127,6 +149,7 @@ export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tolvaro', import.meta.url))),
     pickerGroupKey(),
+    entryScreenLoader(),
     vue(),
     preloadEntryScreen(),
     installableApp(),
@@ -136,6 +159,10 @@ export default defineConfig({
   define: {
     // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
     __VUE_OPTIONS_API__: 'false',
+    // Stated rather than left to the Vue plugin's defaults: no devtools hook and no hydration diagnostics
+    // in a production build (the app is not server-rendered).
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: {

@@ -10,9 +10,19 @@ import { HistorySync } from './shell/history-sync';
 import { WebPageStack } from './shell/page-stack';
 import { startApp } from './startup';
 import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTE, ROUTES, TAB_PAGES } from './routes';
-import { loadScreen } from './screens/registry';
+import { loadEntryScreen } from 'virtual:entry-screen';
+import type { PageModule } from './core/page-module';
 
 const noop = () => {};
+/**
+ * The entry screen loads by its own loader; the registry, with the loaders of every other screen and the list
+ * of their chunks, is fetched once another screen is wanted (the prefetch after the first page, or a page that
+ * a reload restores).
+ */
+function loadScreen(route: string): Promise<PageModule> {
+  if (route === ENTRY_ROUTE) return loadEntryScreen();
+  return import('./screens/registry').then((r) => r.loadScreen(route));
+}
 const settings = makeSettings();
 const platform = createWebPlatform({
   version: settings.VERSION_CODE,
