@@ -2,7 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress';
 import { iconFontFile } from './scripts/icon-font';
@@ -19,6 +19,12 @@ function entryScreenModule(): string | null {
   const routes = readFileSync(fileURLToPath(new URL('./app/routes.ts', import.meta.url)), 'utf8');
   const folder = /^\s*home: \{[^}]*folder: '([^']+)'/m.exec(routes)?.[1];
   return folder ? join(SCREENS, folder, 'index.ts') : null;
+}
+
+/** The entry screen's chunk, named by Rollup after the screen's folder. */
+function isEntryScreenChunk(fileName: string): boolean {
+  const entry = entryScreenModule();
+  return entry !== null && new RegExp(`(^|/)${basename(dirname(entry))}-[\\w-]+\\.js$`).test(fileName);
 }
 
 /**
@@ -66,6 +72,8 @@ function preloadEntryScreen(): Plugin {
           this.warn('no chunk for the entry screen; it loads without a preload');
           return;
         }
+        if (!isEntryScreenChunk(screen.fileName))
+          this.error(`the entry screen's chunk ${screen.fileName} is not named after its folder`);
         const files = new Set<string>();
         const css = new Set<string>();
         const visit = (file: string) => {
@@ -176,7 +184,15 @@ export default defineConfig({
     target: 'es2020',
     // Browsers without module preloading fetch the entry screen once the entry asks for it: slower there,
     // never wrong, and the first load carries no polyfill for the browsers that have it.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The entry screen's chunks are already preloaded by index.html (preloadEntryScreen): its import from
+      // the entry needs no list of them, whose links the preload helper would otherwise look up and add one
+      // by one while the entry runs (about a fifth of the entry's evaluation under a throttled CPU).
+      resolveDependencies(filename, deps, { hostType }) {
+        return hostType === 'js' && isEntryScreenChunk(filename) ? [] : deps;
+      },
+    },
   },
   server: {
     port: 5173,
