@@ -51,7 +51,9 @@ function entryScreenLoader(): Plugin {
 
 /**
  * Screens are loaded on demand, so the entry screen's chunk would only be asked for once the app's code has
- * run. Preload links in index.html fetch it, with what it imports and its styles, alongside that code.
+ * run. Preload links in index.html fetch it and what it imports alongside that code; its styles are plain
+ * style sheets there, parsed while the page waits for its script (the import would otherwise add and parse
+ * them while the entry runs).
  */
 function preloadEntryScreen(): Plugin {
   let base = '/';
@@ -80,8 +82,9 @@ function preloadEntryScreen(): Plugin {
           const chunk = chunks.find((c) => c.fileName === file);
           if (!chunk || chunk.isEntry || files.has(file)) return;
           files.add(file);
-          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
           for (const dep of chunk.imports) visit(dep);
+          // after those of what it imports, in the order the import itself would apply them
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         };
         visit(screen.fileName);
         const tags: HtmlTagDescriptor[] = [];
@@ -90,7 +93,7 @@ function preloadEntryScreen(): Plugin {
         for (const file of css)
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
           });
         return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
       },
