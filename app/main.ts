@@ -36,17 +36,27 @@ const platform = createWebPlatform({
 /**
  * The launch requests go out once the first page is on screen and the browser is idle (at the latest after
  * three seconds), so that the first screen's own requests (the home form's vehicle lists) are not queued
- * behind them on a slow network.
+ * behind them on a slow network. One watcher serves every caller (a watcher's first run reads the stack).
  */
+const afterFirstPageWork: Array<() => void> = [];
+let firstPageDone = false;
+let firstPageWorkRan = false;
 function afterFirstPage(run: () => void): void {
-  let done = false;
+  if (firstPageWorkRan) run();
+  else afterFirstPageWork.push(run);
+}
+{
   const go = () => {
-    if (done) return;
-    done = true;
+    if (firstPageDone) return;
+    firstPageDone = true;
     stop();
     clearTimeout(latest);
-    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 0);
+    const runAll = () => {
+      firstPageWorkRan = true;
+      afterFirstPageWork.splice(0).forEach((run) => run());
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(runAll, { timeout: 1000 });
+    else setTimeout(runAll, 0);
   };
   const latest = setTimeout(go, 3000);
   const stop = watch(
