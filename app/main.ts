@@ -71,10 +71,11 @@ afterFirstPage(() => {
   platform.ui.preloadToasts();
   void import('./shell/service-worker').then((m) => m.startServiceWorker(), noop);
 });
-platform.pages.attach(ctx);
-
 const history = new HistorySync(platform.pages, { window, open: (url) => ctx.router.navigateTo(url) });
 history.start();
+// Attached once the address has opened its pages, so that only the page on top starts before the first
+// paint: the tab under a page that a reload restored starts once that page is drawn.
+platform.pages.attach(ctx);
 
 // The home form's first request (its vehicle lists, HomeScreen.getCarParams) leaves now rather than once the
 // home screen's code is there: its reply is in by the first render, and a tap on "车型" finds the entries.
