@@ -75,7 +75,7 @@ describe('WebPageStack', () => {
       load: async (route) => {
         loaded.push(route);
         if (route === '/p/a') throw new Error('chunk missing');
-        return { model: (c) => new Screen(c), view: {} };
+        return { model: (c) => new (class extends Screen {})(c), view: {} };
       },
     });
     stack.switchTab('/t/1');
