@@ -2,7 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress';
 import { iconFontFile } from './scripts/icon-font';
@@ -21,9 +21,39 @@ function entryScreenModule(): string | null {
   return folder ? join(SCREENS, folder, 'index.ts') : null;
 }
 
+/** The entry screen's chunk, named by Rollup after the screen's folder. */
+function isEntryScreenChunk(fileName: string): boolean {
+  const entry = entryScreenModule();
+  return entry !== null && new RegExp(`(^|/)${basename(dirname(entry))}-[\\w-]+\\.js$`).test(fileName);
+}
+
+/**
+ * `virtual:entry-screen`: the loader of the entry screen alone, so that the first load carries neither the
+ * loaders of every other screen nor the list of their chunks (the screen registry is fetched after the first
+ * page, or with the first page that is not the entry screen).
+ */
+function entryScreenLoader(): Plugin {
+  const ID = 'virtual:entry-screen';
+  const RESOLVED = '\0' + ID;
+  return {
+    name: 'tolvaro:entry-screen',
+    resolveId(id) {
+      return id === ID ? RESOLVED : null;
+    },
+    load(id) {
+      if (id !== RESOLVED) return null;
+      const entry = entryScreenModule();
+      if (!entry) throw new Error('the page table names no folder for the home page');
+      return `export const loadEntryScreen = () => import(${JSON.stringify(entry)}).then((m) => m.default);\n`;
+    },
+  };
+}
+
 /**
  * Screens are loaded on demand, so the entry screen's chunk would only be asked for once the app's code has
- * run. Preload links in index.html fetch it, with what it imports and its styles, alongside that code.
+ * run. Preload links in index.html fetch it and what it imports alongside that code; its styles are plain
+ * style sheets there, parsed while the page waits for its script (the import would otherwise add and parse
+ * them while the entry runs).
  */
 function preloadEntryScreen(): Plugin {
   let base = '/';
@@ -44,14 +74,17 @@ function preloadEntryScreen(): Plugin {
           this.warn('no chunk for the entry screen; it loads without a preload');
           return;
         }
+        if (!isEntryScreenChunk(screen.fileName))
+          this.error(`the entry screen's chunk ${screen.fileName} is not named after its folder`);
         const files = new Set<string>();
         const css = new Set<string>();
         const visit = (file: string) => {
           const chunk = chunks.find((c) => c.fileName === file);
           if (!chunk || chunk.isEntry || files.has(file)) return;
           files.add(file);
-          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
           for (const dep of chunk.imports) visit(dep);
+          // after those of what it imports, in the order the import itself would apply them
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         };
         visit(screen.fileName);
         const tags: HtmlTagDescriptor[] = [];
@@ -60,7 +93,7 @@ function preloadEntryScreen(): Plugin {
         for (const file of css)
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
           });
         return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
       },
@@ -127,6 +160,7 @@ export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tolvaro', import.meta.url))),
     pickerGroupKey(),
+    entryScreenLoader(),
     vue(),
     preloadEntryScreen(),
     installableApp(),
@@ -136,6 +170,10 @@ export default defineConfig({
   define: {
     // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
     __VUE_OPTIONS_API__: 'false',
+    // Stated rather than left to the Vue plugin's defaults: no devtools hook and no hydration diagnostics
+    // in a production build (the app is not server-rendered).
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: {
@@ -149,7 +187,15 @@ export default defineConfig({
     target: 'es2020',
     // Browsers without module preloading fetch the entry screen once the entry asks for it: slower there,
     // never wrong, and the first load carries no polyfill for the browsers that have it.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The entry screen's chunks are already preloaded by index.html (preloadEntryScreen): its import from
+      // the entry needs no list of them, whose links the preload helper would otherwise look up and add one
+      // by one while the entry runs (about a fifth of the entry's evaluation under a throttled CPU).
+      resolveDependencies(filename, deps, { hostType }) {
+        return hostType === 'js' && isEntryScreenChunk(filename) ? [] : deps;
+      },
+    },
   },
   server: {
     port: 5173,

@@ -21,3 +21,9 @@ declare module '*.vue' {
 
 /** Side effects only: on a browser without touch events the mouse stands in for a finger. */
 declare module '@vant/touch-emulator';
+
+/** The entry screen's loader, made at build time from the page table (vite.config.ts). */
+declare module 'virtual:entry-screen' {
+  import type { PageModule } from '@/core/page-module';
+  export const loadEntryScreen: () => Promise<PageModule>;
+}

@@ -10,9 +10,19 @@ import { HistorySync } from './shell/history-sync';
 import { WebPageStack } from './shell/page-stack';
 import { startApp } from './startup';
 import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTE, ROUTES, TAB_PAGES } from './routes';
-import { loadScreen } from './screens/registry';
+import { loadEntryScreen } from 'virtual:entry-screen';
+import type { PageModule } from './core/page-module';
 
 const noop = () => {};
+/**
+ * The entry screen loads by its own loader; the registry, with the loaders of every other screen and the list
+ * of their chunks, is fetched once another screen is wanted (the prefetch after the first page, or a page that
+ * a reload restores).
+ */
+function loadScreen(route: string): Promise<PageModule> {
+  if (route === ENTRY_ROUTE) return loadEntryScreen();
+  return import('./screens/registry').then((r) => r.loadScreen(route));
+}
 const settings = makeSettings();
 const platform = createWebPlatform({
   version: settings.VERSION_CODE,
@@ -26,17 +36,27 @@ const platform = createWebPlatform({
 /**
  * The launch requests go out once the first page is on screen and the browser is idle (at the latest after
  * three seconds), so that the first screen's own requests (the home form's vehicle lists) are not queued
- * behind them on a slow network.
+ * behind them on a slow network. One watcher serves every caller (a watcher's first run reads the stack).
  */
+const afterFirstPageWork: Array<() => void> = [];
+let firstPageDone = false;
+let firstPageWorkRan = false;
 function afterFirstPage(run: () => void): void {
-  let done = false;
+  if (firstPageWorkRan) run();
+  else afterFirstPageWork.push(run);
+}
+{
   const go = () => {
-    if (done) return;
-    done = true;
+    if (firstPageDone) return;
+    firstPageDone = true;
     stop();
     clearTimeout(latest);
-    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 0);
+    const runAll = () => {
+      firstPageWorkRan = true;
+      afterFirstPageWork.splice(0).forEach((run) => run());
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(runAll, { timeout: 1000 });
+    else setTimeout(runAll, 0);
   };
   const latest = setTimeout(go, 3000);
   const stop = watch(
@@ -51,10 +71,11 @@ afterFirstPage(() => {
   platform.ui.preloadToasts();
   void import('./shell/service-worker').then((m) => m.startServiceWorker(), noop);
 });
-platform.pages.attach(ctx);
-
 const history = new HistorySync(platform.pages, { window, open: (url) => ctx.router.navigateTo(url) });
 history.start();
+// Attached once the address has opened its pages, so that only the page on top starts before the first
+// paint: the tab under a page that a reload restored starts once that page is drawn.
+platform.pages.attach(ctx);
 
 // The home form's first request (its vehicle lists, HomeScreen.getCarParams) leaves now rather than once the
 // home screen's code is there: its reply is in by the first render, and a tap on "车型" finds the entries.

@@ -14,7 +14,7 @@ const ROUTES: Record<string, RouteOptions> = {
   '/p/pop': { title: null, popup: true },
 };
 
-function setup() {
+function setup(options: { attach?: boolean } = {}) {
   const log: string[] = [];
   class Probe extends Screen {
     count = 0;
@@ -42,12 +42,52 @@ function setup() {
     entryRoute: '/t/1',
     load: async () => module,
   });
-  stack.attach(ctx);
+  if (options.attach !== false) stack.attach(ctx);
   const routes = () => stack.getPages().map((p) => p.route);
   return { stack, log, routes, ctx };
 }
 
 describe('WebPageStack', () => {
+  it('a page restored over its tab starts first; the tab under it once that page is drawn', async () => {
+    // as a reload builds it: the pages are open before the services are attached
+    const { stack, log, ctx } = setup({ attach: false });
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a?id=7');
+    stack.attach(ctx);
+    await flush();
+    expect(log).toEqual(['/p/a load {"id":"7"}', '/p/a show']);
+    expect(stack.state.tabs[0].model).toBeNull();
+    stack.pageRendered(stack.top!);
+    await flush();
+    expect(log).toEqual(['/p/a load {"id":"7"}', '/p/a show', '/p/a ready', '/t/1 load {}']);
+    stack.navigateBack();
+    await flush();
+    expect(log.slice(-2)).toEqual(['/p/a unload', '/t/1 show']);
+  });
+
+  it('the pages under a first page that fails to load start all the same', async () => {
+    const { ctx } = createTestApp();
+    const loaded: string[] = [];
+    const stack = new WebPageStack({
+      routes: ROUTES,
+      tabRoutes: ['/t/1', '/t/2'],
+      entryRoute: '/t/1',
+      load: async (route) => {
+        loaded.push(route);
+        if (route === '/p/a') throw new Error('chunk missing');
+        return { model: (c) => new (class extends Screen {})(c), view: {} };
+      },
+    });
+    stack.switchTab('/t/1');
+    stack.navigateTo('/p/a');
+    stack.attach(ctx);
+    await flush();
+    await flush();
+    expect(stack.top!.failed).toBe(true);
+    expect(loaded).toEqual(['/p/a', '/t/1']);
+    expect(stack.state.tabs[0].model).not.toBeNull();
+  });
+
   it('opens a page with its query: onLoad, onShow, and onReady after its first render', async () => {
     const { stack, log } = setup();
     stack.switchTab('/t/1');

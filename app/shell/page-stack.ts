@@ -81,6 +81,8 @@ export class WebPageStack implements PageStackHost {
   /** Pages whose screen is being loaded or started. */
   private readonly starting = new WeakSet<PageInstance>();
   private prefetched = false;
+  /** A page has been drawn, or the first one could not be (see startPages). */
+  private firstDrawn = false;
 
   constructor(private readonly opts: PageStackOptions) {}
 
@@ -215,7 +217,15 @@ export class WebPageStack implements PageStackHost {
     if (page.ready || page.closed || !page.model) return;
     page.ready = true;
     page.model.onReady();
+    this.firstDone();
     this.prefetch();
+  }
+
+  /** The first page is drawn (or failed): the pages under it start now. */
+  private firstDone(): void {
+    if (this.firstDrawn) return;
+    this.firstDrawn = true;
+    this.startPages();
   }
 
   /**
@@ -290,7 +300,10 @@ export class WebPageStack implements PageStackHost {
    */
   private startPages(): void {
     if (!this.ctx) return;
-    for (const page of this.allPages()) {
+    // Until the first page is drawn only the page on top starts: the pages under it (the tab under a page
+    // that a reload restored) load, start and draw after it, taking nothing from the first paint.
+    const pages = this.firstDrawn ? this.allPages() : this.openPages().slice(-1);
+    for (const page of pages) {
       if (page.model || page.failed || page.closed || this.starting.has(page)) continue;
       this.starting.add(page);
       const module = this.loaded.get(page.route);
@@ -306,6 +319,7 @@ export class WebPageStack implements PageStackHost {
     } catch (err) {
       console.error('screen failed to load:', page.route, err);
       page.failed = true;
+      this.firstDone();
       return;
     }
     this.loaded.set(page.route, module);
@@ -321,6 +335,7 @@ export class WebPageStack implements PageStackHost {
     } catch (err) {
       console.error('screen failed to start:', page.route, err);
       page.failed = true;
+      this.firstDone();
       return;
     }
     model.pageRoute = page.route;

@@ -171,6 +171,13 @@ export class HomeScreen extends Screen {
     void this.getCarParams();
     this.on('myPublishPayment', () => this.pagingListToggle());
     this.on('myOrderPayment', () => this.pagingListToggle());
+  }
+
+  /**
+   * The city list, locating and the stored address history wait until the form is drawn: none of them is
+   * on the first screen, and the list's reply (stored whole) would otherwise be handled while it mounts.
+   */
+  override onReady(): void {
     void this.cityLocator.loadCities();
   }
 

@@ -73,6 +73,8 @@ async function setup(options: { loggedIn?: boolean | ReturnType<typeof demoUser>
   scriptServer(app.platform);
   const m = new HomeScreen(app.ctx);
   m.onLoad({});
+  // as the page stack does once the page is drawn
+  m.onReady();
   await flush();
   return { ...app, m };
 }
@@ -111,6 +113,20 @@ describe('loading the home tab', () => {
     expect(m.selectDatas.carTimeData).toEqual([{ value: 21, label: '4小时' }]);
     expect(platform.storage.get('CITYS_DATA')).toEqual(CITIES);
     expect(platform.http.sent(CAR_PARAM)[0].data).toEqual({});
+  });
+
+  it('asks for the city list once the form is drawn, not while it mounts', async () => {
+    const app = createTestApp({ loggedIn: true });
+    scriptServer(app.platform);
+    const m = new HomeScreen(app.ctx);
+    m.onLoad({});
+    await flush();
+    expect(app.platform.http.sent(CAR_PARAM)).toHaveLength(1);
+    expect(app.platform.http.sent(CITY_LIST)).toHaveLength(0);
+    m.onReady();
+    await flush();
+    expect(app.platform.http.sent(CITY_LIST)).toHaveLength(1);
+    expect(app.platform.storage.get('CITYS_DATA')).toEqual(CITIES);
   });
 });
 
