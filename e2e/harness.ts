@@ -356,6 +356,25 @@ export async function noBlockingToast(page: Page): Promise<void> {
 }
 
 /**
+ * For a logged-in customer: answers a wait that ends once the chat connection has been proven (the chat
+ * server's answer to the app's `conn` is in, which "链接成功" tells a person) and no toast is up. The start-up
+ * puts up "链接中" over the page a moment after the first page is drawn; a gesture made then lands on it.
+ * Call it before the app loads (in `beforeLoad`), so that it sees the socket open.
+ */
+export function watchChatProof(page: Page): () => Promise<void> {
+  let proven = false;
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.startsWith('42["conn"')) proven = true;
+    }),
+  );
+  return async () => {
+    await expect.poll(() => proven).toBe(true);
+    await noToastShown(page);
+  };
+}
+
+/**
  * A finger pulling the page down from `from` by `distance` px, through the DevTools protocol
  * (pull-to-refresh answers touches only).
  */

@@ -13,6 +13,7 @@ import {
   waitForTop,
   browserBack,
   pullDown,
+  watchChatProof,
 } from './harness';
 import { ROUTE } from '@/routes';
 
@@ -165,9 +166,11 @@ describe('back and reload', () => {
 describe('pull-to-refresh', () => {
   it('pulling the order tab down asks for page 1 again and the indicator stops', async () => {
     const pagesAsked: string[] = [];
+    let settled = async () => {};
     opened = await openApp(TAB[1], {
       loginAs: 'fresh',
       beforeLoad: (page) => {
+        settled = watchChatProof(page);
         page.on('request', (req) => {
           if (req.url().endsWith('/api/carorder/orderList'))
             pagesAsked.push(new URLSearchParams(req.postData() ?? '').get('page') ?? '');
@@ -179,6 +182,7 @@ describe('pull-to-refresh', () => {
     // the first page has come in and is drawn (a new customer has no orders) before the finger pulls
     await topPage(page).locator('.qu-empty[data-state="empty"]').waitFor();
     expect(pagesAsked).toEqual(['1']);
+    await settled();
     await pullDown(page);
     await expect.poll(() => pagesAsked).toEqual(['1', '1']);
     // the spinner shows until the reply is in, then goes
@@ -190,9 +194,11 @@ describe('pull-to-refresh', () => {
   it('the messages tab pulls down from anywhere, also from the empty space under its rows', async () => {
     let asked = 0;
     let answered = 0;
+    let settled = async () => {};
     opened = await openApp(TAB[2], {
       loginAs: 'fresh',
       beforeLoad: (page) => {
+        settled = watchChatProof(page);
         page.on('request', (req) => {
           if (req.url().endsWith('/api/message/oneMsg')) asked++;
         });
@@ -207,6 +213,7 @@ describe('pull-to-refresh', () => {
     // The tab's first load is in (a person pulls a list they can see) and no refresh is under way.
     await expect.poll(() => answered).toBe(1);
     await expect.poll(() => withApp(page, (app) => app.pages.top.refreshing)).toBe(false);
+    await settled();
     const rows = (await topPage(page).locator('.rows').boundingBox())!;
     await pullDown(page, 260, rows.y + rows.height + 40);
     await expect.poll(() => asked).toBe(2);
