@@ -4,6 +4,7 @@
 // any other, so the list shows what the server stored.
 
 import type { ChatMessage, RelayMessage } from '@contract/records';
+import { afterNextFrame } from '@/chat/after-frame';
 import { HISTORY_PAGE_SIZE } from '@/chat/chat-store';
 import { loadCustomerService } from '@/core/customer-service';
 import { Screen, type Query } from '@/core/screen';
@@ -126,7 +127,8 @@ export class ChatScreen extends Screen {
       this.scrollTo(message?.id);
       if (!this.isSelf(message)) {
         this.unread = true;
-        void this.markRead();
+        // After the frame that draws the row; a burst's messages meanwhile share the one request.
+        afterNextFrame(() => void this.markRead());
       }
     });
     void this.start();

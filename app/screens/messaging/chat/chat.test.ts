@@ -368,6 +368,31 @@ describe('reading live messages', () => {
     expect(reads(platform)).toHaveLength(2);
   });
 
+  it('in a browser waits for the frame that draws the rows; the burst drawn in it shares one reading', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const { m, ctx, platform } = setup();
+      m.onLoad({});
+      await flush();
+      ctx.chat.messageReceived(message(6));
+      ctx.chat.messageReceived(message(7));
+      await flush();
+      expect(reads(platform)).toEqual([]);
+      frames.splice(0).forEach((cb) => cb(0));
+      await new Promise((r) => setTimeout(r, 0));
+      await flush();
+      expect(reads(platform)).toHaveLength(1);
+      // Both were drawn before the reading left, so nothing is left to read.
+      frames.splice(0).forEach((cb) => cb(0));
+      await new Promise((r) => setTimeout(r, 0));
+      await flush();
+      expect(reads(platform)).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('under another page waits until the chat is shown again', async () => {
     const { m, ctx, platform } = setup();
     m.onLoad({});
