@@ -4,7 +4,7 @@
 // system messages was read.
 
 import type { CustomerServiceRecord } from '@contract/records';
-import { afterNextFrame } from '@/chat/after-frame';
+import { coalesced } from '@/chat/after-frame';
 import { loadCustomerService } from '@/core/customer-service';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
@@ -56,8 +56,8 @@ export class MessagesScreen extends Screen {
   override onLoad(_query: Query): void {
     const reload = () => this.reloadSummary();
     this.on('SYSTEM_MESSAGE_LIST_READ', reload);
-    // A chat message's row is drawn first (the chat may be open over this tab).
-    this.on('RECEIVED_NEW_MESSAGE_UPDATELIST', () => afterNextFrame(reload));
+    // A burst of chat messages asks once, after their rows are drawn (the chat may be open over this tab).
+    this.on('RECEIVED_NEW_MESSAGE_UPDATELIST', coalesced(reload));
     // Messages pushed while the live connection was lost never arrived: the summary and badges are asked again.
     this.on('reconnected', reload);
   }

@@ -135,7 +135,7 @@ describe('the messages tab', () => {
     });
     const sent = () => platform.http.sent(SUMMARY).length;
     const before = sent();
-    for (let id = 1; id <= 5; id++)
+    const receive = (id: number) =>
       ctx.chat.messageReceived({
         id,
         from_id: 900,
@@ -147,7 +147,14 @@ describe('the messages tab', () => {
         avatar: '',
         send_time: id,
       });
+    receive(1);
+    receive(2);
     await flush();
+    expect(sent() - before).toBe(1);
+    for (let id = 3; id <= 5; id++) {
+      receive(id);
+      await flush();
+    }
     expect(sent() - before).toBe(1);
     answers.shift()!();
     await flush();
