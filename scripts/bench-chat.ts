@@ -175,6 +175,9 @@ export async function benchChat(browser: Browser, base: string): Promise<ChatFig
       if (n > 1015) throw new Error('the chat connection delivered nothing in 30 s');
     }
     await page.evaluate('window.__benchLive.arrived = {}');
+    // What the check's messages start in the app (the read mark and the 消息 tab's summary of a burst wait a
+    // moment) is over before the opening is timed.
+    await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
     // Open: from the tap (the pointer's release) to the end of the first frame that finds the first page of
