@@ -3,11 +3,14 @@
 // 100 messages that customer service writes meanwhile (through the test API, so no console login is
 // needed). Figures: the time to open it, the share of frames over 20 ms while paging back and while the
 // messages arrive, the JS heap at open and after paging back, and the time from a message's arrival on the
-// socket to the frame that shows it. Figures only.
+// socket to the frame that shows it. Figures only. BENCH_TRACE=<folder> writes a Chromium trace of each phase
+// (chat-back.json, chat-live.json); tracing slows the page, so its figures are for finding where time goes.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ROUTE } from '../app/routes';
-import { CPU_RATE, heapMb, median, openAs, post, slowShare, verbose } from './bench-page';
+import { CPU_RATE, heapMb, median, openAs, post, slowShare, TRACE_CATEGORIES, verbose } from './bench-page';
 
 const HISTORY = 5000;
 const LIVE = 100;
@@ -136,10 +139,21 @@ function pageBack(page: Page): Promise<{ frames: number[]; quarterAt: number; ro
 
 export async function benchChat(browser: Browser, base: string): Promise<ChatFigures> {
   const log = verbose('chat');
+  const traceDir = process.env.BENCH_TRACE;
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const customer = await post(base, '/__test/customers', {});
   await post(base, '/__test/chat/bulk', { user_id: customer.id, count: HISTORY });
   const { context, page, cdp } = await openAs(browser, base, customer);
   await page.addInitScript(INSTRUMENT);
+  const traced = async <T>(name: string, phase: () => Promise<T>): Promise<T> => {
+    if (!traceDir) return phase();
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    try {
+      return await phase();
+    } finally {
+      writeFileSync(join(traceDir, name), await browser.stopTracing());
+    }
+  };
   const say = (n: number) =>
     post(base, '/__test/chat/say', { user_id: customer.id, content: `${LIVE_TEXT} ${n}` });
   try {
@@ -161,6 +175,9 @@ export async function benchChat(browser: Browser, base: string): Promise<ChatFig
       if (n > 1015) throw new Error('the chat connection delivered nothing in 30 s');
     }
     await page.evaluate('window.__benchLive.arrived = {}');
+    // What the check's messages start in the app (the read mark and the 消息 tab's summary of a burst wait a
+    // moment) is over before the opening is timed.
+    await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
     // Open: from the tap (the pointer's release) to the end of the first frame that finds the first page of
@@ -194,7 +211,7 @@ export async function benchChat(browser: Browser, base: string): Promise<ChatFig
     const heapAtOpenMb = await heapMb(cdp);
 
     const beforeBack = await threadTimes(cdp);
-    const back = await pageBack(page);
+    const back = await traced('chat-back.json', () => pageBack(page));
     log(`${back.frames.length} frames while paging back, ${back.rows} rows`);
     log(
       `paging back, main thread: ${breakdown(beforeBack, await threadTimes(cdp))}; ${slowBands(back.frames)}`,
@@ -203,13 +220,17 @@ export async function benchChat(browser: Browser, base: string): Promise<ChatFig
 
     // Customer service writes LIVE messages, one after the other as each is shown.
     const beforeLive = await threadTimes(cdp);
-    await page.evaluate(LIVE_LOOP);
-    for (let n = 1; n <= LIVE; n++) {
-      await say(n);
-      await page
-        .waitForFunction((id) => `${id}` in (window as any).__benchLive.drawn, String(n), { timeout: 5000 })
-        .catch(() => log(`message ${n} not shown within 5 s`));
-    }
+    await traced('chat-live.json', async () => {
+      await page.evaluate(LIVE_LOOP);
+      for (let n = 1; n <= LIVE; n++) {
+        await say(n);
+        await page
+          .waitForFunction((id) => `${id}` in (window as any).__benchLive.drawn, String(n), {
+            timeout: 5000,
+          })
+          .catch(() => log(`message ${n} not shown within 5 s`));
+      }
+    });
     const live = await page.evaluate<{
       drawn: Record<string, { ms: number; frames: number }>;
       frames: number[];

@@ -3,9 +3,10 @@
 // a block far off screen stands in by its height until it comes near again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { h, reactive } from 'vue';
 import { PagingList } from '@/core/paging-list';
 import { createTestApp, flush } from '@/testing/harness';
+import PageBlocks from './PageBlocks.vue';
 import PageBlocksFixture, { type FixtureRow as Row } from './PageBlocksFixture.vue';
 
 // Any list endpoint serves; its rows carry what the endpoint's schema asks besides the fixture's own.
@@ -21,14 +22,21 @@ class FakeObserver {
   constructor(readonly callback: IntersectionObserverCallback) {
     FakeObserver.all.push(this);
   }
+  /** Every block it watches (one of its own, or all of a scroller's when they share it). */
+  targets = new Set<Element>();
   observe(el: Element) {
     this.el = el;
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
   }
   disconnect() {}
   /** What the browser would report: the block within the margin, below it, or clipped beside the screen. */
-  see(where: 'near' | 'below' | 'beside', height: number) {
+  see(where: 'near' | 'below' | 'beside', height: number, target = this.el) {
     const top = where === 'below' ? 9000 : 0;
     const entry = {
+      target,
       isIntersecting: where === 'near',
       boundingClientRect: { top, bottom: top + height, height },
       rootBounds: { top: -1600, bottom: 2444 },
@@ -139,5 +147,34 @@ describe('PageBlocks', () => {
     await flush();
     expect(blocks(wrapper)).toHaveLength(1);
     expect(texts(wrapper)).toEqual(['row 4', 'row 5', 'row 6']);
+  });
+});
+
+describe('PageBlocks in prepend mode', () => {
+  it('the blocks share one observer, each hearing of its own block only; a block that goes is no longer watched', async () => {
+    const scroll = document.createElement('div');
+    scroll.className = 'chat__list';
+    document.body.append(scroll);
+    const pages = reactive([page(1, 3), page(4, 3), page(7, 3)]);
+    const wrapper = mount(PageBlocks<Row>, {
+      props: { pages, rowKey: (row: Row) => row.id, estimate: 300, prepend: true, scroller: '.chat__list' },
+      slots: { default: ({ row }: { row: Row }) => h('p', { 'data-test': 'row' }, row.name) },
+      attachTo: scroll,
+    });
+    await flush();
+    expect(FakeObserver.all).toHaveLength(1);
+    const [shared] = FakeObserver.all;
+    const els = blocks(wrapper).map((b) => b.element);
+    expect([...shared!.targets]).toEqual(els);
+    shared!.see('below', 420, els[1]);
+    await flush();
+    expect(blocks(wrapper).map((b) => b.attributes('data-near'))).toEqual(['true', 'false', 'true']);
+    expect(texts(wrapper)).toEqual(['row 1', 'row 2', 'row 3', 'row 7', 'row 8', 'row 9']);
+    pages.shift();
+    await flush();
+    expect(shared!.targets.has(els[0]!)).toBe(false);
+    expect(shared!.targets.size).toBe(2);
+    wrapper.unmount();
+    scroll.remove();
   });
 });

@@ -4,6 +4,7 @@
 // any other, so the list shows what the server stored.
 
 import type { ChatMessage, RelayMessage } from '@contract/records';
+import { coalesced } from '@/chat/after-frame';
 import { HISTORY_PAGE_SIZE } from '@/chat/chat-store';
 import { loadCustomerService } from '@/core/customer-service';
 import { Screen, type Query } from '@/core/screen';
@@ -92,6 +93,8 @@ export class ChatScreen extends Screen {
   /** Messages from the partner arrived that the server still counts as unread. */
   private unread = false;
   private reading = false;
+  /** The read mark of a burst of messages, once, after their rows are drawn. */
+  private readonly readSoon = coalesced(() => void this.markRead());
 
   /** The conversation: its rows, its pages and the state of its next older page. */
   get history(): PagingList<ChatMessage> {
@@ -126,7 +129,7 @@ export class ChatScreen extends Screen {
       this.scrollTo(message?.id);
       if (!this.isSelf(message)) {
         this.unread = true;
-        void this.markRead();
+        this.readSoon();
       }
     });
     void this.start();
@@ -170,6 +173,8 @@ export class ChatScreen extends Screen {
   }
 
   override onUnload(): void {
+    // Messages shown in the last moments before the chat closes are read too.
+    void this.markRead();
     // The screen's own RECEIVED_NEW_MESSAGE handler goes with it (Screen drops what it subscribed).
     this.ctx.chat.setIsChatPage(false);
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '@contract/records';
 import { createTestApp, flush } from '@/testing/harness';
 import { ROUTE } from '@/routes';
+import { BURST_MS } from '@/chat/after-frame';
 import { ChatScreen, webAddressOf } from './ChatScreen';
 import { FACE_TABLE, textParts } from './emoticons';
 
@@ -366,6 +367,43 @@ describe('reading live messages', () => {
     answer();
     await flush();
     expect(reads(platform)).toHaveLength(2);
+  });
+
+  it('in a browser a burst waits a moment and the frame that draws it, then shares one reading', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const frame = async () => {
+      frames.splice(0).forEach((cb) => cb(0));
+      await vi.advanceTimersByTimeAsync(0);
+      await flush();
+    };
+    try {
+      const { m, ctx, platform } = setup();
+      m.onLoad({});
+      await vi.advanceTimersByTimeAsync(0);
+      await flush();
+      ctx.chat.messageReceived(message(6));
+      await vi.advanceTimersByTimeAsync(BURST_MS / 2);
+      ctx.chat.messageReceived(message(7));
+      await frame();
+      expect(reads(platform)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(BURST_MS / 2);
+      await frame();
+      expect(reads(platform)).toHaveLength(1);
+      // Nothing came since: nothing more to read.
+      await vi.advanceTimersByTimeAsync(BURST_MS * 2);
+      await frame();
+      expect(reads(platform)).toHaveLength(1);
+      // One shown just before the chat closes is read as it closes.
+      ctx.chat.messageReceived(message(8));
+      m.unload();
+      await flush();
+      expect(reads(platform)).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it('under another page waits until the chat is shown again', async () => {

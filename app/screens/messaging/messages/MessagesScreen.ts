@@ -4,6 +4,7 @@
 // system messages was read.
 
 import type { CustomerServiceRecord } from '@contract/records';
+import { coalesced } from '@/chat/after-frame';
 import { loadCustomerService } from '@/core/customer-service';
 import { Screen, type Query } from '@/core/screen';
 import { ROUTE } from '@/routes';
@@ -36,6 +37,9 @@ export class MessagesScreen extends Screen {
 
   /** Counts summary requests: only the latest one's reply is shown. */
   private summarySeq = 0;
+  /** An event's reload is out; those asked meanwhile wait for it and share one more. */
+  private reloading = false;
+  private reloadAgain = false;
 
   get systemBadge(): string {
     return badgeText(this.systemMessageCount);
@@ -50,11 +54,10 @@ export class MessagesScreen extends Screen {
   }
 
   override onLoad(_query: Query): void {
-    const reload = () => {
-      if (this.ctx.app.token) void this.getSummary();
-    };
+    const reload = () => this.reloadSummary();
     this.on('SYSTEM_MESSAGE_LIST_READ', reload);
-    this.on('RECEIVED_NEW_MESSAGE_UPDATELIST', reload);
+    // A burst of chat messages asks once, after their rows are drawn (the chat may be open over this tab).
+    this.on('RECEIVED_NEW_MESSAGE_UPDATELIST', coalesced(reload));
     // Messages pushed while the live connection was lost never arrived: the summary and badges are asked again.
     this.on('reconnected', reload);
   }
@@ -78,6 +81,25 @@ export class MessagesScreen extends Screen {
     const stop = () => this.ctx.platform.pages.stopPullDownRefresh();
     if (this.ctx.app.token) void this.getSummary(stop);
     else stop();
+  }
+
+  /**
+   * The summary again for an event. A burst of chat messages would ask once per message; its asks share the
+   * request that is out and one more after it, which starts after the last of them and so counts them all.
+   */
+  private reloadSummary(): void {
+    if (!this.ctx.app.token || this.unloaded) return;
+    if (this.reloading) {
+      this.reloadAgain = true;
+      return;
+    }
+    this.reloading = true;
+    void this.getSummary().finally(() => {
+      this.reloading = false;
+      if (!this.reloadAgain || this.unloaded) return;
+      this.reloadAgain = false;
+      this.reloadSummary();
+    });
   }
 
   /** The customer-service record when it is missing, and the summary, side by side. */

@@ -123,6 +123,50 @@ describe('the messages tab', () => {
     expect(m.systemBadge).toBe('');
   });
 
+  it('a burst of chat messages shares the summary request that is out and one more, whose reply shows', async () => {
+    const { m, ctx, platform } = setup();
+    m.onShow();
+    await flush();
+    const answers: Array<() => void> = [];
+    let unread = 10;
+    platform.http.on('GET', SUMMARY, () => {
+      const reply = summary({ chatInfo: { chat_not_read: ++unread, chat: null } });
+      return new Promise((r) => answers.push(() => r({ body: reply })));
+    });
+    const sent = () => platform.http.sent(SUMMARY).length;
+    const before = sent();
+    const receive = (id: number) =>
+      ctx.chat.messageReceived({
+        id,
+        from_id: 900,
+        to_id: 7,
+        type: 1,
+        msg_type: 1,
+        content: 'x',
+        nickname: '客服',
+        avatar: '',
+        send_time: id,
+      });
+    receive(1);
+    receive(2);
+    await flush();
+    expect(sent() - before).toBe(1);
+    for (let id = 3; id <= 5; id++) {
+      receive(id);
+      await flush();
+    }
+    expect(sent() - before).toBe(1);
+    answers.shift()!();
+    await flush();
+    // The one more, asked after every message of the burst had come.
+    expect(sent() - before).toBe(2);
+    expect(m.chatBadge).toBe('11');
+    answers.shift()!();
+    await flush();
+    expect(sent() - before).toBe(2);
+    expect(m.chatBadge).toBe('12');
+  });
+
   it('the chat row sets the partner and opens the chat', async () => {
     const { m, ctx, platform } = setup();
     m.onShow();
