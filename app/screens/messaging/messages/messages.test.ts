@@ -19,6 +19,21 @@ function summary(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** A text from customer service to the customer, as the chat connection hands it over. */
+function serviceSays(id: number) {
+  return {
+    id,
+    from_id: 900,
+    to_id: 7,
+    type: 1,
+    msg_type: 1,
+    content: 'x',
+    nickname: '客服',
+    avatar: '',
+    send_time: id,
+  };
+}
+
 function setup(loggedIn = true) {
   const app = createTestApp({ loggedIn });
   app.platform.http.reply('GET', SUMMARY, summary());
@@ -104,17 +119,7 @@ describe('the messages tab', () => {
       SUMMARY,
       summary({ chatInfo: { chat_not_read: 4, chat: { time: '', message_content: 'x' } } }),
     );
-    ctx.chat.messageReceived({
-      id: 1,
-      from_id: 900,
-      to_id: 7,
-      type: 1,
-      msg_type: 1,
-      content: 'x',
-      nickname: '客服',
-      avatar: '',
-      send_time: 1,
-    });
+    ctx.chat.messageReceived(serviceSays(1));
     await flush();
     expect(m.chatBadge).toBe('4');
     platform.http.reply('GET', SUMMARY, summary({ unread_num: 0 }));
@@ -135,18 +140,7 @@ describe('the messages tab', () => {
     });
     const sent = () => platform.http.sent(SUMMARY).length;
     const before = sent();
-    const receive = (id: number) =>
-      ctx.chat.messageReceived({
-        id,
-        from_id: 900,
-        to_id: 7,
-        type: 1,
-        msg_type: 1,
-        content: 'x',
-        nickname: '客服',
-        avatar: '',
-        send_time: id,
-      });
+    const receive = (id: number) => ctx.chat.messageReceived(serviceSays(id));
     receive(1);
     receive(2);
     await flush();
