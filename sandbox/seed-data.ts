@@ -7,71 +7,51 @@ export interface VehicleSeed {
   weights: Array<[string, number, number]>;
 }
 
-export const VEHICLES: VehicleSeed[] = [
-  {
-    car_name: '随车吊',
-    needs_length: true,
-    weights: [
-      ['3.2吨', 300, 900],
-      ['5吨', 350, 1100],
-      ['8吨', 400, 1300],
-      ['10吨', 500, 1600],
-      ['12吨', 600, 1900],
-      ['16吨', 800, 2500],
-    ],
-  },
-  {
-    car_name: '汽车吊',
-    weights: [
-      ['8吨', 500, 1500],
-      ['12吨', 600, 1800],
-      ['16吨', 700, 2100],
-      ['25吨', 900, 2800],
-      ['50吨', 1600, 4800],
-      ['70吨', 2400, 7200],
-    ],
-  },
-  {
-    car_name: '挖掘机',
-    weights: [
-      ['6吨(小型)', 400, 1200],
-      ['20吨(中型)', 700, 2200],
-      ['36吨(大型)', 1100, 3400],
-    ],
-  },
-  {
-    car_name: '高空作业车',
-    weights: [
-      ['16米', 400, 1200],
-      ['22米', 500, 1500],
-      ['28米', 650, 1900],
-      ['36米', 900, 2600],
-    ],
-  },
-  {
-    car_name: '叉车',
-    weights: [
-      ['3吨', 200, 600],
-      ['5吨', 260, 780],
-      ['10吨', 400, 1200],
-    ],
-  },
-  {
-    car_name: '装载机',
-    weights: [
-      ['3吨', 350, 1050],
-      ['5吨', 450, 1350],
-    ],
-  },
-  {
-    car_name: '履带吊',
-    weights: [
-      ['50吨', 2000, 6000],
-      ['100吨', 3500, 10500],
-      ['150吨', 5000, 15000],
-    ],
-  },
+/** vehicle, tonnage label, two-hour minimum, eight-hour minimum: the vehicles and their rows in offer order */
+const WEIGHT_ROWS: Array<[string, string, number, number]> = [
+  ['随车吊', '3.2吨', 300, 900],
+  ['随车吊', '5吨', 350, 1100],
+  ['随车吊', '8吨', 400, 1300],
+  ['随车吊', '10吨', 500, 1600],
+  ['随车吊', '12吨', 600, 1900],
+  ['随车吊', '16吨', 800, 2500],
+  ['汽车吊', '8吨', 500, 1500],
+  ['汽车吊', '12吨', 600, 1800],
+  ['汽车吊', '16吨', 700, 2100],
+  ['汽车吊', '25吨', 900, 2800],
+  ['汽车吊', '50吨', 1600, 4800],
+  ['汽车吊', '70吨', 2400, 7200],
+  ['挖掘机', '6吨(小型)', 400, 1200],
+  ['挖掘机', '20吨(中型)', 700, 2200],
+  ['挖掘机', '36吨(大型)', 1100, 3400],
+  ['高空作业车', '16米', 400, 1200],
+  ['高空作业车', '22米', 500, 1500],
+  ['高空作业车', '28米', 650, 1900],
+  ['高空作业车', '36米', 900, 2600],
+  ['叉车', '3吨', 200, 600],
+  ['叉车', '5吨', 260, 780],
+  ['叉车', '10吨', 400, 1200],
+  ['装载机', '3吨', 350, 1050],
+  ['装载机', '5吨', 450, 1350],
+  ['履带吊', '50吨', 2000, 6000],
+  ['履带吊', '100吨', 3500, 10500],
+  ['履带吊', '150吨', 5000, 15000],
 ];
+
+/** The vehicle whose order names a rear-deck length. */
+const WITH_LENGTH = new Set(['随车吊']);
+
+export const VEHICLES: VehicleSeed[] = byVehicle(WEIGHT_ROWS);
+
+function byVehicle(rows: Array<[string, string, number, number]>): VehicleSeed[] {
+  const seeds = new Map<string, VehicleSeed>();
+  for (const [car_name, ...weight] of rows) {
+    const seed = seeds.get(car_name) ?? { car_name, needs_length: WITH_LENGTH.has(car_name), weights: [] };
+    seeds.set(car_name, seed);
+    seed.weights.push(weight);
+  }
+  return [...seeds.values()];
+}
 
 /** Rear-deck lengths of the truck-mounted crane, with the extra deposit a longer deck needs (yuan). */
 export const LENGTHS: Array<[string, number]> = [

@@ -117,3 +117,66 @@ describe('wheels', () => {
     },
   );
 });
+
+describe('answers', () => {
+  // What reaches the page, in order: the sheet closes before its answer or its cancel.
+  function open(C: unknown, props: Record<string, unknown>) {
+    const heard: unknown[][] = [];
+    const w = mount(C as any, {
+      props: {
+        show: true,
+        ...props,
+        'onUpdate:show': (v: boolean) => heard.push(['show', v]),
+        onConfirm: (v: unknown) => heard.push(['confirm', v]),
+        onCancel: () => heard.push(['cancel']),
+      },
+      attachTo: document.body,
+    });
+    return { w, heard };
+  }
+  const tap = async (button: 'confirm' | 'cancel') => {
+    await nextTick();
+    (document.body.querySelector('.van-picker__' + button) as HTMLButtonElement).click();
+    await nextTick();
+  };
+
+  it.each([
+    ['BottomPicker', BottomPicker, { columns: COLUMNS }, 0],
+    ['BottomPicker without entries', BottomPicker, { columns: [] }, undefined],
+    [
+      'DateHourPicker',
+      DateHourPicker,
+      { minDate: new Date(2024, 1, 3, 7) },
+      { year: '2024', month: '02', day: '03', hour: '07' },
+    ],
+    [
+      'DatePickerSheet',
+      DatePickerSheet,
+      { type: 'month', value: new Date(2023, 8, 9) },
+      { year: '2023', month: '09' },
+    ],
+  ] as const)('%s: confirm closes, then answers', async (_n, C, props, answer) => {
+    const { w, heard } = open(C, props);
+    await tap('confirm');
+    expect(heard).toEqual(
+      answer === undefined
+        ? [['show', false]]
+        : [
+            ['show', false],
+            ['confirm', answer],
+          ],
+    );
+    w.unmount();
+  });
+
+  it.each([
+    ['BottomPicker', BottomPicker, { columns: COLUMNS }],
+    ['DateHourPicker', DateHourPicker, {}],
+    ['DatePickerSheet', DatePickerSheet, {}],
+  ] as const)('%s: cancel closes, then says so', async (_n, C, props) => {
+    const { w, heard } = open(C, props);
+    await tap('cancel');
+    expect(heard).toEqual([['show', false], ['cancel']]);
+    w.unmount();
+  });
+});

@@ -29,6 +29,7 @@ import type {
   UploadReply,
   UploadRequest,
 } from '@/platform/types';
+import { parseStored } from '@/platform/stored-json';
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
@@ -39,13 +40,7 @@ export class MemoryStorage implements KeyValueStorage {
 
   get(key: string): unknown {
     if (this.failing) throw new Error('storage unavailable');
-    const text = this.data.get(key);
-    if (text === undefined) return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      return text;
-    }
+    return parseStored(this.data.get(key));
   }
 
   set(key: string, value: unknown): void {

@@ -1,3 +1,4 @@
+import { parseStored } from '@/platform/stored-json';
 import type { KeyValueStorage } from '@/platform/types';
 
 /** localStorage with every value kept as JSON, so texts and records read back as they were written. */
@@ -8,14 +9,7 @@ export class WebStorage implements KeyValueStorage {
   ) {}
 
   get(key: string): unknown {
-    const text = this.store.getItem(this.prefix + key);
-    if (text === null) return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      // written by something else: hand back the text as it stands
-      return text;
-    }
+    return parseStored(this.store.getItem(this.prefix + key));
   }
 
   set(key: string, value: unknown): void {

@@ -20,7 +20,7 @@ async function render(mobile: string) {
 }
 
 const rowTexts = (w: Awaited<ReturnType<typeof render>>['wrapper']) =>
-  w.findAll('.setting__row').map((r) => {
+  w.findAll('.list-row').map((r) => {
     const text = r.find('.setting__text');
     return text.exists() ? text.text() : r.text();
   });
@@ -41,9 +41,9 @@ describe('settings view', () => {
     ]);
     expect(wrapper.get('[data-test="setting-mobile"] .setting__value').text()).toBe('138****5678');
     expect(wrapper.get('[data-test="setting-cache-size"]').text()).toMatch(/^\d+\.\d\dM$/);
-    const version = wrapper.findAll('.setting__row')[7];
+    const version = wrapper.findAll('.list-row')[7];
     expect(version.text()).toMatch(/^当前版本V.+/);
-    expect(version.find('.setting__arrow').exists()).toBe(false);
+    expect(version.find('.list-row__arrow').exists()).toBe(false);
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('settings view', () => {
     ['关于我们', ROUTE.aboutUs, {}],
   ])('"%s" opens %s with %o', async (text, route, query) => {
     const { wrapper, platform } = await render('13812345678');
-    const row = wrapper.findAll('.setting__row').find((r) => r.find('.setting__text').text() === text)!;
+    const row = wrapper.findAll('.list-row').find((r) => r.find('.setting__text').text() === text)!;
     await row.trigger('click');
     expect(platform.pages.top).toEqual({ route, query });
   });

@@ -3,6 +3,7 @@
 // is announced on the bus so that the home list and the order screens reload. When the outcome of a payment
 // is lost on the way, the order is looked up: a paid order goes on as paid, never "支付失败".
 
+import { Choice } from '@/core/choice';
 import type { AppContext } from '@/core/context';
 import { paymentFailure, UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { moneyInputCents } from '@/core/money-input';
@@ -55,19 +56,16 @@ export async function lookUpPayment(ctx: AppContext, orderSn: string): Promise<'
 
 export class PayScreen extends Screen {
   payOptions: Query = {};
-  modes: { index: number; list: PayMode[] } = {
-    index: 0,
-    list: [
-      { icon: '/static/pay/pay001.png', label: '余额支付', method: 3, provider: null },
-      { icon: '/static/pay/pay003.png', label: '微信', method: 2, provider: 'wxpay' },
-      { icon: '/static/pay/pay002.png', label: '支付宝', method: 1, provider: 'alipay' },
-    ],
-  };
+  modes = new Choice<PayMode>([
+    { icon: '/static/pay/pay001.png', label: '余额支付', method: 3, provider: null },
+    { icon: '/static/pay/pay003.png', label: '微信', method: 2, provider: 'wxpay' },
+    { icon: '/static/pay/pay002.png', label: '支付宝', method: 1, provider: 'alipay' },
+  ]);
   passwordChecked = false;
   submitBtnLoading = false;
 
   get chosenMode(): PayMode {
-    return this.modes.list[this.modes.index] ?? this.modes.list[0];
+    return this.modes.chosen;
   }
 
   /** The amount as the opener passed it; shown only, the server charges by order number. */
@@ -85,10 +83,6 @@ export class PayScreen extends Screen {
     if (this.payOptions.type === 'order') {
       this.ctx.bus.emit('orderListDataNeedChange', { msg: '抢单了刷新页面数据' });
     }
-  }
-
-  handleRadioChange(index: number): void {
-    if (index >= 0 && index < this.modes.list.length) this.modes.index = index;
   }
 
   async handleSubmit(): Promise<void> {

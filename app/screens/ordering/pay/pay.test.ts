@@ -205,7 +205,7 @@ describe('WeChat Pay and Alipay', () => {
         data: { url: 'sandboxpay:p1?provider=' + provider, payment_id: 'p1' },
       });
       platform.payment.answers = [true];
-      m.handleRadioChange(index);
+      m.modes.choose(index);
       await m.handleSubmit();
       expect(platform.http.sent(PAY)[0].data).toEqual({ order_sn: 'SN1', method });
       expect(platform.payment.calls).toEqual([{ provider, orderInfo: 'sandboxpay:p1?provider=' + provider }]);
@@ -226,7 +226,7 @@ describe('WeChat Pay and Alipay', () => {
       data: { url: 'sandboxpay:p2', payment_id: 'p2' },
     });
     platform.payment.answers = [false];
-    m.handleRadioChange(1);
+    m.modes.choose(1);
     await m.handleSubmit();
     expect(platform.ui.lastToast).toBe('取消支付');
     expect(events).toEqual(['orderListDataNeedChange']);
@@ -260,7 +260,7 @@ describe('WeChat Pay and Alipay', () => {
       });
       platform.http.on('POST', LIST, lookup);
       platform.payment.answers = ['unconfirmed'];
-      m.handleRadioChange(1);
+      m.modes.choose(1);
       await m.handleSubmit();
       await flush();
       expect(platform.ui.toastTexts).not.toContain('取消支付');

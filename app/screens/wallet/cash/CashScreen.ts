@@ -7,6 +7,7 @@
 import { withdrawalFeeCents } from '@contract/money';
 import type { UserRecord } from '@contract/records';
 import { API_PATHS } from '@/core/api-urls';
+import { Choice } from '@/core/choice';
 import type { Reply } from '@/core/http';
 import { formatMoney } from '@/core/money';
 import { refreshUserRecord } from '@/core/user-record';
@@ -37,7 +38,7 @@ export class CashScreen extends Screen {
   userInfo: UserRecord | null = null;
   changeMoney = '';
   percent = 1;
-  modes = { index: 0, list: CASH_MODES };
+  modes = new Choice(CASH_MODES);
   passwordChecked = false;
   submitBtnLoading = false;
 
@@ -81,10 +82,6 @@ export class CashScreen extends Screen {
     this.changeMoney = moneyInputText(text).slice(0, 12);
   }
 
-  handleRadioChange(index: number): void {
-    if (index >= 0 && index < this.modes.list.length) this.modes.index = index;
-  }
-
   async handleSubmit(): Promise<void> {
     if (this.submitBtnLoading) return;
     const amount = this.changeMoney.trim();
@@ -106,7 +103,7 @@ export class CashScreen extends Screen {
       return;
     }
 
-    const mode = this.modes.list[this.modes.index];
+    const mode = this.modes.chosen;
     const reply = await this.request(
       'submitBtnLoading',
       () =>

@@ -266,7 +266,7 @@ describe('the reply', () => {
 
   it('the second way sends acc_type 1', async () => {
     const app = open();
-    app.m.handleRadioChange(1);
+    app.m.modes.choose(1);
     app.m.handleInput('20');
     app.platform.http.reply('POST', WITHDRAW, { code: 1, msg: 'ok', data: [] });
     passwordAccepted(app);

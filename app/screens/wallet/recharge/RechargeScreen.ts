@@ -2,6 +2,7 @@
 // the order text for the provider; the money is added by the server once the payment went through, and the
 // screen then takes the refreshed user record (userInfoChanged), so the wallet shows the new balance.
 
+import { Choice } from '@/core/choice';
 import type { Reply } from '@/core/http';
 import { paymentFailure, UNCONFIRMED_TEXT } from '@/core/payment-outcome';
 import { refreshUserRecord } from '@/core/user-record';
@@ -38,7 +39,7 @@ export class RechargeScreen extends Screen {
   rechargeList: number[] = [];
   rechargeListIndex = -1;
   rechargeMoney = '';
-  modes = { index: 0, list: RECHARGE_MODES };
+  modes = new Choice(RECHARGE_MODES);
   submitBtnLoading = false;
   /** The provider's sheet is up: a second tap must not start another recharge. */
   paying = false;
@@ -65,10 +66,6 @@ export class RechargeScreen extends Screen {
     if (index >= 0 && index < this.rechargeList.length) this.rechargeListIndex = index;
   }
 
-  handleRadioChange(index: number): void {
-    if (index >= 0 && index < this.modes.list.length) this.modes.index = index;
-  }
-
   handleInput(text: string): void {
     this.rechargeMoney = moneyInputText(text).slice(0, 12);
   }
@@ -86,7 +83,7 @@ export class RechargeScreen extends Screen {
     }
     // A typed amount wins over a chosen tile.
     const amount = typed !== '' ? typed : String(this.rechargeList[this.rechargeListIndex]);
-    const mode = this.modes.list[this.modes.index];
+    const mode = this.modes.chosen;
     const refused = (reply: Reply<unknown>) => this.ctx.message.info(reply.msg || FAILED_TEXT);
 
     const order = await this.request(

@@ -98,7 +98,7 @@ describe('paying', () => {
       msg: '',
       data: demoUser({ user_money: '60.00', user_token: 'tok-new' }),
     });
-    m.handleRadioChange(1);
+    m.modes.choose(1);
     m.handleInput('50');
     await m.handleSubmit();
     expect(platform.http.sent(ADD)[0].data).toEqual({ acc_type: 1, change_money: '50' });
