@@ -1,6 +1,14 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import {
+  createServer,
+  defineConfig,
+  minify,
+  transformWithOxc,
+  type HtmlTagDescriptor,
+  type Plugin,
+} from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -13,6 +21,20 @@ import { buildSettings } from './scripts/build-settings';
 const SANDBOX = `http://localhost:${process.env.PORT || 8080}`;
 
 const SCREENS = fileURLToPath(new URL('./app/screens', import.meta.url));
+const FIRST_SCREEN = fileURLToPath(new URL('./app/shell/first-screen', import.meta.url));
+
+const ALIASES = {
+  '@': fileURLToPath(new URL('./app', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+};
+const DEFINES = {
+  // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
+  __VUE_OPTIONS_API__: 'false',
+  // Stated rather than left to the Vue plugin's defaults: no devtools hook and no hydration diagnostics
+  // in a production build (the app mounts over the first screen in index.html; it does not hydrate it).
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
 
 /** The index.ts of the entry screen (the home tab): the folder the page table names for the entry route. */
 function entryScreenModule(): string | null {
@@ -101,6 +123,84 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/** The early script (app/shell/first-screen/early.ts) as a classic script of its own, minified. */
+async function earlyScript(options: object): Promise<string> {
+  const file = join(FIRST_SCREEN, 'early.ts');
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  if (/^\s*import\b/m.test(code)) throw new Error(`${file} must import nothing: it runs as a classic script`);
+  const body = code.replace(/^export /gm, '');
+  const run = `(function(){${body}\nwatchFirstScreen(window, ${JSON.stringify(options)});})();`;
+  return (await minify('first-screen.js', run, {})).code;
+}
+
+/**
+ * The first screen drawn at build time: the shell with the home tab and its form, rendered by Vue's server
+ * renderer from the app's own components (app/shell/first-screen/render.ts, loaded through a Vite server of
+ * its own), goes into index.html's #app, so that it is drawn as soon as the HTML and the style sheets are in.
+ * The app mounts over it. The early script in the head keeps it only where it is the screen the app will
+ * draw and records a tap on it for the app to replay.
+ */
+function firstScreen(): Plugin {
+  let isProduction = true;
+  let base = '/';
+  let markup = '';
+  let script = '';
+  let options: object = {};
+  return {
+    name: 'tolvaro:first-screen',
+    apply: 'build',
+    configResolved(config) {
+      isProduction = config.isProduction;
+      base = config.base;
+    },
+    async buildStart() {
+      const server = await createServer({
+        configFile: false,
+        root: fileURLToPath(new URL('./app', import.meta.url)),
+        envDir: fileURLToPath(new URL('.', import.meta.url)),
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        // The same scope ids as the build's own styles: those of a production build hash the source too.
+        plugins: [pickerGroupKey(), entryScreenLoader(), vue({ isProduction })],
+        resolve: { alias: ALIASES },
+        define: DEFINES,
+        ssr: { noExternal: ['vant', /^@vant\//] },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const render = await server.ssrLoadModule(join(FIRST_SCREEN, 'render.ts'));
+        ({ html: markup, options } = await render.renderFirstScreen());
+      } finally {
+        await server.close();
+      }
+      if (markup.includes('data-ready=')) this.error('the first screen must not say it is ready');
+      const source = await earlyScript(options);
+      const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
+      script = `assets/first-screen-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName: script, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return;
+        // Each scope id the markup carries must be one the built style sheets select on.
+        const css = Object.values(bundle)
+          .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+          .map((f) => (f.type === 'asset' ? String(f.source) : ''))
+          .join('\n');
+        for (const [, id] of markup.matchAll(/ (data-v-[0-9a-f]+)/g))
+          if (!css.includes(`[${id}]`)) this.error(`the first screen's scope id ${id} is in no style sheet`);
+        if (!html.includes('<div id="app"></div>')) this.error('index.html has no empty #app');
+        return {
+          html: html.replace('<div id="app"></div>', `<div id="app">${markup}</div>`),
+          tags: [{ tag: 'script', attrs: { src: base + script }, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
+
 /**
  * The installable web app: its manifest, and a service worker that precaches the built app so that a second
  * start works without the network. Only the app's own files are cached: API replies, uploads, the sandbox's
@@ -163,24 +263,13 @@ export default defineConfig({
     entryScreenLoader(),
     vue(),
     preloadEntryScreen(),
+    firstScreen(),
     installableApp(),
     precompress(),
     buildSettings(),
   ],
-  define: {
-    // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
-    __VUE_OPTIONS_API__: 'false',
-    // Stated rather than left to the Vue plugin's defaults: no devtools hook and no hydration diagnostics
-    // in a production build (the app is not server-rendered).
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./app', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-    },
-  },
+  define: DEFINES,
+  resolve: { alias: ALIASES },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

@@ -9,6 +9,7 @@ import { createWebPlatform } from './platform/web';
 import { HistorySync } from './shell/history-sync';
 import { WebPageStack } from './shell/page-stack';
 import { startApp } from './startup';
+import { replayFirstScreen } from './shell/first-screen/replay';
 import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTE, ROUTES, TAB_PAGES } from './routes';
 import { loadEntryScreen } from 'virtual:entry-screen';
 import type { PageModule } from './core/page-module';
@@ -64,6 +65,17 @@ function afterFirstPage(run: () => void): void {
     (ready) => ready && go(),
   );
 }
+
+// What was typed and tapped on the first screen that index.html drew, before the app mounted over it, is
+// done again on the app's own page once that is drawn.
+const stopReplay = watch(
+  () => platform.pages.top?.ready === true,
+  (ready) => {
+    if (!ready) return;
+    stopReplay();
+    replayFirstScreen(window, document.getElementById('app')?.firstElementChild ?? null);
+  },
+);
 
 const { ctx } = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES, launch: afterFirstPage });
 // Code that the first page does not run but what follows does: fetched once that page is on screen.
