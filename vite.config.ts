@@ -71,11 +71,18 @@ function entryScreenLoader(): Plugin {
   };
 }
 
+/** The app's code proper (main.ts), which the page's small entry (boot.ts) imports. */
+const MAIN_MODULE = fileURLToPath(new URL('./app/main.ts', import.meta.url));
+
+function isMainChunk(fileName: string): boolean {
+  return /(^|\/)main-[\w-]+\.js$/.test(fileName);
+}
+
 /**
- * Screens are loaded on demand, so the entry screen's chunk would only be asked for once the app's code has
- * run. Preload links in index.html fetch it and what it imports alongside that code; its styles are plain
- * style sheets there, parsed while the page waits for its script (the import would otherwise add and parse
- * them while the entry runs).
+ * The app's code (main.ts) and the entry screen are imported by code, so they would only be asked for once
+ * the code before them had run. Preload links in index.html fetch them and what they import alongside the
+ * page's entry; their styles are plain style sheets there, parsed before the first paint (the first screen
+ * that index.html draws needs them), where the import would otherwise add them while the app runs.
  */
 function preloadEntryScreen(): Plugin {
   let base = '/';
@@ -91,12 +98,12 @@ function preloadEntryScreen(): Plugin {
         if (!bundle) return;
         const entry = entryScreenModule();
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const main = chunks.find((c) => c.facadeModuleId === MAIN_MODULE);
+        if (!main || !isMainChunk(main.fileName))
+          this.error("no chunk named after main.ts for the app's code");
         const screen = chunks.find((c) => c.facadeModuleId === entry);
-        if (!screen) {
-          this.warn('no chunk for the entry screen; it loads without a preload');
-          return;
-        }
-        if (!isEntryScreenChunk(screen.fileName))
+        if (!screen) this.warn('no chunk for the entry screen; it loads without a preload');
+        else if (!isEntryScreenChunk(screen.fileName))
           this.error(`the entry screen's chunk ${screen.fileName} is not named after its folder`);
         const files = new Set<string>();
         const css = new Set<string>();
@@ -108,15 +115,16 @@ function preloadEntryScreen(): Plugin {
           // after those of what it imports, in the order the import itself would apply them
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         };
-        visit(screen.fileName);
+        visit(main.fileName);
+        if (screen) visit(screen.fileName);
         const tags: HtmlTagDescriptor[] = [];
-        for (const file of files)
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } });
         for (const file of css)
           tags.push({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
           });
+        for (const file of files)
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } });
         return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
       },
     },
@@ -135,7 +143,7 @@ async function earlyScript(options: object): Promise<string> {
 
 /**
  * The first screen drawn at build time: the shell with the home tab and its form, rendered by Vue's server
- * renderer from the app's own components (app/shell/first-screen/render.ts, loaded through a Vite server of
+ * renderer from the app's own components (app/render-first-screen.ts, loaded through a Vite server of
  * its own), goes into index.html's #app, so that it is drawn as soon as the HTML and the style sheets are in.
  * The app mounts over it. The early script in the head keeps it only where it is the screen the app will
  * draw and records a tap on it for the app to replay.
@@ -169,7 +177,9 @@ function firstScreen(): Plugin {
         optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
-        const render = await server.ssrLoadModule(join(FIRST_SCREEN, 'render.ts'));
+        const render = await server.ssrLoadModule(
+          fileURLToPath(new URL('./app/render-first-screen.ts', import.meta.url)),
+        );
         ({ html: markup, options } = await render.renderFirstScreen());
       } finally {
         await server.close();
@@ -192,10 +202,15 @@ function firstScreen(): Plugin {
         for (const [, id] of markup.matchAll(/ (data-v-[0-9a-f]+)/g))
           if (!css.includes(`[${id}]`)) this.error(`the first screen's scope id ${id} is in no style sheet`);
         if (!html.includes('<div id="app"></div>')) this.error('index.html has no empty #app');
-        return {
-          html: html.replace('<div id="app"></div>', `<div id="app">${markup}</div>`),
-          tags: [{ tag: 'script', attrs: { src: base + script }, injectTo: 'head' }],
-        };
+        // The early script goes before the style sheets and the module preloads, so that it is asked for
+        // first: it holds up the first paint, they do not all.
+        const head = html.search(/<(script|link)\b[^>]*\b(type="module"|rel="(stylesheet|modulepreload)")/);
+        if (head < 0) this.error('index.html has no script or style sheet in its head');
+        const tag = `<script src="${base + script}"></script>\n    `;
+        return (html.slice(0, head) + tag + html.slice(head)).replace(
+          '<div id="app"></div>',
+          `<div id="app">${markup}</div>`,
+        );
       },
     },
   };
@@ -278,11 +293,12 @@ export default defineConfig({
     // never wrong, and the first load carries no polyfill for the browsers that have it.
     modulePreload: {
       polyfill: false,
-      // The entry screen's chunks are already preloaded by index.html (preloadEntryScreen): its import from
-      // the entry needs no list of them, whose links the preload helper would otherwise look up and add one
-      // by one while the entry runs (about a fifth of the entry's evaluation under a throttled CPU).
+      // The app's code and the entry screen's chunks are already preloaded by index.html
+      // (preloadEntryScreen): their imports need no list of them, whose links the preload helper would
+      // otherwise look up and add one by one while the code runs (about a fifth of the entry's evaluation
+      // under a throttled CPU).
       resolveDependencies(filename, deps, { hostType }) {
-        return hostType === 'js' && isEntryScreenChunk(filename) ? [] : deps;
+        return hostType === 'js' && (isEntryScreenChunk(filename) || isMainChunk(filename)) ? [] : deps;
       },
     },
   },

@@ -117,6 +117,7 @@ const firstScreen = first ? loadScreen(first.route).then(noop, noop) : Promise.r
 // Vant's keypad and pickers answer touch events; on a browser without them (a desktop) the mouse stands in
 // for a finger. A phone never fetches that code; elsewhere it is in place before the first page can be tapped.
 const touch = 'ontouchstart' in window ? Promise.resolve() : import('@vant/touch-emulator').then(noop, noop);
+// Mounting replaces the first screen that index.html drew, if any, in the same task: no empty frame between.
 void Promise.all([firstScreen, touch]).then(() => app.mount('#app'));
 
 // Browser tests drive the app from outside; only builds made for them carry this hook.

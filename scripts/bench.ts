@@ -51,6 +51,8 @@ const HOME_READY = `.page[data-route="${ROUTE.home}"][data-ready="true"]`;
 const EMPTY_READY = '#app[data-ready="true"]';
 /** The row whose tap opens the vehicle-type picker, and an entry of an open picker. */
 const CAR_ROW = '[data-test="row-car"]';
+/** The home form in the first screen that index.html draws before the app's code runs. */
+const FIRST_SCREEN_FORM = `[data-first-screen] .page[data-route="${ROUTE.home}"] ${CAR_ROW}`;
 const PICKER_ENTRY = '.van-popup .van-picker-column__item';
 /** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_NETWORK = {
@@ -109,8 +111,10 @@ interface Load {
 const BINDING = '__benchMark';
 
 /**
- * One cold load in a fresh context: the scripts fetched until first render, when it happened, and (with
- * `lists`) when a tap on "车型" made at first render showed the picker's entries. The page reports both
+ * One cold load in a fresh context: the scripts fetched until interactive (until first render for the empty
+ * page), when the first render happened (the home form drawn: the app's own page, or the first screen that
+ * index.html draws before the app's code runs, at its first contentful paint), and (with `lists`) when a tap
+ * on "车型" made at first render showed the picker's entries. The page reports both
  * itself, so nothing of the bench (no selector polling from outside) competes with it for the throttled
  * CPU meanwhile.
  */
@@ -148,24 +152,40 @@ async function load(
   // As text: the page must not see helpers that the TypeScript runner adds to functions.
   await page.addInitScript(
     `(() => {
-      const mark = (name) => window.${BINDING}(name + ' ' + performance.now());
+      const mark = (name, at = performance.now()) => window.${BINDING}(name + ' ' + at);
       let rendered = false;
       let tapped = false;
       let shown = false;
+      let painting = false;
+      // The customer taps "车型" as soon as the form is there, and waits for the choices.
+      const tap = () => {
+        if (!${lists} || tapped) return;
+        const row = document.querySelector(${JSON.stringify(CAR_ROW)});
+        if (row) {
+          tapped = true;
+          row.click();
+        }
+      };
       const seen = () => {
-        if (!rendered && document.querySelector(${JSON.stringify(ready)})) {
+        // The first screen that index.html draws by itself counts once it is painted.
+        if (!rendered && !painting && document.documentElement.classList.contains('first-screen') &&
+            document.querySelector(${JSON.stringify(FIRST_SCREEN_FORM)})) {
+          painting = true;
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (!paint || rendered) return;
+            observer.disconnect();
+            rendered = true;
+            mark('render', paint.startTime);
+            tap();
+          }).observe({ type: 'paint', buffered: true });
+        }
+        if (!rendered && !painting && document.querySelector(${JSON.stringify(ready)})) {
           rendered = true;
           mark('render');
         }
-        if (!${lists} || !rendered) return;
-        // The customer taps "车型" as soon as the form is there, and waits for the choices.
-        if (!tapped) {
-          const row = document.querySelector(${JSON.stringify(CAR_ROW)});
-          if (row) {
-            tapped = true;
-            row.click();
-          }
-        }
+        if (!rendered) return;
+        tap();
         if (tapped && !shown && document.querySelector(${JSON.stringify(PICKER_ENTRY)})) {
           shown = true;
           mark('params');
@@ -175,8 +195,10 @@ async function load(
     })();`,
   );
   const scripts: Array<Promise<number>> = [];
+  const wanted = lists ? ['render', 'params'] : ['render'];
+  // Until interactive: a first screen drawn before any script would otherwise count next to nothing.
   page.on('response', (res) => {
-    if (marks.has('render') || res.request().resourceType() !== 'script') return;
+    if (wanted.every((m) => marks.has(m)) || res.request().resourceType() !== 'script') return;
     scripts.push(
       res.body().then(
         (b) => gzipSync(b, { level: 9 }).length,
@@ -184,7 +206,6 @@ async function load(
       ),
     );
   });
-  const wanted = lists ? ['render', 'params'] : ['render'];
   const done = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${url}: no ${wanted.join('/')} mark in 60 s`)), 60000);
     markSeen = () => {

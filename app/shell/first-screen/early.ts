@@ -62,7 +62,7 @@ export function watchFirstScreen(win: Window, opts: FirstScreenOptions): void {
   const pathOf = (e: Event) => {
     const shot = doc.querySelector('[data-first-screen]');
     const target = e.target;
-    return shot && target instanceof win.Element ? elementPath(shot, target) : null;
+    return shot && target instanceof Element ? elementPath(shot, target) : null;
   };
   doc.addEventListener(
     'click',

@@ -23,17 +23,17 @@ export function replayFirstScreen(win: Window, root: Element | null): void {
     const el = at(root, field?.path);
     // only into a field the app has left empty: what the app itself put there wins
     if (
-      (el instanceof win.HTMLInputElement || el instanceof win.HTMLTextAreaElement) &&
+      (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) &&
       el.value === '' &&
       typeof field.value === 'string'
     ) {
       el.value = field.value;
-      el.dispatchEvent(new win.Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('input', { bubbles: true }));
     }
   }
   const el = at(root, input.tap);
   if (!el) return;
-  if (el instanceof win.HTMLInputElement || el instanceof win.HTMLTextAreaElement) el.focus();
-  if (el instanceof win.HTMLElement) el.click();
-  else el.dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.focus();
+  if (el instanceof HTMLElement) el.click();
+  else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }

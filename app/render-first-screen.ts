@@ -12,7 +12,7 @@ import { makeSettings } from '@/settings';
 import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTES, TAB_PAGES } from '@/routes';
 import { loadEntryScreen } from 'virtual:entry-screen';
 import { TAB_KEY } from '@/shell/history-sync';
-import type { FirstScreenOptions } from './early';
+import type { FirstScreenOptions } from '@/shell/first-screen/early';
 
 /**
  * What the shell's setup touches of the page, stood in for while rendering off one; taken away again after,
