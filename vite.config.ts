@@ -146,7 +146,7 @@ async function earlyScript(options: object): Promise<string> {
  * renderer from the app's own components (app/render-first-screen.ts, loaded through a Vite server of
  * its own), goes into index.html's #app, so that it is drawn as soon as the HTML and the style sheets are in.
  * The app mounts over it. The early script in the head keeps it only where it is the screen the app will
- * draw and records a tap on it for the app to replay.
+ * draw and records taps and typing on it for the app to replay (app/shell/first-screen/).
  */
 function firstScreen(): Plugin {
   let isProduction = true;
@@ -207,9 +207,10 @@ function firstScreen(): Plugin {
         const head = html.search(/<(script|link)\b[^>]*\b(type="module"|rel="(stylesheet|modulepreload)")/);
         if (head < 0) this.error('index.html has no script or style sheet in its head');
         const tag = `<script src="${base + script}"></script>\n    `;
+        // (a function, so that a "$" in the markup is taken as it is)
         return (html.slice(0, head) + tag + html.slice(head)).replace(
           '<div id="app"></div>',
-          `<div id="app">${markup}</div>`,
+          () => `<div id="app">${markup}</div>`,
         );
       },
     },

@@ -38,7 +38,7 @@ export function renderFirstScreen(): Promise<{ html: string; options: FirstScree
 }
 
 async function render(): Promise<{ html: string; options: FirstScreenOptions }> {
-  // A page in a browser tab: no status bar to leave room for (an installed app draws no snapshot).
+  // A page in a browser tab: no status bar to leave room for (an installed app does not show this screen).
   const platform = createMemoryPlatform(ENTRY_ROUTE, { statusBarHeight: 0 });
   // No reply ever comes: the form stays as it starts, before its vehicle lists are in.
   platform.http.fallback = () => new Promise(() => {});
