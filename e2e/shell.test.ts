@@ -191,11 +191,41 @@ describe('the first screen drawn before the app', () => {
     const shotRow = page.locator(`${FIRST_SCREEN} [data-test="row-car"]`);
     await shotRow.waitFor();
     await expect.poll(() => page.locator('#splash').isVisible()).toBe(false);
+    // every control of the drawn screen, by the path of element indices the replay follows
+    const controls = () =>
+      page.evaluate((root) => {
+        const frame = document.querySelector(root)!;
+        const pathOf = (el: Element) => {
+          const path: number[] = [];
+          for (let n = el; n !== frame; n = n.parentElement!)
+            path.unshift([...n.parentElement!.children].indexOf(n));
+          return path.join('.');
+        };
+        return [...frame.querySelectorAll('button, input, textarea, [role="button"], [role="tab"]')].map(
+          (el) =>
+            `${pathOf(el)} ${el.tagName} ${el.getAttribute('data-test') ?? el.getAttribute('data-tab') ?? el.textContent?.trim()}`,
+        );
+      }, FIRST_SCREEN);
+    const drawn = await controls();
+    expect(drawn.length).toBeGreaterThan(10);
     await page.locator(`${FIRST_SCREEN} textarea[name="extra_req"]`).fill('夜间施工');
     await shotRow.click();
     held.release();
     const home = page.locator(`${LIVE_FRAME} > .page[data-route="${TAB[0]}"][data-ready="true"]`);
     await home.waitFor();
+    // the app's own frame has the same controls in the same places
+    const live = await page.evaluate(
+      (paths) =>
+        paths.map((p) => {
+          let el: Element | undefined = document.getElementById('app')!.firstElementChild!;
+          for (const i of p.split(' ')[0].split('.')) el = el?.children[Number(i)];
+          return el
+            ? `${p.split(' ')[0]} ${el.tagName} ${el.getAttribute('data-test') ?? el.getAttribute('data-tab') ?? el.textContent?.trim()}`
+            : `${p} missing`;
+        }),
+      drawn,
+    );
+    expect(live).toEqual(drawn);
     // the picker the tap asked for, with its entries, and the note as typed
     await page.locator('.van-popup .van-picker-column__item').first().waitFor();
     expect(await home.locator('textarea[name="extra_req"]').inputValue()).toBe('夜间施工');
