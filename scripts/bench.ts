@@ -23,7 +23,7 @@ import { ROUTE } from '../app/routes';
 import { chromiumPath } from '../e2e/chromium';
 import { benchFling, benchLongList, FLING_EVERY } from './bench-list';
 import { benchChat } from './bench-chat';
-import { pct, TRACE_CATEGORIES } from './bench-page';
+import { pct, taskMs, TRACE_CATEGORIES } from './bench-page';
 import { benchServer } from './bench-server';
 import { benchLive } from './bench-live';
 import { benchTaps } from './bench-taps';
@@ -105,6 +105,8 @@ interface Load {
   renderMs: number;
   /** A tap on "车型" at first render shows the picker's entries; the empty page is interactive at render. */
   interactiveMs: number;
+  /** The page's main-thread time (Chromium's TaskDuration) when it got there: steadier than the wall clock. */
+  taskMs: number;
 }
 
 /** How the page reports its moments to the bench: a CDP binding, which runs no Playwright code in the page. */
@@ -148,6 +150,7 @@ async function load(
     markSeen();
   });
   await cdp.send('Runtime.enable');
+  await cdp.send('Performance.enable');
   await cdp.send('Runtime.addBinding', { name: BINDING });
   // As text: the page must not see helpers that the TypeScript runner adds to functions.
   await page.addInitScript(
@@ -218,12 +221,13 @@ async function load(
   if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
   await done;
+  const mainThread = await taskMs(cdp);
   if (trace) writeFileSync(trace, await browser.stopTracing());
   const renderMs = marks.get('render')!;
   const interactiveMs = lists ? Math.max(renderMs, marks.get('params')!) : renderMs;
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { jsGzip, renderMs, interactiveMs };
+  return { jsGzip, renderMs, interactiveMs, taskMs: mainThread };
 }
 
 const median = (xs: number[]) => {
@@ -274,6 +278,9 @@ function report(title: string, { app, bare }: Side): void {
     const row = (xs: Load[], k: keyof Load) => xs.map((r) => r[k].toFixed(0)).join(' ');
     console.log(`  runs: empty render ${row(bare, 'renderMs')}`);
     console.log(`        app render ${row(app, 'renderMs')}; interactive ${row(app, 'interactiveMs')}`);
+    console.log(
+      `  main-thread time: empty page ${row(bare, 'taskMs')}; app (to interactive) ${row(app, 'taskMs')}`,
+    );
   }
 }
 
