@@ -1,6 +1,14 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import {
+  createServer,
+  defineConfig,
+  minify,
+  transformWithOxc,
+  type HtmlTagDescriptor,
+  type Plugin,
+} from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -13,6 +21,20 @@ import { buildSettings } from './scripts/build-settings';
 const SANDBOX = `http://localhost:${process.env.PORT || 8080}`;
 
 const SCREENS = fileURLToPath(new URL('./app/screens', import.meta.url));
+const FIRST_SCREEN = fileURLToPath(new URL('./app/shell/first-screen', import.meta.url));
+
+const ALIASES = {
+  '@': fileURLToPath(new URL('./app', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+};
+const DEFINES = {
+  // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
+  __VUE_OPTIONS_API__: 'false',
+  // Stated rather than left to the Vue plugin's defaults: no devtools hook and no hydration diagnostics
+  // in a production build (the app mounts over the first screen in index.html; it does not hydrate it).
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
 
 /** The index.ts of the entry screen (the home tab): the folder the page table names for the entry route. */
 function entryScreenModule(): string | null {
@@ -49,11 +71,18 @@ function entryScreenLoader(): Plugin {
   };
 }
 
+/** The app's code proper (main.ts), which the page's small entry (boot.ts) imports. */
+const MAIN_MODULE = fileURLToPath(new URL('./app/main.ts', import.meta.url));
+
+function isMainChunk(fileName: string): boolean {
+  return /(^|\/)main-[\w-]+\.js$/.test(fileName);
+}
+
 /**
- * Screens are loaded on demand, so the entry screen's chunk would only be asked for once the app's code has
- * run. Preload links in index.html fetch it and what it imports alongside that code; its styles are plain
- * style sheets there, parsed while the page waits for its script (the import would otherwise add and parse
- * them while the entry runs).
+ * The app's code (main.ts) and the entry screen are imported by code, so they would only be asked for once
+ * the code before them had run. Preload links in index.html fetch them and what they import alongside the
+ * page's entry; their styles are plain style sheets there, parsed before the first paint (the first screen
+ * that index.html draws needs them), where the import would otherwise add them while the app runs.
  */
 function preloadEntryScreen(): Plugin {
   let base = '/';
@@ -69,12 +98,12 @@ function preloadEntryScreen(): Plugin {
         if (!bundle) return;
         const entry = entryScreenModule();
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const main = chunks.find((c) => c.facadeModuleId === MAIN_MODULE);
+        if (!main || !isMainChunk(main.fileName))
+          this.error("no chunk named after main.ts for the app's code");
         const screen = chunks.find((c) => c.facadeModuleId === entry);
-        if (!screen) {
-          this.warn('no chunk for the entry screen; it loads without a preload');
-          return;
-        }
-        if (!isEntryScreenChunk(screen.fileName))
+        if (!screen) this.warn('no chunk for the entry screen; it loads without a preload');
+        else if (!isEntryScreenChunk(screen.fileName))
           this.error(`the entry screen's chunk ${screen.fileName} is not named after its folder`);
         const files = new Set<string>();
         const css = new Set<string>();
@@ -86,16 +115,103 @@ function preloadEntryScreen(): Plugin {
           // after those of what it imports, in the order the import itself would apply them
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         };
-        visit(screen.fileName);
+        visit(main.fileName);
+        if (screen) visit(screen.fileName);
         const tags: HtmlTagDescriptor[] = [];
-        for (const file of files)
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } });
         for (const file of css)
           tags.push({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
           });
+        for (const file of files)
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } });
         return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+/** The early script (app/shell/first-screen/early.ts) as a classic script of its own, minified. */
+async function earlyScript(options: object): Promise<string> {
+  const file = join(FIRST_SCREEN, 'early.ts');
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  if (/^\s*import\b/m.test(code)) throw new Error(`${file} must import nothing: it runs as a classic script`);
+  const body = code.replace(/^export /gm, '');
+  const run = `(function(){${body}\nwatchFirstScreen(window, ${JSON.stringify(options)});})();`;
+  return (await minify('first-screen.js', run, {})).code;
+}
+
+/**
+ * The first screen drawn at build time: the shell with the home tab and its form, rendered by Vue's server
+ * renderer from the app's own components (app/render-first-screen.ts, loaded through a Vite server of
+ * its own), goes into index.html's #app, so that it is drawn as soon as the HTML and the style sheets are in.
+ * The app mounts over it. The early script in the head keeps it only where it is the screen the app will
+ * draw and records taps and typing on it for the app to replay (app/shell/first-screen/).
+ */
+function firstScreen(): Plugin {
+  let isProduction = true;
+  let base = '/';
+  let markup = '';
+  let script = '';
+  let options: object = {};
+  return {
+    name: 'tolvaro:first-screen',
+    apply: 'build',
+    configResolved(config) {
+      isProduction = config.isProduction;
+      base = config.base;
+    },
+    async buildStart() {
+      const server = await createServer({
+        configFile: false,
+        root: fileURLToPath(new URL('./app', import.meta.url)),
+        envDir: fileURLToPath(new URL('.', import.meta.url)),
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        // The same scope ids as the build's own styles: those of a production build hash the source too.
+        plugins: [pickerGroupKey(), entryScreenLoader(), vue({ isProduction })],
+        resolve: { alias: ALIASES },
+        define: DEFINES,
+        ssr: { noExternal: ['vant', /^@vant\//] },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const render = await server.ssrLoadModule(
+          fileURLToPath(new URL('./app/render-first-screen.ts', import.meta.url)),
+        );
+        ({ html: markup, options } = await render.renderFirstScreen());
+      } finally {
+        await server.close();
+      }
+      if (markup.includes('data-ready=')) this.error('the first screen must not say it is ready');
+      const source = await earlyScript(options);
+      const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
+      script = `assets/first-screen-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName: script, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return;
+        // Each scope id the markup carries must be one the built style sheets select on.
+        const css = Object.values(bundle)
+          .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+          .map((f) => (f.type === 'asset' ? String(f.source) : ''))
+          .join('\n');
+        for (const [, id] of markup.matchAll(/ (data-v-[0-9a-f]+)/g))
+          if (!css.includes(`[${id}]`)) this.error(`the first screen's scope id ${id} is in no style sheet`);
+        if (!html.includes('<div id="app"></div>')) this.error('index.html has no empty #app');
+        // The early script goes before the style sheets and the module preloads, so that it is asked for
+        // first: it holds up the first paint, they do not all.
+        const head = html.search(/<(script|link)\b[^>]*\b(type="module"|rel="(stylesheet|modulepreload)")/);
+        if (head < 0) this.error('index.html has no script or style sheet in its head');
+        const tag = `<script src="${base + script}"></script>\n    `;
+        // (a function, so that a "$" in the markup is taken as it is)
+        return (html.slice(0, head) + tag + html.slice(head)).replace(
+          '<div id="app"></div>',
+          () => `<div id="app">${markup}</div>`,
+        );
       },
     },
   };
@@ -163,24 +279,13 @@ export default defineConfig({
     entryScreenLoader(),
     vue(),
     preloadEntryScreen(),
+    firstScreen(),
     installableApp(),
     precompress(),
     buildSettings(),
   ],
-  define: {
-    // Every component here and in Vant is written with setup(): Vue's options API is dead code in the bundle.
-    __VUE_OPTIONS_API__: 'false',
-    // Stated rather than left to the Vue plugin's defaults: no devtools hook and no hydration diagnostics
-    // in a production build (the app is not server-rendered).
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./app', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-    },
-  },
+  define: DEFINES,
+  resolve: { alias: ALIASES },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
@@ -189,11 +294,12 @@ export default defineConfig({
     // never wrong, and the first load carries no polyfill for the browsers that have it.
     modulePreload: {
       polyfill: false,
-      // The entry screen's chunks are already preloaded by index.html (preloadEntryScreen): its import from
-      // the entry needs no list of them, whose links the preload helper would otherwise look up and add one
-      // by one while the entry runs (about a fifth of the entry's evaluation under a throttled CPU).
+      // The app's code and the entry screen's chunks are already preloaded by index.html
+      // (preloadEntryScreen): their imports need no list of them, whose links the preload helper would
+      // otherwise look up and add one by one while the code runs (about a fifth of the entry's evaluation
+      // under a throttled CPU).
       resolveDependencies(filename, deps, { hostType }) {
-        return hostType === 'js' && isEntryScreenChunk(filename) ? [] : deps;
+        return hostType === 'js' && (isEntryScreenChunk(filename) || isMainChunk(filename)) ? [] : deps;
       },
     },
   },

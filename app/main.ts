@@ -9,6 +9,7 @@ import { createWebPlatform } from './platform/web';
 import { HistorySync } from './shell/history-sync';
 import { WebPageStack } from './shell/page-stack';
 import { startApp } from './startup';
+import { replayFirstScreen } from './shell/first-screen/replay';
 import { ENTRY_ROUTE, KNOWN_ROUTES, ROUTE, ROUTES, TAB_PAGES } from './routes';
 import { loadEntryScreen } from 'virtual:entry-screen';
 import type { PageModule } from './core/page-module';
@@ -65,6 +66,17 @@ function afterFirstPage(run: () => void): void {
   );
 }
 
+// What was typed and tapped on the first screen that index.html drew, before the app mounted over it, is
+// done again on the app's own page once that is drawn.
+const stopReplay = watch(
+  () => platform.pages.top?.ready === true,
+  (ready) => {
+    if (!ready) return;
+    stopReplay();
+    replayFirstScreen(window, document.getElementById('app')?.firstElementChild ?? null);
+  },
+);
+
 const { ctx } = startApp({ settings, platform, knownRoutes: KNOWN_ROUTES, launch: afterFirstPage });
 // Code that the first page does not run but what follows does: fetched once that page is on screen.
 afterFirstPage(() => {
@@ -105,6 +117,7 @@ const firstScreen = first ? loadScreen(first.route).then(noop, noop) : Promise.r
 // Vant's keypad and pickers answer touch events; on a browser without them (a desktop) the mouse stands in
 // for a finger. A phone never fetches that code; elsewhere it is in place before the first page can be tapped.
 const touch = 'ontouchstart' in window ? Promise.resolve() : import('@vant/touch-emulator').then(noop, noop);
+// Mounting replaces the first screen that index.html drew, if any, in the same task: no empty frame between.
 void Promise.all([firstScreen, touch]).then(() => app.mount('#app'));
 
 // Browser tests drive the app from outside; only builds made for them carry this hook.

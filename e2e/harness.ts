@@ -245,8 +245,48 @@ export async function openApp(
   await options.beforeLoad?.(page);
   const hash = hashPath ? '#' + hashPath.replace(/^#/, '') : '';
   await page.goto(baseUrl() + '/' + hash);
-  await page.locator('.page').first().waitFor();
+  // the app's own page, not the first screen that index.html draws before the app takes over
+  await page.locator(`${LIVE_FRAME} > .page`).first().waitFor();
   return { page, context, user, errors, close: () => context.close() };
+}
+
+/** The app's own frame: the first screen drawn into index.html at build time is marked and left out. */
+export const LIVE_FRAME = '.app-frame:not([data-first-screen])';
+/** The first screen drawn into index.html at build time, while it stands. */
+export const FIRST_SCREEN = '[data-first-screen]';
+
+export interface HeldApp {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  /** Lets the app's code run. */
+  release(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app at `hashPath` with its code held back (the entry script's reply waits for `release`), so a
+ * test sees and uses what index.html draws by itself before the app takes over. `beforeLoad` runs first
+ * (seed the tab's session storage, say).
+ */
+export async function openBeforeApp(
+  hashPath = '',
+  beforeLoad?: (context: BrowserContext) => Promise<void>,
+): Promise<HeldApp> {
+  const context = await (await browser()).newContext({ ...PHONE });
+  await beforeLoad?.(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const hash = hashPath ? '#' + hashPath.replace(/^#/, '') : '';
+  await page.goto(baseUrl() + '/' + hash, { waitUntil: 'commit' });
+  return { page, context, errors, release, close: () => context.close() };
 }
 
 /** Saves a screenshot under e2e/artifacts/ (git-ignored). */
@@ -430,7 +470,7 @@ export async function pickFirst(page: Page): Promise<string> {
 
 /** The top page of the app's stack (the one on screen). */
 export function topPage(page: Page) {
-  return page.locator('.app-frame > .page').last();
+  return page.locator(`${LIVE_FRAME} > .page`).last();
 }
 
 /**
@@ -439,7 +479,7 @@ export function topPage(page: Page) {
  */
 export async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => {
-    const pages = [...document.querySelectorAll('.app-frame > .page')].filter(
+    const pages = [...document.querySelectorAll('.app-frame:not([data-first-screen]) > .page')].filter(
       (p) => (p as HTMLElement).dataset.kept !== 'true',
     );
     const top = pages[pages.length - 1];

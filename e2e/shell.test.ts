@@ -4,8 +4,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  baseUrl,
   clearHomeLayers,
+  FIRST_SCREEN,
+  LIVE_FRAME,
   openApp,
+  openBeforeApp,
+  type HeldApp,
   shot,
   topPage,
   withApp,
@@ -16,6 +21,7 @@ import {
   watchChatProof,
 } from './harness';
 import { ROUTE } from '@/routes';
+import { TAB_KEY } from '@/shell/history-sync';
 
 const TAB = [ROUTE.home, ROUTE.orderList, ROUTE.messages, ROUTE.me];
 const LOGIN = ROUTE.login;
@@ -160,6 +166,93 @@ describe('back and reload', () => {
     const page = await open('/pages/nowhere/index');
     await waitForTop(page, TAB[0]);
     expect(await page.locator('.app-frame > .page').count()).toBe(1);
+  });
+});
+
+describe('the first screen drawn before the app', () => {
+  let held: HeldApp | null = null;
+  afterEach(async () => {
+    await held?.close();
+    held = null;
+  });
+
+  it('index.html carries the home tab and its form, with nothing marked ready', async () => {
+    const html = await (await fetch(baseUrl() + '/')).text();
+    const app = /<div id="app">([\s\S]*?)<\/div>\s*<div id="splash"/.exec(html)?.[1] ?? '';
+    expect(app).toContain('data-first-screen');
+    for (const part of ['data-test="row-car"', 'data-test="row-address"', '立即发布', `data-tab="${TAB[3]}"`])
+      expect(app).toContain(part);
+    expect(app).not.toContain('data-ready');
+  });
+
+  it('is drawn before the app runs; a tap and typing on it are done again once the app is up', async () => {
+    held = await openBeforeApp();
+    const { page } = held;
+    const shotRow = page.locator(`${FIRST_SCREEN} [data-test="row-car"]`);
+    await shotRow.waitFor();
+    await expect.poll(() => page.locator('#splash').isVisible()).toBe(false);
+    // every control of the drawn screen, by the path of element indices the replay follows
+    const controls = () =>
+      page.evaluate((root) => {
+        const frame = document.querySelector(root)!;
+        const pathOf = (el: Element) => {
+          const path: number[] = [];
+          for (let n = el; n !== frame; n = n.parentElement!)
+            path.unshift([...n.parentElement!.children].indexOf(n));
+          return path.join('.');
+        };
+        return [...frame.querySelectorAll('button, input, textarea, [role="button"], [role="tab"]')].map(
+          (el) =>
+            `${pathOf(el)} ${el.tagName} ${el.getAttribute('data-test') ?? el.getAttribute('data-tab') ?? el.textContent?.trim()}`,
+        );
+      }, FIRST_SCREEN);
+    const drawn = await controls();
+    expect(drawn.length).toBeGreaterThan(10);
+    await page.locator(`${FIRST_SCREEN} textarea[name="extra_req"]`).fill('夜间施工');
+    await shotRow.click();
+    held.release();
+    const home = page.locator(`${LIVE_FRAME} > .page[data-route="${TAB[0]}"][data-ready="true"]`);
+    await home.waitFor();
+    // the app's own frame has the same controls in the same places
+    const live = await page.evaluate(
+      (paths) =>
+        paths.map((p) => {
+          let el: Element | undefined = document.getElementById('app')!.firstElementChild!;
+          for (const i of p.split(' ')[0].split('.')) el = el?.children[Number(i)];
+          return el
+            ? `${p.split(' ')[0]} ${el.tagName} ${el.getAttribute('data-test') ?? el.getAttribute('data-tab') ?? el.textContent?.trim()}`
+            : `${p} missing`;
+        }),
+      drawn,
+    );
+    expect(live).toEqual(drawn);
+    // the picker the tap asked for, with its entries, and the note as typed
+    await page.locator('.van-popup .van-picker-column__item').first().waitFor();
+    expect(await home.locator('textarea[name="extra_req"]').inputValue()).toBe('夜间施工');
+    expect(await page.locator(FIRST_SCREEN).count()).toBe(0);
+    expect(held.errors).toEqual([]);
+  });
+
+  // A reload that the app answers with another screen must never show the home form meanwhile.
+  it.each([
+    ['a pushed page in the address', '#' + PUSHED, null],
+    ['another tab in the address', '#' + TAB[1], null],
+    ['another tab remembered for this browser tab', '', TAB[2]],
+  ])('stays hidden behind the launch screen with %s', async (_, hash, remembered) => {
+    held = await openBeforeApp(hash, async (context) => {
+      if (remembered)
+        await context.addInitScript(({ key, tab }) => sessionStorage.setItem(key, tab), {
+          key: TAB_KEY,
+          tab: remembered,
+        });
+    });
+    const { page } = held;
+    await page.locator('#splash').waitFor();
+    await page.locator(`${FIRST_SCREEN} [data-test="row-car"]`).waitFor({ state: 'attached' });
+    expect(await page.locator(FIRST_SCREEN).isVisible()).toBe(false);
+    expect(await page.locator('#splash').isVisible()).toBe(true);
+    held.release();
+    await page.locator(`${LIVE_FRAME} > .page[data-ready="true"]`).first().waitFor();
   });
 });
 

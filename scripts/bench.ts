@@ -23,7 +23,7 @@ import { ROUTE } from '../app/routes';
 import { chromiumPath } from '../e2e/chromium';
 import { benchFling, benchLongList, FLING_EVERY } from './bench-list';
 import { benchChat } from './bench-chat';
-import { pct, TRACE_CATEGORIES } from './bench-page';
+import { pct, taskMs, TRACE_CATEGORIES } from './bench-page';
 import { benchServer } from './bench-server';
 import { benchLive } from './bench-live';
 import { benchTaps } from './bench-taps';
@@ -51,6 +51,8 @@ const HOME_READY = `.page[data-route="${ROUTE.home}"][data-ready="true"]`;
 const EMPTY_READY = '#app[data-ready="true"]';
 /** The row whose tap opens the vehicle-type picker, and an entry of an open picker. */
 const CAR_ROW = '[data-test="row-car"]';
+/** The home form in the first screen that index.html draws before the app's code runs. */
+const FIRST_SCREEN_FORM = `[data-first-screen] .page[data-route="${ROUTE.home}"] ${CAR_ROW}`;
 const PICKER_ENTRY = '.van-popup .van-picker-column__item';
 /** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_NETWORK = {
@@ -103,14 +105,18 @@ interface Load {
   renderMs: number;
   /** A tap on "车型" at first render shows the picker's entries; the empty page is interactive at render. */
   interactiveMs: number;
+  /** The page's main-thread time (Chromium's TaskDuration) when it got there: steadier than the wall clock. */
+  taskMs: number;
 }
 
 /** How the page reports its moments to the bench: a CDP binding, which runs no Playwright code in the page. */
 const BINDING = '__benchMark';
 
 /**
- * One cold load in a fresh context: the scripts fetched until first render, when it happened, and (with
- * `lists`) when a tap on "车型" made at first render showed the picker's entries. The page reports both
+ * One cold load in a fresh context: the scripts fetched until interactive (until first render for the empty
+ * page), when the first render happened (the home form drawn: the app's own page, or the first screen that
+ * index.html draws before the app's code runs, at its first contentful paint), and (with `lists`) when a tap
+ * on "车型" made at first render showed the picker's entries. The page reports both
  * itself, so nothing of the bench (no selector polling from outside) competes with it for the throttled
  * CPU meanwhile.
  */
@@ -144,28 +150,45 @@ async function load(
     markSeen();
   });
   await cdp.send('Runtime.enable');
+  await cdp.send('Performance.enable');
   await cdp.send('Runtime.addBinding', { name: BINDING });
   // As text: the page must not see helpers that the TypeScript runner adds to functions.
   await page.addInitScript(
     `(() => {
-      const mark = (name) => window.${BINDING}(name + ' ' + performance.now());
+      const mark = (name, at = performance.now()) => window.${BINDING}(name + ' ' + at);
       let rendered = false;
       let tapped = false;
       let shown = false;
+      let painting = false;
+      // The customer taps "车型" as soon as the form is there, and waits for the choices.
+      const tap = () => {
+        if (!${lists} || tapped) return;
+        const row = document.querySelector(${JSON.stringify(CAR_ROW)});
+        if (row) {
+          tapped = true;
+          row.click();
+        }
+      };
       const seen = () => {
-        if (!rendered && document.querySelector(${JSON.stringify(ready)})) {
+        // The first screen that index.html draws by itself counts once it is painted.
+        if (!rendered && !painting && document.documentElement.classList.contains('first-screen') &&
+            document.querySelector(${JSON.stringify(FIRST_SCREEN_FORM)})) {
+          painting = true;
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (!paint || rendered) return;
+            observer.disconnect();
+            rendered = true;
+            mark('render', paint.startTime);
+            tap();
+          }).observe({ type: 'paint', buffered: true });
+        }
+        if (!rendered && !painting && document.querySelector(${JSON.stringify(ready)})) {
           rendered = true;
           mark('render');
         }
-        if (!${lists} || !rendered) return;
-        // The customer taps "车型" as soon as the form is there, and waits for the choices.
-        if (!tapped) {
-          const row = document.querySelector(${JSON.stringify(CAR_ROW)});
-          if (row) {
-            tapped = true;
-            row.click();
-          }
-        }
+        if (!rendered) return;
+        tap();
         if (tapped && !shown && document.querySelector(${JSON.stringify(PICKER_ENTRY)})) {
           shown = true;
           mark('params');
@@ -175,8 +198,10 @@ async function load(
     })();`,
   );
   const scripts: Array<Promise<number>> = [];
+  const wanted = lists ? ['render', 'params'] : ['render'];
+  // Until interactive: a first screen drawn before any script would otherwise count next to nothing.
   page.on('response', (res) => {
-    if (marks.has('render') || res.request().resourceType() !== 'script') return;
+    if (wanted.every((m) => marks.has(m)) || res.request().resourceType() !== 'script') return;
     scripts.push(
       res.body().then(
         (b) => gzipSync(b, { level: 9 }).length,
@@ -184,7 +209,6 @@ async function load(
       ),
     );
   });
-  const wanted = lists ? ['render', 'params'] : ['render'];
   const done = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${url}: no ${wanted.join('/')} mark in 60 s`)), 60000);
     markSeen = () => {
@@ -197,12 +221,13 @@ async function load(
   if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
   await done;
+  const mainThread = await taskMs(cdp);
   if (trace) writeFileSync(trace, await browser.stopTracing());
   const renderMs = marks.get('render')!;
   const interactiveMs = lists ? Math.max(renderMs, marks.get('params')!) : renderMs;
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { jsGzip, renderMs, interactiveMs };
+  return { jsGzip, renderMs, interactiveMs, taskMs: mainThread };
 }
 
 const median = (xs: number[]) => {
@@ -253,6 +278,9 @@ function report(title: string, { app, bare }: Side): void {
     const row = (xs: Load[], k: keyof Load) => xs.map((r) => r[k].toFixed(0)).join(' ');
     console.log(`  runs: empty render ${row(bare, 'renderMs')}`);
     console.log(`        app render ${row(app, 'renderMs')}; interactive ${row(app, 'interactiveMs')}`);
+    console.log(
+      `  main-thread time: empty page ${row(bare, 'taskMs')}; app (to interactive) ${row(app, 'taskMs')}`,
+    );
   }
 }
 

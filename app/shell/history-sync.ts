@@ -3,7 +3,8 @@
 import { splitUrl } from '@/core/router';
 import { hashOf, type WebPageStack } from './page-stack';
 
-const TAB_KEY = 'tolvaro.activeTab';
+/** The active tab, kept for the browser tab's session so that a reload comes back to it. */
+export const TAB_KEY = 'tolvaro.activeTab';
 
 export interface HistoryDeps {
   window: Window;

@@ -1,0 +1,86 @@
+// The page's early script: index.html loads it as a classic script in its head, so it runs before the first
+// paint and before the app's own code (vite.config.ts builds it on its own, with no imports). It keeps the
+// first screen drawn at build time only where it is the screen the app is about to draw, and records a tap
+// on it for the app to replay once its own page is there (replay.ts).
+
+/** Where the early script leaves what was done on the first screen before the app took over. */
+export const FIRST_TAP = '__tolvaroFirstTap';
+
+/** What the app replays: the last tap (the path to its element) and what was typed, by field. */
+export interface FirstScreenInput {
+  tap: number[] | null;
+  fields: Array<{ path: number[]; value: string }>;
+}
+/** On <html> while the drawn first screen stands (splash.css shows it and hides the launch screen). */
+export const FIRST_SCREEN_CLASS = 'first-screen';
+
+export interface FirstScreenOptions {
+  /** The home tab's route: the only page drawn at build time. */
+  homeRoute: string;
+  /** The session key under which the shell remembers the active tab over a reload. */
+  tabKey: string;
+}
+
+/**
+ * Whether the app will open on the home tab as a first visit shows it: the address names the home tab or
+ * nothing (and no other tab is remembered for this browser tab), and the page is not an installed app (whose
+ * status bar moves the form down). Anything else, or a page whose storage throws, shows the launch screen.
+ */
+export function firstScreenHolds(win: Window, opts: FirstScreenOptions): boolean {
+  try {
+    const address = win.location.hash.replace(/^#/, '');
+    if (address !== '' && address !== opts.homeRoute) return false;
+    if (address === '') {
+      const tab = win.sessionStorage.getItem(opts.tabKey);
+      if (tab !== null && tab !== opts.homeRoute) return false;
+    }
+    return !(win.matchMedia?.('(display-mode: standalone)').matches ?? false);
+  } catch {
+    return false;
+  }
+}
+
+/** The element indices from `root` down to `el`; the app's own page has the same elements in the same places. */
+export function elementPath(root: Element, el: Element): number[] | null {
+  const path: number[] = [];
+  let node: Element | null = el;
+  while (node && node !== root) {
+    const parent: Element | null = node.parentElement;
+    if (!parent) return null;
+    path.unshift(Array.prototype.indexOf.call(parent.children, node));
+    node = parent;
+  }
+  return node === root ? path : null;
+}
+
+export function watchFirstScreen(win: Window, opts: FirstScreenOptions): void {
+  const doc = win.document;
+  if (!firstScreenHolds(win, opts)) return;
+  doc.documentElement.classList.add(FIRST_SCREEN_CLASS);
+  const input: FirstScreenInput = { tap: null, fields: [] };
+  (win as unknown as Record<string, unknown>)[FIRST_TAP] = input;
+  const pathOf = (e: Event) => {
+    const shot = doc.querySelector('[data-first-screen]');
+    const target = e.target;
+    return shot && target instanceof Element ? elementPath(shot, target) : null;
+  };
+  doc.addEventListener(
+    'click',
+    (e) => {
+      const path = pathOf(e);
+      if (path) input.tap = path;
+    },
+    true,
+  );
+  doc.addEventListener(
+    'input',
+    (e) => {
+      const path = pathOf(e);
+      const value = (e.target as HTMLInputElement).value;
+      if (!path || typeof value !== 'string') return;
+      input.fields = input.fields.filter((f) => f.path.join() !== path.join());
+      input.fields.push({ path, value });
+    },
+    true,
+  );
+}
