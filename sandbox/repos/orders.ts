@@ -336,11 +336,13 @@ function readPageOf(db: Db) {
           db,
           `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts o WHERE o.user_id = @uid ${tabWhere(tab)}`,
         );
-    // only the record's columns: an order row is wide, and reading a column costs
+    // The page's ids first, skipping the earlier pages within the index alone (it holds the tab's status
+    // too), then only the record's columns of those rows: an order row is wide, and reading a column costs.
     const page = cachedJsonRows<[Params & { limit: number; offset: number }], ListedOrder>(
       db,
       LISTED,
-      `${where} ORDER BY o.id DESC LIMIT +@limit OFFSET @offset`,
+      `FROM orders o WHERE o.id IN (SELECT o.id ${where} ORDER BY o.id DESC LIMIT +@limit OFFSET @offset)
+       ORDER BY o.id DESC`,
     );
     made = {
       total: (uid, like) => count.get({ uid, like })!.n,
