@@ -20,7 +20,8 @@ export const OPERATOR_COOKIE = 'tolvaro_operator';
 export const OPERATOR_LOGIN_PATH = '/operator/login';
 /** Console reads and changes alike go by POST; the event stream is the one GET. */
 const CONSOLE_GETS = new Set(['/driver/api/events']);
-const CONSOLE = /^\/(driver|service)(\/|$)/;
+/** A console's address, with or without a query. */
+const CONSOLE_URL = /^\/(driver|service)(\/|\?|$)/;
 const CONSOLE_API = /^\/(driver|service)\/api\//;
 
 export interface AccessOptions {
@@ -156,8 +157,10 @@ export async function registerAccess(app: FastifyInstance, opts: AccessOptions):
     return value !== '' && sessions.has(value);
   };
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (!hostAllowed(allowed, req.headers.host)) return refuse(reply, 421, '不接受这个主机名的请求');
+  // Plain callbacks, not async functions: these run on every request, and a promise per hook costs.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (hostAllowed(allowed, req.headers.host)) return done();
+    refuse(reply, 421, '不接受这个主机名的请求');
   });
 
   await app.register(cors, {
@@ -167,18 +170,19 @@ export async function registerAccess(app: FastifyInstance, opts: AccessOptions):
     maxAge: 600,
   });
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!CONSOLE_URL.test(req.url)) return done();
     const path = req.url.split('?')[0];
-    if (!CONSOLE.test(path)) return;
     const api = CONSOLE_API.test(path);
     if (!loggedIn(req)) {
       if (api) return refuse(reply, 401, '请先登录控制台');
       return reply.redirect(`${OPERATOR_LOGIN_PATH}?next=${encodeURIComponent(path)}`, 303);
     }
-    if (!api) return;
+    if (!api) return done();
     if (req.method !== 'POST' && !(req.method === 'GET' && CONSOLE_GETS.has(path)))
       return refuse(reply, 405, '请使用POST');
     if (req.method === 'POST' && !sameOrigin(req)) return refuse(reply, 403, '只接受本站页面的请求');
+    done();
   });
 
   app.get(OPERATOR_LOGIN_PATH, async (req, reply) => {

@@ -406,6 +406,10 @@ const MIGRATIONS: string[] = [
      INSERT INTO order_counts (user_id, status, n) SELECT NEW.user_id, NEW.status, 1 WHERE NEW.deleted = 0
        ON CONFLICT (user_id, status) DO UPDATE SET n = n + 1;
    END;`,
+  // The order list's index holds each order's state too, so that a page of any tab skips the pages before
+  // it in the index alone, without reading the orders it passes.
+  `DROP INDEX orders_user_list;
+   CREATE INDEX orders_user_list ON orders(user_id, deleted, id DESC, status);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,7 +2,6 @@
 // port, backed by one SQLite file. `startSandbox` is what `npm start`, `npm run sandbox` and the tests use.
 
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server as HttpServer } from 'node:http';
@@ -146,7 +145,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
   await registerRateLimits(app, opts.rateLimits ?? (opts.testMode ? TEST_RATE_LIMITS : RATE_LIMITS));
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
   // GET requests of the app carry a form content type without a body; accept any other type as text.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 

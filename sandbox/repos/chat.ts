@@ -33,12 +33,12 @@ export const chatRepo = repository((prepare) => {
   );
   const page = prepare<[{ u: number; p: number; limit: number; offset: number }], MessageRow>(
     `SELECT * FROM chat_messages WHERE (from_id = @u AND to_id = @p) OR (from_id = @p AND to_id = @u)
-     ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY id DESC LIMIT +@limit OFFSET @offset`,
   );
   const before = prepare<[{ u: number; s: number; b: number | null; limit: number }], MessageRow>(
     `SELECT * FROM chat_messages
      WHERE ((from_id = @u AND to_id = @s) OR (from_id = @s AND to_id = @u)) AND (@b IS NULL OR id < @b)
-     ORDER BY id DESC LIMIT @limit`,
+     ORDER BY id DESC LIMIT +@limit`,
   );
   const markRead = prepare<[from: number, to: number]>(
     'UPDATE chat_messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0',

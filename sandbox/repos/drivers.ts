@@ -1,6 +1,6 @@
 // Drivers: the vehicle, plate and position that go with a driver's account.
 
-import { repository } from './repository';
+import { repository, type Query } from './repository';
 
 /** A driver as orders and offers show one (`DRIVER_COLUMNS` over users u JOIN drivers d). */
 export interface DriverRow {
@@ -37,8 +37,18 @@ export interface ConsoleDriverRow {
 }
 
 export const driversRepo = repository((prepare) => {
-  const many = prepare<[ids: string], DriverRow>(`SELECT ${DRIVER_COLUMNS}
-    FROM users u JOIN drivers d ON d.user_id = u.id WHERE u.id IN (SELECT value FROM json_each(?))`);
+  // One statement per number of drivers asked for (a page has few): a plain IN list costs less than
+  // walking a JSON array of ids with json_each.
+  const manyBySize = new Map<number, Query<number[], DriverRow>>();
+  const many = (driverIds: readonly number[]) => {
+    let query = manyBySize.get(driverIds.length);
+    if (!query) {
+      query = prepare<number[], DriverRow>(`SELECT ${DRIVER_COLUMNS}
+        FROM users u JOIN drivers d ON d.user_id = u.id WHERE u.id IN (${driverIds.map(() => '?').join(', ')})`);
+      manyBySize.set(driverIds.length, query);
+    }
+    return query.all(...driverIds);
+  };
   const card = prepare<[id: number], DriverCardRow>(
     `SELECT ${DRIVER_COLUMNS}, d.car_id, t.car_name, w.weight
      FROM users u JOIN drivers d ON d.user_id = u.id JOIN car_types t ON t.id = d.car_id
@@ -63,7 +73,7 @@ export const driversRepo = repository((prepare) => {
     /** The driver with the lowest id. */
     first: () => first.get()!.user_id,
     /** Several drivers in one query (a list page asks for all its drivers at once). */
-    many: (driverIds: readonly number[]) => many.all(JSON.stringify(driverIds)),
+    many: (driverIds: readonly number[]) => (driverIds.length === 0 ? [] : many(driverIds)),
     card: (id: number) => card.get(id),
     consoleRow: (id: number) => consoleRow.get(id),
     exists: (id: number) => exists.get(id) !== undefined,

@@ -20,7 +20,7 @@ export const feedbackRepo = repository((prepare) => {
   const page = prepare<[limit: number, offset: number], FeedbackEntry>(
     `SELECT f.id, f.user_id, u.nickname, t.type_name, f.content, f.imgs, f.phone, f.created_at
      FROM feedback f JOIN users u ON u.id = f.user_id LEFT JOIN feedback_types t ON t.id = f.type_id
-     ORDER BY f.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY f.id DESC LIMIT +? OFFSET ?`,
   );
   return {
     add: (f: { userId: number; typeId: number; content: string; imgs: string; phone: string; at: number }) =>

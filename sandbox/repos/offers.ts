@@ -61,7 +61,7 @@ export const offersRepo = repository((prepare, db: Db) => {
       ).get(params)!.n;
       const rows = cached<[typeof params & { limit: number; offset: number }], OfferRow>(
         db,
-        `SELECT * FROM car_offers WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+        `SELECT * FROM car_offers WHERE ${where} ORDER BY ${order} LIMIT +@limit OFFSET @offset`,
       ).all({ ...params, limit: page.size, offset: page.offset });
       return { rows, total };
     },

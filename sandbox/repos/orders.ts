@@ -1,7 +1,7 @@
 // Orders: every read and write of the orders table, and the order list's filtered pages.
 
 import type { Db } from '../db';
-import { cached, cachedRows, newestPage, repository } from './repository';
+import { cached, cachedJsonRows, newestPage, repository } from './repository';
 
 export interface OrderRow {
   id: number;
@@ -126,7 +126,7 @@ export const LISTED_COLUMNS = [
 
 export type ListedOrder = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>;
 
-const LISTED = LISTED_COLUMNS.map((c) => 'o.' + c).join(', ');
+const LISTED = LISTED_COLUMNS.map((c) => 'o.' + c);
 
 /** The order list's tabs: all, unpaid, waiting or in progress, done. */
 function tabWhere(tab: number): string {
@@ -310,27 +310,51 @@ export const ordersRepo = repository((prepare, db: Db) => {
   };
 });
 
+/** The statements of one kind of page (a tab, with or without a search), made once. */
+interface PageStatements {
+  total(userId: number, like: string): number;
+  rows(userId: number, like: string, page: { size: number; offset: number }): ListedOrder[];
+}
+
 function readPageOf(db: Db) {
+  const kinds = new Map<string, PageStatements>();
+  const statements = (tab: number, search: boolean): PageStatements => {
+    const kind = `${tab}:${search}`;
+    let made = kinds.get(kind);
+    if (made) return made;
+    // `+@like`: a bare parameter on the right of LIKE makes SQLite plan for its value and prepare the
+    // statement anew each time it is bound (as for LIMIT, repository.ts)
+    const match = search
+      ? `AND (o.order_sn LIKE +@like ESCAPE '\\' OR EXISTS (SELECT 1 FROM users d WHERE d.id = o.driver_id AND d.mobile LIKE +@like ESCAPE '\\'))`
+      : '';
+    const where = `FROM orders o WHERE o.user_id = @uid AND o.deleted = 0 ${tabWhere(tab)} ${match}`;
+    type Params = { uid: number; like: string };
+    // without a search, the tab's count is what the database keeps per state (order_counts in db.ts)
+    const count = search
+      ? cached<[Params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`)
+      : cached<[Params], { n: number }>(
+          db,
+          `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts o WHERE o.user_id = @uid ${tabWhere(tab)}`,
+        );
+    // The page's ids first, skipping the earlier pages within the index alone (it holds the tab's status
+    // too), then only the record's columns of those rows: an order row is wide, and reading a column costs.
+    const page = cachedJsonRows<[Params & { limit: number; offset: number }], ListedOrder>(
+      db,
+      LISTED,
+      `FROM orders o WHERE o.id IN (SELECT o.id ${where} ORDER BY o.id DESC LIMIT +@limit OFFSET @offset)
+       ORDER BY o.id DESC`,
+    );
+    made = {
+      total: (uid, like) => count.get({ uid, like })!.n,
+      rows: (uid, like, p) => page.all({ uid, like, limit: p.size, offset: p.offset }),
+    };
+    kinds.set(kind, made);
+    return made;
+  };
   return db.transaction(
     (userId: number, tab: number, like: string | null, page: { size: number; offset: number }) => {
-      const search = like
-        ? `AND (o.order_sn LIKE @like ESCAPE '\\' OR EXISTS (SELECT 1 FROM users d WHERE d.id = o.driver_id AND d.mobile LIKE @like ESCAPE '\\'))`
-        : '';
-      const where = `FROM orders o WHERE o.user_id = @uid AND o.deleted = 0 ${tabWhere(tab)} ${search}`;
-      const params = { uid: userId, like: like ?? '' };
-      // without a search, the tab's count is what the database keeps per state (order_counts in db.ts)
-      const total = like
-        ? cached<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(params)!.n
-        : cached<[number], { n: number }>(
-            db,
-            `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts o WHERE o.user_id = ? ${tabWhere(tab)}`,
-          ).get(userId)!.n;
-      // only the record's columns: an order row is wide, and reading a column costs
-      const rows = cachedRows<[typeof params & { limit: number; offset: number }], ListedOrder>(
-        db,
-        `SELECT ${LISTED} ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit: page.size, offset: page.offset });
-      return { rows, total };
+      const kind = statements(tab, like !== null);
+      return { rows: kind.rows(userId, like ?? '', page), total: kind.total(userId, like ?? '') };
     },
   );
 }

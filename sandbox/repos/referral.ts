@@ -35,7 +35,7 @@ export const referralRepo = repository((prepare, db: Db) => {
   const members = prepare<[user: number, limit: number, offset: number], MemberRow>(
     `SELECT m.id, m.head_img, m.nickname, m.mobile,
        (SELECT COALESCE(SUM(paid_cents), 0) FROM orders WHERE user_id = m.id AND status = 3) AS cents
-     FROM users m WHERE m.recom_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+     FROM users m WHERE m.recom_id = ? ORDER BY m.id DESC LIMIT +? OFFSET ?`,
   );
   return {
     addCommission: (c: {

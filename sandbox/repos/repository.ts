@@ -1,6 +1,10 @@
 // A repository is one table's (or one concern's) statements behind named operations. Each statement is
 // prepared on its first use and kept for the life of the database: preparing costs more than running a
 // small query, so no request pays for it twice. Routes and the order machine call repositories only.
+//
+// A page's LIMIT and a LIKE pattern are bound as `+?` (the same value): for a bare `LIMIT ?` or `LIKE ?`
+// SQLite plans with the bound value and marks the statement to be prepared anew whenever that parameter is
+// bound again, so every page would pay a whole prepare (tests/repositories.test.ts checks the texts).
 
 import type { RunResult, Statement } from 'better-sqlite3';
 import type { Db } from '../db';
@@ -83,7 +87,7 @@ export function newestPage<Row>(
   page: { size: number; offset: number },
 ): { rows: Row[]; total: number } {
   const total = cached<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`).get(...params)!.n;
-  const rows = cachedRows<unknown[], Row>(db, `SELECT * ${from} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+  const rows = cachedRows<unknown[], Row>(db, `SELECT * ${from} ORDER BY id DESC LIMIT +? OFFSET ?`).all(
     ...params,
     page.size,
     page.offset,
@@ -102,5 +106,44 @@ export function cachedRows<P extends unknown[] = unknown[], R = unknown>(
   if (!texts) readersByText.set(db, (texts = new Map()));
   let reader = texts.get(text);
   if (!reader) texts.set(text, (reader = rowsOf(db.prepare(text))));
+  return reader as { all(...params: P): R[] };
+}
+
+const jsonReadersByText = new WeakMap<Db, Map<string, { all(...params: unknown[]): unknown[] }>>();
+
+/**
+ * `cachedRows` for a wide list of numbers and texts: `SELECT <columns> <rest>`, each row brought over
+ * from SQLite as one `json_array(…)` text that `JSON.parse` turns into its values. better-sqlite3 hands V8
+ * every value of a row through a call of its own, which for a page of orders (15 rows × 32 columns) costs
+ * more than SQLite's reading them; one text a row and V8's own parser cost about a fifth less. The values
+ * are the same: SQLite writes a REAL with the digits that read back to the same number, and NULL as null.
+ * A BLOB has no JSON form (SQLite refuses the row), so such a column does not belong here. `columns` are
+ * our own SQL expressions; the row's fields are named after the last name of each (`o.id` → `id`).
+ */
+export function cachedJsonRows<P extends unknown[] = unknown[], R = unknown>(
+  db: Db,
+  columns: readonly string[],
+  rest: string,
+): { all(...params: P): R[] } {
+  const text = `SELECT json_array(${columns.join(', ')}) ${rest}`;
+  let texts = jsonReadersByText.get(db);
+  if (!texts) jsonReadersByText.set(db, (texts = new Map()));
+  let reader = texts.get(text);
+  if (!reader) {
+    const fields = columns.map((c, i) => `${JSON.stringify(c.replace(/^.*\./, ''))}: r[${i}]`);
+    const build = new Function('r', `return { ${fields.join(', ')} };`) as (r: unknown[]) => unknown;
+    const stmt = db.prepare(text).pluck(true) as unknown as Statement<unknown[], string>;
+    texts.set(
+      text,
+      (reader = {
+        all: (...params: unknown[]) => {
+          const rows = stmt.all(...params);
+          const out = new Array(rows.length);
+          for (let i = 0; i < rows.length; i++) out[i] = build(JSON.parse(rows[i]));
+          return out;
+        },
+      }),
+    );
+  }
   return reader as { all(...params: P): R[] };
 }

@@ -1,6 +1,7 @@
 // Picture uploads: a valid login in X-Access-Token, one part "file", at most 5 MB, PNG/JPEG/GIF/WebP by
 // its first bytes (the name and the declared type are not trusted), stored under a name the server makes.
 
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -83,10 +84,15 @@ async function upload(ctx: SandboxContext, req: FastifyRequest) {
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  // A multipart body (read part by part) has no form to declare: only the reply.
-  const schema = endpointSchema('/api/Common/filesUpload', { form: false });
-  app.post('/api/Common/filesUpload', { schema }, async (req, reply) => {
-    const envelope = await runHandler(ctx, () => upload(ctx, req), req);
-    reply.code(200).send(envelope);
+  // Multipart parsing where pictures come in only: the plugin hooks every request and response of the
+  // scope it is registered in. Elsewhere a multipart body is text that no field is read from.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+    // A multipart body (read part by part) has no form to declare: only the reply.
+    const schema = endpointSchema('/api/Common/filesUpload', { form: false });
+    scope.post('/api/Common/filesUpload', { schema }, async (req, reply) => {
+      const envelope = await runHandler(ctx, () => upload(ctx, req), req);
+      reply.code(200).send(envelope);
+    });
   });
 }

@@ -105,8 +105,11 @@ describe('order counts', () => {
       DROP TRIGGER order_counts_update;
       DROP TABLE order_counts;
       UPDATE orders SET deleted = 1 WHERE status = 1;
+      -- and the list index as it was then
+      DROP INDEX orders_user_list;
+      CREATE INDEX orders_user_list ON orders(user_id, deleted, id DESC);
     `);
-    first.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION - 1);
+    first.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION - 2);
     first.close();
     const { db } = openDb(dir, false);
     try {

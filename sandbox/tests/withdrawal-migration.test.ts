@@ -26,13 +26,15 @@ it('brings an older data folder up to date, filling the old requests from the cu
     ALTER TABLE withdrawals DROP COLUMN payee_code_img;
     ALTER TABLE withdrawals DROP COLUMN payee_bank_type;
     ALTER TABLE withdrawals DROP COLUMN payee_bank_number;
-    -- and the order counts that came after it
+    -- and the order counts and the list index that came after it
     DROP TRIGGER order_counts_insert;
     DROP TRIGGER order_counts_delete;
     DROP TRIGGER order_counts_update;
     DROP TABLE order_counts;
+    DROP INDEX orders_user_list;
+    CREATE INDEX orders_user_list ON orders(user_id, deleted, id DESC);
   `);
-  first.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION - 2);
+  first.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION - 3);
   first.close();
 
   const { db, created } = openDb(dir, false);
