@@ -77,17 +77,22 @@ const LIVE_LOOP = `(() => {
     }
     return false;
   };
+  // What a frame shows is known once it is drawn (the app may still move the list in its own frame callback):
+  // the rows are looked at in a task just after each frame, and a message counts only from the frame after
+  // its arrival on.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    for (const n of Object.keys(live.arrived)) {
+      const a = live.arrived[n];
+      if (n in live.drawn || live.frame <= a.frame) continue;
+      if (inView(n)) live.drawn[n] = { ms: performance.now() - a.at, frames: live.frame - a.frame };
+    }
+  };
   const tick = (t) => {
     live.frame++;
     live.frames.push(t - last);
     last = t;
-    for (const n of Object.keys(live.arrived)) {
-      if (n in live.drawn) continue;
-      if (inView(n)) {
-        const a = live.arrived[n];
-        live.drawn[n] = { ms: performance.now() - a.at, frames: live.frame - a.frame };
-      }
-    }
+    channel.port2.postMessage(0);
     if (live.running) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
