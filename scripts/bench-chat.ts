@@ -134,7 +134,9 @@ function pageBack(page: Page): Promise<{ frames: number[]; quarterAt: number; ro
       last = t;
       if (quarterAt < 0 && frames.length % 10 === 0 && rows() >= ${HISTORY * 0.75}) quarterAt = frames.length;
       const all = chat.dataset.loadedAll === 'true';
-      if ((all && list.scrollTop === 0) || frames.length > 100000) return done({ frames, quarterAt, rows: rows() });
+      // Done once every page is in and drawn (an older page is drawn in the frame after its reply).
+      const end = all && list.scrollTop === 0 && rows() >= ${HISTORY};
+      if (end || frames.length > 100000) return done({ frames, quarterAt, rows: rows() });
       list.scrollTop = Math.max(0, list.scrollTop - ${BACK_STEP});
       requestAnimationFrame(tick);
     };

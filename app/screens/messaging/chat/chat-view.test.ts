@@ -120,7 +120,9 @@ describe('the chat view', () => {
     reset();
     model.handleScrollToUpper();
     await flush();
-    await nextTick();
+    // The older page is drawn in the next frame.
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    await flush();
     expect(drawn('ChatRow')).toEqual({ made: 30, redrawn: 0 });
     expect(wrapper.findAll('[data-test="chat-row"]')).toHaveLength(61);
     expect(wrapper.find('[data-msg-id="580"]').element).toBe(kept);
