@@ -110,21 +110,15 @@ describe('PagedList in prepend mode (a history read backwards)', () => {
     });
     return { list, wrapper, platform };
   }
-  // An older page is drawn in the frame after its reply.
-  const settle = async () => {
-    await flush();
-    await new Promise<void>((done) => requestAnimationFrame(() => done()));
-    await flush();
-  };
 
   it('older pages go above with the footer over them; a failed older page is asked again by its retry and drawn in front', async () => {
     const { list, wrapper, platform } = setup();
     platform.http.reply('POST', URL, ok(page(7, 3), 3).body);
     list.pagingListGetLists();
-    await settle();
+    await flush();
     platform.http.on('POST', URL, FAIL);
     list.pagingListGetLists();
-    await settle();
+    await flush();
     const top = footer(wrapper);
     expect(top.attributes('data-state')).toBe('error');
     expect(
@@ -134,10 +128,10 @@ describe('PagedList in prepend mode (a history read backwards)', () => {
 
     platform.http.reply('POST', URL, ok(page(4, 3), 3).body);
     await top.find('button').trigger('click');
-    await settle();
+    await flush();
     platform.http.reply('POST', URL, ok(page(1, 3), 3).body);
     list.pagingListGetLists();
-    await settle();
+    await flush();
     expect(platform.http.sent(URL).map((r) => r.data.page)).toEqual([1, 2, 2, 3]);
     expect(texts(wrapper)).toEqual(Array.from({ length: 9 }, (_, i) => 'row ' + (i + 1)));
     expect(wrapper.findAll('p').map((p) => p.attributes('data-index'))).toEqual(
@@ -154,10 +148,10 @@ describe('PagedList in prepend mode (a history read backwards)', () => {
     list.pagingListGetLists();
     list.pagingListAppend({ id: 12 });
     answer();
-    await settle();
+    await flush();
     expect(platform.http.sent(URL)).toHaveLength(1);
     for (const id of [13, 12, 14]) list.pagingListAppend({ id });
-    await settle();
+    await flush();
     expect(texts(wrapper)).toEqual(['row 10', 'row 11', 'row 12', 'row 13', 'row 14']);
     expect(wrapper.findAll('[data-rows]').map((b) => b.attributes('data-rows'))).toEqual(['2', '3']);
   });

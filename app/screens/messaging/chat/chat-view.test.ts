@@ -120,9 +120,7 @@ describe('the chat view', () => {
     reset();
     model.handleScrollToUpper();
     await flush();
-    // The older page is drawn in the next frame.
-    await new Promise<void>((done) => requestAnimationFrame(() => done()));
-    await flush();
+    await nextTick();
     expect(drawn('ChatRow')).toEqual({ made: 30, redrawn: 0 });
     expect(wrapper.findAll('[data-test="chat-row"]')).toHaveLength(61);
     expect(wrapper.find('[data-msg-id="580"]').element).toBe(kept);
