@@ -77,17 +77,22 @@ const LIVE_LOOP = `(() => {
     }
     return false;
   };
+  // What a frame shows is known once it is drawn (the app may still move the list in its own frame callback):
+  // the rows are looked at in a task just after each frame, and a message counts only from the frame after
+  // its arrival on.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    for (const n of Object.keys(live.arrived)) {
+      const a = live.arrived[n];
+      if (n in live.drawn || live.frame <= a.frame) continue;
+      if (inView(n)) live.drawn[n] = { ms: performance.now() - a.at, frames: live.frame - a.frame };
+    }
+  };
   const tick = (t) => {
     live.frame++;
     live.frames.push(t - last);
     last = t;
-    for (const n of Object.keys(live.arrived)) {
-      if (n in live.drawn) continue;
-      if (inView(n)) {
-        const a = live.arrived[n];
-        live.drawn[n] = { ms: performance.now() - a.at, frames: live.frame - a.frame };
-      }
-    }
+    channel.port2.postMessage(0);
     if (live.running) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -129,7 +134,9 @@ function pageBack(page: Page): Promise<{ frames: number[]; quarterAt: number; ro
       last = t;
       if (quarterAt < 0 && frames.length % 10 === 0 && rows() >= ${HISTORY * 0.75}) quarterAt = frames.length;
       const all = chat.dataset.loadedAll === 'true';
-      if ((all && list.scrollTop === 0) || frames.length > 100000) return done({ frames, quarterAt, rows: rows() });
+      // Done once every page is in and drawn (an older page is drawn in the frame after its reply).
+      const end = all && list.scrollTop === 0 && rows() >= ${HISTORY};
+      if (end || frames.length > 100000) return done({ frames, quarterAt, rows: rows() });
       list.scrollTop = Math.max(0, list.scrollTop - ${BACK_STEP});
       requestAnimationFrame(tick);
     };
