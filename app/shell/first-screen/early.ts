@@ -6,10 +6,16 @@
 /** Where the early script leaves what was done on the first screen before the app took over. */
 export const FIRST_TAP = '__tolvaroFirstTap';
 
-/** What the app replays: the last tap (the path to its element) and what was typed, by field. */
+/** Where an input happened: the path to its element, and what that element is (`elementSign`). */
+export interface FirstScreenPlace {
+  path: number[];
+  sign: string;
+}
+
+/** What the app replays: the last tap and what was typed, by field. */
 export interface FirstScreenInput {
-  tap: number[] | null;
-  fields: Array<{ path: number[]; value: string }>;
+  tap: FirstScreenPlace | null;
+  fields: Array<FirstScreenPlace & { value: string }>;
 }
 /** On <html> while the drawn first screen stands (splash.css shows it and hides the launch screen). */
 export const FIRST_SCREEN_CLASS = 'first-screen';
@@ -53,33 +59,50 @@ export function elementPath(root: Element, el: Element): number[] | null {
   return node === root ? path : null;
 }
 
+/**
+ * What an element is, in words the app's own page shares: its tag and the nearest named control around it
+ * (`data-test`, `data-tab`, `name` or `aria-label`), or its text where none is. The replay acts only on an
+ * element that is the same by this, so a page drawn otherwise than the first screen (a notice above the
+ * form, say) never has a tap land on another control.
+ */
+export function elementSign(root: Element, el: Element): string {
+  for (let node: Element | null = el; node && node !== root; node = node.parentElement)
+    for (const name of ['data-test', 'data-tab', 'name', 'aria-label']) {
+      const value = node.getAttribute(name);
+      if (value) return `${el.tagName}|${name}=${value}`;
+    }
+  return `${el.tagName}|${(el.textContent ?? '').trim().slice(0, 40)}`;
+}
+
 export function watchFirstScreen(win: Window, opts: FirstScreenOptions): void {
   const doc = win.document;
   if (!firstScreenHolds(win, opts)) return;
   doc.documentElement.classList.add(FIRST_SCREEN_CLASS);
   const input: FirstScreenInput = { tap: null, fields: [] };
   (win as unknown as Record<string, unknown>)[FIRST_TAP] = input;
-  const pathOf = (e: Event) => {
+  const placeOf = (e: Event): FirstScreenPlace | null => {
     const shot = doc.querySelector('[data-first-screen]');
     const target = e.target;
-    return shot && target instanceof Element ? elementPath(shot, target) : null;
+    if (!shot || !(target instanceof Element)) return null;
+    const path = elementPath(shot, target);
+    return path && { path, sign: elementSign(shot, target) };
   };
   doc.addEventListener(
     'click',
     (e) => {
-      const path = pathOf(e);
-      if (path) input.tap = path;
+      const place = placeOf(e);
+      if (place) input.tap = place;
     },
     true,
   );
   doc.addEventListener(
     'input',
     (e) => {
-      const path = pathOf(e);
+      const place = placeOf(e);
       const value = (e.target as HTMLInputElement).value;
-      if (!path || typeof value !== 'string') return;
-      input.fields = input.fields.filter((f) => f.path.join() !== path.join());
-      input.fields.push({ path, value });
+      if (!place || typeof value !== 'string') return;
+      input.fields = input.fields.filter((f) => f.path.join() !== place.path.join());
+      input.fields.push({ ...place, value });
     },
     true,
   );

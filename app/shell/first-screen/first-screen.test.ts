@@ -111,6 +111,24 @@ describe('taps and typing on the first screen', () => {
     expect((live.root.querySelector('input') as HTMLInputElement).value).toBe('5');
   });
 
+  it('a page drawn otherwise than the first screen gets no tap or text on another control', () => {
+    const win = page();
+    watchFirstScreen(win, OPTS);
+    shot('[data-test="row-car"]').click();
+    const typed = shot('input') as HTMLInputElement;
+    typed.value = '3';
+    typed.dispatchEvent(new Event('input', { bubbles: true }));
+    // the app's page has a control more in front of the rows, so each recorded path now names the next one
+    const live = mountLive();
+    const rows = live.root.querySelector('.home')!;
+    rows.insertAdjacentHTML('afterbegin', '<button type="button" data-test="notice">公告</button>');
+    rows.querySelector('textarea')!.insertAdjacentHTML('beforebegin', '<input name="other" />');
+    replayFirstScreen(win, live.root);
+    expect(live.clicks).toEqual([]);
+    expect((rows.querySelector('[name="other"]') as HTMLInputElement).value).toBe('');
+    expect((rows.querySelector('[name="weight_ex"]') as HTMLInputElement).value).toBe('');
+  });
+
   it('records nothing outside the first screen, nor where it does not stand', () => {
     let win = page();
     watchFirstScreen(win, OPTS);
