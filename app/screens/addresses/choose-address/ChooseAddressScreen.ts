@@ -162,7 +162,15 @@ export class ChooseAddressScreen extends Screen {
       return;
     }
     if (this.unloaded || request !== this.tipsRequest) return;
-    this.addressSearchResult = answer.tips.filter((t): t is SuggestedPlace => typeof t.location === 'string');
+    const chosen = this.selectAddressIndex > 0 ? this.addressSearchResult[this.selectAddressIndex - 1] : null;
+    const tips = answer.tips.filter((t): t is SuggestedPlace => typeof t.location === 'string');
+    this.addressSearchResult = tips;
+    // A suggestion tapped while this reply was on its way stays chosen where it now stands; the same row of
+    // the new list is another place, so where it is gone nothing is chosen.
+    if (chosen) {
+      const at = tips.findIndex((t) => t.location === chosen.location && t.name === chosen.name);
+      this.selectAddressIndex = at < 0 ? -1 : at + 1;
+    }
   }
 
   private recentre(latitude: number | string, longitude: number | string): void {

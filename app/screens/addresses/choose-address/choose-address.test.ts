@@ -208,6 +208,35 @@ describe('the map and the list', () => {
     expect(m.addressSearchResult.map((t) => t.name)).toEqual(['南京火车站']);
   });
 
+  it.each([
+    ['follows the place to where it now stands', [TIP_STATION], 1, TIP_STATION.name],
+    [
+      'is dropped where the place is gone, never another place',
+      [TIP_SITE, { ...TIP_SITE, name: '鼓楼工地' }],
+      -1,
+      null,
+    ],
+  ])(
+    'a suggestion tapped while the newer text is still asked about %s',
+    async (_, newer, index, handedName) => {
+      const { m, platform, handed } = open();
+      await flush();
+      const pending: Array<(v: unknown) => void> = [];
+      platform.http.on('GET', TIPS, () => new Promise((r) => pending.push(r as never)));
+      m.onNavigationBarSearchInputChanged({ text: '火车' });
+      pending[0]({ body: { status: '1', tips: [TIP_SITE, TIP_STATION] } });
+      await flush();
+      m.onNavigationBarSearchInputChanged({ text: '火车站' });
+      m.handleChooseAddressListItem(2);
+      pending[1]({ body: { status: '1', tips: newer } });
+      await flush();
+      expect(m.selectAddressIndex).toBe(index);
+      await m.handleConfirmChooseAddress();
+      expect(handed.mock.calls[0]?.[0].address ?? null).toBe(handedName);
+      if (!handedName) expect(platform.ui.toastTexts).toContain('请先选择地址');
+    },
+  );
+
   it('a failed suggestion or reverse geocoding changes nothing and says nothing', async () => {
     const { m, platform } = open();
     await flush();
