@@ -82,28 +82,28 @@ export function watchFirstScreen(win: Window, opts: FirstScreenOptions): void {
   (win as unknown as Record<string, unknown>)[FIRST_TAP] = input;
   const placeOf = (e: Event): FirstScreenPlace | null => {
     const shot = doc.querySelector('[data-first-screen]');
+    // The app has mounted over the drawn screen: nothing more to record, for the rest of the page's life.
+    if (!shot) {
+      doc.removeEventListener('click', onClick, true);
+      doc.removeEventListener('input', onInput, true);
+      return null;
+    }
     const target = e.target;
-    if (!shot || !(target instanceof Element)) return null;
+    if (!(target instanceof Element)) return null;
     const path = elementPath(shot, target);
     return path && { path, sign: elementSign(shot, target) };
   };
-  doc.addEventListener(
-    'click',
-    (e) => {
-      const place = placeOf(e);
-      if (place) input.tap = place;
-    },
-    true,
-  );
-  doc.addEventListener(
-    'input',
-    (e) => {
-      const place = placeOf(e);
-      const value = (e.target as HTMLInputElement).value;
-      if (!place || typeof value !== 'string') return;
-      input.fields = input.fields.filter((f) => f.path.join() !== place.path.join());
-      input.fields.push({ ...place, value });
-    },
-    true,
-  );
+  function onClick(e: Event): void {
+    const place = placeOf(e);
+    if (place) input.tap = place;
+  }
+  function onInput(e: Event): void {
+    const place = placeOf(e);
+    const value = (e.target as HTMLInputElement).value;
+    if (!place || typeof value !== 'string') return;
+    input.fields = input.fields.filter((f) => f.path.join() !== place.path.join());
+    input.fields.push({ ...place, value });
+  }
+  doc.addEventListener('click', onClick, true);
+  doc.addEventListener('input', onInput, true);
 }

@@ -129,6 +129,18 @@ describe('taps and typing on the first screen', () => {
     expect((rows.querySelector('[name="weight_ex"]') as HTMLInputElement).value).toBe('');
   });
 
+  it('stops listening once the app has mounted over the drawn screen', () => {
+    const win = page();
+    watchFirstScreen(win, OPTS);
+    const live = mountLive();
+    live.root.querySelector<HTMLElement>('[data-test="row-time"]')!.click();
+    // a drawn screen that came back would no longer be listened to: the listeners are gone
+    document.body.insertAdjacentHTML('beforeend', `<div data-first-screen="true">${FRAME}</div>`);
+    shot('[data-test="row-car"]').click();
+    replayFirstScreen(win, live.root);
+    expect(live.clicks).toEqual(['row-time']);
+  });
+
   it('records nothing outside the first screen, nor where it does not stand', () => {
     let win = page();
     watchFirstScreen(win, OPTS);
