@@ -41,14 +41,14 @@ export default tseslint.config(
 
 /**
  * The arrows between the app's layers point one way: contract ← platform ← core ← chat ← components ←
- * screens ← shell ← the composition root (main.ts, startup.ts). An import that points up the chain fails
+ * screens ← shell ← the composition root (main.ts, startup.ts, App.vue, boot.ts, render-first-screen.ts). An import that points up the chain fails
  * lint. Core may name the chat service's types (the app context carries it) but not its code. The layers
  * above the platform reach it through its interfaces (platform/types.ts) and never import the web
  * implementation: only the composition root chooses it. Inside app/, imports leave their folder through the
  * `@/` alias, never through `../`.
  */
 function layerRules() {
-  const ROOT = ['@/main', '@/startup', '@/App.vue'];
+  const ROOT = ['@/main', '@/startup', '@/App.vue', '@/boot', '@/render-first-screen'];
   const up = {
     platform: ['@/core/*', '@/chat/*', '@/components/*', '@/screens/*', '@/shell/*', '@/routes', ...ROOT],
     core: ['@/components/*', '@/screens/*', '@/shell/*', ...ROOT],

@@ -21,6 +21,7 @@ describe('layer rules', () => {
       "import { WebPageStack } from '@/shell/page-stack';\nexport const y = WebPageStack;\n",
     ],
     ['app/screens/a/b/x.ts', "import { startApp } from '@/startup';\nexport const y = startApp;\n"],
+    ['app/shell/x.ts', "import * as first from '@/render-first-screen';\nexport const y = first;\n"],
     ['app/screens/a/b/x.ts', "import { Screen } from '../../../core/screen';\nexport const y = Screen;\n"],
     ['contract/x.ts', "import { ROUTE } from '@/routes';\nexport const y = ROUTE;\n"],
     // Only the composition root chooses the web platform.

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // (DOMPurify is not sound under happy-dom: its maintainers call that combination a certain bypass)
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
 import AvatarImage, { AVATAR_PLACEHOLDER } from './AvatarImage.vue';
 import CodeField from './CodeField.vue';
+import CouponSheet from './CouponSheet.vue';
 import { KEYPAD_UP_CLASS, keypadShown } from './keypad-toasts';
 import PasswordRow from './PasswordRow.vue';
 import PhoneRow from './PhoneRow.vue';
@@ -218,6 +219,25 @@ describe('AvatarImage', () => {
     expect(src()).toBe(AVATAR_PLACEHOLDER);
     await w.setProps({ src: 'http://img.test/b.png' });
     expect(src()).toBe('http://img.test/b.png');
+  });
+});
+
+describe('CouponSheet', () => {
+  it('keeps a coupon without an id apart from the coupon whose id equals its place', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const coupon = (money: number, ticket_id?: number) => ({
+      ticket_id,
+      money,
+      coupon_class: 1,
+      allowUse: true,
+    });
+    const w = mount(CouponSheet, { props: { coupons: [coupon(10, 1), coupon(80, 8)], shown: true } });
+    // The coupon without an id stands at place 1, beside the coupon whose id is 1.
+    await w.setProps({ coupons: [coupon(90, 9), coupon(20), coupon(10, 1)] });
+    const texts = w.findAll('[data-test="coupon"]').map((t) => t.text());
+    expect(texts.map((t) => /￥(\d+)/.exec(t)?.[1])).toEqual(['90', '20', '10']);
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('Duplicate keys'))).toEqual([]);
+    warn.mockRestore();
   });
 });
 
