@@ -138,7 +138,32 @@ export async function runHandler(
  * would only walk the record field by field to write what it was given, at twice the cost on a long page.
  * What a reply holds is checked against the endpoint table by the tests (`testing.ts`), not coerced here.
  */
-const serializeEnvelope = (envelope: unknown): string => JSON.stringify(envelope);
+const serializeEnvelope = (envelope: unknown): Buffer => utf8Bytes(JSON.stringify(envelope));
+
+/** Slabs the replies' bytes are cut from; a reply takes at most an eighth of one. */
+const SLAB_BYTES = 1 << 20;
+let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+let slabUsed = 0;
+
+/**
+ * `text` as UTF-8, encoded once. A reply handed on as a string is measured for its length and then encoded
+ * again at the socket write (a page of orders is mostly two-byte text), and a Buffer of its own costs an
+ * allocation per reply: the bytes are cut from a shared slab instead. A slab is only ever appended to, so a
+ * reply still being written keeps its bytes; a full one is left to the collector with the last reply cut
+ * from it.
+ */
+export function utf8Bytes(text: string): Buffer {
+  const most = text.length * 3; // a UTF-16 code unit takes at most three bytes
+  if (most > SLAB_BYTES / 8) return Buffer.from(text, 'utf8');
+  if (SLAB_BYTES - slabUsed < most) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const length = slab.write(text, slabUsed);
+  const bytes = slab.subarray(slabUsed, slabUsed + length);
+  slabUsed += length;
+  return bytes;
+}
 
 /**
  * Registers `handler` for GET and POST on `path`. A path of the endpoint table declares the table's schemas
