@@ -51,6 +51,8 @@ export interface Call<F extends string = string> {
   user(): UserRow;
   /** The logged-in user, or null without a valid token. */
   maybeUser(): UserRow | null;
+  /** The logged-in user's id, or Expired: looks up only the id unless the whole account was read already. */
+  userId(): number;
   /** Whether the field was sent at all (even empty). */
   has(name: F): boolean;
 }
@@ -78,9 +80,17 @@ export function flatFields(...sources: unknown[]): Record<string, string> {
   return out;
 }
 
+const TOKEN_RE = /^[0-9a-f]{64}$/;
+
 export function userForToken(ctx: SandboxContext, token: string | undefined | null): UserRow | null {
-  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
+  if (!token || !TOKEN_RE.test(token)) return null;
   return usersRepo(ctx.db).byToken(token, ctx.now()) ?? null;
+}
+
+/** The id of the account a live login token belongs to, or null (`userForToken`'s account, read alone). */
+export function userIdForToken(ctx: SandboxContext, token: string | undefined | null): number | null {
+  if (!token || !TOKEN_RE.test(token)) return null;
+  return usersRepo(ctx.db).idForToken(token, ctx.now()) ?? null;
 }
 
 export function headerText(req: FastifyRequest, name: string): string {
@@ -96,24 +106,54 @@ export class Ok {
   ) {}
 }
 
+/**
+ * A route's call. A class rather than closures made per request: every API request makes one, and its
+ * methods then exist once.
+ */
+class RequestCall implements Call {
+  readonly fields: Record<string, string>;
+  /** The account, once read: null without a valid token. */
+  private account: UserRow | null | undefined;
+  /** Its id, when only that was read. */
+  private accountId: number | null | undefined;
+
+  constructor(
+    private readonly ctx: SandboxContext,
+    readonly req: FastifyRequest,
+  ) {
+    this.fields = flatFields(req.query, req.body);
+  }
+
+  maybeUser(): UserRow | null {
+    if (this.account === undefined) this.account = userForToken(this.ctx, headerText(this.req, 'User-Token'));
+    return this.account;
+  }
+
+  user(): UserRow {
+    const u = this.maybeUser();
+    if (!u) throw this.expired();
+    return u;
+  }
+
+  userId(): number {
+    if (this.account !== undefined) this.accountId = this.account?.id ?? null;
+    else if (this.accountId === undefined)
+      this.accountId = userIdForToken(this.ctx, headerText(this.req, 'User-Token'));
+    if (this.accountId === null) throw this.expired();
+    return this.accountId;
+  }
+
+  has(name: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.fields, name);
+  }
+
+  private expired(): Expired {
+    return new Expired(headerText(this.req, 'User-Token') ? '登录已失效，请重新登录' : '请先登录');
+  }
+}
+
 export function makeCall(ctx: SandboxContext, req: FastifyRequest): Call {
-  const fields = flatFields(req.query, req.body);
-  let cached: UserRow | null | undefined;
-  const maybeUser = () => {
-    if (cached === undefined) cached = userForToken(ctx, headerText(req, 'User-Token'));
-    return cached;
-  };
-  return {
-    fields,
-    req,
-    maybeUser,
-    user() {
-      const u = maybeUser();
-      if (!u) throw new Expired(headerText(req, 'User-Token') ? '登录已失效，请重新登录' : '请先登录');
-      return u;
-    },
-    has: (name) => Object.prototype.hasOwnProperty.call(fields, name),
-  };
+  return new RequestCall(ctx, req);
 }
 
 export async function runHandler(
@@ -138,7 +178,32 @@ export async function runHandler(
  * would only walk the record field by field to write what it was given, at twice the cost on a long page.
  * What a reply holds is checked against the endpoint table by the tests (`testing.ts`), not coerced here.
  */
-const serializeEnvelope = (envelope: unknown): string => JSON.stringify(envelope);
+const serializeEnvelope = (envelope: unknown): Buffer => utf8Bytes(JSON.stringify(envelope));
+
+/** Slabs the replies' bytes are cut from; a reply takes at most an eighth of one. */
+const SLAB_BYTES = 1 << 20;
+let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+let slabUsed = 0;
+
+/**
+ * `text` as UTF-8, encoded once. A reply handed on as a string is measured for its length and then encoded
+ * again at the socket write (a page of orders is mostly two-byte text), and a Buffer of its own costs an
+ * allocation per reply: the bytes are cut from a shared slab instead. A slab is only ever appended to, so a
+ * reply still being written keeps its bytes; a full one is left to the collector with the last reply cut
+ * from it.
+ */
+export function utf8Bytes(text: string): Buffer {
+  const most = text.length * 3; // a UTF-16 code unit takes at most three bytes
+  if (most > SLAB_BYTES / 8) return Buffer.from(text, 'utf8');
+  if (SLAB_BYTES - slabUsed < most) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const length = slab.write(text, slabUsed);
+  const bytes = slab.subarray(slabUsed, slabUsed + length);
+  slabUsed += length;
+  return bytes;
+}
 
 /**
  * Registers `handler` for GET and POST on `path`. A path of the endpoint table declares the table's schemas
@@ -169,7 +234,8 @@ export function route<P extends string>(
   const checked = {
     validatorCompiler: TypeBoxValidatorCompiler,
     attachValidation: true,
-    serializerCompiler: () => serializeEnvelope,
+    // Fastify's types ask for a string, but it sends a serialiser's Buffer as it is (onSend, then the write)
+    serializerCompiler: () => serializeEnvelope as unknown as (data: unknown) => string,
   } as const;
   typed.route({ method: 'GET', url: path, schema: { querystring, response }, ...checked, handler: answer });
   typed.route({

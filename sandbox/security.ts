@@ -9,13 +9,14 @@
 // attributes too), and a style attribute cannot run code; inline style elements stay refused.
 //
 // Rate limits: per address and per login token, generous for a person (the app makes a few requests a
-// screen), answered in the reply envelope with a clear msg, as every refusal is. The browser suites run
+// screen), answered in the reply envelope with a clear msg, as every refusal is. They are counted by a
+// hook of our own (`RequestWindows`), the fixed windows @fastify/rate-limit's local store keeps, without
+// the plugin's promise per step on every API request. The browser suites run
 // four files side by side from one address against one sandbox, so test mode raises them far above what
 // those suites make; the limits can also be given (the contract tests give small ones).
 
 import helmet, { contentSecurityPolicy } from 'helmet';
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -221,31 +222,53 @@ export async function registerSecurityHeaders(
   });
 }
 
-/** Rate limits on /api/ (registered after CORS, so that a cross-origin app can read the refusal). */
-export async function registerRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
-  await app.register(rateLimit, { global: false });
-  const limiters = [
-    app.createRateLimit({
-      max: limits.perAddress,
-      timeWindow: 60_000,
-      keyGenerator: (req) => 'address:' + req.ip,
-    }),
-    app.createRateLimit({
-      max: limits.perToken,
-      timeWindow: 60_000,
-      keyGenerator: (req) => 'token:' + tokenOf(req),
-      allowList: (req) => tokenOf(req) === '',
-    }),
-  ];
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLimitedPath(req)) return;
-    for (const limiter of limiters) {
-      const result = await limiter(req);
-      if (result.isAllowed || !result.isExceeded) continue;
-      reply.header('Retry-After', String(result.ttlInSeconds));
-      // the envelope every refusal has, so the app shows the text
-      return reply.code(200).send({ code: 0, msg: RATE_LIMITED_MSG, data: [] });
+/**
+ * Requests counted per key in fixed windows: a key's window starts with its first request and lasts
+ * `windowMs`; a request over `max` in it is refused until the window ends. At most `keep` keys are held,
+ * the least recently counted going first (a flood of made-up tokens cannot grow the map).
+ */
+export class RequestWindows {
+  private readonly windows = new Map<string, { count: number; start: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly keep = 5000,
+  ) {}
+
+  /** Counts a request of `key` at `now` (ms): 0 when allowed, else the whole seconds its window has left. */
+  hit(key: string, now: number): number {
+    let w = this.windows.get(key);
+    if (w === undefined) {
+      w = { count: 0, start: now };
+      if (this.windows.size >= this.keep) this.windows.delete(this.windows.keys().next().value!);
+    } else {
+      if (w.start + this.windowMs <= now) w = { count: 0, start: now };
+      this.windows.delete(key); // to the end: the most recently counted
     }
+    this.windows.set(key, w);
+    w.count++;
+    return w.count > this.max ? Math.ceil((w.start + this.windowMs - now) / 1000) : 0;
+  }
+}
+
+/** Rate limits on /api/ (registered after CORS, so that a cross-origin app can read the refusal). */
+export function registerRateLimits(app: FastifyInstance, limits: RateLimits): void {
+  const byAddress = new RequestWindows(limits.perAddress, 60_000);
+  const byToken = new RequestWindows(limits.perToken, 60_000);
+  // A plain callback, not an async function: it runs on every API request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!isLimitedPath(req)) return done();
+    const now = Date.now();
+    // the token is counted only once the address is within its limit
+    let wait = byAddress.hit(req.ip, now);
+    if (wait === 0) {
+      const token = tokenOf(req);
+      if (token !== '') wait = byToken.hit(token, now);
+    }
+    if (wait === 0) return done();
+    // the envelope every refusal has, so the app shows the text
+    reply.code(200).header('Retry-After', String(wait)).send({ code: 0, msg: RATE_LIMITED_MSG, data: [] });
   });
 }
 

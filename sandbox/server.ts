@@ -13,7 +13,7 @@ import { listSetting, newOperatorKey, registerAccess, socketHostCheck } from './
 import { attachChat, type ChatHub } from './chat';
 import { openDb, type Db } from './db';
 import { htmlPage } from './html-page';
-import { userForToken, type SandboxContext } from './http';
+import { userIdForToken, type SandboxContext } from './http';
 import { loadRegions } from './regions';
 import { relayItem } from './relay';
 import { verificationsRepo } from './repos/verifications';
@@ -143,7 +143,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     corsOrigins: opts.corsOrigins ?? listSetting(process.env.SANDBOX_CORS_ORIGINS),
     operatorKey,
   });
-  await registerRateLimits(app, opts.rateLimits ?? (opts.testMode ? TEST_RATE_LIMITS : RATE_LIMITS));
+  registerRateLimits(app, opts.rateLimits ?? (opts.testMode ? TEST_RATE_LIMITS : RATE_LIMITS));
   await app.register(formbody);
   // GET requests of the app carry a form content type without a body; accept any other type as text.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -219,7 +219,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     allowRequest: socketHostCheck({ allowedHosts }),
     appId: process.env.VITE_APP_ID || DEV_APP_ID,
     appSecret: process.env.VITE_APP_SECRET || DEV_APP_SECRET,
-    userIdForToken: (token) => userForToken(ctx, token)?.id ?? null,
+    userIdForToken: (token) => userIdForToken(ctx, token),
     relayItem: (from, to, msg) => relayItem(ctx, from, to, msg),
     now,
     replyHeaders: BARE_REPLY_HEADERS,

@@ -5,11 +5,14 @@ import { promisify } from 'node:util';
 
 const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
 
+/** "00" to "99": a record writes a dozen amounts, each with its cents. */
+const CENTS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+
 /** Cents as the server's decimal text: 123456 -> "1234.56". */
 export function yuan(cents: number): string {
   const negative = cents < 0;
   const abs = Math.abs(Math.round(cents));
-  const text = Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0');
+  const text = Math.floor(abs / 100) + '.' + CENTS[abs % 100];
   return negative && abs !== 0 ? '-' + text : text;
 }
 

@@ -26,6 +26,10 @@ export const usersRepo = repository((prepare) => {
     `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token = ? AND t.expires_at > ? AND u.destroyed = 0`,
   );
+  const idByToken = prepare<[token: string, now: number], { id: number }>(
+    `SELECT u.id FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token = ? AND t.expires_at > ? AND u.destroyed = 0`,
+  );
   const balance = prepare<Id, { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?');
   const credit = prepare<[cents: number, id: number]>(
     'UPDATE users SET money_cents = money_cents + ? WHERE id = ?',
@@ -114,6 +118,8 @@ export const usersRepo = repository((prepare) => {
     byId: (id: number) => byId.get(id),
     /** The account a live login token belongs to (a closed account has none). */
     byToken: (token: string, now: number) => byToken.get(token, now),
+    /** The same account's id alone, for a request that needs no more of it. */
+    idForToken: (token: string, now: number) => idByToken.get(token, now)?.id,
     /** The balance as stored now, read inside the transaction that moves it. */
     balanceCents: (id: number) => balance.get(id)!.money_cents,
     credit: (id: number, cents: number) => void credit.run(cents, id),

@@ -262,13 +262,13 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   route(app, ctx, '/api/carorder/orderList', (call) => {
-    const u = call.user();
+    const userId = call.userId();
     const p = paging(call);
     const type = call.fields.type ? oneOf(call, 'type', [0, 1, 2, 3] as const, '订单类型不正确') : 0;
     const keyword = text(call, 'keyword', undefined, 20);
     // The search finds the driver's mobile number or the order number, by any part of them.
     const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-    const { rows, total } = ordersRepo(ctx.db).listPage(u.id, type, keyword ? like : null, p);
+    const { rows, total } = ordersRepo(ctx.db).listPage(userId, type, keyword ? like : null, p);
     const drivers = driversOf(ctx, rows);
     return pagedReply(
       rows.map((o) => orderRecord(ctx, o, drivers)),

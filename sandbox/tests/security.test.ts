@@ -7,7 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestSandbox, TINY_PNG } from '../testing';
-import { MAP_HOSTS, RATE_LIMITED_MSG, TEST_RATE_LIMITS, configuredOrigins } from '../security';
+import {
+  MAP_HOSTS,
+  RATE_LIMITED_MSG,
+  RequestWindows,
+  TEST_RATE_LIMITS,
+  configuredOrigins,
+} from '../security';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -248,6 +254,30 @@ describe('hosts, caches and replies outside the API', () => {
 describe('rate limits', () => {
   it('test mode raises them far above what four browser suites from one address make', () => {
     expect(TEST_RATE_LIMITS.perAddress).toBeGreaterThanOrEqual(100_000);
+  });
+
+  it('counts each key in a window of its own that starts with its first request', () => {
+    const windows = new RequestWindows(3, 60_000);
+    // [key, ms, the seconds to wait (0: allowed)]
+    const steps: Array<[string, number, number]> = [
+      ['a', 1_000, 0],
+      ['a', 2_000, 0],
+      ['b', 30_000, 0],
+      ['a', 3_000, 0],
+      ['a', 3_000, 58], // the fourth of a's window, which ends at 61 s
+      ['a', 60_500, 1], // refused ones count too, till the window ends
+      ['b', 60_500, 0], // b's window began at 30 s
+      ['a', 61_000, 0], // a new window
+    ];
+    expect(steps.map(([key, at]) => windows.hit(key, at))).toEqual(steps.map((s) => s[2]));
+  });
+
+  it('holds a bounded number of keys, letting the least recently counted go first', () => {
+    const windows = new RequestWindows(1, 60_000, 2);
+    expect([windows.hit('a', 0), windows.hit('b', 0), windows.hit('a', 1)]).toEqual([0, 0, 60]);
+    windows.hit('c', 2); // b goes: a was counted since
+    expect(windows.hit('a', 3)).toBe(60);
+    expect(windows.hit('b', 3)).toBe(0);
   });
 
   it('beyond the per-token and per-address limits the reply envelope says so', async () => {
