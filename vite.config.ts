@@ -101,7 +101,9 @@ function preloadEntryScreen(): Plugin {
         const main = chunks.find((c) => c.facadeModuleId === MAIN_MODULE);
         if (!main || !isMainChunk(main.fileName))
           this.error("no chunk named after main.ts for the app's code");
-        const screen = chunks.find((c) => c.facadeModuleId === entry);
+        const screen = chunks.find(
+          (c) => c.facadeModuleId === entry || (!!entry && c.moduleIds.includes(entry)),
+        );
         if (!screen) this.warn('no chunk for the entry screen; it loads without a preload');
         else if (!isEntryScreenChunk(screen.fileName))
           this.error(`the entry screen's chunk ${screen.fileName} is not named after its folder`);
@@ -127,6 +129,44 @@ function preloadEntryScreen(): Plugin {
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } });
         return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
       },
+    },
+  };
+}
+
+/** Modules the entry screen imports statically, beyond the app's code: one chunk of their own (see below). */
+const entryScreenModules = new Set<string>();
+
+/**
+ * Left alone, the entry screen's imports come as a score of small chunks (each shared with some other
+ * screen), and the page handles every response on its main thread before the parser reaches the drawn
+ * screen. The modules that the entry screen imports and the app's code does not go into one chunk, named
+ * after the screen's folder; the module graph is walked once it is complete. Their own imports stay where
+ * they were (`includeDependenciesRecursively: false`): with them, the group took in Vant's whole index and
+ * what the app's code needs of it. Vant's modules are reached from the app's code through that index, so
+ * the entry screen's Vant parts (the picker and the popup) still come as chunks of their own.
+ */
+function entryScreenChunk(): Plugin {
+  return {
+    name: 'tolvaro:entry-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      const entry = entryScreenModule();
+      if (!entry) return;
+      const walk = (from: string, into: Set<string>) => {
+        const stack = [from];
+        while (stack.length) {
+          const id = stack.pop()!;
+          if (into.has(id)) continue;
+          into.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
+        }
+      };
+      const main = new Set<string>();
+      walk(MAIN_MODULE, main);
+      const screen = new Set<string>();
+      walk(entry, screen);
+      entryScreenModules.clear();
+      for (const id of screen) if (!main.has(id)) entryScreenModules.add(id);
     },
   };
 }
@@ -277,6 +317,7 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tolvaro', import.meta.url))),
     pickerGroupKey(),
     entryScreenLoader(),
+    entryScreenChunk(),
     vue(),
     preloadEntryScreen(),
     firstScreen(),
@@ -290,6 +331,19 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: basename(dirname(entryScreenModule() ?? 'home/index.ts')),
+              test: (id: string) => entryScreenModules.has(id),
+            },
+          ],
+        },
+      },
+    },
     // Browsers without module preloading fetch the entry screen once the entry asks for it: slower there,
     // never wrong, and the first load carries no polyfill for the browsers that have it.
     modulePreload: {
