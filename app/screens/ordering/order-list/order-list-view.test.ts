@@ -21,6 +21,8 @@ async function render(loggedIn: boolean, rows: Partial<OrderRecord>[] = []) {
   model.onShow();
   const wrapper = mount(OrderListView, { props: { model } });
   await flush();
+  // The view adds a received page at the start of the next frame.
+  await new Promise((frame) => requestAnimationFrame(frame));
   await wrapper.vm.$nextTick();
   return { wrapper, model, platform };
 }
