@@ -195,7 +195,11 @@ export async function benchFling(browser: Browser, base: string): Promise<FlingF
     log(`${run.frames.length} frames while flinging`);
     if (process.env.BENCH_VERBOSE) {
       const slow = run.frames.slice(1).filter((d) => d > 20);
-      log(`slow frames: ${slow.map((d) => d.toFixed(0)).join(' ')}`);
+      // A share can fall by more frames as well as by fewer slow ones: both counts, and the fling's length.
+      const seconds = run.frames.slice(1).reduce((sum, d) => sum + d, 0) / 1000;
+      log(
+        `${slow.length} slow frames in ${seconds.toFixed(2)} s: ${slow.map((d) => d.toFixed(0)).join(' ')}`,
+      );
     }
 
     before = await taskMs(cdp);

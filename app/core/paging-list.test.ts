@@ -170,6 +170,35 @@ describe('PagingList', () => {
     expect(list.pagingListPage).toBe(2);
   });
 
+  it('a reply held for the next frame stays loading until then; a reset meanwhile drops it', async () => {
+    const { list, platform } = setup();
+    const held: Array<() => void> = [];
+    list.pagingListInFrame = (apply) => held.push(apply);
+    platform.http.reply('POST', API, shapeA(rows(1, 15), 3));
+    let completed = 0;
+    list.pagingListGetLists(() => completed++);
+    await flush();
+    // Received but not yet added: nothing drawn changes, and a second trigger asks nothing.
+    expect([list.listDataLength, list.pagingListState, completed]).toEqual([0, 'loading', 0]);
+    list.pagingListGetLists();
+    expect(platform.http.sent(API)).toHaveLength(1);
+    held.shift()!();
+    expect([list.listDataLength, list.pages.length, list.pagingListState, list.pagingListPage]).toEqual([
+      15,
+      1,
+      'idle',
+      2,
+    ]);
+    expect(completed).toBe(1);
+
+    list.pagingListGetLists();
+    await flush();
+    list.pagingListToggle();
+    held.shift()!();
+    expect(list.listDataLength).toBe(0);
+    expect(list.pagingListPage).toBe(1);
+  });
+
   it('the rows hook turns each received page into the rows appended', async () => {
     const { list, platform } = setup({
       pagingListResponseData: (r: any[]) => r.map((x) => ({ ...x, seen: true })),

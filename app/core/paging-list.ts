@@ -70,6 +70,12 @@ export class PagingList<Row = any> {
   /** The same rows, one array per received page. */
   pages: Row[][] = shallowReactive([]);
 
+  /**
+   * Runs the adding of a received reply (its rows and the state after them); at once when unset. A view may
+   * put it at the start of its next frame, so that building the new rows and drawing them fall in one frame.
+   */
+  pagingListInFrame: ((apply: () => void) => void) | null = null;
+
   /** Counts resets, so that a reply can tell whether it still belongs to the current list. */
   private generation = 0;
   /** The keys of the rows held, with `pagingListRowKey`: a row already held is not added again. */
@@ -117,10 +123,15 @@ export class PagingList<Row = any> {
     // Every list endpoint reads the paging fields; the screen's own come from its hooks.
     this.http.call(this.pagingListApi as ApiPath, fields as never).then(
       (reply) => {
-        if (generation !== this.generation) return complete?.();
-        if (reply.ok) this.applyPage(reply.data);
-        else this.pagingListState = 'done';
-        complete?.();
+        const apply = () => {
+          if (generation !== this.generation) return complete?.();
+          if (reply.ok) this.applyPage(reply.data);
+          else this.pagingListState = 'done';
+          complete?.();
+        };
+        // Until then the list stays loading, so no trigger asks for the same page again.
+        if (this.pagingListInFrame && generation === this.generation) this.pagingListInFrame(apply);
+        else apply();
       },
       (err) => {
         // A failure leaves the page to be asked again (the retry footer or the next trigger). An expired login

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import type { OrderRecord } from '@contract/records';
@@ -21,6 +21,8 @@ async function render(loggedIn: boolean, rows: Partial<OrderRecord>[] = []) {
   model.onShow();
   const wrapper = mount(OrderListView, { props: { model } });
   await flush();
+  // The view adds a received page at the start of the next frame.
+  await new Promise((frame) => requestAnimationFrame(frame));
   await wrapper.vm.$nextTick();
   return { wrapper, model, platform };
 }
@@ -48,6 +50,23 @@ describe('orders tab view', () => {
     expect(card.text()).toContain('订单编号:SN9');
     expect(card.find('[data-test="order-status"]').text()).toBe('待付款');
     expect(card.findAll('button').map((b) => b.text())).toEqual(['查看详情', '取消订单', '去支付']);
+  });
+
+  it("a running clock's second redraws its own line, not the cards around it", async () => {
+    const { wrapper, model } = await render(true, [
+      { id: 1, status: 2, is_timing: 1, js_time: 59 },
+      { id: 2, status: 0 },
+    ]);
+    const time = () => wrapper.findAll('[data-test="order-time"]').map((t) => t.text());
+    model.tick();
+    await wrapper.vm.$nextTick();
+    expect(time()).toEqual(['00小时00分59秒']);
+    // Drawing a card asks for its buttons: a tick that drew the cards again would ask again.
+    const buttons = vi.spyOn(model, 'buttons');
+    model.tick();
+    await wrapper.vm.$nextTick();
+    expect(time()).toEqual(['00小时01分00秒']);
+    expect(buttons).not.toHaveBeenCalled();
   });
 
   it('the status tabs switch the list: one chosen at a time, a tap on the chosen one asks nothing again', async () => {
