@@ -9,9 +9,7 @@ let sheet: CSSStyleSheet | null = null;
 
 /** A CSS string of any text: quotes, backslashes and control characters escaped by code point. */
 export function cssString(text: string): string {
-  return (
-    '"' + text.replace(/["\\\u0000-\u001f\u007f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '"'
-  );
+  return '"' + text.replace(/["\\\p{Cc}]/gu, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '"';
 }
 
 /** The background picture of an address, for a style: `url("…")`, or none for an empty address. */
