@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The avatars' shared rules: one class per address, whatever the address holds, and rows past the sheet's
 // limit still show their picture.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { avatarClass, avatarImage, cssString } from './avatar-class';
 
 describe('chat avatars as shared rules', () => {
@@ -23,7 +23,8 @@ describe('chat avatars as shared rules', () => {
     expect(a).not.toBe('');
     expect(avatarClass('/static/a.svg')).toBe(a);
     expect(hostile).not.toBe(a);
-    const sheet = document.querySelector<HTMLStyleElement>('style[data-chat-avatars]')!.sheet!;
+    const sheet = document.adoptedStyleSheets[0];
+    expect(document.adoptedStyleSheets).toHaveLength(1);
     const texts = [...sheet.cssRules].map((rule) => rule.cssText);
     // One rule per address; the hostile address never becomes a rule or a property of its own.
     expect(texts).toHaveLength(2);
@@ -38,5 +39,25 @@ describe('chat avatars as shared rules', () => {
     const made = Array.from({ length: 80 }, (_, i) => avatarClass(`/static/p${i}.png`));
     expect(made.filter((c) => c === '')).not.toHaveLength(0);
     expect(new Set(made.filter(Boolean)).size).toBe(made.filter(Boolean).length);
+  });
+
+  it('where the browser refuses to adopt a sheet, every row styles itself and nothing is added to the page', async () => {
+    vi.resetModules();
+    // A browser that refuses the adoption.
+    Object.defineProperty(document, 'adoptedStyleSheets', {
+      configurable: true,
+      get: () => [],
+      set: () => {
+        throw new TypeError('not supported');
+      },
+    });
+    try {
+      const fresh = await import('./avatar-class');
+      const heads = document.head.children.length;
+      for (let i = 0; i < 5; i++) expect(fresh.avatarClass('/static/b.svg')).toBe('');
+      expect(document.head.children.length).toBe(heads);
+    } finally {
+      delete (document as { adoptedStyleSheets?: unknown }).adoptedStyleSheets;
+    }
   });
 });

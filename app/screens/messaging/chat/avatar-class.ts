@@ -5,7 +5,8 @@
 /** Past this many addresses a row carries its own style instead (a rule each would only grow the sheet). */
 const MAX_RULES = 64;
 const classes = new Map<string, string>();
-let sheet: CSSStyleSheet | null = null;
+/** The rules' sheet; null where none can be had, undefined until first asked for. */
+let sheet: CSSStyleSheet | null | undefined;
 
 /** A CSS string of any text: quotes, backslashes and control characters escaped by code point. */
 export function cssString(text: string): string {
@@ -18,11 +19,21 @@ export function avatarImage(url: string): string {
 }
 
 function rules(): CSSStyleSheet | null {
-  if (sheet || typeof document === 'undefined') return sheet;
-  const style = document.createElement('style');
-  style.dataset.chatAvatars = '';
-  document.head.appendChild(style);
-  return (sheet = style.sheet);
+  if (sheet !== undefined) return sheet;
+  // A sheet made in script and adopted by the document: the page's policy refuses inline style elements
+  // (each one tried is refused again), and it does not govern the CSSOM. Where the browser cannot adopt one,
+  // every row styles itself.
+  sheet = null;
+  try {
+    if (typeof document !== 'undefined' && 'adoptedStyleSheets' in document) {
+      const made = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, made];
+      sheet = made;
+    }
+  } catch {
+    sheet = null;
+  }
+  return sheet;
 }
 
 /**
