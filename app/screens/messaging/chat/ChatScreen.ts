@@ -147,7 +147,7 @@ export class ChatScreen extends Screen {
   /**
    * A message drawn while the chat is on screen is read. The server marks the conversation read when its
    * history is asked for, so the newest entry is asked for (and not drawn: the message is already in the
-   * list); messages of a burst share one request, and those that arrived during it one more, a burst later. A failed
+   * list); messages of a burst share one request, and those that arrived during it one more. A failed
    * request stays silent: the list is not at stake.
    */
   private async markRead(): Promise<void> {
@@ -169,9 +169,7 @@ export class ChatScreen extends Screen {
     this.reading = false;
     // Not read after all: the next message or the next showing asks again.
     if (!reply) this.unread = true;
-    // What came during the request is read with the next burst's mark: asked again at once, a steady stream
-    // of messages kept one request after another going and each one's fetch in a frame.
-    else if (this.unread) this.readSoon();
+    else void this.markRead();
   }
 
   override onUnload(): void {

@@ -406,49 +406,6 @@ describe('reading live messages', () => {
     }
   });
 
-  it('in a browser what came during a reading is read a burst later, not straight after it', async () => {
-    vi.useFakeTimers();
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    const frame = async () => {
-      frames.splice(0).forEach((cb) => cb(0));
-      await vi.advanceTimersByTimeAsync(0);
-      await flush();
-    };
-    try {
-      const { m, ctx, platform } = setup();
-      m.onLoad({});
-      await vi.advanceTimersByTimeAsync(0);
-      await flush();
-      let answer!: () => void;
-      platform.http.on(
-        'POST',
-        HISTORY,
-        () => new Promise((r) => (answer = () => r({ body: { code: 1, msg: '', data: { data: [] } } }))),
-      );
-      ctx.chat.messageReceived(message(6));
-      await vi.advanceTimersByTimeAsync(BURST_MS);
-      await frame();
-      expect(reads(platform)).toHaveLength(1);
-      ctx.chat.messageReceived(message(7));
-      answer();
-      await flush();
-      await frame();
-      expect(reads(platform)).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(BURST_MS);
-      await frame();
-      expect(reads(platform)).toHaveLength(2);
-      answer();
-      await flush();
-      await vi.advanceTimersByTimeAsync(BURST_MS * 2);
-      await frame();
-      expect(reads(platform)).toHaveLength(2);
-    } finally {
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
-    }
-  });
-
   it('under another page waits until the chat is shown again', async () => {
     const { m, ctx, platform } = setup();
     m.onLoad({});
